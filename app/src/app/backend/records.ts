@@ -1,0 +1,111 @@
+// Records of the booking backend, as the application reads them. The backend may send more fields.
+
+export interface UserProfile {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  cpr: string;
+  nationality: string;
+  nationalityObj?: { id: string; name: string };
+}
+
+export interface ForceUpdateAnswer {
+  forceUpdate: unknown;
+}
+
+export interface TourRoute {
+  code: string;
+  name: string;
+  img: string;
+  routeMapImage: string;
+}
+
+export interface ContactLink {
+  title: string;
+  logo: string;
+  link: string;
+}
+
+export interface ServicePageInfo {
+  about: string;
+  routes: TourRoute[];
+  seatPrice: number;
+  vatRate: number;
+  covidNote: string;
+  contacts: ContactLink[];
+  mapLink: string;
+  mapImg: string;
+  mapMsg: string;
+}
+
+export interface SlotEntry {
+  date: string;
+  guid: string;
+  name: string;
+}
+
+export type SeatId = string | number;
+
+export interface SeatEntry {
+  id: SeatId;
+  status: number;
+}
+
+export interface DraftSeat {
+  seatno: SeatId;
+  fullName: string;
+  cpr_id: string;
+}
+
+export interface RegistrationDraft {
+  slotId: string;
+  firstName: string;
+  lastName: null;
+  phone: string;
+  cpr: string;
+  email: string;
+  nationality: string;
+  amountWithVat: number;
+  isRegistered: boolean;
+  userId: string | number | null;
+  registrationId?: string;
+  seats: DraftSeat[];
+  platform: null;
+  pushToken: null;
+}
+
+export interface RegistrationAnswer {
+  message?: string;
+  regId: string;
+  createdUser: string | number | null;
+  qrcode: string;
+}
+
+export interface ReservationSeat {
+  seatno: SeatId;
+}
+
+export interface ServerReservation {
+  ticketTitle: string;
+  firstName: string;
+  tripDate: string;
+  tripTime: string;
+  statusStr: string;
+  statusStyle: string;
+  orvelTourSeats: ReservationSeat[];
+  createdOnStr: string;
+  ticketId: string;
+  qr_code: string | null;
+}
+
+export interface FaqEntry {
+  faq: string;
+  answer: string;
+}
+
+export interface InfoCard {
+  ionIcon: string;
+  title: string;
+  body: string;
+}

@@ -1,0 +1,14 @@
+import { Observable } from 'rxjs';
+
+// One opened in-app browser window. `loadStart` reports the start of every page load
+// (the address may be missing); `exit` fires once, however the window was closed.
+export interface InAppBrowserWindow {
+  readonly loadStart: Observable<{ url?: string }>;
+  readonly exit: Observable<void>;
+  show(): void;
+  close(): void;
+}
+
+export abstract class InAppBrowser {
+  abstract open(url: string, target: '_blank'): InAppBrowserWindow;
+}
