@@ -1,0 +1,92 @@
+import { test as base, expect } from '@playwright/test';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawnServer, waitForHealth } from '../scripts/workspace.mjs';
+
+export type ServerEnv = Record<string, string>;
+
+export interface RunningServer {
+  baseURL: string;
+  dataDir: string;
+}
+
+interface WorkerFixtures {
+  /** Extra settings for this file's server, e.g. `test.use({ serverEnv: { MIN_VERSION_CORDOVA: '1000' } })`. */
+  serverEnv: ServerEnv;
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  /** Every console error and uncaught page error of the test's page, in order. */
+  consoleErrors: string[];
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
+
+  // One real server per worker (and per distinct serverEnv), with its own empty data folder.
+  server: [
+    async ({ serverEnv }, use) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'orvel-e2e-data-'));
+      const port = await freePort();
+      const baseURL = `http://127.0.0.1:${port}/`;
+      const logPath = join(dataDir, 'server.log');
+      const log = createWriteStream(logPath);
+      const child = spawnServer(
+        {
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          PAYMENT_PROVIDER: 'sandbox',
+          ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
+          ...serverEnv,
+        },
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      child.stdout!.pipe(log);
+      child.stderr!.pipe(log);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      try {
+        await waitForHealth(baseURL, child);
+      } catch (err) {
+        child.kill('SIGKILL');
+        await exited;
+        const tail = (await readFile(logPath, 'utf8')).split('\n').slice(-30).join('\n');
+        throw new Error(`${(err as Error).message}\n--- server log ---\n${tail}`);
+      }
+      await use({ baseURL, dataDir });
+      child.kill('SIGTERM');
+      const stuck = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(stuck);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ server }, use) => use(server.baseURL),
+
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+});
+
+export { expect };

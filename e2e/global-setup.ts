@@ -1,0 +1,14 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appDist, ensureBuilt } from '../scripts/workspace.mjs';
+
+// The servers serve a copy of the build, so a rebuild in the shared working tree (another run, `npm start`)
+// cannot pull files from under a running test.
+export default async function globalSetup() {
+  await ensureBuilt();
+  const snapshot = await mkdtemp(join(tmpdir(), 'orvel-e2e-app-'));
+  await cp(appDist, snapshot, { recursive: true });
+  process.env.ORVEL_E2E_STATIC_DIR = snapshot;
+  return () => rm(snapshot, { recursive: true, force: true });
+}

@@ -1,0 +1,143 @@
+// What `npm start`, `npm test`, `npm run dev` and the end-to-end setup share: installing what is missing,
+// building the web application when its sources changed, finding Chromium, running a command.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const appDist = join(root, 'app', 'dist');
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Runs a command with inherited output; resolves with its exit code (1 when it could not start). */
+export function run(command, args, options = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (err) => {
+      console.error(`${command} could not start: ${err.message}`);
+      done(1);
+    });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function mustRun(command, args, what) {
+  const code = await run(command, args);
+  if (code !== 0) throw new Error(`${what} failed (exit code ${code})`);
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function newestIn(path) {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestIn(join(path, entry)));
+  return newest;
+}
+
+// npm writes node_modules/.package-lock.json on every install, so a lock file newer than it
+// means the lock changed (a pull, a new dependency) since node_modules was laid out.
+export function installIsStale() {
+  const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
+  return installed === 0 || mtime(join(root, 'package-lock.json')) > installed;
+}
+
+export async function ensureInstalled() {
+  if (!installIsStale()) return;
+  console.log('Installing dependencies (npm ci) ...');
+  await mustRun(npm, ['ci', '--no-audit', '--no-fund'], 'npm ci');
+}
+
+const appSources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+
+export function buildIsStale() {
+  const built = mtime(join(appDist, 'index.html'));
+  const newestSource = Math.max(...appSources.map((p) => newestIn(join(root, 'app', p))), mtime(join(root, 'package-lock.json')));
+  return built === 0 || newestSource > built;
+}
+
+// Several test runs may share one working tree; the lock keeps two builds from writing app/dist at once.
+async function withBuildLock(work) {
+  const lock = join(root, 'app', '.angular', 'build.lock');
+  mkdirSync(join(root, 'app', '.angular'), { recursive: true });
+  for (let waited = 0; ; waited += 500) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // A lock older than any build is left over from a killed run.
+      if (Date.now() - mtime(lock) > 10 * 60_000) rmSync(lock, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+export function ensureBuilt() {
+  return withBuildLock(async () => {
+    if (!buildIsStale()) return;
+    console.log('Building the web application (npm run build -w app) ...');
+    const started = new Date();
+    await mustRun(npm, ['run', 'build', '-w', 'app'], 'Building the web application');
+    // Stamped with the start time, so a source saved during the build still counts as newer.
+    utimesSync(join(appDist, 'index.html'), started, started);
+  });
+}
+
+/** Chromium from CHROMIUM_PATH, else the first chromium or chromium-browser on PATH; null when none. */
+export function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  return candidates.find((path) => {
+    try {
+      accessSync(path, constants.X_OK);
+      return statSync(path).isFile();
+    } catch {
+      return false;
+    }
+  }) ?? null;
+}
+
+/** Starts the server (what `npm start -w server` runs) as one node process, so a signal reaches it directly. */
+export function spawnServer(env, options = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, STATIC_DIR: appDist, ...env },
+    ...options,
+  });
+}
+
+/** Resolves once GET /healthz answers 2xx; rejects when the server exits first or after the time limit. */
+export async function waitForHealth(baseURL, child, timeoutMs = 60_000) {
+  let exited = null;
+  child.once('exit', (code, signal) => (exited = signal ?? code));
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (exited !== null) throw new Error(`the server exited (${exited}) before it answered /healthz`);
+    try {
+      const answer = await fetch(new URL('/healthz', baseURL));
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the server did not answer ${baseURL}healthz within ${timeoutMs / 1000} s`);
+}
