@@ -1,0 +1,86 @@
+// npm run bench [-- name-prefix ...]: every figure as one JSON line, the set in bench/results/latest.json.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { apiRatios } from './figures/api-ratio.mjs';
+import { appSize } from './figures/app-size.mjs';
+import { badInput } from './figures/bad-input.mjs';
+import { draftsOversold } from './figures/drafts.mjs';
+import { faultsLost } from './figures/faults.mjs';
+import { lighthousePerformance } from './figures/lighthouse.mjs';
+import { productionBuild } from './lib/app-build.mjs';
+import { root } from './lib/server-process.mjs';
+
+const work = await mkdtemp(join(tmpdir(), 'bench-'));
+let build;
+
+const groups = [
+  {
+    names: ['app.initial.gzip', 'app.lazy.chunks'],
+    minutes: 5,
+    async run() {
+      build = await productionBuild(join(work, 'dist'));
+      process.env.STATIC_DIR = build.dist;
+      const [initial, lazy] = await appSize({ dist: build.dist });
+      return [{ ...initial, build: build.source, ...(build.buildError ? { buildError: build.buildError } : {}), cliReported: build.cliInitialTransfer }, lazy];
+    },
+  },
+  { names: ['api.seats.ratio', 'api.slots.ratio', 'api.pageinfo.ratio'], minutes: 3, run: () => apiRatios() },
+  { names: ['drafts.oversold'], minutes: 3, run: () => draftsOversold() },
+  { names: ['faults.lost'], minutes: 2, run: () => faultsLost() },
+  { names: ['badinput.5xx'], minutes: 2, run: () => badInput() },
+  { names: ['app.lighthouse.performance'], minutes: 3, run: () => lighthousePerformance() },
+];
+
+// The CLI's estimated transfer size is what the 165 kB first-screen bar was set in (see README).
+const bars = {
+  'api.seats.ratio': { min: 0.6 },
+  'api.slots.ratio': { min: 0.6 },
+  'api.pageinfo.ratio': { min: 0.6 },
+  'drafts.oversold': { max: 0 },
+  'faults.lost': { max: 0 },
+  'badinput.5xx': { max: 0 },
+  'app.initial.gzip': { max: 165000, field: 'cliEstimate' },
+  'app.lighthouse.performance': { min: 0.9 },
+};
+
+function judged(figure) {
+  const bar = bars[figure.name];
+  if (!bar || figure.error || figure.skipped) return figure;
+  const measured = figure[bar.field ?? 'value'];
+  let met = bar.min !== undefined ? measured >= bar.min : measured <= bar.max;
+  if (figure.name === 'faults.lost') met &&= figure.heldTwice === 0 && figure.integrity === 'ok';
+  if (figure.name === 'badinput.5xx') met &&= figure.healthz === 200 && figure.tried >= 500 && figure.leaks === 0;
+  const text = bar.min !== undefined ? `>= ${bar.min}` : `<= ${bar.max}`;
+  return { ...figure, bar: bar.field ? `${bar.field} ${text}` : text, met };
+}
+
+function withTimeout(promise, minutes) {
+  let timer;
+  const limit = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`gave up after ${minutes} min`)), minutes * 60000);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+const wanted = process.argv.slice(2);
+const results = [];
+for (const group of groups) {
+  if (wanted.length && !group.names.some((n) => wanted.some((w) => n.startsWith(w)))) continue;
+  let figures;
+  try {
+    figures = await withTimeout(group.run(), group.minutes);
+  } catch (error) {
+    figures = group.names.map((name) => ({ name, error: String(error?.message ?? error).split('\n').slice(0, 6).join(' | ') }));
+  }
+  for (const figure of figures.map(judged)) {
+    results.push(figure);
+    console.log(JSON.stringify(figure));
+  }
+}
+
+const dir = join(root, 'bench/results');
+await mkdir(dir, { recursive: true });
+await writeFile(join(dir, 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), node: process.version, figures: results }, null, 2)}\n`);
+await rm(work, { recursive: true, force: true });
+process.exit(results.some((f) => f.error) ? 1 : 0);
