@@ -50,6 +50,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         {
           PORT: String(port),
           DATA_DIR: dataDir,
+          HOST: '127.0.0.1',
           PAYMENT_PROVIDER: 'sandbox',
           ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
           ...serverEnv,
