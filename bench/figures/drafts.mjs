@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresSeatCheck, sqliteSeatCheck } from '../lib/live-seats.mjs';
 import { openPostgres } from '../lib/postgres.mjs';
 import { draftBody, getJson, pay, postDraft, sampleIds, seeded } from '../lib/sample.mjs';
 import { startServer } from '../lib/server-process.mjs';
@@ -28,10 +29,11 @@ async function wave(servers, info, slotId, layout, count, random) {
   return { seconds, counts, accepted: results.filter((r) => r.created) };
 }
 
-async function contest(servers, drafts) {
+async function contest(servers, drafts, tableCheck) {
   const { info, slots } = await sampleIds(servers[0].url);
   const slotId = slots[1].guid;
-  const layout = (await getJson(`${servers[0].url}/api/availableSeats?slotId=${encodeURIComponent(slotId)}`)).map((s) => s.id);
+  const before = await getJson(`${servers[0].url}/api/availableSeats?slotId=${encodeURIComponent(slotId)}`);
+  const layout = before.map((s) => s.id);
   const random = seeded(20240611);
 
   const first = await wave(servers, info, slotId, layout, drafts, random);
@@ -40,7 +42,8 @@ async function contest(servers, drafts) {
   // A second wave against seats that are now sold or held: any acceptance here that overlaps is a double sale.
   const second = await wave(servers, info, slotId, layout, drafts, random);
 
-  const claims = new Map();
+  // Seats sold before the run (the sample data sells some) count as claimed once already.
+  const claims = new Map(before.filter((s) => s.status === 2).map((s) => [s.id, 1]));
   for (const r of [...first.accepted, ...second.accepted]) {
     for (const seat of r.body.seats) claims.set(seat.seatno, (claims.get(seat.seatno) ?? 0) + 1);
   }
@@ -51,8 +54,12 @@ async function contest(servers, drafts) {
     const seats = await getJson(`${server.url}/api/availableSeats?slotId=${encodeURIComponent(slotId)}`);
     for (const s of seats) if ((s.status === 2) !== claims.has(s.id)) mismatch++;
   }
+  const tables = await tableCheck();
   return {
-    value: twice,
+    value: Math.max(twice, tables.doubleClaims),
+    answeredTwice: twice,
+    tableDoubleClaims: tables.doubleClaims,
+    tableUnheldSeats: tables.unheld,
     unit: 'seats',
     drafts: drafts * 2,
     accepted: first.accepted.length + second.accepted.length,
@@ -68,12 +75,13 @@ async function contest(servers, drafts) {
 }
 
 async function onEngine(engine, env, dataDir, drafts) {
+  const tableCheck = async () => (env.DATABASE_URL ? postgresSeatCheck(env.DATABASE_URL) : sqliteSeatCheck(join(dataDir, 'orvel.sqlite')));
   const servers = [];
   try {
     // The second process starts once the first has migrated and seeded the database.
     servers.push(await startServer({ dataDir, env, label: `${engine}-a` }));
     servers.push(await startServer({ dataDir, env, label: `${engine}-b` }));
-    return { name: 'drafts.oversold', engine, ...(await contest(servers, drafts)) };
+    return { name: 'drafts.oversold', engine, ...(await contest(servers, drafts, tableCheck)) };
   } finally {
     for (const s of servers) await s.stop();
   }

@@ -1,14 +1,9 @@
-import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sqliteSeatCheck } from '../lib/live-seats.mjs';
 import { draftBody, getJson, pay, postDraft, sampleIds, seeded } from '../lib/sample.mjs';
 import { startServer } from '../lib/server-process.mjs';
-
-function sqliteFiles(dataDir) {
-  return readdirSync(dataDir).filter((f) => /\.(db|sqlite3?)$/.test(f)).map((f) => join(dataDir, f));
-}
 
 // Drafts and payments from many clients at once until the server stops answering.
 async function burst(base, info, slotIds, layout, { workers, until }) {
@@ -74,41 +69,40 @@ export async function faultsLost({ killAfterPaid = 40, maxMs = 4000 } = {}) {
       },
     });
 
-    const files = sqliteFiles(dataDir);
-    const integrity = files.map((file) => {
-      const db = new Database(file);
-      try {
-        return db.pragma('integrity_check', { simple: true });
-      } finally {
-        db.close();
-      }
-    });
+    // Checked on the file as the crash left it, before the restarted server touches it.
+    const tables = sqliteSeatCheck(join(dataDir, 'orvel.sqlite'));
 
     server = await startServer({ dataDir, label: 'after-kill' });
-    let lost = 0;
-    for (const b of paid) {
-      const answer = await getJson(`${server.url}/api/verifyPaid/${encodeURIComponent(b.regId)}`);
-      if (answer !== true) lost++;
-    }
-    let unbooked = 0;
+    // A payment is lost when it is no longer paid, or when a seat it bought shows as free again.
+    const booked = new Map();
     for (const slotId of slotIds) {
       const seats = await getJson(`${server.url}/api/availableSeats?slotId=${encodeURIComponent(slotId)}`);
-      const booked = new Set(seats.filter((s) => s.status === 2).map((s) => s.id));
-      for (const b of paid) if (b.slotId === slotId) unbooked += b.seats.filter((s) => !booked.has(s)).length;
+      booked.set(slotId, new Set(seats.filter((s) => s.status === 2).map((s) => s.id)));
+    }
+    let unpaid = 0;
+    let freed = 0;
+    for (const b of paid) {
+      const answer = await getJson(`${server.url}/api/verifyPaid/${encodeURIComponent(b.regId)}`);
+      const seatsKept = b.seats.every((s) => booked.get(b.slotId).has(s));
+      if (answer !== true) unpaid++;
+      else if (!seatsKept) freed++;
     }
     return [
       {
         name: 'faults.lost',
-        value: lost + unbooked,
+        value: unpaid + freed,
         unit: 'payments',
         paidBeforeKill: paid.length,
         heldBeforeKill: held.length,
         inFlightAtKill: kill.requests,
         killedAfterMs: kill.afterMs,
-        lostPayments: lost,
-        paidSeatsShownFree: unbooked,
-        heldTwice: overlaps(held),
-        integrity: integrity.length ? integrity.join(',') : 'no sqlite file found',
+        notPaidAfterRestart: unpaid,
+        seatsFreedAfterRestart: freed,
+        heldTwice: Math.max(overlaps(held), tables.doubleClaims),
+        answeredHeldTwice: overlaps(held),
+        tableDoubleClaims: tables.doubleClaims,
+        tableUnheldSeats: tables.unheld,
+        integrity: tables.integrity,
       },
     ];
   } finally {
