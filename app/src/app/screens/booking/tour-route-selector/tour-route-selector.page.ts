@@ -1,4 +1,21 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { AppGlobals } from '../../../core/app-globals';
+import { SlotEntry } from '../../../backend/records';
+import { isoDay, localMidnight, longDateText } from '../tour-date';
+
+export interface SlotTime {
+  time: string;
+  id: string;
+}
+
+export interface SlotDate {
+  date: string;
+  times: SlotTime[];
+}
 
 @Component({
   selector: 'app-tour-route-selector',
@@ -6,4 +23,115 @@ import { Component } from '@angular/core';
   styleUrls: ['./tour-route-selector.page.scss'],
   standalone: false,
 })
-export class TourRouteSelectorPage {}
+export class TourRouteSelectorPage implements OnInit {
+  private readonly http = inject(HttpClient);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  protected readonly globals = inject(AppGlobals);
+
+  id = '';
+  price = '';
+  vat = '';
+  covidNote = '';
+  slots: SlotDate[] = [];
+  dates: string[] = [];
+  times: SlotTime[] = [];
+  selectedDate?: Date;
+  selectedTime?: SlotTime;
+  isReadyCalendar = false;
+  locale = 'default';
+  readonly direction = this.globals.direction;
+  readonly textAlign = this.globals.textAlign;
+
+  /** The calendar hands each day as "yyyy-MM-dd"; it may be chosen when its local midnight is a slot day. */
+  readonly filterDates = (day: string): boolean => this.dates.includes(longDateText(localMidnight(day.slice(0, 10))));
+
+  ngOnInit(): void {
+    const params = this.route.snapshot.queryParamMap;
+    this.id = params.get('id') ?? '';
+    this.price = params.get('price') ?? '';
+    this.vat = params.get('vat') ?? '';
+    this.covidNote = params.get('covidNote') ?? '';
+    this.getSlots();
+    if (this.translate.getCurrentLang() === 'ar') this.arLocale();
+  }
+
+  getSlots(): void {
+    this.http.get<SlotEntry[] | null>(`${this.globals.ApiUrl}getSlots?routeCode=${encodeURIComponent(this.id)}`).subscribe({
+      next: (answer) => {
+        if (answer === null || answer === undefined) return;
+        this.groupSlots(Array.isArray(answer) ? answer : []);
+        this.isReadyCalendar = true;
+      },
+      error: (err: unknown) => {
+        console.error('loading the slots failed', err);
+        this.isReadyCalendar = true;
+      },
+    });
+  }
+
+  arLocale(): void {
+    this.locale = 'ar-AR';
+  }
+
+  selectDate(day: Date): void {
+    this.selectedDate = day;
+    const key = isoDay(day);
+    this.times = this.slots.find((slot) => slot.date === key)?.times ?? [];
+  }
+
+  selectTime(time: SlotTime): void {
+    this.selectedTime = time;
+    void this.openNoteAlert();
+  }
+
+  async openNoteAlert(): Promise<void> {
+    const agree = this.translate.instant('generic.iAgree');
+    const alert = await this.alerts.create({
+      cssClass: this.globals.alertClass('note-alert-class'),
+      message: this.covidNote,
+      buttons: [{ text: agree, handler: () => this.seatSelectorPage() }],
+    });
+    await alert.present();
+  }
+
+  seatSelectorPage(): void {
+    this.router
+      .navigate(['seat-selector'], {
+        relativeTo: this.route,
+        queryParams: {
+          id: this.id,
+          price: this.price,
+          vat: this.vat,
+          date: this.selectedDate ? longDateText(this.selectedDate) : '',
+          time: this.selectedTime?.time ?? '',
+          timeId: this.selectedTime?.id ?? '',
+        },
+      })
+      .catch((err: unknown) => console.error('opening the seat selection failed', err));
+  }
+
+  /** The calendar's value as the local midnight of its day. */
+  protected chooseDay(value: string | string[] | null | undefined): void {
+    const day = Array.isArray(value) ? value[0] : value;
+    if (day) this.selectDate(localMidnight(day.slice(0, 10)));
+  }
+
+  protected get calendarValue(): string | undefined {
+    return this.selectedDate ? isoDay(this.selectedDate) : undefined;
+  }
+
+  // Two passes: days in order of first appearance, then each entry's time under its day.
+  private groupSlots(answer: SlotEntry[]): void {
+    this.slots = [];
+    for (const entry of answer) {
+      if (!this.slots.some((slot) => slot.date === entry.date)) this.slots.push({ date: entry.date, times: [] });
+    }
+    for (const entry of answer) {
+      this.slots.find((slot) => slot.date === entry.date)?.times.push({ id: entry.guid, time: entry.name });
+    }
+    this.dates = this.slots.map((slot) => longDateText(localMidnight(slot.date)));
+  }
+}

@@ -1,0 +1,25 @@
+import { formatDate } from '@angular/common';
+
+// The chosen day travels as the engine's long date-time text, "Www Mmm DD YYYY 00:00:00 GMT+hhmm (Zone)",
+// which Date.parse is required to read back exactly, offset included.
+
+export function longDateText(moment: Date): string {
+  return moment.toString();
+}
+
+/** Local midnight of a "yyyy-MM-dd" text; out-of-range parts carry over, a non-number part gives an invalid date. */
+export function localMidnight(isoDay: string): Date {
+  const [year, month, day] = isoDay.split('-').map((part) => (part.trim() === '' ? NaN : Number(part)));
+  return new Date(year, month - 1, day);
+}
+
+/** "yyyy-MM-dd" of a moment in local time, Western digits. */
+export function isoDay(moment: Date): string {
+  return formatDate(moment, 'yyyy-MM-dd', 'en-US');
+}
+
+/** "dd/MM/yyyy" of a long date-time text, or "" when the text is not a date-time. */
+export function ticketDay(text: string | null | undefined): string {
+  const time = Date.parse(text ?? '');
+  return Number.isNaN(time) ? '' : formatDate(time, 'dd/MM/yyyy', 'en-US');
+}
