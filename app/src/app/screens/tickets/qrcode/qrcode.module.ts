@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { QRCodeComponent } from 'angularx-qrcode';
 import { QrcodePage } from './qrcode.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, RouterModule.forChild([{ path: '', component: QrcodePage }])],
+  imports: [IonContent, IonButton, QRCodeComponent, TranslatePipe, RouterModule.forChild([{ path: '', component: QrcodePage }])],
   declarations: [QrcodePage],
 })
 export class QrcodePageModule {}

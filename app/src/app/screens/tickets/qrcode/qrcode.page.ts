@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
 
 @Component({
   selector: 'app-qrcode',
@@ -6,4 +7,13 @@ import { Component } from '@angular/core';
   styleUrls: ['./qrcode.page.scss'],
   standalone: false,
 })
-export class QrcodePage {}
+export class QrcodePage {
+  private readonly modal = inject(ModalController);
+
+  @Input() qrcode?: string | null;
+  @Input() registrationNo?: string;
+
+  dismiss(): void {
+    this.modal.dismiss({ dismissed: true }).catch((err: unknown) => console.error('closing the ticket failed', err));
+  }
+}

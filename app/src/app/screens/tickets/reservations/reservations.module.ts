@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ReservationsPage } from './reservations.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, RouterModule.forChild([{ path: '', component: ReservationsPage }])],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, TranslatePipe, RouterModule.forChild([{ path: '', component: ReservationsPage }])],
   declarations: [ReservationsPage],
 })
 export class ReservationsPageModule {}

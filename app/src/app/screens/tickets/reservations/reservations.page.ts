@@ -1,4 +1,11 @@
-import { Component } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { ModalController, ViewWillEnter } from '@ionic/angular/standalone';
+import { ReservationSeat, ServerReservation } from '../../../backend/records';
+import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
+import { QrcodePage } from '../qrcode/qrcode.page';
+
+export type ShownReservation = ServerReservation & { seatsStr: string };
 
 @Component({
   selector: 'app-reservations',
@@ -6,4 +13,59 @@ import { Component } from '@angular/core';
   styleUrls: ['./reservations.page.scss'],
   standalone: false,
 })
-export class ReservationsPage {}
+export class ReservationsPage implements ViewWillEnter {
+  private readonly globals = inject(AppGlobals);
+  private readonly http = inject(HttpClient);
+  private readonly modals = inject(ModalController);
+
+  reservations: ShownReservation[] = [];
+  userId: UserId | null = this.globals.userId;
+  noUserId = this.userId === null;
+  apiCalled = false;
+  direction: Direction = this.globals.direction;
+  textAlign = this.globals.textAlign;
+
+  ionViewWillEnter(): void {
+    // The id is taken on every entry, not only at creation: a user who opened this tab before their
+    // first booking must see the ticket they have just paid for.
+    this.userId = this.globals.userId;
+    this.noUserId = this.userId === null;
+    if (this.globals.isLangInvalidated) {
+      this.direction = this.globals.direction;
+      this.textAlign = this.globals.textAlign;
+    }
+    this.load2();
+  }
+
+  load2(): void {
+    if (this.noUserId) return;
+    this.apiCalled = false;
+    const url = `${this.globals.ApiUrl}getReservations?appUserId=${encodeURIComponent(String(this.userId))}&getSeats=true`;
+    this.http.get<ServerReservation[]>(url).subscribe({
+      next: (answer) => {
+        this.apiCalled = true;
+        const list = Array.isArray(answer) ? answer : [];
+        console.log('reservations', answer);
+        this.reservations = list.map((reservation) => {
+          const orvelTourSeats = reservation.orvelTourSeats ?? [];
+          return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
+        });
+      },
+      error: (err: unknown) => console.error('loading the reservations failed', err),
+    });
+  }
+
+  async show(qrcode: string | null, registrationNo: string): Promise<void> {
+    const modal = await this.modals.create({
+      component: QrcodePage,
+      componentProps: { qrcode, registrationNo },
+      cssClass: 'qrcode-modal-class',
+    });
+    await modal.present();
+  }
+}
+
+/** The seat numbers in list order, joined with ", ". */
+export function seatsStr(seats: ReservationSeat[]): string {
+  return seats.map((seat) => seat.seatno).join(', ');
+}

@@ -1,0 +1,71 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/standalone';
+import { QRCodeComponent } from 'angularx-qrcode';
+import { provideTestTranslations } from '../../../core/testing/test-providers';
+import { QrcodePageModule } from './qrcode.module';
+import { QrcodePage } from './qrcode.page';
+
+describe('QrcodePage', () => {
+  let fixture: ComponentFixture<QrcodePage>;
+  let dismiss: ReturnType<typeof vi.fn>;
+
+  function show(qrcode: string | null | undefined, lang: 'en' | 'ar' = 'en'): HTMLElement {
+    dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      imports: [QrcodePageModule],
+      providers: [provideRouter([]), provideTestTranslations(lang), { provide: ModalController, useValue: { dismiss } }],
+    });
+    fixture = TestBed.createComponent(QrcodePage);
+    fixture.componentRef.setInput('qrcode', qrcode);
+    fixture.componentRef.setInput('registrationNo', 'OT-1042');
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const renderer = () => fixture.debugElement.query(By.directive(QRCodeComponent))?.componentInstance as QRCodeComponent | undefined;
+
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each([undefined, null, ''])('shows the fallback text and no registration line for %j', (qrcode) => {
+    const view = show(qrcode);
+    expect(view.textContent).toContain('No QR Code is available for this ticket!');
+    expect(view.textContent).not.toContain('Reg. ID');
+    expect(renderer()).toBeUndefined();
+  });
+
+  it('draws the payload with the ticket settings and shows the registration number under it', () => {
+    const view = show('OT-1042.sig');
+    const qr = renderer()!;
+    expect(qr.qrdata).toBe('OT-1042.sig');
+    expect(qr.width).toBe(220);
+    expect(qr.errorCorrectionLevel).toBe('M');
+    expect(qr.margin).toBe(2);
+    expect(qr.colorLight).toBe('#ffd23d');
+    expect(qr.colorDark).toBe('#000000ff');
+    expect(view.querySelector('.reg-id')?.textContent).toBe('Reg. ID \u00a0OT-1042');
+    expect(view.textContent).not.toContain('No QR Code is available');
+  });
+
+  it('passes the text "null" to the renderer, which refuses it, and still shows the registration line', async () => {
+    const view = show('null');
+    await fixture.whenStable();
+    expect(renderer()!.qrdata).toBe('null');
+    expect(view.querySelector('.reg-id')?.textContent).toContain('OT-1042');
+    expect(view.querySelector('qrcode canvas')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Error generating QR Code'), expect.anything());
+  });
+
+  it('shows the label and button in Arabic while the fallback stays English', () => {
+    const arabic = show('', 'ar');
+    expect(arabic.querySelector('ion-button')?.textContent?.trim()).toBe('إغلق');
+    expect(arabic.textContent).toContain('No QR Code is available for this ticket!');
+  });
+
+  it('closes itself handing back dismissed', () => {
+    const view = show('OT-1042.sig');
+    view.querySelector<HTMLElement>('ion-button')!.click();
+    expect(dismiss).toHaveBeenCalledWith({ dismissed: true });
+  });
+});

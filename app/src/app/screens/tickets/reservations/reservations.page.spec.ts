@@ -1,0 +1,229 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/standalone';
+import { ServerReservation } from '../../../backend/records';
+import { AppGlobals } from '../../../core/app-globals';
+import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
+import { QrcodePage } from '../qrcode/qrcode.page';
+import { ReservationsPageModule } from './reservations.module';
+import { ReservationsPage, seatsStr } from './reservations.page';
+
+function reservation(ticketId: string, seats: (string | number)[]): ServerReservation {
+  return {
+    ticketTitle: `Tour ${ticketId}`,
+    firstName: 'Sara Ali',
+    tripDate: '2025-06-02',
+    tripTime: '10:00 AM',
+    statusStr: 'Paid',
+    statusStyle: 'color: green',
+    orvelTourSeats: seats.map((seatno) => ({ seatno })),
+    createdOnStr: '2025-06-01 09:12',
+    ticketId,
+    qr_code: `QR-${ticketId}`,
+  };
+}
+
+describe('ReservationsPage', () => {
+  let globals: AppGlobals;
+  let http: HttpTestingController;
+  let modals: { create: ReturnType<typeof vi.fn> };
+  let present: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<ReservationsPage>;
+  let page: ReservationsPage;
+
+  function setUp(lang: 'en' | 'ar' = 'en'): void {
+    present = vi.fn().mockResolvedValue(undefined);
+    modals = { create: vi.fn().mockResolvedValue({ present }) };
+    TestBed.configureTestingModule({
+      imports: [ReservationsPageModule],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestTranslations(lang),
+        provideCoreFakes(),
+        { provide: ModalController, useValue: modals },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    globals = TestBed.inject(AppGlobals);
+    globals.userId = 'u-1';
+  }
+
+  function create(): void {
+    fixture = TestBed.createComponent(ReservationsPage);
+    page = fixture.componentInstance;
+  }
+
+  function enter(): void {
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const request = (userId = 'u-1') => http.expectOne(`/api/getReservations?appUserId=${userId}&getSeats=true`);
+  const emptyText = () => element().querySelector('.no-res')?.textContent?.trim() ?? null;
+  const cards = () => Array.from(element().querySelectorAll<HTMLElement>('ion-card'));
+  const answer = (req: TestRequest, body: ServerReservation[]) => {
+    req.flush(body);
+    fixture.detectChanges();
+  };
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  it('without a user id shows the empty text and asks nothing', () => {
+    setUp();
+    globals.userId = null;
+    create();
+    enter();
+    http.expectNone(() => true);
+    expect(emptyText()).toBe("You don't have any reservations currently");
+  });
+
+  it('lists the answer in its order with the card texts and the seat line', () => {
+    setUp();
+    create();
+    enter();
+    answer(request(), [reservation('T-2', [3, 4, 7]), reservation('T-1', ['12'])]);
+
+    expect(emptyText()).toBeNull();
+    const [first, second] = cards().map((card) => card.textContent ?? '');
+    expect(cards().length).toBe(2);
+    expect(first).toContain('Tour T-2');
+    expect(second).toContain('Tour T-1');
+    for (const shown of ['Sara Ali', '2025-06-02', '10:00 AM [Bahrain Time]', ' TRIP DATE ', ' TICKET STATUS ', ' BOARDING PASS ']) {
+      expect(first).toContain(shown);
+    }
+    expect(first).toContain('3\u00a0seats');
+    expect(first).toContain('3, 4, 7');
+    expect(first).toContain(' purchased on 2025-06-01 09:12 Bahrain Time ');
+    expect(second).toContain('1\u00a0seats');
+    const status = cards()[0].querySelector<HTMLElement>('.status')!;
+    expect(status.textContent).toBe('Paid');
+    expect(status.style.color).toBe('green');
+  });
+
+  it('puts the user id into the address encoded, under the base address of the moment', () => {
+    setUp();
+    globals.userId = 'a b+c/d';
+    create();
+    globals.ApiUrl = 'https://backend.example/api/';
+    enter();
+    answer(http.expectOne('https://backend.example/api/getReservations?appUserId=a%20b%2Bc%2Fd&getSeats=true'), []);
+  });
+
+  it('keeps the list and hides the empty text when a later request fails', () => {
+    setUp();
+    create();
+    enter();
+    answer(request(), [reservation('T-1', [1])]);
+    enter();
+    request().flush('down', { status: 500, statusText: 'Server Error' });
+    fixture.detectChanges();
+
+    expect(cards().length).toBe(1);
+    expect(page.apiCalled).toBe(false);
+    expect(emptyText()).toBeNull();
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('keeps the old cards while a new request is out, then replaces them', () => {
+    setUp();
+    create();
+    enter();
+    answer(request(), [reservation('T-1', [1])]);
+    enter();
+    const pending = request();
+    expect(cards().length).toBe(1);
+    answer(pending, [reservation('T-1', [1]), reservation('T-2', [2])]);
+    expect(cards().length).toBe(2);
+  });
+
+  it('hides the empty text while a request is out and shows it again for another empty answer', () => {
+    setUp();
+    create();
+    enter();
+    answer(request(), []);
+    expect(emptyText()).not.toBeNull();
+
+    enter();
+    const pending = request();
+    expect(emptyText()).toBeNull();
+    answer(pending, []);
+    expect(emptyText()).not.toBeNull();
+  });
+
+  it('asks for the list once the session has a user id, even when the tab was first shown without one', () => {
+    setUp();
+    globals.userId = null;
+    create();
+    enter();
+    expect(emptyText()).not.toBeNull();
+
+    globals.userId = 'u-1';
+    enter();
+    answer(request(), [reservation('T-9', [5, 6])]);
+    expect(emptyText()).toBeNull();
+    expect(cards()[0].textContent).toContain('5, 6');
+  });
+
+  it('shows a reservation without a seat list with no seats', () => {
+    setUp();
+    create();
+    enter();
+    const { orvelTourSeats: _, ...withoutSeats } = reservation('T-3', []);
+    answer(request(), [withoutSeats as ServerReservation]);
+    expect(cards()[0].textContent).toContain('0\u00a0seats');
+  });
+
+  it('takes the direction again on entry only after a language change, keeping the card labels English', () => {
+    setUp('ar');
+    create();
+    globals.setDirectionVar('ar');
+    enter();
+    answer(request(), [reservation('T-1', [1])]);
+    expect(page.direction).toBe('ltr');
+
+    globals.isLangInvalidated = true;
+    enter();
+    answer(request(), [reservation('T-1', [1])]);
+    const toolbar = element().querySelector<HTMLElement>('ion-toolbar')!;
+    expect(toolbar.getAttribute('dir')).toBe('rtl');
+    expect(toolbar.style.textAlign).toBe('right');
+    expect(toolbar.textContent).toContain('حجوزاتك');
+    expect(cards()[0].textContent).toContain(' TRIP DATE ');
+  });
+
+  it('opens the ticket of a tapped card as a modal', async () => {
+    setUp();
+    create();
+    enter();
+    answer(request(), [reservation('T-1', [1]), reservation('T-2', [2])]);
+    cards()[1].click();
+    await fixture.whenStable();
+
+    expect(modals.create).toHaveBeenCalledWith({
+      component: QrcodePage,
+      componentProps: { qrcode: 'QR-T-2', registrationNo: 'T-2' },
+      cssClass: 'qrcode-modal-class',
+    });
+    expect(present).toHaveBeenCalled();
+  });
+});
+
+describe('seatsStr', () => {
+  it.each([
+    [[3, 4, 7], '3, 4, 7'],
+    [['12'], '12'],
+    [[], ''],
+  ])('joins %j as "%s"', (seats, expected) => {
+    expect(seatsStr(seats.map((seatno) => ({ seatno })))).toBe(expected);
+  });
+});
