@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
+import { apiUrl } from '../../../backend/api-url';
 import { SlotEntry } from '../../../backend/records';
 import { isoDay, localMidnight, longDateText } from '../tour-date';
 
@@ -59,7 +60,7 @@ export class TourRouteSelectorPage implements OnInit {
   }
 
   getSlots(): void {
-    this.http.get<SlotEntry[] | null>(`${this.globals.ApiUrl}getSlots?routeCode=${encodeURIComponent(this.id)}`).subscribe({
+    this.http.get<SlotEntry[] | null>(apiUrl(this.globals.ApiUrl, 'getSlots', { routeCode: this.id })).subscribe({
       next: (answer) => {
         if (answer === null || answer === undefined) return;
         this.groupSlots(Array.isArray(answer) ? answer : []);

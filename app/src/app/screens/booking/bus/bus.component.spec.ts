@@ -1,0 +1,128 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/standalone';
+import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
+import { SeatEntry, SeatId } from '../../../backend/records';
+import { BusComponent } from './bus.component';
+import { BusModule } from './bus.module';
+
+const seats = (count: number, status = 1): SeatEntry[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, status }));
+
+function setUp(lang: 'en' | 'ar' = 'en', selections: SeatId[] = []) {
+  const alerts = { created: [] as any[], create: async (options: any) => (alerts.created.push(options), { present: async () => {} }) };
+  TestBed.configureTestingModule({
+    imports: [BusModule],
+    providers: [
+      ...provideCoreFakes(),
+      provideTestTranslations(lang),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  const fixture = TestBed.createComponent(BusComponent);
+  fixture.componentRef.setInput('slotId', 'slot/1');
+  fixture.componentRef.setInput('selections', selections);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const answer = (body: object | null) => {
+    http.expectOne('/api/availableSeats?slotId=slot%2F1').flush(body);
+    fixture.detectChanges();
+  };
+  const el = fixture.nativeElement as HTMLElement;
+  // Each row as its cells: the seat number, "|" for the aisle, "_" for an empty place.
+  const rows = () =>
+    [...el.querySelectorAll('.bus-row')].map((row) =>
+      [...row.children].map((cell) => (cell.classList.contains('aisle') ? '|' : cell.classList.contains('seat-gap') ? '_' : cell.textContent!.trim())),
+    );
+  const seat = (id: SeatId) => [...el.querySelectorAll<HTMLElement>('.seat')].find((cell) => cell.textContent!.trim() === String(id))!;
+  return { fixture, http, alerts, answer, rows, seat, component: fixture.componentInstance };
+}
+
+describe('BusComponent', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each([
+    { count: 10, expected: [['1', '2', '|', '3', '4'], ['5', '6', '|', '7', '8'], ['9', '10', '|']] },
+    { count: 1, expected: [['1']] },
+    { count: 3, expected: [['1', '2', '|', '3']] },
+    { count: 0, expected: [] },
+  ])('$count seats are drawn in rows of four with the aisle after the second', ({ count, expected }) => {
+    const { answer, rows } = setUp();
+    answer(seats(count));
+    expect(rows()).toEqual(expected);
+  });
+
+  it('keeps the place of a seat of another status empty, the aisle still after it, in answer order', () => {
+    const { answer, rows } = setUp();
+    answer([
+      { id: 12, status: 1 },
+      { id: 3, status: 3 },
+      { id: 'B7', status: 2 },
+      { id: 1, status: 1 },
+    ]);
+    expect(rows()).toEqual([['12', '_', '|', 'B7', '1']]);
+  });
+
+  it.each([null, { seats: [] }])('an answer of %j draws no rows', (body) => {
+    const { answer, rows } = setUp();
+    answer(body);
+    expect(rows()).toEqual([]);
+  });
+
+  it('a failed request leaves the body empty with the header still there', () => {
+    const { http, fixture, rows } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    http.expectOne('/api/availableSeats?slotId=slot%2F1').flush('down', { status: 503, statusText: 'Unavailable' });
+    fixture.detectChanges();
+    expect(rows()).toEqual([]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.bus-header')!.textContent).toContain('Select your seat');
+  });
+
+  it('marks the main seat, other selected seats and available ones, comparing ids exactly', () => {
+    const { answer, fixture } = setUp('en', [7, 12]);
+    answer([
+      { id: 7, status: 1 },
+      { id: '7', status: 1 },
+      { id: 12, status: 1 },
+      { id: 3, status: 1 },
+      { id: 13, status: 2 },
+    ]);
+    const classes = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.seat')].map((cell) => cell.className);
+    expect(classes).toEqual(['seat seat-selected-main', 'seat seat-available', 'seat seat-selected', 'seat seat-available', 'seat seat-booked']);
+  });
+
+  it('follows the host selections at every redraw', () => {
+    const { answer, seat, fixture } = setUp('en', []);
+    answer(seats(4));
+    expect(seat(2).className).toBe('seat seat-available');
+    fixture.componentRef.setInput('selections', [2]);
+    fixture.detectChanges();
+    expect(seat(2).className).toBe('seat seat-selected-main');
+  });
+
+  it('reports a tap on an available or selected seat with its id', () => {
+    const { answer, seat, component } = setUp('en', [2]);
+    answer(seats(4));
+    const reported: SeatId[] = [];
+    component.selectedSeat.subscribe((id) => reported.push(id));
+    seat(3).click();
+    seat(2).click();
+    expect(reported).toEqual([3, 2]);
+  });
+
+  it.each([
+    ['en', 'orvel-tour-max-seats-alert-custom-class', 'Booked Seat!', 'This seat is already taken.', 'OK'],
+    ['ar', 'orvel-tour-max-seats-alert-custom-class rtl', 'المقعد محجوز!', 'تم حجز هذا المقعد مسبقاً.', 'حسناً'],
+  ] as const)('in %s a booked seat answers with its alert and reports nothing', async (lang, cssClass, header, message, ok) => {
+    const { answer, seat, component, alerts } = setUp(lang);
+    answer([{ id: 5, status: 2 }]);
+    const reported: SeatId[] = [];
+    component.selectedSeat.subscribe((id) => reported.push(id));
+    seat(5).click();
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+    expect(alerts.created[0]).toEqual({ header, message, buttons: [ok], cssClass });
+    expect(reported).toEqual([]);
+  });
+});

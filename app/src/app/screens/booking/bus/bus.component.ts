@@ -1,0 +1,67 @@
+import { Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { AppGlobals } from '../../../core/app-globals';
+import { OrvelTourService } from '../../../backend/orvel-tour.service';
+import { SeatEntry, SeatId } from '../../../backend/records';
+
+export type SeatCssClass = 'seat-available' | 'seat-selected' | 'seat-selected-main';
+
+// The plan of one slot's bus. It holds no selection: the host's `selections` decide each seat's look.
+@Component({
+  selector: 'app-bus',
+  templateUrl: './bus.component.html',
+  styleUrls: ['./bus.component.scss'],
+  standalone: false,
+})
+export class BusComponent implements OnInit {
+  private readonly orvelTour = inject(OrvelTourService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly globals = inject(AppGlobals);
+
+  @Input() slotId = '';
+  @Input() selections: SeatId[] = [];
+  @Output() readonly selectedSeat = new EventEmitter<SeatId>();
+
+  seats: SeatEntry[][] = [];
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.orvelTour.getOrvelTourBustSeats(this.slotId).subscribe({
+      next: (answer) => (this.seats = Array.isArray(answer) ? rowsOfFour(answer) : []),
+      error: (err: unknown) => console.error('loading the seats failed', err),
+    });
+  }
+
+  selectSeat(id: SeatId): void {
+    this.selectedSeat.emit(id);
+  }
+
+  determineSeatCssClass(id: SeatId): SeatCssClass {
+    if (!this.selections.includes(id)) return 'seat-available';
+    return this.selections[0] === id ? 'seat-selected-main' : 'seat-selected';
+  }
+
+  async showBookedSeatAlert(): Promise<void> {
+    const ok = this.translate.instant('generic.ok');
+    const header = this.translate.instant('ssp.bookedSeat');
+    const message = this.translate.instant('ssp.seatTaken');
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [ok],
+      cssClass: this.globals.alertClass('orvel-tour-max-seats-alert-custom-class'),
+    });
+    await alert.present();
+  }
+}
+
+function rowsOfFour(entries: SeatEntry[]): SeatEntry[][] {
+  const rows: SeatEntry[][] = [];
+  for (let start = 0; start < entries.length; start += 4) rows.push(entries.slice(start, start + 4));
+  return rows;
+}
