@@ -132,11 +132,18 @@ function* payCases({ regId }) {
   const pieces = [...hostile.map(encodeURIComponent), ...rawPieces, '..', '../api/getFaqs', '%2e%2e/%2e%2e/package.json', 'x/Paid/', 'x/showCancel', 'x/showFailure', 'x/../../etc/passwd', `${regId}/Paid/../../..`, `${regId}/..%2f..%2f..%2fpackage.json`];
   for (const piece of pieces) {
     yield { label: `GET /pay/${piece.slice(0, 40)}`, path: `/pay/${piece}` };
-    yield { label: `POST /pay/${piece.slice(0, 40)}`, method: 'POST', path: `/pay/${piece}` };
+    for (const button of ['pay', 'cancel', 'decline']) yield { label: `POST /pay/${piece.slice(0, 40)}/${button}`, method: 'POST', path: `/pay/${piece}/${button}` };
   }
-  yield { label: 'POST /pay with json body', method: 'POST', path: `/pay/${regId}`, ...json({ paid: true, amount: 0 }) };
-  yield { label: 'POST /pay with huge form', method: 'POST', path: `/pay/${regId}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `a=${'x'.repeat(1 << 20)}` };
-  yield { label: 'POST /pay unknown action', method: 'POST', path: `/pay/${regId}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=%00&action[]=x' };
+  for (const button of ['pay', 'cancel']) {
+    yield { label: `${button} with lang=xx`, method: 'POST', path: `/pay/${regId}/${button}?lang=xx` };
+    yield { label: `${button} as GET`, path: `/pay/${regId}/${button}` };
+  }
+  const decline = `/pay/${regId}/decline`;
+  yield { label: 'decline with json body', method: 'POST', path: decline, ...json({ paid: true, amount: 0 }) };
+  yield { label: 'decline with huge form', method: 'POST', path: decline, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `a=${'x'.repeat(1 << 20)}` };
+  yield { label: 'decline with odd form', method: 'POST', path: decline, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=%00&action[]=x&%zz' };
+  yield { label: 'decline with multipart', method: 'POST', path: decline, headers: { 'content-type': 'multipart/form-data; boundary=x' }, body: '--x\r\n\r\n--x--' };
+  yield { label: 'failure page with unknown reason', path: `/pay/${regId}/showFailure?reason=<b>x</b>` };
   for (const method of ['PUT', 'DELETE']) yield { label: `${method} /pay`, method, path: `/pay/${regId}` };
 }
 

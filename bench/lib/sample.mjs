@@ -50,7 +50,12 @@ export async function postDraft(base, body) {
 
 // The sandbox's Pay button; success is the redirect to the page whose address says Paid.
 export async function pay(base, regId) {
-  const res = await fetch(`${base}/pay/${encodeURIComponent(regId)}`, { method: 'POST', redirect: 'manual' });
+  const res = await fetch(`${base}/pay/${encodeURIComponent(regId)}/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: '',
+    redirect: 'manual',
+  });
   await res.arrayBuffer();
   const location = res.headers.get('location') ?? '';
   return { status: res.status, paid: res.status >= 300 && res.status < 400 && /\/Paid\//.test(location) };
