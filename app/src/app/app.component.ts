@@ -1,8 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { OfflineNotice } from './core/offline-notice';
 
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
   standalone: false,
 })
-export class AppComponent {}
+export class AppComponent {
+  constructor() {
+    inject(OfflineNotice).start();
+  }
+}

@@ -1,11 +1,25 @@
-import { NgModule } from '@angular/core';
+import { NgModule, provideAppInitializer } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { AppRestart, PageReload } from './core/app-restart';
+import { ConnectionWatch, NativeConnectionWatch, WebConnectionWatch } from './core/connection-watch';
+import { DocumentStore, IonicDocumentStore } from './core/document-store';
+import { ExternalLink, NativeExternalLink, WebExternalLink } from './core/external-link';
+import { InAppBrowser } from './core/in-app-browser';
+import { KeyValueStore } from './core/key-value-store';
+import { NativeInAppBrowser } from './core/native-in-app-browser';
+import { CapacitorPlatformInfo, PlatformInfo } from './core/platform-info';
+import { restoreSession } from './core/start-up';
+import { StorageRuleKeyValueStore } from './core/storage-rule';
+import { WebInAppBrowser } from './core/web-in-app-browser';
 import { AppRoutingModule } from './navigation/app-routing.module';
 import { AppComponent } from './app.component';
+
+const onDevice = Capacitor.isNativePlatform();
 
 @NgModule({
   declarations: [AppComponent],
@@ -15,8 +29,15 @@ import { AppComponent } from './app.component';
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-      fallbackLang: 'en',
     }),
+    { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
+    { provide: KeyValueStore, useClass: StorageRuleKeyValueStore },
+    { provide: DocumentStore, useClass: IonicDocumentStore },
+    { provide: InAppBrowser, useClass: onDevice ? NativeInAppBrowser : WebInAppBrowser },
+    { provide: ExternalLink, useClass: onDevice ? NativeExternalLink : WebExternalLink },
+    { provide: ConnectionWatch, useClass: onDevice ? NativeConnectionWatch : WebConnectionWatch },
+    { provide: AppRestart, useClass: PageReload },
+    provideAppInitializer(restoreSession),
   ],
   bootstrap: [AppComponent],
 })

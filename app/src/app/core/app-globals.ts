@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { UserProfile } from '../backend/records';
@@ -26,6 +26,7 @@ export class AppGlobals {
   private readonly keyValue = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly tables = inject(TranslateLoader);
+  private readonly document = inject(DOCUMENT);
 
   ApiUrl: string = environment.ApiUrl;
   PmtUrl: string = environment.PmtUrl;
@@ -43,8 +44,8 @@ export class AppGlobals {
 
   setDirectionVar(lang: string | null): void {
     this.direction = lang === 'ar' ? 'rtl' : 'ltr';
-    document.documentElement.dir = this.direction;
-    document.documentElement.lang = lang === 'ar' ? 'ar' : 'en';
+    this.document.documentElement.dir = this.direction;
+    this.document.documentElement.lang = lang === 'ar' ? 'ar' : 'en';
   }
 
   /** "right" for a right-to-left layout, else "left". */
@@ -70,17 +71,30 @@ export class AppGlobals {
     this.setDirectionVar(chosen);
   }
 
-  /** After a profile save: only the first answer of a user without an id is recorded. */
-  async recordSavedProfileUser(answer: UserId): Promise<void> {
-    if (this.userId !== null) return;
-    await this.keyValue.set('user-id', String(answer));
+  /**
+   * After a profile save: only the first answer of a user without an id is recorded, and only once the
+   * store holds it. A refused write leaves the session without an id; it is not the caller's failure.
+   */
+  async recordSavedProfileUser(answer: UserId | null | undefined): Promise<void> {
+    if (this.userId !== null || !isUserId(answer)) return;
+    try {
+      await this.keyValue.set('user-id', String(answer));
+    } catch (err) {
+      console.error('storing the user id failed', err);
+      return;
+    }
     this.userId = answer;
   }
 
   /** After a draft registration: a created user replaces the recorded one; the write is not awaited. */
   recordCreatedUser(createdUser: UserId | null | undefined): void {
-    if (createdUser === null || createdUser === undefined) return;
+    if (!isUserId(createdUser)) return;
     this.keyValue.set('user-id', String(createdUser)).catch((err) => console.error('storing the user id failed', err));
     this.userId = createdUser;
   }
+}
+
+// An empty or missing answer would be stored as a user id that the backend never issued.
+function isUserId(value: UserId | null | undefined): value is UserId {
+  return value !== null && value !== undefined && value !== '';
 }

@@ -1,3 +1,6 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
 export interface AppVersion {
@@ -11,4 +14,25 @@ export abstract class PlatformInfo {
   abstract isNative(): boolean;
   abstract platform(): DevicePlatform;
   abstract appVersion(): Promise<AppVersion>;
+}
+
+const WEB_VERSION: AppVersion = { version: '2', code: '1.1 beta' };
+
+@Injectable()
+export class CapacitorPlatformInfo extends PlatformInfo {
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  platform(): DevicePlatform {
+    const name = Capacitor.getPlatform();
+    return name === 'android' || name === 'ios' ? name : 'web';
+  }
+
+  async appVersion(): Promise<AppVersion> {
+    if (!this.isNative()) return WEB_VERSION;
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return { version: info.version, code: info.build };
+  }
 }

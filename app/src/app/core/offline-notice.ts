@@ -1,0 +1,34 @@
+import { Location } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { ConnectionWatch } from './connection-watch';
+
+export const NO_INTERNET_PATH = '/no-internet';
+
+// Shows the offline notice while the connection is lost and returns to where the user was.
+@Injectable({ providedIn: 'root' })
+export class OfflineNotice {
+  private readonly connection = inject(ConnectionWatch);
+  private readonly nav = inject(NavController);
+  private readonly location = inject(Location);
+  private returnTo: string | null = null;
+
+  start(): void {
+    this.connection.online.subscribe((online) => (online ? this.leave() : this.open()));
+  }
+
+  private open(): void {
+    const here = this.location.path();
+    if (this.returnTo !== null || here.startsWith(NO_INTERNET_PATH)) return;
+    this.returnTo = here || '/main';
+    this.nav.navigateForward(NO_INTERNET_PATH).catch((err) => console.error('opening the offline notice failed', err));
+  }
+
+  private leave(): void {
+    // A page reloaded on the notice has nothing to return to but the main screen.
+    const back = this.returnTo ?? (this.location.path().startsWith(NO_INTERNET_PATH) ? '/main' : null);
+    this.returnTo = null;
+    if (back === null) return;
+    this.nav.navigateBack(back).catch((err) => console.error('leaving the offline notice failed', err));
+  }
+}
