@@ -1,0 +1,91 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
+import { pino } from 'pino';
+import { loadTicketSecret } from './booking/tickets.ts';
+import { type CachedAnswers, cachedAnswers } from './content/answers.ts';
+import { migrate } from './db/migrate.ts';
+import { openStore, type Store } from './db/store.ts';
+import { apiRoutes } from './http/api-routes.ts';
+import { clientError, handleError, handleNotFound } from './http/errors.ts';
+import { loggerOptions } from './http/logging.ts';
+import { loadFiles, sendFile } from './http/static-files.ts';
+import { sandboxProvider } from './payments/sandbox.ts';
+import { seedIfEmpty } from './sample/seed.ts';
+import type { Settings } from './settings.ts';
+import { webAppRoutes } from './http/web-app.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  /** The clock of holds and departures; tests set it. */
+  now?: () => Date;
+  logger?: FastifyBaseLogger;
+}
+
+export interface AppContext {
+  settings: Settings;
+  store: Store;
+  now: () => Date;
+  ticketSecret: string;
+  answers: CachedAnswers;
+}
+
+const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
+const providers = { sandbox: sandboxProvider };
+
+export async function buildApp({ settings, now = () => new Date(), logger }: AppOptions) {
+  const app = Fastify({
+    loggerInstance: logger ?? pino(loggerOptions(settings.logLevel)),
+    // Errors are logged by the error handler; a line per request would cost more than the cached answers themselves.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
+    frameworkErrors: (error, _request, reply) => clientError(reply, 400, error.message),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.removeContentTypeParser('text/plain');
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+
+  const store = openStore(settings);
+  app.addHook('onClose', () => store.close());
+  await migrate(store);
+  await seedIfEmpty(store, now());
+  const ctx: AppContext = {
+    settings,
+    store,
+    now,
+    ticketSecret: loadTicketSecret(settings.ticketSecret, settings.dataDir),
+    answers: cachedAnswers(store),
+  };
+
+  await app.register(cors, { origin: settings.corsOrigins });
+  await app.register(swagger, {
+    openapi: { info: { title: 'Orvel Tours booking API', version: '1.1.0' } },
+  });
+
+  await app.register(apiRoutes, { prefix: '/api', ...ctx });
+  await app.register(providers[settings.paymentProvider].routes, { prefix: '/pay', ...ctx });
+
+  const images = await loadFiles(imagesDir, 'public, max-age=86400');
+  app.get('/api/images/:file', { schema: { hide: true, params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } }, (request, reply) => {
+    const file = images.get(`/${request.params.file}`);
+    return file ? sendFile(request, reply, file) : handleNotFound(request, reply);
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  app.get('/healthz', { schema: { hide: true } }, async (_request, reply) => {
+    await ctx.answers.catalogStamp();
+    return reply.header('cache-control', 'no-store').send({ status: 'ok' });
+  });
+  app.get('/api/*', { schema: { hide: true } }, handleNotFound);
+  app.get('/pay/*', { schema: { hide: true } }, handleNotFound);
+  await app.register(webAppRoutes, { staticDir: settings.staticDir });
+
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

@@ -1,0 +1,98 @@
+import type { Db, Store } from '../db/store.ts';
+import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds, takenSeats } from './holds.ts';
+
+export type PaymentOutcome = 'paid' | 'already_paid' | 'seats_lost' | 'departed' | 'not_payable';
+
+async function registrationFor(trx: Db, regId: string) {
+  return trx.selectFrom('registrations').select(['id', 'slot_id', 'status']).where('id', '=', regId).executeTakeFirst();
+}
+
+async function seatsOf(trx: Db, regId: string): Promise<number[]> {
+  const rows = await trx.selectFrom('passengers').select('seat_no').where('registration_id', '=', regId).orderBy('position').execute();
+  return rows.map((r) => r.seat_no);
+}
+
+class Unpayable extends Error {
+  constructor(readonly outcome: PaymentOutcome) {
+    super(outcome);
+  }
+}
+
+/**
+ * Marks a registration paid when its hold is still live or, once the hold has run out, when its seats are still
+ * free. The commit happens before the caller answers, so an answered payment survives a crash.
+ */
+export async function confirmPayment(store: Store, regId: string, now: number): Promise<PaymentOutcome> {
+  try {
+    return await store.write(async (trx) => {
+      const found = await registrationFor(trx, regId);
+      if (!found) return 'not_payable';
+      const slot = await lockSlot(trx, store.engine, found.slot_id);
+      // Read again under the slot lock: a concurrent payment of the same registration may have just committed.
+      const registration = await registrationFor(trx, regId);
+      if (!slot || !registration) return 'not_payable';
+      if (registration.status === 'paid') return 'already_paid';
+      if (registration.status !== 'unpaid') return 'not_payable';
+      if (slot.starts_at <= now) return 'departed';
+      const seats = await seatsOf(trx, regId);
+      if (seats.length === 0) return 'not_payable';
+
+      await purgeExpiredHolds(trx, slot.id, now);
+      await releaseHolds(trx, regId);
+      if ((await takenSeats(trx, slot.id, seats)).length > 0) throw new Unpayable('seats_lost');
+      await insertHolds(trx, slot.id, regId, seats, null);
+      await trx.updateTable('registrations').set({ status: 'paid', paid_at: now, hold_expires_at: null }).where('id', '=', regId).execute();
+      await bumpSlot(trx, slot.id);
+      return 'paid';
+    });
+  } catch (err) {
+    if (err instanceof Unpayable) return err.outcome;
+    throw err;
+  }
+}
+
+/** A payment cancelled on the payment page gives the seats back; the registration stays unpaid, so the app can send it again. */
+export async function cancelPayment(store: Store, regId: string): Promise<void> {
+  await store.write(async (trx) => {
+    const found = await registrationFor(trx, regId);
+    if (!found || found.status !== 'unpaid') return;
+    await lockSlot(trx, store.engine, found.slot_id);
+    await releaseHolds(trx, regId);
+    await bumpSlot(trx, found.slot_id);
+  });
+}
+
+export async function isPaid(store: Store, regId: string): Promise<boolean> {
+  const row = await store.db.selectFrom('registrations').select('status').where('id', '=', regId).executeTakeFirst();
+  return row?.status === 'paid';
+}
+
+/** What the payment page shows. */
+export async function paymentSummary(store: Store, regId: string, now: number) {
+  const registration = await store.db
+    .selectFrom('registrations')
+    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
+    .innerJoin('routes', 'routes.code', 'slots.route_code')
+    .select([
+      'registrations.id',
+      'registrations.status',
+      'registrations.amount_fils',
+      'registrations.hold_expires_at',
+      'registrations.first_name',
+      'slots.starts_at',
+      'slots.time_label',
+      'routes.name_en',
+      'routes.name_ar',
+    ])
+    .where('registrations.id', '=', regId)
+    .executeTakeFirst();
+  if (!registration) return null;
+  const seats = await seatsOf(store.db, regId);
+  const held = await store.db
+    .selectFrom('seat_holds')
+    .select('seat_no')
+    .where('registration_id', '=', regId)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .execute();
+  return { ...registration, seats, holdLive: held.length === seats.length && seats.length > 0 };
+}

@@ -1,0 +1,42 @@
+import type { Db, Store } from '../db/store.ts';
+import { newId } from './ids.ts';
+
+export interface PersonFields {
+  name: string;
+  phone: string;
+  email: string;
+  cpr: string;
+  nationality: string;
+}
+
+async function knownUser(trx: Db, id: string | number | null): Promise<string | null> {
+  if (typeof id !== 'string' || id === '') return null;
+  const row = await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+async function createUser(trx: Db, person: PersonFields, now: number): Promise<string> {
+  const id = newId();
+  await trx.insertInto('users').values({ id, ...person, created_at: now, updated_at: now }).execute();
+  return id;
+}
+
+/**
+ * The user a draft books for. An id we never issued (an empty one, or one from a database that was reset) gets a
+ * new user rather than a refusal: the app then takes the new id from `createdUser`.
+ */
+export async function findOrCreateUser(trx: Db, id: string | number | null, person: PersonFields, now: number) {
+  const known = await knownUser(trx, id);
+  if (known) return { id: known, created: false };
+  return { id: await createUser(trx, person, now), created: true };
+}
+
+/** Updates a known user's profile, or creates a user for an empty or unknown id; answers the user's id. */
+export function saveProfile(store: Store, id: string | number | null, person: PersonFields, now: number): Promise<string> {
+  return store.write(async (trx) => {
+    const known = await knownUser(trx, id);
+    if (!known) return createUser(trx, person, now);
+    await trx.updateTable('users').set({ ...person, updated_at: now }).where('id', '=', known).execute();
+    return known;
+  });
+}

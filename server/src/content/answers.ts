@@ -1,0 +1,86 @@
+import { sql } from 'kysely';
+import type { Store } from '../db/store.ts';
+import { answerCache } from '../http/answer-cache.ts';
+import { upcomingSlots } from '../timetable/slots.ts';
+
+export type Lang = 'en' | 'ar';
+
+/** "ar" is Arabic; "en", "null" and anything else is English. */
+export function answerLang(lang: string | undefined): Lang {
+  return lang === 'ar' ? 'ar' : 'en';
+}
+
+const forever = Number.POSITIVE_INFINITY;
+
+/** The answers that change only with the catalogue or a booking, kept ready between those changes. */
+export function cachedAnswers(store: Store) {
+  const { db } = store;
+  const catalogVersion = store.fastRead<{ v: number }>(db.selectFrom('service').select('catalog_version as v').where('id', '=', sql.lit(1)));
+  const slotVersion = store.fastRead<{ v: number }>(db.selectFrom('slots').select('version as v').where('id', '=', ''));
+  const catalogStamp = async () => (await catalogVersion())?.v;
+
+  const pageInfo = answerCache<Lang>(catalogStamp, async (lang) => {
+    const info = await db.selectFrom('page_info').selectAll().where('lang', '=', lang).executeTakeFirst();
+    if (!info) return null;
+    const routes = await db.selectFrom('routes').selectAll().orderBy('position').execute();
+    const tariff = await db.selectFrom('service').select(['seat_price_fils', 'vat_permille']).where('id', '=', 1).executeTakeFirstOrThrow();
+    const answer = {
+      about: info.about,
+      routes: routes.map((r) => ({ code: r.code, name: lang === 'ar' ? r.name_ar : r.name_en, img: r.img, routeMapImage: r.route_map_image })),
+      seatPrice: tariff.seat_price_fils / 1000,
+      vatRate: tariff.vat_permille / 1000,
+      covidNote: info.covid_note,
+      contacts: JSON.parse(info.contacts),
+      mapLink: info.map_link,
+      mapImg: info.map_img,
+      mapMsg: info.map_msg,
+    };
+    return { body: JSON.stringify(answer), validUntil: forever };
+  });
+
+  const faqs = answerCache<Lang>(catalogStamp, async (lang) => {
+    const rows = await db.selectFrom('faqs').select(['faq', 'answer']).where('lang', '=', lang).orderBy('position').execute();
+    return { body: JSON.stringify(rows), validUntil: forever };
+  });
+
+  const infoCards = answerCache<Lang>(catalogStamp, async (lang) => {
+    const rows = await db.selectFrom('info_cards').select(['ion_icon', 'title', 'body']).where('lang', '=', lang).orderBy('position').execute();
+    return { body: JSON.stringify(rows.map((c) => ({ ionIcon: c.ion_icon, title: c.title, body: c.body }))), validUntil: forever };
+  });
+
+  const slots = answerCache<string>(catalogStamp, async (routeCode, now) => {
+    const route = await db.selectFrom('routes').select('code').where('code', '=', routeCode).executeTakeFirst();
+    if (!route) return null;
+    const { entries, nextDeparture } = await upcomingSlots(db, routeCode, now);
+    return { body: JSON.stringify(entries), validUntil: nextDeparture };
+  });
+
+  const seats = answerCache<string>(
+    async (slotId) => (await slotVersion(slotId))?.v,
+    async (slotId, now) => {
+      const slot = await db
+        .selectFrom('slots')
+        .innerJoin('buses', 'buses.id', 'slots.bus_id')
+        .select('buses.seat_numbers')
+        .where('slots.id', '=', slotId)
+        .executeTakeFirst();
+      if (!slot) return null;
+      const holds = await db
+        .selectFrom('seat_holds')
+        .select(['seat_no', 'expires_at'])
+        .where('slot_id', '=', slotId)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+        .execute();
+      const booked = new Set(holds.map((h) => h.seat_no));
+      const plan = JSON.parse(slot.seat_numbers) as number[];
+      return {
+        body: JSON.stringify(plan.map((id) => ({ id, status: booked.has(id) ? 2 : 1 }))),
+        validUntil: Math.min(forever, ...holds.map((h) => h.expires_at ?? forever)),
+      };
+    },
+  );
+
+  return { pageInfo, faqs, infoCards, slots, seats, catalogStamp };
+}
+
+export type CachedAnswers = ReturnType<typeof cachedAnswers>;

@@ -1,0 +1,30 @@
+import { type Kysely, sql } from 'kysely';
+import * as initial from './migrations/20250601T0900_initial.ts';
+import type { Store } from './store.ts';
+
+type Migration = { up(db: Kysely<any>): Promise<void> };
+
+const migrations: Record<string, Migration> = {
+  '20250601T0900_initial': initial,
+};
+
+// Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting
+// on one new file could both run them. Here the whole set runs in one write transaction instead.
+export async function migrate(store: Store): Promise<void> {
+  await store.write(async (trx) => {
+    const db = trx as unknown as Kysely<any>;
+    if (store.engine === 'postgres') await sql`select pg_advisory_xact_lock(7250601)`.execute(db);
+    await db.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
+    const applied = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue;
+      await migrations[name].up(db);
+      await db.insertInto('schema_migrations').values({ name, applied_at: Date.now() }).execute();
+    }
+  });
+}

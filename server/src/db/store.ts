@@ -1,0 +1,138 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Tables } from './tables.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Tables>;
+
+/** A single-row read compiled once and run on the bare driver: the hot path of the cached answers. */
+export type FastRead<Row> = (...params: unknown[]) => Promise<Row | undefined>;
+
+export interface Store {
+  engine: Engine;
+  db: Db;
+  /** Runs `work` in one transaction that holds the write lock from its first statement (SQLite) or retries on conflicts (PostgreSQL). */
+  write<T>(work: (trx: Db) => Promise<T>): Promise<T>;
+  fastRead<Row>(query: Compilable): FastRead<Row>;
+  close(): Promise<void>;
+}
+
+// Two app instances in one process (tests) would otherwise meet inside SQLite's busy wait, which blocks the
+// thread that the other instance needs to finish its transaction.
+const writeQueues = new Map<string, Promise<unknown>>();
+
+function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const run = (writeQueues.get(key) ?? Promise.resolve()).then(work, work);
+  const tail = run.catch(() => undefined);
+  writeQueues.set(key, tail);
+  void tail.then(() => {
+    if (writeQueues.get(key) === tail) writeQueues.delete(key);
+  });
+  return run;
+}
+
+function errorCode(err: unknown): string {
+  return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const code = errorCode(err);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const retryable = new Set(['40001', '40P01', 'SQLITE_BUSY']);
+
+async function withRetry<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (err) {
+      if (attempt >= 4 || !retryable.has(errorCode(err))) throw err;
+      await new Promise((r) => setTimeout(r, 10 * attempt + Math.random() * 20));
+    }
+  }
+}
+
+function openSqlite(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'orvel.sqlite');
+  const connect = () => {
+    const conn = new SQLite(file);
+    conn.pragma('journal_mode = WAL');
+    conn.pragma('busy_timeout = 5000');
+    // Every commit reaches the disk before the answer that reports it.
+    conn.pragma('synchronous = FULL');
+    conn.pragma('foreign_keys = ON');
+    return conn;
+  };
+  const main = connect();
+  // Reads on their own connection never see the uncommitted rows of a transaction in progress on `main`.
+  const reader = connect();
+  reader.pragma('query_only = 1');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: main }) });
+
+  return {
+    engine: 'sqlite',
+    db,
+    write: (work) =>
+      withRetry(() =>
+        queued(file, () =>
+          db.connection().execute(async (conn) => {
+            // Kysely's own transactions start deferred; a deferred transaction that reads and then writes fails at once
+            // when another process committed in between.
+            await sql`begin immediate`.execute(conn);
+            try {
+              const result = await work(conn);
+              await sql`commit`.execute(conn);
+              return result;
+            } catch (err) {
+              if (main.inTransaction) await sql`rollback`.execute(conn);
+              throw err;
+            }
+          }),
+        ),
+      ),
+    fastRead<Row>(query: Compilable) {
+      const statement = reader.prepare(query.compile().sql);
+      return (...params: unknown[]) => Promise.resolve(statement.get(...params) as Row | undefined);
+    },
+    async close() {
+      await db.destroy();
+      reader.close();
+    },
+  };
+}
+
+// COUNT and bigint columns hold moments in milliseconds, well inside the exact range of a double.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string): Store {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  // An idle client that loses its connection must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  let statements = 0;
+  return {
+    engine: 'postgres',
+    db,
+    write: (work) => withRetry(() => db.transaction().execute(work)),
+    fastRead<Row>(query: Compilable) {
+      const { sql: text } = query.compile();
+      const name = `fast_read_${++statements}`;
+      return async (...params: unknown[]) => (await pool.query({ name, text, values: params })).rows[0] as Row | undefined;
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+export function openStore(settings: { dataDir: string; databaseUrl: string | null }): Store {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+}

@@ -1,0 +1,134 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Moments are milliseconds since 1970 (UTC); money is in fils (1 BD = 1000 fils).
+
+export interface ServiceTable {
+  id: number;
+  /** Bumped by every change of routes, slots or texts, so cached answers of any process can tell. */
+  catalog_version: number;
+  seat_price_fils: number;
+  vat_permille: number;
+}
+
+export interface PageInfoTable {
+  lang: string;
+  about: string;
+  covid_note: string;
+  /** JSON list of { title, logo, link }. */
+  contacts: string;
+  map_link: string;
+  map_img: string;
+  map_msg: string;
+}
+
+export interface RouteTable {
+  code: string;
+  position: number;
+  name_en: string;
+  name_ar: string;
+  img: string;
+  route_map_image: string;
+}
+
+export interface FaqTable {
+  lang: string;
+  position: number;
+  faq: string;
+  answer: string;
+}
+
+export interface InfoCardTable {
+  lang: string;
+  position: number;
+  ion_icon: string;
+  title: string;
+  body: string;
+}
+
+export interface BusTable {
+  id: string;
+  name: string;
+  /** JSON list of seat numbers in plan order. */
+  seat_numbers: string;
+}
+
+export interface SlotTable {
+  id: string;
+  route_code: string;
+  /** Bahrain calendar day, yyyy-MM-dd. */
+  day: string;
+  time_label: string;
+  starts_at: number;
+  bus_id: string;
+  /** Bumped in the same transaction as every change of this slot's seats. */
+  version: number;
+}
+
+export interface UserTable {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  cpr: string;
+  nationality: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type RegistrationStatus = 'unpaid' | 'paid' | 'cancelled';
+
+export interface RegistrationTable {
+  ticket_no: Generated<number>;
+  id: string;
+  user_id: string;
+  slot_id: string;
+  first_name: string;
+  phone: string;
+  email: string;
+  cpr: string;
+  nationality: string;
+  amount_fils: number;
+  status: RegistrationStatus;
+  hold_expires_at: number | null;
+  created_at: number;
+  paid_at: number | null;
+  boarded_at: number | null;
+  cancelled_at: number | null;
+}
+
+export interface PassengerTable {
+  registration_id: string;
+  position: number;
+  seat_no: number;
+  full_name: string;
+  cpr_id: string;
+}
+
+/** One row per seat that is sold (expires_at null) or held; the key (slot_id, seat_no) is what forbids overselling. */
+export interface SeatHoldTable {
+  slot_id: string;
+  seat_no: number;
+  registration_id: string;
+  expires_at: number | null;
+}
+
+export interface Tables {
+  service: ServiceTable;
+  page_info: PageInfoTable;
+  routes: RouteTable;
+  faqs: FaqTable;
+  info_cards: InfoCardTable;
+  buses: BusTable;
+  slots: SlotTable;
+  users: UserTable;
+  registrations: RegistrationTable;
+  passengers: PassengerTable;
+  seat_holds: SeatHoldTable;
+}
+
+export type Slot = Selectable<SlotTable>;
+export type NewSlot = Insertable<SlotTable>;
+export type Registration = Selectable<RegistrationTable>;
+export type NewRegistration = Insertable<RegistrationTable>;
+export type User = Selectable<UserTable>;
+export type Passenger = Selectable<PassengerTable>;

@@ -1,0 +1,139 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { saveDraft } from '../booking/drafts.ts';
+import { isPaid } from '../booking/payments.ts';
+import { reservationsOf } from '../booking/reservations.ts';
+import { ticketId, ticketText } from '../booking/tickets.ts';
+import { saveProfile } from '../booking/users.ts';
+import { answerLang } from '../content/answers.ts';
+import type { AppContext } from '../app.ts';
+import { clientError, errorAnswers } from './errors.ts';
+import {
+  DraftAnswer,
+  DraftBody,
+  FaqsAnswer,
+  ForceUpdateAnswer,
+  ForceUpdateQuery,
+  InfoCardsAnswer,
+  LangQuery,
+  PageInfoAnswer,
+  ProfileBody,
+  RegIdParams,
+  ReservationsAnswer,
+  ReservationsQuery,
+  SeatsAnswer,
+  SeatsQuery,
+  SlotsAnswer,
+  SlotsQuery,
+} from './schemas.ts';
+import { Type } from '@sinclair/typebox';
+
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.header('content-type', 'application/json; charset=utf-8').send(json);
+}
+
+function person(body: { name?: string; firstName?: string; phone: string; email: string; cpr?: string | null; nationality?: string | null }) {
+  return {
+    name: body.name ?? body.firstName ?? '',
+    phone: body.phone,
+    email: body.email,
+    cpr: body.cpr ?? '',
+    nationality: body.nationality ?? '',
+  };
+}
+
+/** The two POST requests, rate-limited together per client address. */
+const writeRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+  await app.register(rateLimit, {
+    max: ctx.settings.rateLimitMax,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      error: 'rate_limited',
+      message: `Too many requests; try again in ${context.after}.`,
+    }),
+  });
+
+  app.post('/saveUserProfile', { schema: { body: ProfileBody, response: { 200: Type.String(), ...errorAnswers } } }, async (request, reply) => {
+    const id = await saveProfile(ctx.store, request.body.id ?? null, person(request.body), ctx.now().getTime());
+    return sendJson(reply, JSON.stringify(id));
+  });
+
+  app.post('/saveDraftRegistration', { schema: { body: DraftBody, response: { 200: DraftAnswer, ...errorAnswers } } }, async (request) => {
+    const body = request.body;
+    const outcome = await saveDraft(
+      ctx.store,
+      {
+        slotId: body.slotId,
+        userId: body.userId ?? null,
+        registrationId: body.registrationId,
+        person: person(body),
+        seats: body.seats.map((s) => ({ seatno: s.seatno, fullName: s.fullName, cprId: s.cpr_id ?? '' })),
+        amountWithVat: body.amountWithVat,
+      },
+      ctx.now().getTime(),
+      ctx.settings.holdMinutes * 60_000,
+    );
+    if (!outcome.created) {
+      return { message: outcome.message, reason: outcome.reason, seats: outcome.seats, regId: null, createdUser: null, qrcode: null };
+    }
+    return {
+      message: 'created',
+      regId: outcome.regId,
+      createdUser: outcome.createdUser,
+      qrcode: ticketText(ctx.ticketSecret, outcome.ticketNo),
+      ticketId: ticketId(outcome.ticketNo),
+      amountWithVat: outcome.amountFils / 1000,
+      holdExpiresAt: new Date(outcome.holdExpiresAt).toISOString(),
+    };
+  });
+};
+
+export const apiRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+  const { answers } = ctx;
+
+  app.get(
+    '/forceUpdate',
+    { schema: { querystring: ForceUpdateQuery, response: { 200: ForceUpdateAnswer, ...errorAnswers } } },
+    async (request) => ({
+      forceUpdate: Number(request.query.version) < ctx.settings.minVersion[request.query.platform] ? (1 as const) : (0 as const),
+    }),
+  );
+
+  app.get('/getOrvelPageInfo', { schema: { querystring: LangQuery, response: { 200: PageInfoAnswer, ...errorAnswers } } }, async (request, reply) => {
+    const json = await answers.pageInfo(answerLang(request.query.lang), ctx.now().getTime());
+    return json ? sendJson(reply, json) : clientError(reply, 404, 'There is no page information yet.');
+  });
+
+  app.get('/getFaqs', { schema: { querystring: LangQuery, response: { 200: FaqsAnswer, ...errorAnswers } } }, async (request, reply) =>
+    sendJson(reply, (await answers.faqs(answerLang(request.query.lang), ctx.now().getTime())) ?? '[]'),
+  );
+
+  app.get('/orvelFaqs', { schema: { querystring: LangQuery, response: { 200: InfoCardsAnswer, ...errorAnswers } } }, async (request, reply) =>
+    sendJson(reply, (await answers.infoCards(answerLang(request.query.lang), ctx.now().getTime())) ?? '[]'),
+  );
+
+  app.get('/getSlots', { schema: { querystring: SlotsQuery, response: { 200: SlotsAnswer, ...errorAnswers } } }, async (request, reply) => {
+    const json = await answers.slots(request.query.routeCode, ctx.now().getTime());
+    return json ? sendJson(reply, json) : clientError(reply, 404, 'There is no such tour route.');
+  });
+
+  app.get('/availableSeats', { schema: { querystring: SeatsQuery, response: { 200: SeatsAnswer, ...errorAnswers } } }, async (request, reply) => {
+    const json = await answers.seats(request.query.slotId, ctx.now().getTime());
+    return json ? sendJson(reply, json) : clientError(reply, 404, 'There is no such tour time.');
+  });
+
+  app.get('/verifyPaid/:regId', { schema: { params: RegIdParams, response: { 200: Type.Boolean(), ...errorAnswers } } }, async (request, reply) =>
+    sendJson(reply, String(await isPaid(ctx.store, request.params.regId))),
+  );
+
+  app.get(
+    '/getReservations',
+    { schema: { querystring: ReservationsQuery, response: { 200: ReservationsAnswer, ...errorAnswers } } },
+    async (request) =>
+      reservationsOf(ctx.store, request.query.appUserId, ctx.ticketSecret, ctx.now().getTime(), request.query.getSeats !== 'false'),
+  );
+
+  await app.register(writeRoutes, ctx);
+};

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ErrorAnswer } from './schemas.ts';
+import { safeUrl } from './logging.ts';
+
+const codes: Record<number, string> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  406: 'not_acceptable',
+  413: 'payload_too_large',
+  414: 'uri_too_long',
+  415: 'unsupported_media_type',
+  429: 'rate_limited',
+};
+
+/** The error answers every route declares. */
+export const errorAnswers = { 400: ErrorAnswer, 404: ErrorAnswer, 413: ErrorAnswer, 415: ErrorAnswer, 429: ErrorAnswer };
+
+export function clientError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: codes[status] ?? 'client_error', message });
+}
+
+/** Whatever a request does wrong ends as a 4xx `{ error, message }`; only faults of ours are 5xx, and those are logged. */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.validation) return clientError(reply, 400, error.message);
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ url: safeUrl(request.url), status, code: error.code }, error.message);
+    return clientError(reply, status, error.message);
+  }
+  if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+    request.log.warn({ url: safeUrl(request.url) }, 'database busy');
+    return reply.code(503).header('retry-after', '1').send({ error: 'busy', message: 'The booking service is busy; please try again.' });
+  }
+  request.log.error({ err: error, url: safeUrl(request.url) }, 'request failed');
+  return reply.code(500).send({ error: 'internal', message: 'Something went wrong on our side.' });
+}
+
+export function handleNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return clientError(reply, 404, `${request.method} ${safeUrl(request.url.split('?')[0]).slice(0, 200)} is not here.`);
+}

@@ -1,0 +1,122 @@
+import { type Static, Type } from '@sinclair/typebox';
+import { idPattern } from '../booking/ids.ts';
+
+const closed = { additionalProperties: false } as const;
+const id = Type.String({ pattern: idPattern });
+const name = Type.String({ maxLength: 120 });
+const phone = Type.String({ maxLength: 40 });
+const email = Type.String({ maxLength: 200 });
+const idNumber = Type.String({ maxLength: 40 });
+const nationality = Type.String({ maxLength: 80 });
+const nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
+/** The app sends the user id exactly as it received it, a text or a number, or null. */
+const userRef = Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0 }), Type.Null()]);
+
+export const ErrorAnswer = Type.Object({ error: Type.String(), message: Type.String() });
+
+export const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) }, closed);
+
+export const ForceUpdateQuery = Type.Object(
+  {
+    version: Type.String({ pattern: '^[0-9]{1,10}$' }),
+    platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('cordova')]),
+  },
+  closed,
+);
+export const ForceUpdateAnswer = Type.Object({ forceUpdate: Type.Union([Type.Literal(0), Type.Literal(1)]) });
+
+export const PageInfoAnswer = Type.Object({
+  about: Type.String(),
+  routes: Type.Array(Type.Object({ code: Type.String(), name: Type.String(), img: Type.String(), routeMapImage: Type.String() })),
+  seatPrice: Type.Number(),
+  vatRate: Type.Number(),
+  covidNote: Type.String(),
+  contacts: Type.Array(Type.Object({ title: Type.String(), logo: Type.String(), link: Type.String() })),
+  mapLink: Type.String(),
+  mapImg: Type.String(),
+  mapMsg: Type.String(),
+});
+
+export const SlotsQuery = Type.Object({ routeCode: Type.String({ pattern: idPattern }) }, closed);
+export const SlotsAnswer = Type.Array(Type.Object({ date: Type.String(), guid: Type.String(), name: Type.String() }));
+
+export const SeatsQuery = Type.Object({ slotId: Type.String({ pattern: idPattern }) }, closed);
+export const SeatsAnswer = Type.Array(Type.Object({ id: Type.Integer(), status: Type.Union([Type.Literal(1), Type.Literal(2)]) }));
+
+export const ProfileBody = Type.Object(
+  {
+    id: Type.Optional(userRef),
+    name,
+    phone,
+    email,
+    cpr: Type.Optional(nullable(idNumber)),
+    nationality: Type.Optional(nullable(nationality)),
+    nationalityObj: Type.Optional(
+      Type.Union([Type.Object({ id: nullable(nationality), name: nullable(nationality) }, closed), Type.Null()]),
+    ),
+  },
+  closed,
+);
+export type ProfileBody = Static<typeof ProfileBody>;
+
+const seatNo = Type.Union([Type.Integer({ minimum: 0, maximum: 9999 }), Type.String({ maxLength: 8 })]);
+
+export const DraftBody = Type.Object(
+  {
+    slotId: Type.String({ pattern: idPattern }),
+    firstName: Type.String({ minLength: 1, maxLength: 120 }),
+    lastName: Type.Optional(nullable(name)),
+    phone: Type.String({ minLength: 1, maxLength: 40 }),
+    cpr: Type.Optional(nullable(idNumber)),
+    email: Type.String({ minLength: 1, maxLength: 200 }),
+    nationality: Type.Optional(nullable(nationality)),
+    amountWithVat: Type.Number({ minimum: 0, maximum: 1_000_000 }),
+    isRegistered: Type.Optional(Type.Boolean()),
+    userId: Type.Optional(userRef),
+    registrationId: Type.Optional(Type.String({ pattern: idPattern })),
+    seats: Type.Array(Type.Object({ seatno: seatNo, fullName: name, cpr_id: Type.Optional(nullable(idNumber)) }, closed), {
+      minItems: 1,
+      maxItems: 64,
+    }),
+    platform: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
+    pushToken: Type.Optional(nullable(Type.String({ maxLength: 512 }))),
+  },
+  closed,
+);
+export type DraftBody = Static<typeof DraftBody>;
+
+export const DraftAnswer = Type.Object({
+  message: Type.String(),
+  regId: Type.Union([Type.String(), Type.Null()]),
+  createdUser: Type.Union([Type.String(), Type.Null()]),
+  qrcode: Type.Union([Type.String(), Type.Null()]),
+  reason: Type.Optional(Type.String()),
+  seats: Type.Optional(Type.Array(Type.Integer())),
+  ticketId: Type.Optional(Type.String()),
+  amountWithVat: Type.Optional(Type.Number()),
+  holdExpiresAt: Type.Optional(Type.String()),
+});
+
+export const RegIdParams = Type.Object({ regId: id }, closed);
+
+export const ReservationsQuery = Type.Object(
+  { appUserId: id, getSeats: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])) },
+  closed,
+);
+export const ReservationsAnswer = Type.Array(
+  Type.Object({
+    ticketTitle: Type.String(),
+    firstName: Type.String(),
+    tripDate: Type.String(),
+    tripTime: Type.String(),
+    statusStr: Type.String(),
+    statusStyle: Type.String(),
+    orvelTourSeats: Type.Array(Type.Object({ seatno: Type.Integer() })),
+    createdOnStr: Type.String(),
+    ticketId: Type.String(),
+    qr_code: Type.Union([Type.String(), Type.Null()]),
+  }),
+);
+
+export const FaqsAnswer = Type.Array(Type.Object({ faq: Type.String(), answer: Type.String() }));
+export const InfoCardsAnswer = Type.Array(Type.Object({ ionIcon: Type.String(), title: Type.String(), body: Type.String() }));

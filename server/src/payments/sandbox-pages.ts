@@ -1,0 +1,141 @@
+import { formatBd } from '../booking/fares.ts';
+import type { paymentSummary } from '../booking/payments.ts';
+import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
+
+export type PageLang = 'en' | 'ar';
+export type FailureReason = 'declined' | 'seats_lost' | 'departed' | 'not_payable';
+type Summary = NonNullable<Awaited<ReturnType<typeof paymentSummary>>>;
+
+const texts = {
+  en: {
+    title: 'Orvel Tours payment',
+    sandbox: 'Test payment page: no money is taken.',
+    tour: 'Tour',
+    date: 'Date',
+    time: 'Time',
+    seats: 'Seats',
+    amount: 'Amount',
+    heldUntil: (at: string) => `Your seats are held until ${at} (Bahrain time).`,
+    holdOver: 'The hold on these seats has run out. Paying still works while the seats are free.',
+    pay: 'Pay',
+    cancel: 'Cancel',
+    decline: 'Decline (test a refused card)',
+    alreadyPaid: 'This booking is paid already.',
+    continue: 'Continue',
+    notFound: 'There is no booking at this address.',
+    paidTitle: 'Payment received',
+    paidBody: 'Your seats are booked. You can close this page.',
+    cancelTitle: 'Payment cancelled',
+    cancelBody: 'No money was taken and the seats were given back.',
+    failTitle: 'Payment failed',
+    failures: {
+      declined: 'The payment was refused. No money was taken.',
+      seats_lost: 'The hold ran out and these seats were taken meanwhile. Please choose other seats.',
+      departed: 'This tour has already left.',
+      not_payable: 'This booking cannot be paid.',
+    },
+  },
+  ar: {
+    title: 'الدفع لدى أورفل تورز',
+    sandbox: 'صفحة دفع تجريبية: لا يُخصم أي مبلغ.',
+    tour: 'الجولة',
+    date: 'التاريخ',
+    time: 'الوقت',
+    seats: 'المقاعد',
+    amount: 'المبلغ',
+    heldUntil: (at: string) => `مقاعدك محجوزة حتى ${at} (بتوقيت البحرين).`,
+    holdOver: 'انتهت مدة حجز هذه المقاعد. يبقى الدفع ممكناً ما دامت المقاعد متاحة.',
+    pay: 'ادفع',
+    cancel: 'إلغاء',
+    decline: 'رفض (تجربة بطاقة مرفوضة)',
+    alreadyPaid: 'تم دفع هذا الحجز من قبل.',
+    continue: 'متابعة',
+    notFound: 'لا يوجد حجز على هذا العنوان.',
+    paidTitle: 'تم استلام الدفع',
+    paidBody: 'تم حجز مقاعدك. يمكنك إغلاق هذه الصفحة.',
+    cancelTitle: 'تم إلغاء الدفع',
+    cancelBody: 'لم يُخصم أي مبلغ وأُعيدت المقاعد.',
+    failTitle: 'فشل الدفع',
+    failures: {
+      declined: 'رُفضت عملية الدفع. لم يُخصم أي مبلغ.',
+      seats_lost: 'انتهت مدة الحجز وحُجزت هذه المقاعد في الأثناء. يرجى اختيار مقاعد أخرى.',
+      departed: 'انطلقت هذه الجولة بالفعل.',
+      not_payable: 'لا يمكن دفع هذا الحجز.',
+    },
+  },
+};
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(lang: PageLang, title: string, body: string): string {
+  return `<!doctype html>
+<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)}</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#0095d5;color:#111}
+main{max-width:28rem;margin:0 auto;padding:1.5rem 1rem}
+h1{color:#fff;font-size:1.4rem;margin:0 0 1rem}
+.card{background:#fff;border-radius:1rem;padding:1rem 1.25rem;box-shadow:0 2px 8px rgba(0,0,0,.15)}
+dl{display:grid;grid-template-columns:auto 1fr;gap:.4rem 1rem;margin:0 0 1rem}
+dt{color:#555}dd{margin:0;font-weight:600}
+.note{font-size:.9rem;color:#555}
+button,a.button{display:block;width:100%;box-sizing:border-box;margin:.6rem 0 0;padding:.9rem;border:0;border-radius:2rem;font:inherit;font-weight:700;text-align:center;text-decoration:none;cursor:pointer}
+.pay{background:#ffd23d;color:#000}.cancel{background:#fff;color:#0095d5;border:2px solid #0095d5}.decline{background:#eee;color:#333}
+form{margin:0}
+</style>
+</head>
+<body><main><h1>${escape(title)}</h1><div class="card">${body}</div></main></body>
+</html>`;
+}
+
+function withLang(path: string, lang: PageLang | null): string {
+  return lang ? `${path}?lang=${lang}` : path;
+}
+
+export function checkoutPage(lang: PageLang, chosen: PageLang | null, s: Summary, now: number): string {
+  const t = texts[lang];
+  const base = `/pay/${encodeURIComponent(s.id)}`;
+  if (s.status === 'paid') {
+    return page(lang, t.title, `<p>${t.alreadyPaid}</p><a class="button pay" href="${withLang(`${base}/Paid/`, chosen)}">${t.continue}</a>`);
+  }
+  if (s.status !== 'unpaid') return page(lang, t.title, `<p>${t.failures.not_payable}</p>`);
+  const hold =
+    s.holdLive && s.hold_expires_at && s.hold_expires_at > now ? t.heldUntil(formatMoment(s.hold_expires_at)) : t.holdOver;
+  const button = (action: string, label: string) =>
+    `<form method="post" action="${withLang(`${base}/${action}`, chosen)}"><button class="${action}" type="submit">${label}</button></form>`;
+  return page(
+    lang,
+    t.title,
+    `<p class="note">${t.sandbox}</p>
+<dl>
+<dt>${t.tour}</dt><dd>${escape(lang === 'ar' ? s.name_ar : s.name_en)}</dd>
+<dt>${t.date}</dt><dd>${escape(formatDay(s.starts_at))}</dd>
+<dt>${t.time}</dt><dd>${escape(s.time_label)}</dd>
+<dt>${t.seats}</dt><dd>${escape(s.seats.join(', '))}</dd>
+<dt>${t.amount}</dt><dd>${formatBd(s.amount_fils)} BD</dd>
+</dl>
+<p class="note">${hold}</p>
+${button('pay', t.pay)}${button('cancel', t.cancel)}${button('decline', t.decline)}`,
+  );
+}
+
+export function notFoundPage(lang: PageLang): string {
+  return page(lang, texts[lang].title, `<p>${texts[lang].notFound}</p>`);
+}
+
+export function paidPage(lang: PageLang): string {
+  return page(lang, texts[lang].paidTitle, `<p>${texts[lang].paidBody}</p>`);
+}
+
+export function cancelPage(lang: PageLang): string {
+  return page(lang, texts[lang].cancelTitle, `<p>${texts[lang].cancelBody}</p>`);
+}
+
+export function failurePage(lang: PageLang, reason: FailureReason): string {
+  return page(lang, texts[lang].failTitle, `<p>${texts[lang].failures[reason]}</p>`);
+}

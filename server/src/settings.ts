@@ -1,0 +1,85 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type PaymentProviderName = 'sandbox';
+export type Platform = 'android' | 'ios' | 'cordova';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL; null keeps SQLite in `dataDir`. */
+  databaseUrl: string | null;
+  staticDir: string;
+  holdMinutes: number;
+  /** null: generated once and kept in `dataDir`. */
+  ticketSecret: string | null;
+  paymentProvider: PaymentProviderName;
+  /** null: the operator endpoints are off. */
+  operatorToken: string | null;
+  corsOrigins: string[];
+  minVersion: Record<Platform, number>;
+  logLevel: string;
+  /** Requests per minute and client address on each POST route. */
+  rateLimitMax: number;
+}
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const capacitorOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export class SettingsError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min} (got "${text}")`);
+  }
+  return Number(text);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function paymentProvider(env: NodeJS.ProcessEnv): PaymentProviderName {
+  const chosen = text(env, 'PAYMENT_PROVIDER');
+  if (chosen === 'sandbox') return chosen;
+  if (chosen) throw new SettingsError(`PAYMENT_PROVIDER "${chosen}" is unknown; the one provider is "sandbox"`);
+  // The sandbox takes payments that are not real: outside the local setup it must be asked for by name.
+  if (env.NODE_ENV === 'production') {
+    throw new SettingsError('PAYMENT_PROVIDER must be set when NODE_ENV is "production" (the one provider is "sandbox")');
+  }
+  return 'sandbox';
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = text(env, 'DATABASE_URL');
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const origins = text(env, 'CORS_ORIGINS');
+  return {
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    port: integer(env, 'PORT', 8100),
+    dataDir: resolve(text(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env),
+    staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
+    holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1),
+    ticketSecret: text(env, 'TICKET_SECRET'),
+    paymentProvider: paymentProvider(env),
+    operatorToken: text(env, 'OPERATOR_TOKEN'),
+    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : capacitorOrigins,
+    minVersion: {
+      android: integer(env, 'MIN_VERSION_ANDROID', 0),
+      ios: integer(env, 'MIN_VERSION_IOS', 0),
+      cordova: integer(env, 'MIN_VERSION_CORDOVA', 0),
+    },
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 300, 1),
+  };
+}
