@@ -1,4 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { ToastController } from '@ionic/angular/standalone';
+import { AppGlobals, UserId } from '../../../core/app-globals';
+import { apiUrl } from '../../../backend/api-url';
+import { UserProfile } from '../../../backend/records';
 
 @Component({
   selector: 'app-profile',
@@ -6,4 +11,52 @@ import { Component } from '@angular/core';
   styleUrls: ['./profile.page.scss'],
   standalone: false,
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly http = inject(HttpClient);
+  private readonly toasts = inject(ToastController);
+  private readonly globals = inject(AppGlobals);
+
+  user: UserProfile = { id: '', name: '', phone: '', email: '', cpr: '', nationality: '' };
+  direction = this.globals.direction;
+  textAlign = this.globals.textAlign;
+
+  ionViewWillEnter(): void {
+    if (this.globals.isLangInvalidated) {
+      this.direction = this.globals.direction;
+      this.textAlign = this.globals.textAlign;
+    }
+    const session = this.globals.userObject;
+    if (session) {
+      // The session's own record: what is typed here is what every booking screen reads, saved or not.
+      this.user = session;
+      session.nationalityObj = { id: session.nationality, name: session.nationality };
+    }
+  }
+
+  saveProfile(): void {
+    if (this.globals.userId !== null) this.user.id = String(this.globals.userId);
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    this.http.post<UserId>(apiUrl(this.globals.ApiUrl, 'saveUserProfile'), this.user, { headers }).subscribe({
+      next: (answer) => void this.recordAnswer(answer),
+      error: (err: unknown) => {
+        console.error('saving the profile failed', err);
+        void this.toast('Saving user profile failed', 'danger');
+      },
+    });
+  }
+
+  private async recordAnswer(answer: UserId): Promise<void> {
+    try {
+      await this.globals.recordSavedProfileUser(answer);
+    } catch (err) {
+      console.error('storing the user id failed', err);
+      return;
+    }
+    await this.toast('Profile saved successfully', 'primary');
+  }
+
+  private async toast(message: string, color: 'primary' | 'danger'): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color });
+    await toast.present();
+  }
+}
