@@ -1,4 +1,16 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { register } from 'swiper/element/bundle';
+import { AppGlobals } from '../../../core/app-globals';
+
+register();
+
+interface Slide {
+  image: string;
+  title: string;
+  desc: string;
+}
 
 @Component({
   selector: 'app-walkthrough2',
@@ -6,4 +18,31 @@ import { Component } from '@angular/core';
   styleUrls: ['./walkthrough2.page.scss'],
   standalone: false,
 })
-export class Walkthrough2Page {}
+export class Walkthrough2Page {
+  private readonly globals = inject(AppGlobals);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+
+  isLangSplashVisible = true;
+
+  protected readonly slides: Slide[] = [
+    { image: 'assets/images/new/walkthroughBus.svg', title: 'walkthrough.page1-title', desc: 'walkthrough.page1-desc' },
+    { image: 'assets/images/new/walkthroughChair.svg', title: 'walkthrough.page2-title', desc: 'walkthrough.page2-desc' },
+    { image: 'assets/images/new/walkthroughCard.svg', title: 'walkthrough.page3-title', desc: 'walkthrough.page3-desc' },
+    { image: 'assets/images/new/walkthroughQr.svg', title: 'walkthrough.page4-title', desc: 'walkthrough.page4-desc' },
+  ];
+
+  selectLang(lang: string): void {
+    this.persistLang(lang);
+    this.isLangSplashVisible = false;
+    this.translate.use(lang);
+  }
+
+  persistLang(lang: string | null): void {
+    this.globals.persistLang(lang);
+  }
+
+  skip(): void {
+    this.router.navigate(['main']).catch((err: unknown) => console.error('leaving the introduction failed', err));
+  }
+}

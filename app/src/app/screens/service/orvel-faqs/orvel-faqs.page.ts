@@ -1,4 +1,14 @@
-import { Component } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Component, OnInit, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { add, remove } from 'ionicons/icons';
+import { FaqEntry } from '../../../backend/records';
+import { AppGlobals, Direction } from '../../../core/app-globals';
+
+export interface ShownFaq extends FaqEntry {
+  icon: 'add' | 'remove';
+  showDetails: boolean;
+}
 
 @Component({
   selector: 'app-orvel-faqs',
@@ -6,4 +16,52 @@ import { Component } from '@angular/core';
   styleUrls: ['./orvel-faqs.page.scss'],
   standalone: false,
 })
-export class OrvelFaqsPage {}
+export class OrvelFaqsPage implements OnInit {
+  private readonly globals = inject(AppGlobals);
+  private readonly http = inject(HttpClient);
+
+  originalArrFaqs: ShownFaq[] = [];
+  arrFaqs: ShownFaq[] = [];
+  direction: Direction = this.globals.direction;
+  textAlign = this.globals.textAlign;
+
+  constructor() {
+    addIcons({ add, remove });
+  }
+
+  ngOnInit(): void {
+    this.fillFromApi();
+  }
+
+  fillFromApi(): void {
+    const url = `${this.globals.ApiUrl}getFaqs?lang=${encodeURIComponent(String(this.globals.lang))}`;
+    this.http.get<FaqEntry[]>(url).subscribe({
+      next: (entries) => {
+        const prepared = entries.map(prepareFaq);
+        this.arrFaqs = prepared;
+        this.originalArrFaqs = prepared;
+      },
+      error: (err: unknown) => console.error('loading the questions failed', err),
+    });
+  }
+
+  toggleDetails(entry: ShownFaq): void {
+    entry.showDetails = !entry.showDetails;
+    entry.icon = entry.showDetails ? 'remove' : 'add';
+  }
+
+  search(text: string): void {
+    this.resetChanges();
+    const wanted = text.toLowerCase();
+    this.arrFaqs = this.arrFaqs.filter((entry) => `${entry.faq} ${entry.answer}`.toLowerCase().includes(wanted));
+  }
+
+  resetChanges(): void {
+    this.arrFaqs = this.originalArrFaqs;
+  }
+}
+
+/** The answer's CR LF pairs become line breaks of its markup; the entry starts folded. */
+export function prepareFaq(entry: FaqEntry): ShownFaq {
+  return { ...entry, answer: entry.answer.replace(/\r\n/g, '<br/>'), icon: 'add', showDetails: false };
+}
