@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ModalController, ToastController } from '@ionic/angular/standalone';
+import { AppGlobals } from '../../../core/app-globals';
+import { KeyValueStore } from '../../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../core/testing/memory-stores';
+import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
+import { UserProfile } from '../../../backend/records';
+import { ProfileModalPage } from './profile-modal.page';
+
+const profile = (): UserProfile => ({ id: '', name: 'Sara Ali', phone: '+97333112233', email: 'sara@example.com', cpr: '880101234', nationality: 'BH' });
+
+function setUp() {
+  const toasts = { shown: [] as any[], create: async (options: any) => (toasts.shown.push(options), { present: async () => {} }) };
+  const modals = { dismiss: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreFakes(),
+      provideTestTranslations('en'),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: ToastController, useValue: toasts },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  const globals = TestBed.inject(AppGlobals);
+  const store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
+  const http = TestBed.inject(HttpTestingController);
+  const open = () => {
+    const page = TestBed.runInInjectionContext(() => new ProfileModalPage());
+    page.ngOnInit();
+    return page;
+  };
+  return { globals, store, http, modals, toasts, open };
+}
+
+describe('ProfileModalPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('edits the session record itself, which changes as typed even without saving', () => {
+    const { globals, open, modals } = setUp();
+    globals.userObject = profile();
+    const page = open();
+    expect(page.user).toBe(globals.userObject);
+    expect(page.user.nationalityObj).toEqual({ id: 'BH', name: 'BH' });
+    expect(page.noOfSeats).toBe(1);
+    page.user.phone = '+97339998877';
+    expect(globals.userObject.phone).toBe('+97339998877');
+    expect(modals.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('saves a complete profile, closes at once with the number, and records a new user id from the answer', async () => {
+    const { globals, store, http, open, modals } = setUp();
+    const page = open();
+    Object.assign(page.user, { name: 'Sara Ali', phone: '12345', email: 'sara@example.com' });
+    page.noOfSeats = 2;
+    page.saveProfile();
+    expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: 2 });
+    expect(globals.userObject).toBe(page.user);
+    const req = http.expectOne('/api/saveUserProfile');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.body).toEqual({ id: '', name: 'Sara Ali', phone: '12345', email: 'sara@example.com', cpr: '', nationality: '' });
+    req.flush('u-new');
+    await vi.waitFor(() => expect(globals.userId).toBe('u-new'));
+    expect(store.values.get('user-id')).toBe('u-new');
+  });
+
+  it('sends the id the session already holds and ignores the answer', async () => {
+    const { globals, store, http, open } = setUp();
+    globals.userId = 'u-1';
+    globals.userObject = profile();
+    const page = open();
+    page.saveProfile();
+    const req = http.expectOne('/api/saveUserProfile');
+    expect(req.request.body.id).toBe('u-1');
+    req.flush('u-2');
+    await Promise.resolve();
+    expect(globals.userId).toBe('u-1');
+    expect(store.values.has('user-id')).toBe(false);
+  });
+
+  it.each([
+    ['an empty name', { name: '' }, 1],
+    ['an empty email', { email: '' }, 1],
+    ['an empty phone', { phone: '' }, 1],
+    ['a cleared number', {}, null],
+    ['an empty number text', {}, ''],
+    ['zero seats', {}, 0],
+    ['a negative number', {}, -1],
+    ['a fraction', {}, 2.5],
+    ['a number text with a fraction', {}, '1.5'],
+  ])('%s gives the toast and keeps the modal open', (_, change, seats) => {
+    const { globals, open, modals, toasts } = setUp();
+    globals.userObject = { ...profile(), ...change };
+    const page = open();
+    page.noOfSeats = seats;
+    page.saveProfile();
+    expect(toasts.shown).toEqual([{ message: 'All fields are required', duration: 2000, position: 'top', color: 'primary' }]);
+    expect(modals.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('takes a number typed as text', () => {
+    const { globals, http, open, modals } = setUp();
+    globals.userObject = profile();
+    const page = open();
+    page.noOfSeats = '3';
+    page.saveProfile();
+    expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: 3 });
+    http.expectOne('/api/saveUserProfile').flush('u-1');
+  });
+
+  it('a failed save shows its toast after closing and keeps what was entered', async () => {
+    const { globals, http, open, toasts } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    globals.userObject = profile();
+    const page = open();
+    page.saveProfile();
+    http.expectOne('/api/saveUserProfile').flush('no', { status: 500, statusText: 'Server Error' });
+    await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+    expect(toasts.shown[0]).toEqual({ message: 'Saving user profile failed', duration: 2000, position: 'top', color: 'danger' });
+    expect(globals.userId).toBeNull();
+    expect(globals.userObject.name).toBe('Sara Ali');
+  });
+});
