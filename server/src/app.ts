@@ -68,8 +68,8 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     openapi: { info: { title: 'Orvel Tours booking API', version: '1.1.0' } },
   });
 
-  await app.register(apiRoutes, { prefix: '/api', ...ctx });
-  await app.register(providers[settings.paymentProvider].routes, { prefix: '/pay', ...ctx });
+  await app.register(apiRoutes, { prefix: '/api', ctx });
+  await app.register(providers[settings.paymentProvider].routes, { prefix: '/pay', ctx });
 
   const images = await loadFiles(imagesDir, 'public, max-age=86400');
   app.get('/api/images/:file', { schema: { hide: true, params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } }, (request, reply) => {

@@ -61,16 +61,23 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return url;
 }
 
+/** What the operator commands need: where the data lives and the ticket secret. */
+export function readStorageSettings(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'ticketSecret'> {
+  return {
+    dataDir: resolve(text(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env),
+    ticketSecret: text(env, 'TICKET_SECRET'),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const origins = text(env, 'CORS_ORIGINS');
   return {
+    ...readStorageSettings(env),
     host: text(env, 'HOST') ?? '0.0.0.0',
     port: integer(env, 'PORT', 8100),
-    dataDir: resolve(text(env, 'DATA_DIR') ?? 'data'),
-    databaseUrl: databaseUrl(env),
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
     holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1),
-    ticketSecret: text(env, 'TICKET_SECRET'),
     paymentProvider: paymentProvider(env),
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : capacitorOrigins,

@@ -44,7 +44,7 @@ function person(body: { name?: string; firstName?: string; phone: string; email:
 }
 
 /** The two POST requests, rate-limited together per client address. */
-const writeRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+const writeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   await app.register(rateLimit, {
     max: ctx.settings.rateLimitMax,
     timeWindow: 60_000,
@@ -90,7 +90,7 @@ const writeRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
   });
 };
 
-export const apiRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { answers } = ctx;
 
   app.get(
@@ -135,5 +135,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx)
       reservationsOf(ctx.store, request.query.appUserId, ctx.ticketSecret, ctx.now().getTime(), request.query.getSeats !== 'false'),
   );
 
-  await app.register(writeRoutes, ctx);
+  await app.register(writeRoutes, { ctx });
 };

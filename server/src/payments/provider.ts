@@ -8,5 +8,5 @@ import type { AppContext } from '../app.ts';
  */
 export interface PaymentProvider {
   name: string;
-  routes: FastifyPluginAsync<AppContext>;
+  routes: FastifyPluginAsync<{ ctx: AppContext }>;
 }

@@ -42,7 +42,7 @@ function resultAddress(regId: string, page: string, query: Record<string, string
   return `/pay/${encodeURIComponent(regId)}/${page}${search ? `?${search}` : ''}`;
 }
 
-const routes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   // The buttons are plain HTML forms with no fields; their body carries nothing to read.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}));
   const page = { params: RegIdParams, querystring: PageQuery, hide: true };

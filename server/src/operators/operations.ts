@@ -1,0 +1,109 @@
+import type { Store } from '../db/store.ts';
+import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
+import { readTicketText, ticketId } from '../booking/tickets.ts';
+
+/** Who travels on a slot: every seat that is sold or held right now, in seat order. */
+export async function manifest(store: Store, slotId: string, now: number) {
+  const slot = await store.db
+    .selectFrom('slots')
+    .innerJoin('routes', 'routes.code', 'slots.route_code')
+    .select(['slots.id', 'slots.day', 'slots.time_label', 'routes.name_en'])
+    .where('slots.id', '=', slotId)
+    .executeTakeFirst();
+  if (!slot) return null;
+  const seats = await store.db
+    .selectFrom('seat_holds')
+    .innerJoin('registrations', 'registrations.id', 'seat_holds.registration_id')
+    .innerJoin('passengers', (join) =>
+      join.onRef('passengers.registration_id', '=', 'seat_holds.registration_id').onRef('passengers.seat_no', '=', 'seat_holds.seat_no'),
+    )
+    .select([
+      'seat_holds.seat_no',
+      'passengers.full_name',
+      'registrations.ticket_no',
+      'registrations.status',
+      'registrations.phone',
+      'registrations.boarded_at',
+    ])
+    .where('seat_holds.slot_id', '=', slotId)
+    .where((eb) => eb.or([eb('seat_holds.expires_at', 'is', null), eb('seat_holds.expires_at', '>', now)]))
+    .orderBy('seat_holds.seat_no')
+    .execute();
+  return {
+    slot,
+    seats: seats.map((s) => ({
+      seat: s.seat_no,
+      name: s.full_name,
+      ticketId: ticketId(s.ticket_no),
+      status: s.status === 'paid' ? (s.boarded_at ? 'boarded' : 'paid') : 'held',
+      phone: s.phone,
+    })),
+  };
+}
+
+export type TicketCheck =
+  | { valid: false }
+  | {
+      valid: true;
+      ticketId: string;
+      status: 'paid' | 'unpaid' | 'cancelled';
+      route: string;
+      day: string;
+      time: string;
+      name: string;
+      seats: number[];
+      boardedAt: number | null;
+      boardedNow: boolean;
+    };
+
+/** Checks a ticket's QR text and, when asked and allowed (paid, not yet boarded), marks it boarded. */
+export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number): Promise<TicketCheck> {
+  const ticketNo = readTicketText(secret, qr);
+  if (ticketNo === null) return { valid: false };
+  return store.write(async (trx) => {
+    const r = await trx
+      .selectFrom('registrations')
+      .innerJoin('slots', 'slots.id', 'registrations.slot_id')
+      .innerJoin('routes', 'routes.code', 'slots.route_code')
+      .select(['registrations.id', 'registrations.status', 'registrations.first_name', 'registrations.boarded_at', 'slots.day', 'slots.time_label', 'routes.name_en'])
+      .where('registrations.ticket_no', '=', ticketNo)
+      .executeTakeFirst();
+    if (!r) return { valid: false };
+    const boardedNow = board && r.status === 'paid' && r.boarded_at === null;
+    if (boardedNow) await trx.updateTable('registrations').set({ boarded_at: now }).where('id', '=', r.id).execute();
+    const seats = await trx.selectFrom('passengers').select('seat_no').where('registration_id', '=', r.id).orderBy('position').execute();
+    return {
+      valid: true,
+      ticketId: ticketId(ticketNo),
+      status: r.status,
+      route: r.name_en,
+      day: r.day,
+      time: r.time_label,
+      name: r.first_name,
+      seats: seats.map((s) => s.seat_no),
+      boardedAt: boardedNow ? now : r.boarded_at,
+      boardedNow,
+    };
+  });
+}
+
+/** Cancels a registration, named by its id or its ticket number, and gives its seats back. */
+export async function cancelRegistration(store: Store, ref: string, now: number) {
+  const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
+  return store.write(async (trx) => {
+    const found = await trx
+      .selectFrom('registrations')
+      .select(['id', 'slot_id', 'status', 'ticket_no'])
+      .$if(ticketNo !== null, (q) => q.where('ticket_no', '=', ticketNo as number))
+      .$if(ticketNo === null, (q) => q.where('id', '=', ref))
+      .executeTakeFirst();
+    if (!found) return null;
+    if (found.status !== 'cancelled') {
+      await lockSlot(trx, store.engine, found.slot_id);
+      await releaseHolds(trx, found.id);
+      await trx.updateTable('registrations').set({ status: 'cancelled', cancelled_at: now, hold_expires_at: null }).where('id', '=', found.id).execute();
+      await bumpSlot(trx, found.slot_id);
+    }
+    return { ticketId: ticketId(found.ticket_no), previousStatus: found.status };
+  });
+}

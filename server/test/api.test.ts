@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { draft, engines, firstDay, minute, pay, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
+
+describe.each(engines)('the ten requests on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  it.each([
+    ['100', 'cordova', {}, 0],
+    ['100', 'cordova', { MIN_VERSION_CORDOVA: '101' }, 1],
+    ['41', 'android', { MIN_VERSION_ANDROID: '42' }, 1],
+    ['42', 'android', { MIN_VERSION_ANDROID: '42' }, 0],
+    ['7', 'ios', { MIN_VERSION_ANDROID: '42' }, 0],
+  ])('forceUpdate version %s on %s with %o answers %i', async (version, platform, env, expected) => {
+    server = await startServer(engine, env);
+    const res = await server.app.inject(`/api/forceUpdate?version=${version}&platform=${platform}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(`{"forceUpdate":${expected}}`);
+  });
+
+  it('answers the page information in Arabic for "ar" and in English for "en", "null", anything else or nothing', async () => {
+    server = await startServer(engine);
+    const page = async (query: string) => (await server.app.inject(`/api/getOrvelPageInfo${query}`)).json();
+    const english = await page('?lang=en');
+    expect(english).toMatchObject({ seatPrice: 5, vatRate: 0.1, mapMsg: 'Open In Map' });
+    expect(english.routes.map((r: { code: string }) => r.code)).toEqual(['manama-bay', 'pearling-path', 'amwaj-lagoon']);
+    for (const route of english.routes) {
+      expect(route.img).toMatch(/^\/api\/images\/.+\.svg$/);
+      expect((await server.app.inject(route.img)).headers['content-type']).toBe('image/svg+xml');
+      expect((await server.app.inject(route.routeMapImage)).statusCode).toBe(200);
+    }
+    expect(english.contacts.map((c: { logo: string }) => c.logo)).toEqual(['call-outline', 'mail-outline', 'logo-whatsapp']);
+    const arabic = await page('?lang=ar');
+    expect(arabic.routes[0].name).toBe('خليج المنامة');
+    expect(arabic.about).not.toBe(english.about);
+    for (const query of ['?lang=null', '?lang=fr', '']) expect(await page(query)).toEqual(english);
+  });
+
+  it('lists the slots of a route that have not left yet, by day and time', async () => {
+    server = await startServer(engine);
+    server.clock.advance(3 * 60 * minute + 1); // 11:00 and a moment in Bahrain
+    const slots = (await server.app.inject('/api/getSlots?routeCode=pearling-path')).json();
+    expect(slots.slice(0, 3)).toEqual([
+      { date: firstDay, guid: slotOf(firstDay, '1400', 'pearling-path'), name: '02:00 PM' },
+      { date: firstDay, guid: slotOf(firstDay, '1600', 'pearling-path'), name: '04:00 PM' },
+      { date: '2030-03-11', guid: slotOf('2030-03-11', '0900', 'pearling-path'), name: '09:00 AM' },
+    ]);
+    expect(slots).toHaveLength(30 * 4 - 2);
+    expect(slots.at(-1)).toMatchObject({ date: '2030-04-08', name: '04:00 PM' });
+    expect((await server.app.inject('/api/getSlots?routeCode=no-such-route')).statusCode).toBe(404);
+  });
+
+  it('answers every seat of the bus in plan order, with the sample seats 5 and 6 sold', async () => {
+    server = await startServer(engine);
+    const seats = (await server.app.inject(`/api/availableSeats?slotId=${slotOf('2030-03-20', '1600', 'amwaj-lagoon')}`)).json();
+    expect(seats.map((s: { id: number }) => s.id)).toEqual(Array.from({ length: 32 }, (_, i) => i + 1));
+    expect(seats.filter((s: { status: number }) => s.status === 2).map((s: { id: number }) => s.id)).toEqual([5, 6]);
+    expect(seats.every((s: { status: number }) => s.status === 1 || s.status === 2)).toBe(true);
+    expect((await server.app.inject('/api/availableSeats?slotId=manama-bay-20290101-0900')).statusCode).toBe(404);
+  });
+
+  it('creates a user for an empty or unknown id and updates a known one, answering the id as a JSON text', async () => {
+    server = await startServer(engine);
+    const save = (body: object) => server.app.inject({ method: 'POST', url: '/api/saveUserProfile', payload: body });
+    const profile = { name: 'Ali', phone: '', email: '', cpr: '', nationality: '' };
+    const first = await save({ id: '', ...profile });
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
+    const id = first.json();
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect((await save({ id, ...profile, name: 'Ali Hasan', nationalityObj: { id: 'Bahraini', name: 'Bahraini' } })).json()).toBe(id);
+    const stored = await server.store.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(stored.name).toBe('Ali Hasan');
+    const unknown = (await save({ id: 'not-one-of-ours', ...profile })).json();
+    expect(unknown).not.toBe('not-one-of-ours');
+    expect(unknown).not.toBe(id);
+  });
+
+  it('answers FAQs with CR LF line breaks and information cards, in both languages', async () => {
+    server = await startServer(engine);
+    const faqs = (await server.app.inject('/api/getFaqs?lang=en')).json();
+    expect(faqs.length).toBeGreaterThan(0);
+    expect(Object.keys(faqs[0]).sort()).toEqual(['answer', 'faq']);
+    expect(faqs[0].answer).toContain('\r\n');
+    const arabicFaqs = (await server.app.inject('/api/getFaqs?lang=ar')).json();
+    expect(arabicFaqs[0].faq).not.toBe(faqs[0].faq);
+    const cards = (await server.app.inject('/api/orvelFaqs?lang=ar')).json();
+    expect(Object.keys(cards[0]).sort()).toEqual(['body', 'ionIcon', 'title']);
+    expect(cards[0].ionIcon).toMatch(/-outline$/);
+  });
+
+  it('answers verifyPaid with the JSON value false until a registration is paid', async () => {
+    server = await startServer(engine);
+    const created = (await postDraft(server.app, draft(slotOf(firstDay), [1]))).body;
+    const verify = async (id: string) => (await server.app.inject(`/api/verifyPaid/${id}`)).body;
+    expect(await verify(created.regId)).toBe('false');
+    expect(await verify('AAAAAAAAAAAAAAAAAAAAAA')).toBe('false');
+    await pay(server.app, created.regId);
+    expect(await verify(created.regId)).toBe('true');
+  });
+
+  it('lists paid registrations of the user with the ticket fields, upcoming trips first', async () => {
+    server = await startServer(engine);
+    const later = (await postDraft(server.app, draft(slotOf('2030-03-15', '1400'), [3, 4, 7]))).body;
+    const userId = later.createdUser;
+    const sooner = (await postDraft(server.app, draft(slotOf('2030-03-12', '1100'), [9], { userId, isRegistered: true }))).body;
+    const unpaid = (await postDraft(server.app, draft(slotOf('2030-03-11'), [10], { userId, isRegistered: true }))).body;
+    expect([sooner.createdUser, unpaid.createdUser]).toEqual([null, null]);
+    await pay(server.app, later.regId);
+    await pay(server.app, sooner.regId);
+    server.clock.advance(5 * minute);
+
+    const list = (await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true`)).json();
+    expect(list).toEqual([
+      {
+        ticketTitle: 'Orvel Tours: Manama Bay',
+        firstName: 'Layla Haddad',
+        tripDate: 'Tue, 12 Mar 2030',
+        tripTime: '11:00 AM',
+        statusStr: 'Confirmed',
+        statusStyle: 'color: #2e7d32; font-weight: bold',
+        orvelTourSeats: [{ seatno: 9 }],
+        createdOnStr: '10 Mar 2030, 08:00 AM',
+        ticketId: sooner.ticketId,
+        qr_code: sooner.qrcode,
+      },
+      expect.objectContaining({ tripDate: 'Fri, 15 Mar 2030', tripTime: '02:00 PM', orvelTourSeats: [{ seatno: 3 }, { seatno: 4 }, { seatno: 7 }], qr_code: later.qrcode }),
+    ]);
+    expect((await server.app.inject('/api/getReservations?appUserId=nobody&getSeats=true')).json()).toEqual([]);
+  });
+
+  it('serves the OpenAPI document of the ten requests and answers /healthz', async () => {
+    server = await startServer(engine);
+    const doc = (await server.app.inject('/api/openapi.json')).json();
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      [
+        '/api/availableSeats',
+        '/api/forceUpdate',
+        '/api/getFaqs',
+        '/api/getOrvelPageInfo',
+        '/api/getReservations',
+        '/api/getSlots',
+        '/api/orvelFaqs',
+        '/api/saveDraftRegistration',
+        '/api/saveUserProfile',
+        '/api/verifyPaid/{regId}',
+      ].sort(),
+    );
+    expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });
+  });
+
+  it('allows the Capacitor origins and no others', async () => {
+    server = await startServer(engine);
+    const origin = async (o: string) => (await server.app.inject({ url: '/api/getFaqs?lang=en', headers: { origin: o } })).headers['access-control-allow-origin'];
+    expect(await origin('capacitor://localhost')).toBe('capacitor://localhost');
+    expect(await origin('https://localhost')).toBe('https://localhost');
+    expect(await origin('https://evil.example')).toBeUndefined();
+  });
+});

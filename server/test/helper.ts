@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildApp, type App } from '../src/app.ts';
+import { openStore, type Store } from '../src/db/store.ts';
+import { readSettings } from '../src/settings.ts';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+export const engines: EngineName[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** 08:00 in Bahrain on the first sample day: every slot of that day is still to come. */
+export const startMoment = Date.parse('2030-03-10T05:00:00Z');
+export const firstDay = '2030-03-10';
+export const minute = 60_000;
+
+export function testClock(at = startMoment) {
+  let now = at;
+  return {
+    now: () => new Date(now),
+    advance: (ms: number) => {
+      now += ms;
+    },
+  };
+}
+
+/** A new empty database: a temporary folder for SQLite, a schema of its own for PostgreSQL. */
+export async function freshDatabase(engine: EngineName): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-test-'));
+  if (engine === 'sqlite') {
+    return { env: { DATA_DIR: dataDir }, drop: async () => rmSync(dataDir, { recursive: true, force: true }) };
+  }
+  const schema = `t_${Math.random().toString(36).slice(2, 12)}`;
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(pgUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: pgUrl });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function testSettings(env: Record<string, string>) {
+  return readSettings({
+    LOG_LEVEL: 'silent',
+    TICKET_SECRET: 'test-ticket-secret',
+    STATIC_DIR: join(tmpdir(), 'orvel-no-app-here'),
+    ...env,
+  });
+}
+
+export interface TestServer {
+  app: App;
+  clock: ReturnType<typeof testClock>;
+  /** A connection of the test's own, to look at what was written. */
+  store: Store;
+  env: Record<string, string>;
+  /** A second app instance on the same database and clock. */
+  twin(): Promise<App>;
+  close(): Promise<void>;
+}
+
+export async function startServer(engine: EngineName, env: Record<string, string> = {}): Promise<TestServer> {
+  const database = await freshDatabase(engine);
+  const fullEnv = { ...database.env, ...env };
+  const clock = testClock();
+  const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now });
+  const store = openStore(testSettings(fullEnv));
+  const twins: App[] = [];
+  return {
+    app,
+    clock,
+    store,
+    env: fullEnv,
+    async twin() {
+      const other = await buildApp({ settings: testSettings(fullEnv), now: clock.now });
+      twins.push(other);
+      return other;
+    },
+    async close() {
+      await Promise.all([app.close(), store.close(), ...twins.map((t) => t.close())]);
+      await database.drop();
+    },
+  };
+}
+
+export function slotOf(day: string, time = '0900', route = 'manama-bay') {
+  return `${route}-${day.replaceAll('-', '')}-${time}`;
+}
+
+export function draft(slotId: string, seats: (number | string)[], extra: Record<string, unknown> = {}) {
+  return {
+    slotId,
+    firstName: 'Layla Haddad',
+    lastName: null,
+    phone: '+97336001122',
+    cpr: '900101234',
+    email: 'layla@example.com',
+    nationality: 'Bahraini',
+    amountWithVat: (5 + 5 * 0.1) * seats.length,
+    isRegistered: false,
+    userId: null,
+    seats: seats.map((seatno, i) => ({ seatno, fullName: i === 0 ? 'Layla Haddad' : `Passenger ${i}`, cpr_id: i === 0 ? '900101234' : '' })),
+    platform: null,
+    pushToken: null,
+    ...extra,
+  };
+}
+
+export async function postDraft(app: App, body: unknown) {
+  const res = await app.inject({ method: 'POST', url: '/api/saveDraftRegistration', payload: body as object });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export async function seatStatus(app: App, slotId: string): Promise<Record<number, number>> {
+  const res = await app.inject(`/api/availableSeats?slotId=${slotId}`);
+  return Object.fromEntries(res.json().map((s: { id: number; status: number }) => [s.id, s.status]));
+}
+
+export async function pay(app: App, regId: string) {
+  return app.inject({ method: 'POST', url: `/pay/${regId}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+}
