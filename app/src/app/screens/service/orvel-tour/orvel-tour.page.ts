@@ -1,4 +1,25 @@
-import { Component } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { apiUrl } from '../../../backend/api-url';
+import { ForceUpdateAnswer, ServicePageInfo, TourRoute } from '../../../backend/records';
+import { AppGlobals } from '../../../core/app-globals';
+import { AppRestart } from '../../../core/app-restart';
+import { PlatformInfo } from '../../../core/platform-info';
+import { TourRouteModalPage } from '../tour-route-modal/tour-route-modal.page';
+import { UpdateMsgModalPage } from '../update-msg-modal/update-msg-modal.page';
+
+const EMPTY_INFO: ServicePageInfo = {
+  about: '', routes: [], seatPrice: 0, vatRate: 0, covidNote: '', contacts: [], mapLink: '', mapImg: '', mapMsg: '',
+};
+
+// Picture addresses are loaded over https even when the backend names them with http.
+function secured(address: string): string {
+  return typeof address === 'string' ? address.replace('http://', 'https://') : address;
+}
 
 @Component({
   selector: 'app-orvel-tour',
@@ -6,4 +27,127 @@ import { Component } from '@angular/core';
   styleUrls: ['./orvel-tour.page.scss'],
   standalone: false,
 })
-export class OrvelTourPage {}
+export class OrvelTourPage {
+  private readonly globals = inject(AppGlobals);
+  private readonly http = inject(HttpClient);
+  private readonly platform = inject(PlatformInfo);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly modals = inject(ModalController);
+  private readonly restart = inject(AppRestart);
+
+  /** -1 until the answer arrives (and for good when it fails); booking needs exactly the number 0. */
+  forceUpdate: unknown = -1;
+  info: ServicePageInfo = EMPTY_INFO;
+  direction = this.globals.direction;
+  textAlign = this.globals.textAlign;
+  protected shiftedUp = false;
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+    this.showLangPopup_ifFirstTime();
+    void this.loadForceUpdate();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.globals.isLangInvalidated) {
+      this.reloadPage();
+      return;
+    }
+    this.direction = this.globals.direction;
+    this.textAlign = this.globals.textAlign;
+  }
+
+  showLangPopup_ifFirstTime(): void {
+    if (this.globals.lang === null) setTimeout(() => this.goToWalkThrough(), 300);
+  }
+
+  async loadForceUpdate(): Promise<void> {
+    const address = await this.forceUpdateAddress();
+    if (address !== null) {
+      this.http.get<ForceUpdateAnswer | null>(address).subscribe({
+        next: (answer) => {
+          this.forceUpdate = answer?.forceUpdate;
+          this.loadInfo();
+        },
+        error: (err: unknown) => console.error('forceUpdate failed', err),
+      });
+    }
+    if (this.globals.isIPhoneX) this.shiftedUp = true;
+  }
+
+  loadInfo(): void {
+    this.http.get<ServicePageInfo | null>(apiUrl(this.globals.ApiUrl, 'getOrvelPageInfo', { lang: this.globals.lang })).subscribe({
+      next: (info) => {
+        if (!info) return;
+        const routes = (info.routes ?? []).map((route) => ({
+          ...route,
+          routeMapImage: secured(route.routeMapImage),
+          img: secured(route.img),
+        }));
+        this.info = { ...info, routes };
+      },
+      error: (err: unknown) => console.error('getOrvelPageInfo failed', err),
+    });
+  }
+
+  async showTourRouteModal(code: string): Promise<void> {
+    if (this.forceUpdate === 0) {
+      const route = this.info.routes.find((candidate) => candidate.code === code);
+      if (route) await this.presentTourRoute(route);
+    } else if (this.forceUpdate === 1) {
+      const modal = await this.modals.create({ component: UpdateMsgModalPage, cssClass: 'update-msg-modal-class' });
+      await modal.present();
+    }
+  }
+
+  goToWalkThrough(): void {
+    this.router.navigate(['/walkthrough']).catch((err) => console.error('opening the introduction failed', err));
+  }
+
+  openGenInfo(): void {
+    const { contacts, mapLink, mapImg, mapMsg } = this.info;
+    this.router
+      .navigate(['/main/home/orvel-about'], { queryParams: { contacts: JSON.stringify(contacts ?? []), mapLink, mapImg, mapMsg } })
+      .catch((err) => console.error('opening the general information failed', err));
+  }
+
+  openFaqs(): void {
+    this.router.navigate(['/main/home/orvel-faqs']).catch((err) => console.error('opening the FAQs failed', err));
+  }
+
+  reloadPage(): void {
+    this.restart.reloadPage();
+  }
+
+  private async forceUpdateAddress(): Promise<string | null> {
+    if (!this.platform.isNative()) {
+      return apiUrl(this.globals.ApiUrl, 'forceUpdate', { version: 100, platform: 'cordova' });
+    }
+    const platform = this.platform.platform();
+    if (platform !== 'android' && platform !== 'ios') return null;
+    try {
+      const { code } = await this.platform.appVersion();
+      return apiUrl(this.globals.ApiUrl, 'forceUpdate', { version: code, platform });
+    } catch (err) {
+      console.error('reading the version code failed', err);
+      return null;
+    }
+  }
+
+  private async presentTourRoute(route: TourRoute): Promise<void> {
+    const modal = await this.modals.create({
+      component: TourRouteModalPage,
+      cssClass: 'tour-route-modal-class',
+      componentProps: {
+        id: route.code,
+        price: this.info.seatPrice,
+        vat: this.info.vatRate,
+        map: route.routeMapImage,
+        opener: this.route,
+        covidNote: this.info.covidNote,
+      },
+    });
+    await modal.present();
+  }
+}

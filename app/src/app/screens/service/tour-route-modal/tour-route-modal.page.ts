@@ -1,9 +1,43 @@
-import { Component } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppGlobals } from '../../../core/app-globals';
 
 @Component({
   selector: 'app-tour-route-modal',
   templateUrl: './tour-route-modal.page.html',
   styleUrls: ['./tour-route-modal.page.scss'],
-  standalone: false,
+  imports: [IonContent, IonButton, TranslatePipe],
 })
-export class TourRouteModalPage {}
+export class TourRouteModalPage {
+  private readonly modal = inject(ModalController);
+  private readonly router = inject(Router);
+
+  @Input() id = '';
+  @Input() price: number | string = '';
+  @Input() vat: number | string = '';
+  @Input() map = '';
+  /** The home screen's route, against which slot selection is found. */
+  @Input() opener?: ActivatedRoute;
+  @Input() covidNote = '';
+
+  protected readonly direction = inject(AppGlobals).direction;
+
+  async select(): Promise<void> {
+    try {
+      await this.modal.dismiss();
+    } catch (err) {
+      console.error('closing the tour-route modal failed', err);
+    }
+    const queryParams = { id: String(this.id), price: String(this.price), vat: String(this.vat), covidNote: String(this.covidNote) };
+    // The home screen sits on an empty path below "home", so slot selection is its direct child address.
+    this.router
+      .navigate(['tour-route-selector'], { relativeTo: this.opener, queryParams })
+      .catch((err) => console.error('opening slot selection failed', err));
+  }
+
+  dismiss(): void {
+    this.modal.dismiss({ dismissed: true }).catch((err) => console.error('closing the tour-route modal failed', err));
+  }
+}

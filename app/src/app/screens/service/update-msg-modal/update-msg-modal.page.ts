@@ -1,9 +1,28 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../../../../environments/environment';
+import { AppGlobals } from '../../../core/app-globals';
+import { ExternalLink } from '../../../core/external-link';
+import { PlatformInfo } from '../../../core/platform-info';
 
 @Component({
   selector: 'app-update-msg-modal',
   templateUrl: './update-msg-modal.page.html',
   styleUrls: ['./update-msg-modal.page.scss'],
-  standalone: false,
+  imports: [IonContent, IonButton, TranslatePipe],
 })
-export class UpdateMsgModalPage {}
+export class UpdateMsgModalPage {
+  private readonly platform = inject(PlatformInfo);
+  private readonly links = inject(ExternalLink);
+
+  protected readonly direction = inject(AppGlobals).direction;
+
+  /** Opens this platform's store page; the modal stays open, since booking stays closed until the update. */
+  goToUpdate(): void {
+    const platform = this.platform.platform();
+    const store = platform === 'android' ? environment.androidStoreUrl : platform === 'ios' ? environment.iosStoreUrl : null;
+    if (store === null) return;
+    this.links.open(store).catch((err) => console.error('opening the store page failed', err));
+  }
+}
