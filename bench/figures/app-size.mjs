@@ -57,6 +57,7 @@ export async function appSize({ dist }) {
       raw,
       cliEstimate: brotli,
       rawPerGzip: +(raw / gzip).toFixed(3),
+      rawPerCliEstimate: +(raw / brotli).toFixed(3),
       indexHtmlGzip: gzipSync(html).length,
       inlineCss,
       files: files.sort((a, b) => b.gzip - a.gzip).slice(0, 8),

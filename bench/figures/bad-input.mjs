@@ -45,11 +45,18 @@ async function testIds(base) {
   const layout = seats.map((s) => s.id);
   const profile = { id: '', name: 'Layla Haddad', phone: '36001122', email: 'layla@example.com', cpr: '900101234', nationality: 'Bahraini' };
   const userId = await getJson(`${base}/api/saveUserProfile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(profile) });
-  const slotId = slots[3].guid;
-  const draft = draftBody({ info, slotId, seats: [layout[0]], userId });
-  const created = await postDraft(base, draft);
+  const slotId = slots[12].guid;
+  const created = await postDraft(base, draftBody({ info, slotId, seats: [layout[0]], userId }));
   if (!created.created) throw new Error(`the valid draft was refused: ${JSON.stringify(created.answer)}`);
-  return { info, routeCode, slotId, layout, userId, profile, draft, regId: created.answer.regId };
+  // Each draft case gets a seat no other case asks for: slots after the one above, seats free in the sample data.
+  const pool = slots.slice(13).map((s) => s.guid);
+  const free = seats.filter((s) => s.status === 1).map((s) => s.id);
+  let drafted = 0;
+  const nextDraft = () => {
+    const i = drafted++;
+    return draftBody({ info, slotId: pool[i % pool.length], seats: [free[Math.floor(i / pool.length) % free.length]], userId });
+  };
+  return { info, routeCode, slotId, layout, userId, profile, nextDraft, regId: created.answer.regId };
 }
 
 export async function badInput({ concurrency = 8 } = {}) {

@@ -31,7 +31,7 @@ async function wave(servers, info, slotId, layout, count, random) {
 
 async function contest(servers, drafts, tableCheck) {
   const { info, slots } = await sampleIds(servers[0].url);
-  const slotId = slots[1].guid;
+  const slotId = slots[Math.floor(slots.length / 2)].guid;
   const before = await getJson(`${servers[0].url}/api/availableSeats?slotId=${encodeURIComponent(slotId)}`);
   const layout = before.map((s) => s.id);
   const random = seeded(20240611);

@@ -51,12 +51,12 @@ function overlaps(bookings) {
   return twice;
 }
 
-export async function faultsLost({ killAfterPaid = 40, maxMs = 4000 } = {}) {
+export async function faultsLost({ killAfterPaid = 150, maxMs = 5000 } = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-faults-'));
   let server = await startServer({ dataDir, label: 'before-kill' });
   try {
     const { info, slots } = await sampleIds(server.url);
-    const slotIds = slots.slice(2, 10).map((s) => s.guid);
+    const slotIds = slots.slice(20, 36).map((s) => s.guid);
     const layout = (await getJson(`${server.url}/api/availableSeats?slotId=${encodeURIComponent(slotIds[0])}`)).map((s) => s.id);
     const started = Date.now();
     const { held, paid, kill } = await burst(server.url, info, slotIds, layout, {

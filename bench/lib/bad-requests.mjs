@@ -95,37 +95,42 @@ function* bodyShapeCases(route) {
   for (const method of ['PUT', 'DELETE', 'PATCH']) yield { label: `${route} ${method}`, method, path, ...json({}) };
 }
 
+// `valid` gives a fresh valid body each time (a draft on a seat of its own), so that a case is refused for
+// its own fault and not because an earlier case took the seat.
 function* fieldCases(route, valid) {
   const post = (label, body) => ({ label: `${route} ${label}`, method: 'POST', path: `/api/${route}`, ...json(body) });
-  for (const field of Object.keys(valid)) {
-    const { [field]: _, ...rest } = valid;
+  for (const field of Object.keys(valid())) {
+    const { [field]: _, ...rest } = valid();
     yield post(`missing ${field}`, rest);
-    for (const value of wrongTypes) yield post(`${field}=${JSON.stringify(value).slice(0, 30)}`, { ...valid, [field]: value });
+    for (const value of wrongTypes) yield post(`${field}=${JSON.stringify(value).slice(0, 30)}`, { ...valid(), [field]: value });
   }
-  for (const field of Object.keys(valid).filter((f) => typeof valid[f] === 'string')) {
-    for (const value of hostile) yield post(`${field} hostile ${JSON.stringify(value).slice(0, 30)}`, { ...valid, [field]: value });
+  for (const field of Object.keys(valid()).filter((f) => typeof valid()[f] === 'string')) {
+    for (const value of hostile) yield post(`${field} hostile ${JSON.stringify(value).slice(0, 30)}`, { ...valid(), [field]: value });
   }
-  yield post('extra fields', { ...valid, admin: true, paid: true, amount: 0 });
+  yield post('extra fields', { ...valid(), admin: true, paid: true, amount: 0 });
 }
 
-function* draftCases(draft, layout) {
+function* draftCases(nextDraft, layout) {
   const post = (label, body) => ({ label: `saveDraftRegistration ${label}`, method: 'POST', path: '/api/saveDraftRegistration', ...json(body) });
   const seat = (seatno) => ({ seatno, fullName: 'Someone Else', cpr_id: '900201234' });
-  const withSeats = (seats) => ({ ...draft, seats, amountWithVat: Math.round(draft.amountWithVat / draft.seats.length * seats.length * 1000) / 1000 });
-  for (const amount of [0, -5.5, 5.4, 5.6, 55, 1e308, '5.5', null, 0.0000001]) yield post(`amountWithVat ${amount}`, { ...draft, amountWithVat: amount });
+  const withSeats = (seats) => {
+    const draft = nextDraft();
+    return { ...draft, seats, amountWithVat: Math.round((draft.amountWithVat / draft.seats.length) * seats.length * 1000) / 1000 };
+  };
+  for (const amount of [0, -5.5, 5.4, 5.6, 55, 1e308, '5.5', null, 0.0000001]) yield post(`amountWithVat ${amount}`, { ...nextDraft(), amountWithVat: amount });
   yield post('no seats', withSeats([]));
   yield post('1000 seats', withSeats(Array.from({ length: 1000 }, (_, i) => seat(i + 1))));
   yield post('all seats plus one', withSeats([...layout.map(seat), seat(layout.length + 1)]));
-  yield post('repeated seat', withSeats([draft.seats[0], draft.seats[0]]));
+  yield post('repeated seat', withSeats([seat(layout[0]), seat(layout[0])]));
   for (const seatno of [999, 0, -1, 'A1', null, true, {}, [], '1 ', ' 1', '01', 1.5, "1' OR '1'='1"]) yield post(`seat ${JSON.stringify(seatno)}`, withSeats([seat(seatno)]));
   yield post('seat without seatno', withSeats([{ fullName: 'A', cpr_id: '1' }]));
   yield post('seat without fullName', withSeats([{ seatno: layout[0], cpr_id: '1' }]));
   yield post('seat fullName huge', withSeats([{ ...seat(layout[0]), fullName: 'x'.repeat(20000) }]));
   yield post('seat entry a text', withSeats(['1']));
-  yield post('seats an object', { ...draft, seats: { seatno: layout[0] } });
-  for (const value of hostile) yield post(`registrationId ${JSON.stringify(value).slice(0, 30)}`, { ...draft, registrationId: value });
-  yield post('unknown userId', { ...draft, userId: 'AAAAAAAAAAAAAAAAAAAAAA', isRegistered: true });
-  yield post('isRegistered without user', { ...draft, isRegistered: true });
+  yield post('seats an object', { ...nextDraft(), seats: { seatno: layout[0] } });
+  for (const value of hostile) yield post(`registrationId ${JSON.stringify(value).slice(0, 30)}`, { ...nextDraft(), registrationId: value });
+  yield post('unknown userId', { ...nextDraft(), userId: 'AAAAAAAAAAAAAAAAAAAAAA', isRegistered: true });
+  yield post('isRegistered without user', { ...nextDraft(), userId: null, isRegistered: true });
 }
 
 function* payCases({ regId }) {
@@ -224,9 +229,9 @@ export function badRequests(ids) {
     ...getCases(ids),
     ...bodyShapeCases('saveUserProfile'),
     ...bodyShapeCases('saveDraftRegistration'),
-    ...fieldCases('saveUserProfile', ids.profile),
-    ...fieldCases('saveDraftRegistration', ids.draft),
-    ...draftCases(ids.draft, ids.layout),
+    ...fieldCases('saveUserProfile', () => ids.profile),
+    ...fieldCases('saveDraftRegistration', ids.nextDraft),
+    ...draftCases(ids.nextDraft, ids.layout),
     ...payCases(ids),
     ...staticCases(),
     ...rawCases(),
