@@ -71,10 +71,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(engine: EngineName, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment): Promise<TestServer> {
   const database = await freshDatabase(engine);
   const fullEnv = { ...database.env, ...env };
-  const clock = testClock();
+  const clock = testClock(at);
   const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now });
   const store = openStore(testSettings(fullEnv));
   const twins: App[] = [];

@@ -11,7 +11,6 @@ export const webAppRoutes: FastifyPluginAsync<{ staticDir: string }> = async (ap
   const index = files.get('/index.html');
 
   app.get('/*', { schema: { hide: true } }, (request, reply) => {
-    if (!index) return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuilt);
     let path: string;
     try {
       path = decodeURIComponent(request.url.split('?')[0]);
@@ -22,6 +21,7 @@ export const webAppRoutes: FastifyPluginAsync<{ staticDir: string }> = async (ap
     if (file) return sendFile(request, reply, file);
     // A missing file must not turn into the app's page: a broken script tag would then load HTML.
     if (/\.[A-Za-z0-9]{1,12}$/.test(path)) return clientError(reply, 404, 'There is no such file.');
+    if (!index) return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuilt);
     return sendFile(request, reply, index);
   });
 };

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+
+const slot = slotOf(firstDay, '1100');
+
+describe.each(engines)('seat holds on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  async function count(table: 'users' | 'registrations' | 'seat_holds' | 'passengers') {
+    const row = await server.store.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  it('holds the seats of a created draft and refuses them to anyone else', async () => {
+    server = await startServer(engine);
+    const first = await postDraft(server.app, draft(slot, [1, 2]));
+    expect(first.body).toMatchObject({ message: 'created', regId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) });
+    expect(first.body.createdUser).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(first.body.qrcode).toMatch(new RegExp(`^ORVEL1\\.${first.body.ticketId}\\.[A-Za-z0-9_-]{22}$`));
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 2, 2: 2, 3: 1 });
+
+    const second = await postDraft(server.app, draft(slot, [2, 3]));
+    expect(second.status).toBe(200);
+    expect(second.body).toMatchObject({ reason: 'seats_taken', seats: [2], regId: null, createdUser: null });
+    expect(second.body.message).not.toBe('created');
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 3: 1 });
+  });
+
+  it('frees the seats of a hold that has run out, exactly at its end', async () => {
+    server = await startServer(engine, { HOLD_MINUTES: '15' });
+    await postDraft(server.app, draft(slot, [7]));
+    server.clock.advance(15 * minute - 1);
+    expect((await seatStatus(server.app, slot))[7]).toBe(2);
+    expect((await postDraft(server.app, draft(slot, [7]))).body.reason).toBe('seats_taken');
+    server.clock.advance(1);
+    expect((await seatStatus(server.app, slot))[7]).toBe(1);
+    expect((await postDraft(server.app, draft(slot, [7]))).body.message).toBe('created');
+  });
+
+  it('replaces the seats of the same unpaid registration when the draft names it', async () => {
+    server = await startServer(engine);
+    const first = (await postDraft(server.app, draft(slot, [1, 2]))).body;
+    const userId = first.createdUser;
+    const again = (await postDraft(server.app, draft(slot, [2, 3, 4], { userId, isRegistered: true, registrationId: first.regId }))).body;
+    expect(again).toMatchObject({ message: 'created', regId: first.regId, ticketId: first.ticketId, createdUser: null });
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 2, 3: 2, 4: 2 });
+    const seats = await server.store.db.selectFrom('passengers').select('seat_no').where('registration_id', '=', first.regId).orderBy('position').execute();
+    expect(seats.map((s) => s.seat_no)).toEqual([2, 3, 4]);
+  });
+
+  it('does not let a draft release the registration of another user', async () => {
+    server = await startServer(engine);
+    const theirs = (await postDraft(server.app, draft(slot, [1]))).body;
+    const mine = (await postDraft(server.app, draft(slot, [2], { registrationId: theirs.regId }))).body;
+    expect(mine.message).toBe('created');
+    expect(mine.regId).not.toBe(theirs.regId);
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 2, 2: 2 });
+  });
+
+  it('gives the seats back when the payment is cancelled, and takes them again on the next draft', async () => {
+    server = await startServer(engine);
+    const first = (await postDraft(server.app, draft(slot, [8]))).body;
+    await server.app.inject({ method: 'POST', url: `/pay/${first.regId}/cancel` });
+    expect((await seatStatus(server.app, slot))[8]).toBe(1);
+    const retry = await postDraft(server.app, draft(slot, [8], { userId: first.createdUser, registrationId: first.regId }));
+    expect(retry.body).toMatchObject({ message: 'created', regId: first.regId });
+    expect((await seatStatus(server.app, slot))[8]).toBe(2);
+  });
+
+  it.each([
+    ['the exact total', 16.5, 'created'],
+    ['the total as decimal arithmetic leaves it', (5 + 5 * 0.1) * 3 + 1e-12, 'created'],
+    ['one fils less', 16.499, 'amount_mismatch'],
+    ['the price without VAT', 15, 'amount_mismatch'],
+    ['nothing', 0, 'amount_mismatch'],
+  ])('takes the amount from its own price: %s', async (_what, amountWithVat, expected) => {
+    server = await startServer(engine);
+    const answer = (await postDraft(server.app, draft(slot, [1, 2, 3], { amountWithVat }))).body;
+    expect(answer.reason ?? answer.message).toBe(expected);
+  });
+
+  it.each([
+    ['an unknown slot', draft('manama-bay-20300310-1000', [1]), 'unknown_slot'],
+    ['a seat not on the bus', draft(slot, [33]), 'seat_not_on_bus'],
+    ['a seat number that is no number', draft(slot, ['A1']), 'seat_not_on_bus'],
+    ['a seat named twice', draft(slot, [4, '4']), 'seat_repeated'],
+    ['a sold sample seat', draft(slot, [1, 5]), 'seats_taken'],
+  ])('refuses a draft for %s and writes nothing', async (_what, body, reason) => {
+    server = await startServer(engine);
+    const before = await Promise.all([count('users'), count('registrations'), count('seat_holds'), count('passengers')]);
+    const answer = await postDraft(server.app, body);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ reason, regId: null, createdUser: null, qrcode: null });
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(await Promise.all([count('users'), count('registrations'), count('seat_holds'), count('passengers')])).toEqual(before);
+  });
+
+  it('refuses a draft for a tour that left while the app was open', async () => {
+    server = await startServer(engine);
+    server.clock.advance(3 * 60 * minute);
+    expect((await postDraft(server.app, draft(slot, [1]))).body.reason).toBe('departed');
+  });
+
+  it('books for a known user without creating another, and for an unknown id creates one', async () => {
+    server = await startServer(engine);
+    const userId = (await server.app.inject({ method: 'POST', url: '/api/saveUserProfile', payload: { id: '', name: 'Ali', phone: '1', email: 'a@b.cc', cpr: '', nationality: '' } })).json();
+    expect((await postDraft(server.app, draft(slot, [1], { userId, isRegistered: true }))).body.createdUser).toBeNull();
+    const stranger = (await postDraft(server.app, draft(slot, [2], { userId: 'reset-database-id', isRegistered: true }))).body;
+    expect(stranger.createdUser).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  });
+
+  it('never sells a seat twice when the payment of a lapsed hold meets a new draft', async () => {
+    server = await startServer(engine);
+    const lapsed = (await postDraft(server.app, draft(slot, [9]))).body;
+    server.clock.advance(16 * minute);
+    expect((await postDraft(server.app, draft(slot, [9]))).body.message).toBe('created');
+    const res = await pay(server.app, lapsed.regId);
+    expect(res.headers.location).toBe(`/pay/${lapsed.regId}/showFailure?reason=seats_lost`);
+    expect((await server.app.inject(`/api/verifyPaid/${lapsed.regId}`)).body).toBe('false');
+    const holders = await server.store.db.selectFrom('seat_holds').select('registration_id').where('slot_id', '=', slot).where('seat_no', '=', 9).execute();
+    expect(holders).toHaveLength(1);
+  });
+});

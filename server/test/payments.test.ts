@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+
+const slot = slotOf('2030-03-14', '1600', 'amwaj-lagoon');
+
+describe.each(engines)('the payment sandbox on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  const form = (regId: string, action: string, query = '') =>
+    server.app.inject({ method: 'POST', url: `/pay/${regId}/${action}${query}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+
+  it('shows the amount and seats with Pay, Cancel and Decline, and a payment ends paid in the reservations', async () => {
+    server = await startServer(engine);
+    const created = (await postDraft(server.app, draft(slot, [11, 12]))).body;
+    const page = await server.app.inject(`/pay/${created.regId}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    for (const text of ['Amwaj Lagoon', '11, 12', '11.000 BD', '>Pay<', '>Cancel<', 'Decline', `action="/pay/${created.regId}/pay"`]) {
+      expect(page.body).toContain(text);
+    }
+
+    const paid = await form(created.regId, 'pay');
+    expect(paid.statusCode).toBe(303);
+    expect(paid.headers.location).toBe(`/pay/${created.regId}/Paid/`);
+    expect((await server.app.inject(paid.headers.location as string)).statusCode).toBe(200);
+    expect((await server.app.inject(`/api/verifyPaid/${created.regId}`)).json()).toBe(true);
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 11: 2, 12: 2 });
+
+    server.clock.advance(60 * minute);
+    expect((await seatStatus(server.app, slot))[11]).toBe(2);
+    const reservations = (await server.app.inject(`/api/getReservations?appUserId=${created.createdUser}&getSeats=true`)).json();
+    expect(reservations).toHaveLength(1);
+    expect(reservations[0]).toMatchObject({ ticketId: created.ticketId, qr_code: created.qrcode, orvelTourSeats: [{ seatno: 11 }, { seatno: 12 }] });
+
+    const again = await form(created.regId, 'pay');
+    expect(again.headers.location).toBe(`/pay/${created.regId}/Paid/`);
+    expect((await server.app.inject(`/pay/${created.regId}`)).body).toContain(`/pay/${created.regId}/Paid/`);
+  });
+
+  it('leads Cancel to showCancel with the seats given back, and Decline to showFailure with the hold kept', async () => {
+    server = await startServer(engine);
+    const cancelled = (await postDraft(server.app, draft(slot, [1]))).body;
+    const declined = (await postDraft(server.app, draft(slot, [2]))).body;
+    expect((await form(cancelled.regId, 'cancel')).headers.location).toBe(`/pay/${cancelled.regId}/showCancel`);
+    expect((await form(declined.regId, 'decline')).headers.location).toBe(`/pay/${declined.regId}/showFailure?reason=declined`);
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 2 });
+    for (const id of [cancelled.regId, declined.regId]) expect((await server.app.inject(`/api/verifyPaid/${id}`)).json()).toBe(false);
+    for (const address of [`/pay/${cancelled.regId}/showCancel`, `/pay/${declined.regId}/showFailure?reason=declined`]) {
+      expect((await server.app.inject(address)).statusCode).toBe(200);
+    }
+  });
+
+  it('takes a payment for a hold that ran out while its seats are still free', async () => {
+    server = await startServer(engine);
+    const created = (await postDraft(server.app, draft(slot, [20]))).body;
+    server.clock.advance(40 * minute);
+    expect((await server.app.inject(`/pay/${created.regId}`)).body).toContain('has run out');
+    expect((await pay(server.app, created.regId)).headers.location).toBe(`/pay/${created.regId}/Paid/`);
+    expect((await seatStatus(server.app, slot))[20]).toBe(2);
+  });
+
+  it.each([
+    ['?lang=ar', {}, 'ادفع'],
+    ['', { 'accept-language': 'ar-BH,ar;q=0.9,en;q=0.5' }, 'ادفع'],
+    ['', { 'accept-language': 'en-GB,en' }, '>Pay<'],
+    ['', {}, '>Pay<'],
+  ])('speaks the language of %s %o', async (query, headers, button) => {
+    server = await startServer(engine);
+    const created = (await postDraft(server.app, draft(slot, [3]))).body;
+    const page = await server.app.inject({ url: `/pay/${created.regId}${query}`, headers });
+    expect(page.body).toContain(button);
+    expect(page.body.includes('dir="rtl"')).toBe(button === 'ادفع');
+  });
+
+  it('keeps the chosen language on the way to the result page', async () => {
+    server = await startServer(engine);
+    const created = (await postDraft(server.app, draft(slot, [4]))).body;
+    const paid = await form(created.regId, 'pay', '?lang=ar');
+    expect(paid.headers.location).toBe(`/pay/${created.regId}/Paid/?lang=ar`);
+    expect((await server.app.inject(paid.headers.location as string)).body).toContain('تم استلام الدفع');
+  });
+
+  it('answers an unknown registration with a page that says so', async () => {
+    server = await startServer(engine);
+    const page = await server.app.inject('/pay/AAAAAAAAAAAAAAAAAAAAAA');
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain('no booking');
+    expect((await pay(server.app, 'AAAAAAAAAAAAAAAAAAAAAA')).headers.location).toContain('showFailure?reason=not_payable');
+  });
+});
