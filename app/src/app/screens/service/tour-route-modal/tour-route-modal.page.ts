@@ -11,7 +11,7 @@ import { AppGlobals } from '../../../core/app-globals';
   imports: [IonContent, IonButton, TranslatePipe],
 })
 export class TourRouteModalPage {
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
   private readonly router = inject(Router);
 
   @Input() id = '';
@@ -26,7 +26,7 @@ export class TourRouteModalPage {
 
   async select(): Promise<void> {
     try {
-      await this.modal.dismiss();
+      await this.modalController.dismiss();
     } catch (err) {
       console.error('closing the tour-route modal failed', err);
     }
@@ -38,6 +38,6 @@ export class TourRouteModalPage {
   }
 
   dismiss(): void {
-    this.modal.dismiss({ dismissed: true }).catch((err) => console.error('closing the tour-route modal failed', err));
+    this.modalController.dismiss({ dismissed: true }).catch((err) => console.error('closing the tour-route modal failed', err));
   }
 }
