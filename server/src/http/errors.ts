@@ -24,8 +24,7 @@ export function clientError(reply: FastifyReply, status: number, message: string
 
 /** Whatever a request does wrong ends as a 4xx `{ error, message }`; only faults of ours are 5xx, and those are logged. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error.validation) return clientError(reply, 400, error.message);
-  const status = error.statusCode ?? 500;
+  const status = error.validation ? 400 : (error.statusCode ?? 500);
   if (status >= 400 && status < 500) {
     request.log.info({ url: safeUrl(request.url), status, code: error.code }, error.message);
     return clientError(reply, status, error.message);

@@ -1,0 +1,87 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runCommand, UsageError } from '../src/operators/commands.ts';
+import { draft, engines, firstDay, pay, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+
+const secret = 'test-ticket-secret';
+
+describe.each(engines)('the operator commands on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+  const admin = (...argv: string[]) => runCommand(argv, server.store, secret, startMoment);
+
+  it('adds slots from a timetable on chosen weekdays, once', async () => {
+    server = await startServer(engine);
+    const args = ['add-slots', '--route', 'pearling-path', '--from', '2030-05-01', '--to', '2030-05-14', '--times', '10:30,18:00', '--weekdays', 'fri,sat'];
+    expect(await admin(...args)).toContain('Added 8 slots');
+    expect(await admin(...args)).toContain('Added 0 slots');
+    const slots = (await server.app.inject('/api/getSlots?routeCode=pearling-path')).json();
+    const added = slots.filter((s: { date: string }) => s.date >= '2030-05-01');
+    expect(added.map((s: { date: string; name: string }) => `${s.date} ${s.name}`)).toEqual([
+      '2030-05-03 10:30 AM',
+      '2030-05-03 06:00 PM',
+      '2030-05-04 10:30 AM',
+      '2030-05-04 06:00 PM',
+      '2030-05-10 10:30 AM',
+      '2030-05-10 06:00 PM',
+      '2030-05-11 10:30 AM',
+      '2030-05-11 06:00 PM',
+    ]);
+    expect((await seatStatus(server.app, added[0].guid))[5]).toBe(1);
+    expect(await admin('slots', '--route', 'pearling-path', '--day', '2030-05-03')).toContain('pearling-path-20300503-1030');
+  });
+
+  it.each([
+    [['add-slots', '--route', 'atlantis', '--from', '2030-05-01', '--to', '2030-05-02', '--times', '10:00']],
+    [['add-slots', '--route', 'manama-bay', '--from', '2030-05-01', '--to', '2030-04-01', '--times', '10:00']],
+    [['add-slots', '--route', 'manama-bay', '--from', '2030-05-01', '--to', '2030-05-02', '--times', '25:00']],
+    [['manifest', '--slot', 'nowhere']],
+    [['cancel', '--registration', 'nothing-like-it']],
+    [['launch']],
+  ])('refuses %j with a reason', async (argv) => {
+    server = await startServer(engine);
+    await expect(runCommand(argv, server.store, secret, startMoment)).rejects.toBeInstanceOf(UsageError);
+  });
+
+  it('lists the manifest, checks a ticket, boards it once and cancels a booking, freeing its seats', async () => {
+    server = await startServer(engine);
+    const slot = slotOf(firstDay, '1600');
+    const booked = (await postDraft(server.app, draft(slot, [1, 2]))).body;
+    await pay(server.app, booked.regId);
+
+    const list = await admin('manifest', '--slot', slot);
+    expect(list).toContain('4 seats taken');
+    expect(list).toMatch(new RegExp(`seat  1  paid +${booked.ticketId}  Layla Haddad`));
+    expect(list).toMatch(/seat  2  paid .* Passenger 1/);
+
+    expect(await admin('check-ticket', '--qr', booked.qrcode)).toMatch(/^VALID: ticket OT\d+, paid\n.*seats 1, 2$/);
+    expect(await admin('check-ticket', '--qr', booked.qrcode, '--board')).toContain('Boarded now.');
+    expect(await admin('check-ticket', '--qr', booked.qrcode, '--board')).toContain('ALREADY BOARDED');
+    expect(await admin('manifest', '--slot', slot)).toMatch(/seat  1  boarded/);
+    expect(await admin('check-ticket', '--qr', booked.qrcode.slice(0, -2) + 'xx')).toContain('NOT VALID');
+
+    expect(await admin('cancel', '--registration', booked.ticketId)).toContain('its seats are free again');
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 1 });
+    expect((await server.app.inject(`/api/verifyPaid/${booked.regId}`)).json()).toBe(false);
+    const [reservation] = (await server.app.inject(`/api/getReservations?appUserId=${booked.createdUser}&getSeats=true`)).json();
+    expect(reservation).toMatchObject({ statusStr: 'Cancelled', qr_code: null });
+    expect(await admin('check-ticket', '--qr', booked.qrcode)).toContain('NOT VALID: ticket');
+  });
+
+  it('runs as npm run admin does', async () => {
+    server = await startServer(engine);
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'slots', '--route', 'manama-bay', '--day', firstDay], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, ...server.env, TICKET_SECRET: secret },
+    });
+    const times = [
+      ['0900', '09:00 AM'],
+      ['1100', '11:00 AM'],
+      ['1400', '02:00 PM'],
+      ['1600', '04:00 PM'],
+    ];
+    expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time)]));
+  });
+});

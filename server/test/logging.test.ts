@@ -1,0 +1,59 @@
+import { Writable } from 'node:stream';
+import { sql } from 'kysely';
+import { pino } from 'pino';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../src/app.ts';
+import { loggerOptions } from '../src/http/logging.ts';
+import { freshDatabase, testSettings } from './helper.ts';
+import { openStore } from '../src/db/store.ts';
+
+describe('logs', () => {
+  let app: App;
+  let drop: () => Promise<void>;
+  afterEach(async () => {
+    await app.close();
+    await drop();
+  });
+
+  async function start() {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).trim().split('\n'));
+        done();
+      },
+    });
+    const database = await freshDatabase('sqlite');
+    drop = database.drop;
+    const settings = testSettings(database.env);
+    app = await buildApp({ settings, logger: pino(loggerOptions('info'), sink) });
+    return { lines, settings };
+  }
+
+  it('never writes a user id, phone or e-mail address', async () => {
+    const { lines } = await start();
+    const userId = 'Zq3xY8pL2mN5vB7cD9fG1h';
+    await app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true&extra=1`);
+    await app.inject({
+      method: 'POST',
+      url: '/api/saveUserProfile',
+      payload: { id: userId, name: 'Ali', phone: '+97339998877', email: 'ali@example.com', cpr: '850101999', nationality: '', role: 'x' },
+    });
+    const text = lines.join('\n');
+    expect(text).toContain('[redacted]');
+    for (const secret of [userId, '39998877', 'ali@example.com', '850101999']) expect(text).not.toContain(secret);
+  });
+
+  it('writes the cause of a fault of ours and answers 500 without it', async () => {
+    const { lines, settings } = await start();
+    const store = openStore(settings);
+    await sql`drop table info_cards`.execute(store.db);
+    await store.close();
+    const res = await app.inject('/api/orvelFaqs?lang=en');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: 'internal', message: expect.any(String) });
+    expect(res.body).not.toContain('info_cards');
+    const logged = lines.map((l) => JSON.parse(l)).find((l) => l.level === 50);
+    expect(logged.err.message).toContain('info_cards');
+  });
+});
