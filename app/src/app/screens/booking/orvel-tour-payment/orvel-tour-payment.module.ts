@@ -1,11 +1,8 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
 import { OrvelTourPaymentPage } from './orvel-tour-payment.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, RouterModule.forChild([{ path: '', component: OrvelTourPaymentPage }])],
-  declarations: [OrvelTourPaymentPage],
+  imports: [RouterModule.forChild([{ path: '', component: OrvelTourPaymentPage }])],
 })
 export class OrvelTourPaymentPageModule {}

@@ -1,9 +1,59 @@
-import { Component } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { QRCodeComponent } from 'angularx-qrcode';
+import { environment } from '../../../../environments/environment';
+import { DocumentStore } from '../../../core/document-store';
+import { LocalReservation, RESERVATION_INFO_KEY } from '../local-reservation';
+import { ticketDay } from '../tour-date';
+
+export interface Ticket {
+  name: string;
+  date: string;
+  time: string;
+  seats: string;
+}
 
 @Component({
   selector: 'app-orvel-tour-payment',
   templateUrl: './orvel-tour-payment.page.html',
   styleUrls: ['./orvel-tour-payment.page.scss'],
-  standalone: false,
+  imports: [TranslatePipe, QRCodeComponent, IonContent, IonButton],
 })
-export class OrvelTourPaymentPage {}
+export class OrvelTourPaymentPage implements OnInit {
+  private readonly documents = inject(DocumentStore);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+
+  /** Handed in only when the booking could not be recorded, so the ticket still shows. */
+  @Input() reservation?: LocalReservation;
+
+  ticket: Ticket = { name: '', date: '', time: '', seats: '' };
+  protected readonly portalUrl = environment.bookingPortalUrl;
+
+  ngOnInit(): void {
+    if (this.reservation) {
+      this.fill(this.reservation);
+      return;
+    }
+    this.documents
+      .get<LocalReservation>(RESERVATION_INFO_KEY)
+      .then((record) => record && this.fill(record))
+      .catch((err) => console.error('reading the paid booking failed', err));
+  }
+
+  finish(): void {
+    this.modals.dismiss({ dismissed: true }).catch((err) => console.error('closing the confirmation failed', err));
+    this.router.navigateByUrl('/main/reservations').catch((err) => console.error('opening the reservations failed', err));
+  }
+
+  private fill(record: LocalReservation): void {
+    this.ticket = {
+      name: record.user?.name ?? '',
+      date: ticketDay(record.tour_date),
+      time: record.tour_time ?? '',
+      seats: (record.seats ?? []).map((seat) => seat.seat_id).join(', '),
+    };
+  }
+}
