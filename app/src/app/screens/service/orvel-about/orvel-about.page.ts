@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { register } from 'swiper/element/bundle';
+import { apiUrl } from '../../../backend/api-url';
 import { ContactLink, InfoCard } from '../../../backend/records';
 import { AppGlobals, Direction } from '../../../core/app-globals';
 import { ExternalLink } from '../../../core/external-link';
@@ -42,8 +43,7 @@ export class OrvelAboutPage implements OnInit {
   }
 
   fillFromApi(): void {
-    const url = `${this.globals.ApiUrl}orvelFaqs?lang=${encodeURIComponent(String(this.globals.lang))}`;
-    this.http.get<InfoCard[]>(url).subscribe({
+    this.http.get<InfoCard[]>(apiUrl(this.globals.ApiUrl, 'orvelFaqs', { lang: this.globals.lang })).subscribe({
       next: (cards) => (this.arrInfos = cards),
       error: (err: unknown) => console.error('loading the information cards failed', err),
     });

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
+import { apiUrl } from '../../../backend/api-url';
 import { FaqEntry } from '../../../backend/records';
 import { AppGlobals, Direction } from '../../../core/app-globals';
 
@@ -34,8 +35,7 @@ export class OrvelFaqsPage implements OnInit {
   }
 
   fillFromApi(): void {
-    const url = `${this.globals.ApiUrl}getFaqs?lang=${encodeURIComponent(String(this.globals.lang))}`;
-    this.http.get<FaqEntry[]>(url).subscribe({
+    this.http.get<FaqEntry[]>(apiUrl(this.globals.ApiUrl, 'getFaqs', { lang: this.globals.lang })).subscribe({
       next: (entries) => {
         const prepared = entries.map(prepareFaq);
         this.arrFaqs = prepared;

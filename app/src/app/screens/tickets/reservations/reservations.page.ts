@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { ModalController, ViewWillEnter } from '@ionic/angular/standalone';
+import { apiUrl } from '../../../backend/api-url';
 import { ReservationSeat, ServerReservation } from '../../../backend/records';
 import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
 import { QrcodePage } from '../qrcode/qrcode.page';
@@ -40,7 +41,7 @@ export class ReservationsPage implements ViewWillEnter {
   load2(): void {
     if (this.noUserId) return;
     this.apiCalled = false;
-    const url = `${this.globals.ApiUrl}getReservations?appUserId=${encodeURIComponent(String(this.userId))}&getSeats=true`;
+    const url = apiUrl(this.globals.ApiUrl, 'getReservations', { appUserId: this.userId, getSeats: true });
     this.http.get<ServerReservation[]>(url).subscribe({
       next: (answer) => {
         this.apiCalled = true;
