@@ -1,9 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { filter, pairwise } from 'rxjs';
 import { apiUrl } from '../../../backend/api-url';
 import { ForceUpdateAnswer, ServicePageInfo, TourRoute } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
@@ -47,6 +49,15 @@ export class OrvelTourPage {
     addIcons({ informationCircleOutline });
     this.showLangPopup_ifFirstTime();
     void this.loadForceUpdate();
+    // Ionic does not re-enter a tab's page when the main screen itself comes back from the introduction.
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        pairwise(),
+        filter(([before, now]) => !before.urlAfterRedirects.startsWith('/main') && now.urlAfterRedirects === '/main/home'),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.ionViewWillEnter());
   }
 
   ionViewWillEnter(): void {
