@@ -8,12 +8,12 @@ import { ModalController } from '@ionic/angular/standalone';
   standalone: false,
 })
 export class QrcodePage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   @Input() qrcode?: string | null;
   @Input() registrationNo?: string;
 
   dismiss(): void {
-    this.modal.dismiss({ dismissed: true }).catch((err: unknown) => console.error('closing the ticket failed', err));
+    this.modals.dismiss({ dismissed: true }).catch((err: unknown) => console.error('closing the ticket failed', err));
   }
 }

@@ -1,0 +1,142 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { expect, test } from './fixtures';
+import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
+
+interface SlotEntry {
+  date: string;
+  guid: string;
+  name: string;
+}
+
+interface ServerReservation {
+  ticketTitle: string;
+  firstName: string;
+  tripDate: string;
+  tripTime: string;
+  statusStr: string;
+  orvelTourSeats: { seatno: number | string }[];
+  createdOnStr: string;
+  ticketId: string;
+  qr_code: string | null;
+}
+
+async function json<T>(request: APIRequestContext, path: string): Promise<T> {
+  const answer = await request.get(path);
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+// Two days ahead, a slot of its own per language: other files book tomorrow's slots on the same server.
+async function freeSlot(request: APIRequestContext, lang: Lang) {
+  const info = await json<{ routes: { code: string; name: string }[] }>(request, `/api/getOrvelPageInfo?lang=${lang}`);
+  const route = info.routes[info.routes.length - 1];
+  const slots = await json<SlotEntry[]>(request, `/api/getSlots?routeCode=${encodeURIComponent(route.code)}`);
+  const days = [...new Set(slots.map((slot) => slot.date))];
+  const slot = slots.filter((entry) => entry.date === days[2])[lang === 'en' ? 3 : 2];
+  const seats = await json<{ id: number | string; status: number }[]>(request, `/api/availableSeats?slotId=${encodeURIComponent(slot.guid)}`);
+  return { route, slot, seats: seats.filter((seat) => seat.status === 1).slice(0, 2).map((seat) => String(seat.id)) };
+}
+
+// The tabs are icon-only: they carry no text to find them by.
+function tab(page: Page, name: 'home' | 'reservations'): Locator {
+  return page.locator(`ion-tab-button[tab="${name}"]`);
+}
+
+/** From the home tab through slot, profile, seats and the payment sandbox to the confirmation ticket. */
+async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: SlotEntry, seats: string[], name: string): Promise<void> {
+  const t = texts(lang);
+  await shown(page.getByText(routeName, { exact: true })).click();
+  await topModal(page).getByRole('button', { name: t('dt.select') }).click();
+
+  const selector = shown(page.locator('app-tour-route-selector'));
+  const [year, month, day] = slot.date.split('-').map(Number);
+  const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Bahrain' }));
+  if (month !== today.getMonth() + 1) await selector.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
+  // The calendar's day buttons carry their date; their labels follow the locale.
+  await selector.locator(`ion-datetime button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+  await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
+  await page.locator('ion-alert').getByRole('button', { name: t('generic.iAgree') }).click();
+
+  const profile = topModal(page);
+  await expect(profile).toHaveClass(/profile-modal-class/);
+  await profile.getByLabel(t('profile.name')).fill(name);
+  await profile.getByLabel(t('profile.phone')).fill('+97333445566');
+  await profile.getByLabel(t('profile.email')).fill('ticket@example.com');
+  await profile.locator('#no-of-seats input').fill(String(seats.length));
+  await profile.getByRole('button', { name: t('profile.save_ch') }).click();
+  await expect(profile).toBeHidden();
+
+  const bus = shown(page.locator('app-bus'));
+  await bus.getByRole('button', { name: seats[0], exact: true }).click();
+  for (const [index, id] of seats.slice(1).entries()) {
+    await bus.getByRole('button', { name: id, exact: true }).click();
+    const passenger = topModal(page);
+    await passenger.getByLabel(t('ss-small.name')).fill(`Passenger ${index + 2}`);
+    await passenger.getByRole('button', { name: t('ss-small.add') }).click();
+    await expect(passenger).toBeHidden();
+  }
+  await shown(page.getByRole('button', { name: t('generic.Pay') })).click();
+  await page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(topModal(page)).toHaveClass(/orvel-tour-success-payment-modal-class/);
+}
+
+async function decodeQr(canvas: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await canvas.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a newcomer sees no tickets, books, and after Finish finds the new ticket and its QR code, in ${lang}`, async ({ page, request, consoleErrors }) => {
+    test.setTimeout(90_000);
+    const t = texts(lang);
+    const { route, slot, seats } = await freeSlot(request, lang);
+    const name = lang === 'en' ? 'Mariam Haddad' : 'مريم حداد';
+
+    await chooseLanguage(page, lang);
+    await page.goto('/main/reservations');
+    const list = page.locator('app-reservations');
+    await expect(list.getByText(t('reservation.title'), { exact: true })).toBeVisible();
+    await expect(list.getByText(t('reservation.no-res'), { exact: true })).toBeVisible();
+    await expect(list.locator('ion-toolbar')).toHaveCSS('text-align', lang === 'ar' ? 'right' : 'left');
+
+    await tab(page, 'home').click();
+    await bookInSandbox(page, lang, route.name, slot, seats, name);
+    await topModal(page).getByRole('button', { name: t('ss-result.finish') }).click();
+
+    await expect(page).toHaveURL(/\/main\/reservations$/);
+    const userId = await page.evaluate(() => localStorage.getItem('user-id'));
+    expect(userId).toBeTruthy();
+    const [issued] = await json<ServerReservation[]>(request, `/api/getReservations?appUserId=${encodeURIComponent(userId!)}&getSeats=true`);
+    expect(issued.orvelTourSeats.map((seat) => String(seat.seatno)).sort()).toEqual([...seats].sort());
+
+    const card = list.locator('ion-card');
+    await expect(card).toHaveCount(1);
+    await expect(list.getByText(t('reservation.no-res'))).toHaveCount(0);
+    await expect(card.getByText(issued.ticketTitle, { exact: true })).toBeVisible();
+    await expect(card.getByText(name, { exact: true })).toBeVisible();
+    await expect(card.getByText(issued.tripDate, { exact: true })).toBeVisible();
+    await expect(card.getByText(`${slot.name} [Bahrain Time]`, { exact: true })).toBeVisible();
+    await expect(card.getByText(`${seats.length}\u00a0seats`, { exact: true })).toBeVisible();
+    await expect(card.getByText(issued.orvelTourSeats.map((seat) => seat.seatno).join(', '), { exact: true })).toBeVisible();
+    await expect(card.getByText(issued.statusStr, { exact: true })).toBeVisible();
+    for (const label of ['TRIP DATE', 'TICKET STATUS', 'BOARDING PASS', 'no. of seats']) {
+      await expect(card.getByText(label, { exact: true })).toBeVisible();
+    }
+    await expect(card).toContainText(`purchased on ${issued.createdOnStr} Bahrain Time`);
+
+    await card.click();
+    const ticket = topModal(page);
+    await expect(ticket).toHaveClass(/qrcode-modal-class/);
+    await expect(ticket.getByText(`${t('ss-result.reg-id')}`, { exact: true })).toBeVisible();
+    await expect(ticket).toContainText(issued.ticketId);
+    await expect.poll(() => decodeQr(ticket.locator('qrcode canvas'))).toBe(issued.qr_code);
+    await expect(ticket.locator('qrcode canvas')).toHaveJSProperty('width', 220);
+
+    await ticket.getByRole('button', { name: t('generic.close') }).click();
+    await expect(ticket).toBeHidden();
+    await expect(card).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+}
