@@ -66,6 +66,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         child.kill('SIGKILL');
         await exited;
         const tail = (await readFile(logPath, 'utf8')).split('\n').slice(-30).join('\n');
+        await rm(dataDir, { recursive: true, force: true });
         throw new Error(`${(err as Error).message}\n--- server log ---\n${tail}`);
       }
       await use({ baseURL, dataDir });

@@ -25,7 +25,7 @@ server.on('exit', (code, signal) => process.exit(code ?? (signal === 'SIGINT' ||
 
 try {
   await waitForHealth(`http://localhost:${port}/`, server);
-  console.log(`\nOrvel Tours is running: open http://localhost:${port}/ (data in ${dataDir}; Ctrl-C stops it)\n`);
+  console.log(`\nReady: open http://localhost:${port}/ in a browser (data in ${dataDir}; Ctrl-C stops the server)\n`);
 } catch (err) {
   console.error(err.message);
   server.kill('SIGTERM');
