@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/workspace.mjs';
+import { chromiumMissing, findChromium } from '../scripts/workspace.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
-  throw new Error('No Chromium found: install one (chromium or chromium-browser on PATH) or set CHROMIUM_PATH.');
+  throw new Error(`End-to-end tests: ${chromiumMissing()}.`);
 }
 
 export default defineConfig({

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureBuilt, ensureInstalled, findChromium, root, run } from './workspace.mjs';
+import { chromiumMissing, ensureBuilt, ensureInstalled, findChromium, root, run } from './workspace.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -49,7 +49,7 @@ const suites = [
     name: 'end-to-end tests',
     async run(report) {
       if (!findChromium()) {
-        console.error('end-to-end tests: no Chromium found (chromium or chromium-browser on PATH, or CHROMIUM_PATH): not run, counted as failed');
+        console.error(`end-to-end tests: ${chromiumMissing()}; not run, counted as failed`);
         return 1;
       }
       try {

@@ -97,6 +97,13 @@ export function ensureBuilt() {
   });
 }
 
+/** Why findChromium() found none, in one line. */
+export function chromiumMissing() {
+  return process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable file`
+    : 'no Chromium found: neither chromium nor chromium-browser is on PATH and CHROMIUM_PATH is not set';
+}
+
 /** Chromium from CHROMIUM_PATH, else the first chromium or chromium-browser on PATH; null when none. */
 export function findChromium() {
   const candidates = process.env.CHROMIUM_PATH
