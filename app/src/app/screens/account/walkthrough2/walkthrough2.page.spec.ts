@@ -36,6 +36,7 @@ describe('Walkthrough2Page', () => {
 
   it('opens with the chooser covering the slides and no Skip link', () => {
     expect(view().querySelector('app-lang4')).not.toBeNull();
+    expect(view().querySelector('ion-content')!.hasAttribute('inert')).toBe(true);
     expect(button('Skip')).toBeUndefined();
     expect(Array.from(view().querySelectorAll('swiper-slide h1')).map((h) => h.textContent)).toEqual([
       'Select your attraction',
@@ -73,6 +74,7 @@ describe('Walkthrough2Page', () => {
     expect(globals.direction).toBe(direction);
     expect(globals.generic.ok).toBe(ok);
     expect(view().querySelector('app-lang4')).toBeNull();
+    expect(view().querySelector('ion-content')!.hasAttribute('inert')).toBe(false);
     expect(view().querySelector('swiper-slide h1')?.textContent).toBe(firstTitle);
     expect(button(skip)).toBeDefined();
   });

@@ -57,12 +57,16 @@ export class ReservationsPage implements ViewWillEnter {
   }
 
   async show(qrcode: string | null, registrationNo: string): Promise<void> {
-    const modal = await this.modals.create({
-      component: QrcodePage,
-      componentProps: { qrcode, registrationNo },
-      cssClass: 'qrcode-modal-class',
-    });
-    await modal.present();
+    try {
+      const modal = await this.modals.create({
+        component: QrcodePage,
+        componentProps: { qrcode, registrationNo },
+        cssClass: 'qrcode-modal-class',
+      });
+      await modal.present();
+    } catch (err) {
+      console.error('opening the ticket failed', err);
+    }
   }
 }
 
