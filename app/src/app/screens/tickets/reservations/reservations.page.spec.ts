@@ -108,6 +108,7 @@ describe('ReservationsPage', () => {
     const status = cards()[0].querySelector<HTMLElement>('.status')!;
     expect(status.textContent).toBe('Paid');
     expect(status.style.color).toBe('green');
+    expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('QR-T-2');
   });
 
   it('puts the user id into the address encoded, under the base address of the moment', () => {

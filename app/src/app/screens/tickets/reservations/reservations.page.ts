@@ -46,7 +46,8 @@ export class ReservationsPage implements ViewWillEnter {
       next: (answer) => {
         this.apiCalled = true;
         const list = Array.isArray(answer) ? answer : [];
-        console.log('reservations', answer);
+        // Only the count: the answer carries names and the tickets' QR texts, which board the bus.
+        console.log('reservations loaded', list.length);
         this.reservations = list.map((reservation) => {
           const orvelTourSeats = reservation.orvelTourSeats ?? [];
           return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
