@@ -2,7 +2,9 @@
 // with live reload on DEV_PORT (4200). Either one stopping stops both.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureInstalled, root, spawnServer, waitForHealth } from './workspace.mjs';
+import { ensureInstalled, requireNode, root, spawnServer, waitForHealth } from './workspace.mjs';
+
+requireNode();
 
 const devPort = process.env.DEV_PORT || '4200';
 

@@ -1,7 +1,9 @@
 // `npm start`: install what is missing, build the web application when needed, then serve the
 // application, the backend and the payment sandbox from one server process.
 import { join } from 'node:path';
-import { ensureBuilt, ensureInstalled, root, spawnServer, waitForHealth } from './workspace.mjs';
+import { ensureBuilt, ensureInstalled, requireNode, root, spawnServer, waitForHealth } from './workspace.mjs';
+
+requireNode();
 
 const port = process.env.PORT || '8100';
 const dataDir = process.env.DATA_DIR || join(root, 'data');

@@ -3,7 +3,9 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumMissing, ensureBuilt, ensureInstalled, findChromium, root, run } from './workspace.mjs';
+import { chromiumMissing, ensureBuilt, ensureInstalled, findChromium, requireNode, root, run } from './workspace.mjs';
+
+requireNode();
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

@@ -10,6 +10,14 @@ export const appDist = join(root, 'app', 'dist');
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/** Stops with a clear line on a Node.js older than the workspace needs (Angular 21 and the server need 20.19). */
+export function requireNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major > 20 || (major === 20 && minor >= 19)) return;
+  console.error(`Orvel Tours needs Node.js 20.19 or newer; this is ${process.version}.`);
+  process.exit(1);
+}
+
 /** Runs a command with inherited output; resolves with its exit code (1 when it could not start). */
 export function run(command, args, options = {}) {
   return new Promise((done) => {
