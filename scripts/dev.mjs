@@ -2,7 +2,7 @@
 // with live reload on DEV_PORT (4200). Either one stopping stops both.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureInstalled, requireNode, root, spawnServer, waitForHealth } from './workspace.mjs';
+import { ensureInstalled, requireNode, resolveDataDir, root, spawnServer, waitForHealth } from './workspace.mjs';
 
 requireNode();
 
@@ -15,7 +15,7 @@ try {
   process.exit(1);
 }
 
-const server = spawnServer({ PORT: '8100', DATA_DIR: process.env.DATA_DIR || join(root, 'data') }, { stdio: 'inherit' });
+const server = spawnServer({ PORT: '8100', DATA_DIR: resolveDataDir() }, { stdio: 'inherit' });
 const children = [server];
 let stopping = false;
 

@@ -1,12 +1,11 @@
 // `npm start`: install what is missing, build the web application when needed, then serve the
 // application, the backend and the payment sandbox from one server process.
-import { join } from 'node:path';
-import { ensureBuilt, ensureInstalled, requireNode, root, spawnServer, waitForHealth } from './workspace.mjs';
+import { ensureBuilt, ensureInstalled, requireNode, resolveDataDir, spawnServer, waitForHealth } from './workspace.mjs';
 
 requireNode();
 
 const port = process.env.PORT || '8100';
-const dataDir = process.env.DATA_DIR || join(root, 'data');
+const dataDir = resolveDataDir();
 
 try {
   await ensureInstalled();

@@ -130,6 +130,12 @@ export function findChromium() {
   }) ?? null;
 }
 
+// The server resolves a relative DATA_DIR against server/; the commands resolve it where the user typed them,
+// so `npm start` and `npm run admin` always mean the same folder (./data at the root by default).
+export function resolveDataDir() {
+  return resolve(process.env.INIT_CWD || process.cwd(), process.env.DATA_DIR || join(root, 'data'));
+}
+
 /** Starts the server (what `npm start -w server` runs) as one node process, so a signal reaches it directly. */
 export function spawnServer(env, options = {}) {
   return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
