@@ -28,21 +28,21 @@ describe('OfflineNotice', () => {
     const { connection, nav, location } = setUp('/main/home/tour-route-selector?id=r1');
 
     connection.online.next(false);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/no-internet');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/no-internet', { animated: false });
 
     location.path.mockReturnValue('/no-internet');
     connection.online.next(false);
     connection.online.next(true);
 
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
-    expect(nav.navigateBack).toHaveBeenCalledWith('/main/home/tour-route-selector?id=r1');
+    expect(nav.navigateBack).toHaveBeenCalledWith('/main/home/tour-route-selector?id=r1', { animated: false });
   });
 
   it('leaves a reloaded notice for the main screen once the connection is there', () => {
     const { nav } = setUp('/no-internet');
 
     expect(nav.navigateForward).not.toHaveBeenCalled();
-    expect(nav.navigateBack).toHaveBeenCalledWith('/main');
+    expect(nav.navigateBack).toHaveBeenCalledWith('/main', { animated: false });
   });
 
   it('does nothing while the connection stays', () => {

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/standalone';
 import { ConnectionWatch } from './connection-watch';
 
 export const NO_INTERNET_PATH = '/no-internet';
+export const NO_INTERNET_PICTURE = 'assets/images/no-wifi.png';
 
 // Shows the offline notice while the connection is lost and returns to where the user was.
 @Injectable({ providedIn: 'root' })
@@ -12,8 +13,12 @@ export class OfflineNotice {
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
   private returnTo: string | null = null;
+  private picture?: HTMLImageElement;
 
   start(): void {
+    // Fetched while there is a connection, so that the notice can show it without one.
+    this.picture = new Image();
+    this.picture.src = NO_INTERNET_PICTURE;
     this.connection.online.subscribe((online) => (online ? this.leave() : this.open()));
   }
 
@@ -21,7 +26,8 @@ export class OfflineNotice {
     const here = this.location.path();
     if (this.returnTo !== null || here.startsWith(NO_INTERNET_PATH)) return;
     this.returnTo = here || '/main';
-    this.nav.navigateForward(NO_INTERNET_PATH).catch((err) => console.error('opening the offline notice failed', err));
+    // Without animation: the page transition's code may not have been fetched yet.
+    this.nav.navigateForward(NO_INTERNET_PATH, { animated: false }).catch((err) => console.error('opening the offline notice failed', err));
   }
 
   private leave(): void {
@@ -29,6 +35,6 @@ export class OfflineNotice {
     const back = this.returnTo ?? (this.location.path().startsWith(NO_INTERNET_PATH) ? '/main' : null);
     this.returnTo = null;
     if (back === null) return;
-    this.nav.navigateBack(back).catch((err) => console.error('leaving the offline notice failed', err));
+    this.nav.navigateBack(back, { animated: false }).catch((err) => console.error('leaving the offline notice failed', err));
   }
 }

@@ -1,17 +1,16 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { NoInternetPageModule } from '../screens/account/no-internet/no-internet.module';
 
-const routes: Routes = [
+export const routes: Routes = [
   { path: '', redirectTo: 'main', pathMatch: 'full' },
   {
     path: 'walkthrough',
     loadChildren: () => import('../screens/account/walkthrough2/walkthrough2.module').then((m) => m.Walkthrough2PageModule),
   },
   { path: 'main', loadChildren: () => import('./main/main.module').then((m) => m.MainPageModule) },
-  {
-    path: 'no-internet',
-    loadChildren: () => import('../screens/account/no-internet/no-internet.module').then((m) => m.NoInternetPageModule),
-  },
+  // Part of the first load: once the connection is lost, no screen's code can be fetched any more.
+  { path: 'no-internet', loadChildren: () => NoInternetPageModule },
   { path: '**', redirectTo: 'main' },
 ];
 

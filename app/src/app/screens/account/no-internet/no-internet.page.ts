@@ -6,5 +6,6 @@ import { Component } from '@angular/core';
   templateUrl: './no-internet.page.html',
   styleUrls: ['./no-internet.page.scss'],
   standalone: false,
+  host: { dir: 'ltr' },
 })
 export class NoInternetPage {}
