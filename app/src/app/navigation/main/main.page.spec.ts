@@ -1,0 +1,38 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AppGlobals } from '../../core/app-globals';
+import { provideCoreFakes, provideTestTranslations } from '../../core/testing/test-providers';
+import { routes } from '../app-routing.module';
+
+describe('MainPage', () => {
+  async function open(url: string) {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideRouter(routes), provideCoreFakes(), provideTestTranslations(), provideHttpClient(), provideHttpClientTesting()],
+    });
+    TestBed.inject(AppGlobals).lang = 'en';
+    const harness = await RouterTestingHarness.create(url);
+    return { harness, router: TestBed.inject(Router) };
+  }
+
+  it('opening "main" shows the home tab', async () => {
+    const { harness, router } = await open('/main');
+
+    expect(router.url).toBe('/main/home');
+    expect(harness.fixture.nativeElement.querySelector('app-orvel-tour')).not.toBeNull();
+  });
+
+  it('carries four icon-only tabs in order: home, reservations, profile, settings', async () => {
+    const { harness } = await open('/main');
+
+    const tabs: Element[] = [...harness.fixture.nativeElement.querySelectorAll('ion-tab-button')];
+    expect(tabs.map((tab) => tab.getAttribute('tab'))).toEqual(['home', 'reservations', 'profile', 'settings']);
+    expect(tabs.map((tab) => tab.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+      'home-outline', 'bookmark-outline', 'person-outline', 'settings-outline',
+    ]);
+    expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['', '', '', '']);
+  });
+});
