@@ -7,8 +7,6 @@ import { chromiumMissing, ensureBuilt, ensureInstalled, findChromium, requireNod
 
 requireNode();
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const reports = mkdtempSync(join(tmpdir(), 'orvel-test-'));
 
 function readReport(path) {
@@ -36,31 +34,23 @@ const suites = [
   {
     name: 'app unit tests',
     async run(report) {
-      return run(npm, ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`]);
+      return run('npm', ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`]);
     },
     counts: vitestCounts,
   },
   {
     name: 'server tests',
     async run(report) {
-      return run(npm, ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+      return run('npm', ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
     },
     counts: vitestCounts,
   },
   {
     name: 'end-to-end tests',
     async run(report) {
-      if (!findChromium()) {
-        console.error(`end-to-end tests: ${chromiumMissing()}; not run, counted as failed`);
-        return 1;
-      }
-      try {
-        await ensureBuilt();
-      } catch (err) {
-        console.error(`end-to-end tests: ${err.message}`);
-        return 1;
-      }
-      return run(npx, ['playwright', 'test', '--reporter=list,json'], {
+      if (!findChromium()) throw new Error(chromiumMissing());
+      await ensureBuilt();
+      return run('npx', ['playwright', 'test', '--reporter=list,json'], {
         cwd: join(root, 'e2e'),
         env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_FILE: report },
       });
@@ -69,22 +59,8 @@ const suites = [
   },
 ];
 
-const results = [];
-let installFailure = null;
-try {
-  await ensureInstalled();
-} catch (err) {
-  installFailure = err.message;
-}
-
-for (const suite of suites) {
-  console.log(`\n=== ${suite.name} ===\n`);
-  if (installFailure) {
-    console.error(`${suite.name}: not run, ${installFailure}`);
-    results.push({ name: suite.name, passed: 0, failed: 1, note: 'could not run' });
-    continue;
-  }
-  const reportPath = join(reports, `${results.length}.json`);
+// A suite that could not run says why in one line and counts as one failure.
+async function runSuite(suite, reportPath) {
   const code = await suite.run(reportPath);
   const report = readReport(reportPath);
   let counts = { passed: 0, failed: 0 };
@@ -93,8 +69,27 @@ for (const suite of suites) {
   } catch {
     // an unreadable report is handled like a missing one below
   }
-  const note = code !== 0 && counts.failed === 0 ? `exited with code ${code}` : '';
-  results.push({ name: suite.name, ...counts, failed: counts.failed || (code !== 0 ? 1 : 0), note });
+  if (code === 0 || counts.failed > 0) return counts;
+  return { ...counts, failed: 1, note: report ? `exited with code ${code}` : `crashed (exit code ${code}, no report)` };
+}
+
+const results = [];
+let installFailure = null;
+try {
+  await ensureInstalled();
+} catch (err) {
+  installFailure = err;
+}
+
+for (const suite of suites) {
+  console.log(`\n=== ${suite.name} ===\n`);
+  try {
+    if (installFailure) throw installFailure;
+    results.push({ name: suite.name, ...(await runSuite(suite, join(reports, `${results.length}.json`))) });
+  } catch (err) {
+    console.error(`${suite.name}: not run: ${err.message}`);
+    results.push({ name: suite.name, passed: 0, failed: 1, note: 'not run' });
+  }
 }
 rmSync(reports, { recursive: true, force: true });
 

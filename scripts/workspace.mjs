@@ -1,4 +1,4 @@
-// What `npm start`, `npm test`, `npm run dev` and the end-to-end setup share: installing what is missing,
+// What `npm start`, `npm test`, `npm run dev`, `npm run admin` and the end-to-end setup share: installing what is missing,
 // building the web application when its sources changed, finding Chromium, running a command.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
@@ -7,8 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const appDist = join(root, 'app', 'dist');
-
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** Stops with a clear line on a Node.js older than the workspace needs (Angular 21 and the server need 20.19). */
 export function requireNode() {
@@ -26,7 +24,7 @@ export function run(command, args, options = {}) {
       console.error(`${command} could not start: ${err.message}`);
       done(1);
     });
-    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('exit', (code) => done(code ?? 1));
   });
 }
 
@@ -54,7 +52,7 @@ function newestIn(path) {
 
 // npm writes node_modules/.package-lock.json on every install, so a lock file newer than it
 // means the lock changed (a pull, a new dependency) since node_modules was laid out.
-export function installIsStale() {
+function installIsStale() {
   const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
   return installed === 0 || mtime(join(root, 'package-lock.json')) > installed;
 }
@@ -62,12 +60,12 @@ export function installIsStale() {
 export async function ensureInstalled() {
   if (!installIsStale()) return;
   console.log('Installing dependencies (npm ci) ...');
-  await mustRun(npm, ['ci', '--no-audit', '--no-fund'], 'npm ci');
+  await mustRun('npm', ['ci', '--no-audit', '--no-fund'], 'npm ci');
 }
 
 const appSources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
-export function buildIsStale() {
+function buildIsStale() {
   const built = mtime(join(appDist, 'index.html'));
   const newestSource = Math.max(...appSources.map((p) => newestIn(join(root, 'app', p))), mtime(join(root, 'package-lock.json')));
   return built === 0 || newestSource > built;
@@ -99,7 +97,7 @@ export function ensureBuilt() {
     if (!buildIsStale()) return;
     console.log('Building the web application (npm run build -w app) ...');
     const started = new Date();
-    await mustRun(npm, ['run', 'build', '-w', 'app'], 'Building the web application');
+    await mustRun('npm', ['run', 'build', '-w', 'app'], 'Building the web application');
     // Stamped with the start time, so a source saved during the build still counts as newer.
     utimesSync(join(appDist, 'index.html'), started, started);
   });
