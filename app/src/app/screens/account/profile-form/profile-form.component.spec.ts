@@ -60,6 +60,10 @@ describe('ProfileFormComponent', () => {
     expect(marked(PHONE_PATTERN, value)).toBe(invalid);
   });
 
+  it('both patterns compile as the browser compiles an input pattern', () => {
+    expect(() => [PHONE_PATTERN, EMAIL_PATTERN].map((pattern) => new RegExp(`^(?:${pattern})$`, 'v'))).not.toThrow();
+  });
+
   it.each([
     ['sara.ali-1@mail.example.bh', false],
     ['a_b@x.co', false],
@@ -67,6 +71,8 @@ describe('ProfileFormComponent', () => {
     ['sara@example.travel', true],
     ['sara ali@example.com', true],
     ['سارة@example.com', true],
+    ['a.b-c@x-y.z-a', false],
+    ['a+b@x.co', true],
     ['', false],
   ])('the e-mail %j is marked invalid: %s', (value, invalid) => {
     expect(marked(EMAIL_PATTERN, value)).toBe(invalid);

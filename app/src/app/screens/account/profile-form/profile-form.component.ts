@@ -10,9 +10,10 @@ export interface ProfileFormValues {
   nationality: string;
 }
 
-// Patterns only mark a field; nothing is refused because of them.
+// Patterns only mark a field; nothing is refused because of them. The browser compiles an input's pattern
+// with the "v" flag, which refuses "[\w-\.]": the e-mail classes are spelled "[\w.\-]", the same characters.
 export const PHONE_PATTERN = '\\+?[0-9]{6,20}';
-export const EMAIL_PATTERN = '^[\\w-\\.]+@([\\w-]+\\.)+[\\w-]{2,4}$';
+export const EMAIL_PATTERN = '^[\\w.\\-]+@([\\w\\-]+\\.)+[\\w\\-]{2,4}$';
 
 @Component({
   selector: 'app-profile-form',

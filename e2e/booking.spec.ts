@@ -1,0 +1,266 @@
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { root } from '../scripts/workspace.mjs';
+import { expect, test } from './fixtures';
+import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
+
+// The portal address is a setting of the production build; read from its source, never restated here.
+const bookingPortalUrl = /bookingPortalUrl:\s*'([^']+)'/.exec(
+  readFileSync(join(root, 'app', 'src', 'environments', 'environment.ts'), 'utf8'),
+)![1];
+
+interface SlotEntry {
+  date: string;
+  guid: string;
+  name: string;
+}
+
+/** Seats that the sample data has sold on every slot. */
+const SOLD_SEAT = '5';
+
+interface Booking {
+  lang: Lang;
+  slot: SlotEntry;
+  name: string;
+}
+
+async function firstRoute(request: APIRequestContext, lang: Lang) {
+  const info = await (await request.get(`/api/getOrvelPageInfo?lang=${lang}`)).json();
+  return info.routes[0] as { code: string; name: string };
+}
+
+// A slot of tomorrow (today's may already have left); each test takes its own, as tests share a server.
+async function tomorrowsSlot(request: APIRequestContext, routeCode: string, index: number): Promise<SlotEntry> {
+  const slots: SlotEntry[] = await (await request.get(`/api/getSlots?routeCode=${encodeURIComponent(routeCode)}`)).json();
+  const days = [...new Set(slots.map((slot) => slot.date))];
+  return slots.filter((slot) => slot.date === days[1])[index];
+}
+
+const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
+
+/** From the home screen to seat selection for `slot`, accepting the service note on the way. */
+async function openSeatSelection(page: Page, lang: Lang, routeName: string, slot: SlotEntry): Promise<void> {
+  const t = texts(lang);
+  await page.goto('/');
+  await shown(page.getByText(routeName, { exact: true })).click();
+  const routeModal = topModal(page);
+  await expect(routeModal).toHaveClass(/tour-route-modal-class/);
+  await expect(routeModal.locator('img')).toBeVisible();
+  await routeModal.getByRole('button', { name: t('dt.select') }).click();
+
+  const selector = shown(page.locator('app-tour-route-selector'));
+  await expect(selector.getByText(t('date_sel.noAv'))).toBeVisible();
+  const [year, month, day] = slot.date.split('-').map(Number);
+  // The calendar's day buttons carry their date; their labels follow the locale.
+  const dayButton = selector.locator(`ion-datetime button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
+  // Ionic hides the page left behind once the slide-in has ended; a calendar tapped while it still
+  // moves scrolls its month strip (it keeps the neighbouring months beside the shown one) and loses the tap.
+  await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
+  await expect(selector.locator('ion-datetime.datetime-ready')).toBeVisible();
+  const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Bahrain' }));
+  if (month !== today.getMonth() + 1) await selector.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
+  await expect(dayButton).toBeEnabled();
+  await dayButton.click();
+  await expect(dayButton).toHaveClass(/calendar-day-active/);
+
+  await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
+  const note = page.locator('ion-alert');
+  await expect(note).toHaveClass(lang === 'ar' ? /note-alert-class rtl/ : /note-alert-class/);
+  await note.getByRole('button', { name: t('generic.iAgree') }).click();
+  await expect(page).toHaveURL(/\/main\/home\/tour-route-selector\/seat-selector\?/);
+}
+
+async function saveProfile(page: Page, lang: Lang, name: string, seats: number): Promise<void> {
+  const t = texts(lang);
+  const modal = topModal(page);
+  await expect(modal).toHaveClass(/profile-modal-class/);
+  await modal.getByLabel(t('profile.name')).fill(name);
+  await modal.getByLabel(t('profile.phone')).fill('+97333112233');
+  await modal.getByLabel(t('profile.email')).fill('guest@example.com');
+  await modal.locator('#no-of-seats input').fill(String(seats));
+  await modal.getByRole('button', { name: t('profile.save_ch') }).click();
+  await expect(modal).toBeHidden();
+}
+
+function seat(page: Page, id: string): Locator {
+  return shown(page.locator('app-bus')).getByRole('button', { name: id, exact: true });
+}
+
+async function namePassenger(page: Page, lang: Lang, id: string, name: string): Promise<void> {
+  const t = texts(lang);
+  await seat(page, id).click();
+  const modal = topModal(page);
+  await expect(modal).toHaveClass(/selected-seat-modal-class/);
+  await modal.getByLabel(t('ss-small.name')).fill(name);
+  await modal.getByRole('button', { name: t('ss-small.add') }).click();
+  await expect(modal).toBeHidden();
+}
+
+// The web in-app browser is an overlay whose frame shows the payment sandbox (an English page here).
+async function payInSandbox(page: Page, button: 'Pay' | 'Cancel'): Promise<void> {
+  const frame = page.frameLocator('iframe.in-app-browser-frame');
+  await frame.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+}
+
+async function decodeQr(canvas: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await canvas.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+async function storedDocument(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('_ionickv').objectStore('_ionickv').get(wanted);
+          read.onsuccess = () => resolve(read.result ?? null);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+function draftBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/saveDraftRegistration')) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+async function expectConfirmation(page: Page, lang: Lang, booking: Booking, seats: string): Promise<void> {
+  const t = texts(lang);
+  const modal = topModal(page);
+  await expect(modal).toHaveClass(/orvel-tour-success-payment-modal-class/);
+  await expect(modal.getByText(t('ss-result.thankyou'))).toBeVisible();
+  await expect(modal.getByText(t('ss-result.payment-note'))).toBeVisible();
+  const ticket = modal.locator('.ticket');
+  await expect(ticket.getByText(booking.name, { exact: true })).toBeVisible();
+  await expect(ticket.getByText(dayAsTicket(booking.slot.date), { exact: true })).toBeVisible();
+  await expect(ticket.getByText(booking.slot.name, { exact: true })).toBeVisible();
+  await expect(ticket.getByText(seats, { exact: true })).toBeVisible();
+  for (const label of ['Date', 'Time', 'Seats']) await expect(ticket.getByText(label, { exact: true })).toBeVisible();
+  await expect.poll(() => decodeQr(modal.locator('qrcode canvas'))).toBe(bookingPortalUrl);
+}
+
+for (const [position, lang] of (['en', 'ar'] as const).entries()) {
+  test.describe(`booking in ${lang}`, () => {
+    test.setTimeout(90_000);
+
+    test('a newcomer books two seats through the sandbox and sees the ticket', async ({ page, request, browser, server, consoleErrors }) => {
+      const t = texts(lang);
+      const route = await firstRoute(request, lang);
+      const booking: Booking = { lang, slot: await tomorrowsSlot(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
+      const drafts = draftBodies(page);
+      await chooseLanguage(page, lang);
+      await openSeatSelection(page, lang, route.name, booking.slot);
+      await saveProfile(page, lang, booking.name, 2);
+
+      await seat(page, '1').click();
+      await expect(seat(page, '1')).toHaveClass(/seat-selected-main/);
+      const pay = page.getByRole('button', { name: t('generic.Pay') });
+      await expect(pay).toBeDisabled();
+      await namePassenger(page, lang, '2', 'Omar Khalid');
+      await expect(seat(page, '2')).toHaveClass(/seat-selected(?!-main)/);
+
+      await seat(page, SOLD_SEAT).click();
+      const booked = page.locator('ion-alert');
+      await expect(booked).toHaveClass(lang === 'ar' ? /orvel-tour-max-seats-alert-custom-class rtl/ : /orvel-tour-max-seats-alert-custom-class/);
+      await expect(booked.getByText(t('ssp.bookedSeat'))).toBeVisible();
+      await expect(booked.getByText(t('ssp.seatTaken'))).toBeVisible();
+      await booked.getByRole('button', { name: t('generic.ok') }).click();
+      await expect(booked).toHaveCount(0);
+      await expect(shown(page.locator('app-seat-selector')).getByText('BD 11.00')).toBeVisible();
+
+      await pay.click();
+      await payInSandbox(page, 'Pay');
+      await expectConfirmation(page, lang, booking, '1, 2');
+
+      // The profile save gave the newcomer a user id before "Pay".
+      const userId = await page.evaluate(() => localStorage.getItem('user-id'));
+      expect(userId).toBeTruthy();
+      expect(drafts).toHaveLength(1);
+      expect(drafts[0]).not.toHaveProperty('registrationId');
+      expect(drafts[0]).toMatchObject({ slotId: booking.slot.guid, firstName: booking.name, amountWithVat: 11, isRegistered: true, userId });
+      expect(drafts[0]['seats']).toEqual([
+        { seatno: 1, fullName: booking.name, cpr_id: '' },
+        { seatno: 2, fullName: 'Omar Khalid', cpr_id: '' },
+      ]);
+
+      const reservations = await (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(userId!)}&getSeats=true`)).json();
+      expect(reservations).toHaveLength(1);
+      expect(reservations[0].orvelTourSeats.map((s: { seatno: unknown }) => String(s.seatno)).sort()).toEqual(['1', '2']);
+
+      const record = (await storedDocument(page, 'orvel-tour-reservation-info')) as Record<string, any>;
+      expect(record).toMatchObject({
+        ticket_title: 'Orvel Tour',
+        tour_route_id: route.code,
+        tour_time: booking.slot.name,
+        user: { name: booking.name, phone: '+97333112233', email: 'guest@example.com' },
+        seats: [
+          { seat_id: 1, person_name: booking.name },
+          { seat_id: 2, person_name: 'Omar Khalid', person_cpr: '' },
+        ],
+      });
+      expect(record['tour_date']).toMatch(/^\w{3} \w{3} \d{2} \d{4} 00:00:00 GMT[+-]\d{4}/);
+      expect(await storedDocument(page, 'reservations')).toEqual([record]);
+
+      await topModal(page).getByRole('button', { name: t('ss-result.finish') }).click();
+      await expect(page).toHaveURL(/\/main\/reservations$/);
+
+      // A new visitor of the same slot finds both seats booked.
+      const visitor = await browser.newContext({ baseURL: server.baseURL, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+      const other = await visitor.newPage();
+      await chooseLanguage(other, lang);
+      await openSeatSelection(other, lang, route.name, booking.slot);
+      const profileModal = topModal(other);
+      await expect(profileModal).toHaveClass(/profile-modal-class/);
+      await other.keyboard.press('Escape');
+      await expect(profileModal).toBeHidden();
+      for (const id of ['1', '2', SOLD_SEAT]) await expect(seat(other, id)).toHaveClass(/seat-booked/);
+      await expect(seat(other, '3')).toHaveClass(/seat-available/);
+      await visitor.close();
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test('a cancelled payment says so, then paying again keeps the registration', async ({ page, request }) => {
+      const t = texts(lang);
+      const route = await firstRoute(request, lang);
+      const booking: Booking = { lang, slot: await tomorrowsSlot(request, route.code, 2 + position), name: 'Huda Saleh' };
+      const drafts = draftBodies(page);
+      await chooseLanguage(page, lang);
+      await openSeatSelection(page, lang, route.name, booking.slot);
+      await saveProfile(page, lang, booking.name, 1);
+      await seat(page, '3').click();
+
+      const pay = page.getByRole('button', { name: t('generic.Pay') });
+      await pay.click();
+      await payInSandbox(page, 'Cancel');
+      const cancelled = page.locator('ion-alert');
+      await expect(cancelled).toHaveClass(lang === 'ar' ? /orvel-tour-cancelled-payment-alert-custom-class rtl/ : /orvel-tour-cancelled-payment-alert-custom-class/);
+      await expect(cancelled.getByText(t('seat-selector.pmt-cancelled'))).toBeVisible();
+      await expect(page.getByText('Payment failed.')).toBeVisible();
+      await cancelled.getByRole('button', { name: t('generic.ok') }).click();
+      await expect(cancelled).toHaveCount(0);
+
+      await pay.click();
+      await payInSandbox(page, 'Pay');
+      await expectConfirmation(page, lang, booking, '3');
+
+      expect(drafts).toHaveLength(2);
+      expect(drafts[0]).not.toHaveProperty('registrationId');
+      expect(typeof drafts[1]['registrationId']).toBe('string');
+      const userId = await page.evaluate(() => localStorage.getItem('user-id'));
+      const reservations = await (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(userId!)}&getSeats=true`)).json();
+      expect(reservations).toHaveLength(1);
+      expect(reservations[0].orvelTourSeats.map((s: { seatno: unknown }) => String(s.seatno))).toEqual(['3']);
+    });
+  });
+}
