@@ -32,11 +32,11 @@ async function firstRoute(request: APIRequestContext, lang: Lang) {
   return info.routes[0] as { code: string; name: string };
 }
 
-// A slot of tomorrow (today's may already have left); each test takes its own, as tests share a server.
-async function tomorrowsSlot(request: APIRequestContext, routeCode: string, index: number): Promise<SlotEntry> {
+// The n-th slot from tomorrow on (today's may already have left); each test takes its own, as tests share a server.
+async function slotFromTomorrow(request: APIRequestContext, routeCode: string, n: number): Promise<SlotEntry> {
   const slots: SlotEntry[] = await (await request.get(`/api/getSlots?routeCode=${encodeURIComponent(routeCode)}`)).json();
-  const days = [...new Set(slots.map((slot) => slot.date))];
-  return slots.filter((slot) => slot.date === days[1])[index];
+  const tomorrow = slots.findIndex((slot) => slot.date !== slots[0].date);
+  return slots[tomorrow + n];
 }
 
 const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
@@ -157,7 +157,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test('a newcomer books two seats through the sandbox and sees the ticket', async ({ page, request, browser, server, consoleErrors }) => {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
-      const booking: Booking = { lang, slot: await tomorrowsSlot(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
+      const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
       const drafts = draftBodies(page);
       await chooseLanguage(page, lang);
       await openSeatSelection(page, lang, route.name, booking.slot);
@@ -233,7 +233,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test('a cancelled payment says so, then paying again keeps the registration', async ({ page, request }) => {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
-      const booking: Booking = { lang, slot: await tomorrowsSlot(request, route.code, 2 + position), name: 'Huda Saleh' };
+      const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, 2 + position), name: 'Huda Saleh' };
       const drafts = draftBodies(page);
       await chooseLanguage(page, lang);
       await openSeatSelection(page, lang, route.name, booking.slot);
@@ -261,6 +261,39 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const reservations = await (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(userId!)}&getSeats=true`)).json();
       expect(reservations).toHaveLength(1);
       expect(reservations[0].orvelTourSeats.map((s: { seatno: unknown }) => String(s.seatno))).toEqual(['3']);
+    });
+
+    test('two visitors taking the same seat: the first holds it, the second is refused', async ({ page, request, browser, server }) => {
+      const t = texts(lang);
+      const route = await firstRoute(request, lang);
+      const slot = await slotFromTomorrow(request, route.code, 4 + position);
+      const first: Booking = { lang, slot, name: 'Ali Hasan' };
+      const visitor = await browser.newContext({ baseURL: server.baseURL, locale: 'en-US', timezoneId: 'Asia/Bahrain', viewport: { width: 390, height: 844 } });
+      const second = await visitor.newPage();
+      for (const [who, name] of [[page, first.name], [second, 'Noor Jaber']] as const) {
+        await chooseLanguage(who, lang);
+        await openSeatSelection(who, lang, route.name, slot);
+        await saveProfile(who, lang, name, 1);
+        await seat(who, '4').click();
+        await expect(seat(who, '4')).toHaveClass(/seat-selected-main/);
+      }
+
+      await page.getByRole('button', { name: t('generic.Pay') }).click();
+      await expect(page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: 'Pay', exact: true })).toBeVisible();
+
+      await second.getByRole('button', { name: t('generic.Pay') }).click();
+      const refused = second.locator('ion-alert');
+      await expect(refused.getByText(t('generic.Error'))).toBeVisible();
+      await expect(second.locator('.in-app-browser')).toHaveCount(0);
+
+      await payInSandbox(page, 'Pay');
+      await expectConfirmation(page, lang, first, '4');
+      const seats: { id: unknown; status: number }[] = await (await request.get(`/api/availableSeats?slotId=${encodeURIComponent(slot.guid)}`)).json();
+      expect(seats.find((entry) => String(entry.id) === '4')?.status).toBe(2);
+      const secondUser = await second.evaluate(() => localStorage.getItem('user-id'));
+      const theirs = await (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(secondUser!)}&getSeats=true`)).json();
+      expect(theirs).toEqual([]);
+      await visitor.close();
     });
   });
 }
