@@ -42,6 +42,8 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     loggerInstance: logger ?? pino(loggerOptions(settings.logLevel)),
     // Errors are logged by the error handler; a line per request would cost more than the cached answers themselves.
     logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request either: the error handler names the request itself.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
     frameworkErrors: (error, _request, reply) => clientError(reply, 400, error.message),

@@ -1,7 +1,7 @@
 interface Entry {
   version: number;
   validUntil: number;
-  body: string;
+  body: Buffer;
 }
 
 export interface Filled {
@@ -11,7 +11,7 @@ export interface Filled {
 }
 
 /**
- * Answers kept as ready JSON text and checked on every request against a version read from the database, so several
+ * Answers kept as ready JSON bytes and checked on every request against a version read from the database, so several
  * processes on one database all answer exactly. `stamp` must be read before `fill`: an answer newer than its
  * version is merely filled again, an answer older than its version would be served stale.
  */
@@ -21,7 +21,7 @@ export function answerCache<K>(
   maxEntries = 5000,
 ) {
   const entries = new Map<K, Entry>();
-  return async (key: K, now: number): Promise<string | null> => {
+  return async (key: K, now: number): Promise<Buffer | null> => {
     const version = await stamp(key);
     if (version === undefined) return null;
     const hit = entries.get(key);
@@ -29,7 +29,8 @@ export function answerCache<K>(
     const filled = await fill(key, now);
     if (!filled) return null;
     if (entries.size >= maxEntries) entries.clear();
-    entries.set(key, { version, ...filled });
-    return filled.body;
+    const entry = { version, validUntil: filled.validUntil, body: Buffer.from(filled.body) };
+    entries.set(key, entry);
+    return entry.body;
   };
 }

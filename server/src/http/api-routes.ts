@@ -29,7 +29,7 @@ import {
 } from './schemas.ts';
 import { Type } from '@sinclair/typebox';
 
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
+function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.header('content-type', 'application/json; charset=utf-8').send(json);
 }
 

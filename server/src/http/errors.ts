@@ -26,14 +26,14 @@ export function clientError(reply: FastifyReply, status: number, message: string
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.validation ? 400 : (error.statusCode ?? 500);
   if (status >= 400 && status < 500) {
-    request.log.info({ url: safeUrl(request.url), status, code: error.code }, error.message);
+    request.log.info({ reqId: request.id, url: safeUrl(request.url), status, code: error.code }, error.message);
     return clientError(reply, status, error.message);
   }
   if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-    request.log.warn({ url: safeUrl(request.url) }, 'database busy');
+    request.log.warn({ reqId: request.id, url: safeUrl(request.url) }, 'database busy');
     return reply.code(503).header('retry-after', '1').send({ error: 'busy', message: 'The booking service is busy; please try again.' });
   }
-  request.log.error({ err: error, url: safeUrl(request.url) }, 'request failed');
+  request.log.error({ reqId: request.id, err: error, url: safeUrl(request.url) }, 'request failed');
   return reply.code(500).send({ error: 'internal', message: 'Something went wrong on our side.' });
 }
 
