@@ -127,12 +127,18 @@ async function storedDocument(page: Page, key: string): Promise<unknown> {
   );
 }
 
-function draftBodies(page: Page): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
+interface DraftExchange {
+  body: Record<string, unknown>;
+  answer: Promise<Record<string, unknown>>;
+}
+
+function draftsOf(page: Page): DraftExchange[] {
+  const drafts: DraftExchange[] = [];
   page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/saveDraftRegistration')) bodies.push(request.postDataJSON());
+    if (request.method() !== 'POST' || !request.url().endsWith('/api/saveDraftRegistration')) return;
+    drafts.push({ body: request.postDataJSON(), answer: request.response().then((response) => response!.json()) });
   });
-  return bodies;
+  return drafts;
 }
 
 async function expectConfirmation(page: Page, lang: Lang, booking: Booking, seats: string): Promise<void> {
@@ -158,7 +164,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
       const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
-      const drafts = draftBodies(page);
+      const drafts = draftsOf(page);
       await chooseLanguage(page, lang);
       await openSeatSelection(page, lang, route.name, booking.slot);
       await saveProfile(page, lang, booking.name, 2);
@@ -187,9 +193,9 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const userId = await page.evaluate(() => localStorage.getItem('user-id'));
       expect(userId).toBeTruthy();
       expect(drafts).toHaveLength(1);
-      expect(drafts[0]).not.toHaveProperty('registrationId');
-      expect(drafts[0]).toMatchObject({ slotId: booking.slot.guid, firstName: booking.name, amountWithVat: 11, isRegistered: true, userId });
-      expect(drafts[0]['seats']).toEqual([
+      expect(drafts[0].body).not.toHaveProperty('registrationId');
+      expect(drafts[0].body).toMatchObject({ slotId: booking.slot.guid, firstName: booking.name, amountWithVat: 11, isRegistered: true, userId });
+      expect(drafts[0].body['seats']).toEqual([
         { seatno: 1, fullName: booking.name, cpr_id: '' },
         { seatno: 2, fullName: 'Omar Khalid', cpr_id: '' },
       ]);
@@ -234,7 +240,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
       const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, 2 + position), name: 'Huda Saleh' };
-      const drafts = draftBodies(page);
+      const drafts = draftsOf(page);
       await chooseLanguage(page, lang);
       await openSeatSelection(page, lang, route.name, booking.slot);
       await saveProfile(page, lang, booking.name, 1);
@@ -255,8 +261,11 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await expectConfirmation(page, lang, booking, '3');
 
       expect(drafts).toHaveLength(2);
-      expect(drafts[0]).not.toHaveProperty('registrationId');
-      expect(typeof drafts[1]['registrationId']).toBe('string');
+      expect(drafts[0].body).not.toHaveProperty('registrationId');
+      const first = await drafts[0].answer;
+      expect(first['message']).toBe('created');
+      expect(drafts[1].body['registrationId']).toBe(first['regId']);
+      expect((await drafts[1].answer)['regId']).toBe(first['regId']);
       const userId = await page.evaluate(() => localStorage.getItem('user-id'));
       const reservations = await (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(userId!)}&getSeats=true`)).json();
       expect(reservations).toHaveLength(1);

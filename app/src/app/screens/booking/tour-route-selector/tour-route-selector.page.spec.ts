@@ -3,7 +3,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/standalone';
-import { AppGlobals } from '../../../core/app-globals';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { SlotEntry } from '../../../backend/records';
 import { TourRouteSelectorPage } from './tour-route-selector.page';
