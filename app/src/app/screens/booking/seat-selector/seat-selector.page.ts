@@ -159,21 +159,21 @@ export class SeatSelectorPage implements OnInit {
 
   openPaymentPage(): void {
     const cancelledText = this.translate.instant('seat-selector.pmt-cancelled');
-    const window = this.browser.open(this.globals.PmtUrl + encodeURIComponent(this.registrationId ?? ''), '_blank');
+    const payment = this.browser.open(this.globals.PmtUrl + encodeURIComponent(this.registrationId ?? ''), '_blank');
     let outcomeSeen = false;
-    window.loadStart.subscribe(({ url }) => {
+    payment.loadStart.subscribe(({ url }) => {
       if (url && /\/Paid\//.test(url)) {
         outcomeSeen = true;
         console.debug('success [needs re-check]');
-        window.close();
+        payment.close();
       } else if (url && /showcancel|showfailure/i.test(url)) {
         outcomeSeen = true;
         console.debug('cancelled');
-        void this.showCancelledAlert(cancelledText).then(() => window.close());
+        void this.showCancelledAlert(cancelledText).then(() => payment.close());
       }
-      window.show();
+      payment.show();
     });
-    window.exit.subscribe(() => {
+    payment.exit.subscribe(() => {
       if (!outcomeSeen) console.debug('closed by user');
       this.verifyPaidApi();
     });
