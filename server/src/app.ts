@@ -11,6 +11,7 @@ import { type CachedAnswers, cachedAnswers } from './content/answers.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore, type Store } from './db/store.ts';
 import { apiRoutes } from './http/api-routes.ts';
+import { opsRoutes } from './operators/ops-routes.ts';
 import { clientError, handleError, handleNotFound } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadFiles, sendFile } from './http/static-files.ts';
@@ -71,6 +72,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   });
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
+  if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
   await app.register(providers[settings.paymentProvider].routes, { prefix: '/pay', ctx });
 
   const images = await loadFiles(imagesDir, 'public, max-age=86400');

@@ -85,3 +85,27 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time)]));
   });
 });
+
+describe('the operator endpoints', () => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  it('are not there without a token', async () => {
+    server = await startServer('sqlite');
+    expect((await server.app.inject(`/api/ops/manifest?slotId=${slotOf(firstDay)}`)).statusCode).toBe(404);
+  });
+
+  it('answer the holder of the token only, and board a ticket once', async () => {
+    server = await startServer('sqlite', { OPERATOR_TOKEN: 'boarding-device-token' });
+    const booked = (await postDraft(server.app, draft(slotOf(firstDay), [1]))).body;
+    await pay(server.app, booked.regId);
+    const check = (authorization?: string) =>
+      server.app.inject({ method: 'POST', url: '/api/ops/checkTicket', headers: authorization ? { authorization } : {}, payload: { qr: booked.qrcode, board: true } });
+    expect((await check()).statusCode).toBe(401);
+    expect((await check('Bearer wrong-token')).statusCode).toBe(401);
+    expect((await check('Bearer boarding-device-token')).json()).toMatchObject({ valid: true, status: 'paid', seats: [1], boardedNow: true });
+    expect((await check('Bearer boarding-device-token')).json()).toMatchObject({ boardedNow: false, boardedAt: startMoment });
+    const list = await server.app.inject({ url: `/api/ops/manifest?slotId=${slotOf(firstDay)}`, headers: { authorization: 'Bearer boarding-device-token' } });
+    expect(list.json().seats.map((s: { seat: number; status: string }) => `${s.seat} ${s.status}`)).toEqual(['1 boarded', '5 paid', '6 paid']);
+  });
+});

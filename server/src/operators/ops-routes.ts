@@ -1,0 +1,54 @@
+import { timingSafeEqual } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../app.ts';
+import { clientError, errorAnswers } from '../http/errors.ts';
+import { checkTicket, manifest } from './operations.ts';
+
+const ManifestAnswer = Type.Object({
+  slot: Type.Object({ id: Type.String(), day: Type.String(), time_label: Type.String(), name_en: Type.String() }),
+  seats: Type.Array(Type.Object({ seat: Type.Integer(), name: Type.String(), ticketId: Type.String(), status: Type.String(), phone: Type.String() })),
+});
+const TicketCheckAnswer = Type.Object({
+  valid: Type.Boolean(),
+  ticketId: Type.Optional(Type.String()),
+  status: Type.Optional(Type.String()),
+  route: Type.Optional(Type.String()),
+  day: Type.Optional(Type.String()),
+  time: Type.Optional(Type.String()),
+  name: Type.Optional(Type.String()),
+  seats: Type.Optional(Type.Array(Type.Integer())),
+  boardedAt: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  boardedNow: Type.Optional(Type.Boolean()),
+});
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The boarding device's requests, for holders of OPERATOR_TOKEN only; registered only when a token is set. */
+export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: string }> = async (app, { ctx, token }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers.authorization ?? '';
+    if (!header.startsWith('Bearer ') || !sameToken(header.slice(7), token)) return clientError(reply, 401, 'An operator token is needed.');
+  });
+
+  app.get(
+    '/manifest',
+    { schema: { querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }), response: { 200: ManifestAnswer, ...errorAnswers } } },
+    async (request, reply) => (await manifest(ctx.store, request.query.slotId, ctx.now().getTime())) ?? clientError(reply, 404, 'There is no such tour time.'),
+  );
+
+  app.post(
+    '/checkTicket',
+    {
+      schema: {
+        body: Type.Object({ qr: Type.String({ maxLength: 200 }), board: Type.Optional(Type.Boolean()) }, { additionalProperties: false }),
+        response: { 200: TicketCheckAnswer, ...errorAnswers },
+      },
+    },
+    async (request) => checkTicket(ctx.store, ctx.ticketSecret, request.body.qr, request.body.board === true, ctx.now().getTime()),
+  );
+};
