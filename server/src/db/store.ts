@@ -61,8 +61,8 @@ function openSqlite(dataDir: string): Store {
   const file = join(dataDir, 'orvel.sqlite');
   const connect = () => {
     const conn = new SQLite(file);
-    conn.pragma('journal_mode = WAL');
     conn.pragma('busy_timeout = 5000');
+    conn.pragma('journal_mode = WAL');
     // Every commit reaches the disk before the answer that reports it.
     conn.pragma('synchronous = FULL');
     conn.pragma('foreign_keys = ON');
