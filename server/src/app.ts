@@ -15,10 +15,10 @@ import { opsRoutes } from './operators/ops-routes.ts';
 import { clientError, handleError, handleNotFound } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadFiles, sendFile } from './http/static-files.ts';
+import { webAppRoutes } from './http/web-app.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
 import { seedIfEmpty } from './sample/seed.ts';
 import type { Settings } from './settings.ts';
-import { webAppRoutes } from './http/web-app.ts';
 
 export interface AppOptions {
   settings: Settings;

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { saveDraft } from '../booking/drafts.ts';
@@ -27,7 +28,6 @@ import {
   SlotsAnswer,
   SlotsQuery,
 } from './schemas.ts';
-import { Type } from '@sinclair/typebox';
 
 function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.header('content-type', 'application/json; charset=utf-8').send(json);
