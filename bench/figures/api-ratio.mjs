@@ -32,21 +32,30 @@ function side(results) {
   };
 }
 
-// Rounds alternate bare and server so that a noisy neighbour hurts both sides alike.
+// Short rounds alternate bare and server, and which goes first, so that a noisy neighbour hurts both alike.
 async function compare(name, serverUrl, bareUrl, { rounds, seconds }) {
   await cannon(serverUrl, 1);
   await cannon(bareUrl, 1);
   const bare = [];
   const ours = [];
   for (let i = 0; i < rounds; i++) {
-    bare.push(await cannon(bareUrl, seconds));
-    ours.push(await cannon(serverUrl, seconds));
+    const pair = [
+      async () => bare.push(await cannon(bareUrl, seconds)),
+      async () => ours.push(await cannon(serverUrl, seconds)),
+    ];
+    if (i % 2) pair.reverse();
+    for (const run of pair) await run();
   }
   const b = side(bare);
   const s = side(ours);
+  // The median of the round-by-round ratios shrugs off a round that a neighbour's burst spoilt.
+  const pairs = ours.map((r, i) => r.requests.total / r.duration / (bare[i].requests.total / bare[i].duration)).sort((x, y) => x - y);
+  const median = pairs.length % 2 ? pairs[(pairs.length - 1) / 2] : (pairs[pairs.length / 2 - 1] + pairs[pairs.length / 2]) / 2;
   return {
     name,
-    value: Math.round((s.rps / b.rps) * 1000) / 1000,
+    value: Math.round(median * 1000) / 1000,
+    overall: Math.round((s.rps / b.rps) * 1000) / 1000,
+    rounds: pairs.map((x) => Math.round(x * 100) / 100),
     unit: 'ratio',
     rps: s.rps,
     bareRps: b.rps,
@@ -59,7 +68,7 @@ async function compare(name, serverUrl, bareUrl, { rounds, seconds }) {
   };
 }
 
-export async function apiRatios({ rounds = 2, seconds = 5 } = {}) {
+export async function apiRatios({ rounds = 6, seconds = 2 } = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-api-'));
   const server = await startServer({ dataDir, label: 'api' });
   let bare;
