@@ -21,12 +21,19 @@ async function startBare(bodiesPath) {
   return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGKILL') };
 }
 
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 function side(results) {
   const requests = results.reduce((n, r) => n + r.requests.total, 0);
   const seconds = results.reduce((n, r) => n + r.duration, 0);
   return {
     rps: Math.round(requests / seconds),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
+    p99: median(results.map((r) => r.latency.p99)),
+    p99Max: Math.max(...results.map((r) => r.latency.p99)),
     non2xx: results.reduce((n, r) => n + r.non2xx, 0),
     errors: results.reduce((n, r) => n + r.errors + r.timeouts, 0),
   };
@@ -49,26 +56,29 @@ async function compare(name, serverUrl, bareUrl, { rounds, seconds }) {
   const b = side(bare);
   const s = side(ours);
   // The median of the round-by-round ratios shrugs off a round that a neighbour's burst spoilt.
-  const pairs = ours.map((r, i) => r.requests.total / r.duration / (bare[i].requests.total / bare[i].duration)).sort((x, y) => x - y);
-  const median = pairs.length % 2 ? pairs[(pairs.length - 1) / 2] : (pairs[pairs.length / 2 - 1] + pairs[pairs.length / 2]) / 2;
+  const pairs = ours.map((r, i) => r.requests.total / r.duration / (bare[i].requests.total / bare[i].duration));
+  const sorted = [...pairs].sort((x, y) => x - y);
   return {
     name,
-    value: Math.round(median * 1000) / 1000,
+    value: Math.round(median(pairs) * 1000) / 1000,
     overall: Math.round((s.rps / b.rps) * 1000) / 1000,
-    rounds: pairs.map((x) => Math.round(x * 100) / 100),
+    middleHalf: [sorted[Math.floor(sorted.length / 4)], sorted[Math.ceil((3 * sorted.length) / 4) - 1]].map((x) => Math.round(x * 100) / 100),
     unit: 'ratio',
     rps: s.rps,
     bareRps: b.rps,
     p99Ms: s.p99,
     bareP99Ms: b.p99,
+    p99MaxMs: s.p99Max,
+    bareP99MaxMs: b.p99Max,
     non2xx: s.non2xx,
     errors: s.errors,
     connections,
+    rounds,
     seconds: rounds * seconds,
   };
 }
 
-export async function apiRatios({ rounds = 6, seconds = 2 } = {}) {
+export async function apiRatios({ rounds = 12, seconds = 1 } = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-api-'));
   const server = await startServer({ dataDir, label: 'api' });
   let bare;
