@@ -15,6 +15,9 @@ async function audit(url, chromePath) {
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    // A page whose scripts failed to load paints at once and scores 1: count only a run that booted the app.
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    if (!requests.some((r) => /\/main-[A-Z0-9]+\.js$/.test(r.url) && r.statusCode === 200)) throw new Error(`${url} loaded no application script`);
     return lhr;
   } finally {
     await chrome.kill();
