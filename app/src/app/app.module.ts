@@ -1,8 +1,8 @@
-import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRestart, PageReload } from './core/app-restart';
@@ -10,6 +10,7 @@ import { ConnectionWatch, NativeConnectionWatch, WebConnectionWatch } from './co
 import { DocumentStore, IonicDocumentStore } from './core/document-store';
 import { ExternalLink, NativeExternalLink, WebExternalLink } from './core/external-link';
 import { InAppBrowser } from './core/in-app-browser';
+import { provideIonic } from './core/ionic';
 import { KeyValueStore } from './core/key-value-store';
 import { NativeInAppBrowser } from './core/native-in-app-browser';
 import { CapacitorPlatformInfo, PlatformInfo } from './core/platform-info';
@@ -17,16 +18,19 @@ import { restoreSession } from './core/start-up';
 import { StorageRuleKeyValueStore } from './core/storage-rule';
 import { WebInAppBrowser } from './core/web-in-app-browser';
 import { AppRoutingModule } from './navigation/app-routing.module';
+import { IonRouterOutlet } from './navigation/router-outlet';
 import { AppComponent } from './app.component';
 
 const onDevice = Capacitor.isNativePlatform();
 
+defineApp();
+
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule],
+  imports: [BrowserModule, IonRouterOutlet, AppRoutingModule],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonic(),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
@@ -41,5 +45,6 @@ const onDevice = Capacitor.isNativePlatform();
     provideAppInitializer(restoreSession),
   ],
   bootstrap: [AppComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppModule {}

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { ConnectionWatch } from './connection-watch';
 import { OfflineNotice } from './offline-notice';
 import { FakeConnectionWatch } from './testing/fake-platform';

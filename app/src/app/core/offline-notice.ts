@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { ConnectionWatch } from './connection-watch';
 
 export const NO_INTERNET_PATH = '/no-internet';

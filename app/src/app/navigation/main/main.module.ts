@@ -1,10 +1,16 @@
-import { NgModule } from '@angular/core';
-import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { IonTabBar, IonTabs } from '../tabs';
 import { MainPageRoutingModule } from './main-routing.module';
 import { MainPage } from './main.page';
 
+defineTabButton();
+defineIcon();
+
 @NgModule({
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, MainPageRoutingModule],
+  imports: [IonTabs, IonTabBar, MainPageRoutingModule],
   declarations: [MainPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MainPageModule {}

@@ -3,15 +3,15 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppGlobals } from '../../core/app-globals';
+import { provideIonic } from '../../core/ionic';
 import { provideCoreFakes, provideTestTranslations } from '../../core/testing/test-providers';
 import { routes } from '../app-routing.module';
 
 describe('MainPage', () => {
   async function open(url: string) {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideRouter(routes), provideCoreFakes(), provideTestTranslations(), provideHttpClient(), provideHttpClientTesting()],
+      providers: [provideIonic(), provideRouter(routes), provideCoreFakes(), provideTestTranslations(), provideHttpClient(), provideHttpClientTesting()],
     });
     TestBed.inject(AppGlobals).lang = 'en';
     const harness = await RouterTestingHarness.create(url);

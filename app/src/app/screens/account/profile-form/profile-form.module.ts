@@ -1,13 +1,19 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { TranslateModule } from '@ngx-translate/core';
 import { ProfileFormComponent } from './profile-form.component';
+import { IonInput } from '../../../core/ionic-input';
+
+defineItem();
+defineList();
 
 @NgModule({
-  imports: [CommonModule, FormsModule, TranslateModule, IonList, IonItem, IonInput],
+  imports: [CommonModule, FormsModule, IonInput, TranslateModule],
   declarations: [ProfileFormComponent],
   exports: [ProfileFormComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileFormModule {}

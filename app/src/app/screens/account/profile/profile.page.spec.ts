@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ToastController } from '@ionic/angular/standalone';
 import { AppGlobals } from '../../../core/app-globals';
 import { KeyValueStore } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/testing/memory-stores';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { UserProfile } from '../../../backend/records';
 import { ProfilePage } from './profile.page';
+import { ToastController } from '../../../core/overlays';
 
 const profile = (): UserProfile => ({ id: '', name: 'Sara Ali', phone: '+97333112233', email: 'sara@example.com', cpr: '880101234', nationality: 'BH' });
 

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { ToastController } from '@ionic/angular/standalone';
 import { AppGlobals, UserId } from '../../../core/app-globals';
 import { apiUrl } from '../../../backend/api-url';
 import { UserProfile } from '../../../backend/records';
+import { ToastController } from '../../../core/overlays';
 
 @Component({
   selector: 'app-profile',

@@ -1,10 +1,15 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { SplashLangPage } from './splash-lang.page';
 
+defineButton();
+defineContent();
+
 @NgModule({
-  imports: [IonContent, IonButton, RouterModule.forChild([{ path: '', component: SplashLangPage }])],
+  imports: [RouterModule.forChild([{ path: '', component: SplashLangPage }])],
   declarations: [SplashLangPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SplashLangPageModule {}

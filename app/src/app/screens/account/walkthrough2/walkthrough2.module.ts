@@ -1,12 +1,16 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Lang4Component } from './lang4/lang4.component';
 import { Walkthrough2Page } from './walkthrough2.page';
 
+defineButton();
+defineContent();
+
 @NgModule({
-  imports: [IonContent, IonButton, TranslatePipe, RouterModule.forChild([{ path: '', component: Walkthrough2Page }])],
+  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: Walkthrough2Page }])],
   declarations: [Walkthrough2Page, Lang4Component],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { AlertController } from '@ionic/angular/standalone';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { SeatEntry, SeatId } from '../../../backend/records';
 import { BusComponent } from './bus.component';
 import { BusModule } from './bus.module';
+import { AlertController } from '../../../core/overlays';
 
 const seats = (count: number, status = 1): SeatEntry[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, status }));
 

@@ -1,9 +1,9 @@
 import { Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { OrvelTourService } from '../../../backend/orvel-tour.service';
 import { SeatEntry, SeatId } from '../../../backend/records';
+import { AlertController } from '../../../core/overlays';
 
 export type SeatCssClass = 'seat-available' | 'seat-selected' | 'seat-selected-main';
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/standalone';
 import { DocumentStore } from '../../../core/document-store';
 import { MemoryDocumentStore } from '../../../core/testing/memory-stores';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { environment } from '../../../../environments/environment';
 import { LocalReservation } from '../local-reservation';
 import { OrvelTourPaymentPage } from './orvel-tour-payment.page';
+import { ModalController } from '../../../core/overlays';
 
 const reservation = (change: Partial<LocalReservation> = {}): LocalReservation => ({
   ticket_title: 'Orvel Tour',

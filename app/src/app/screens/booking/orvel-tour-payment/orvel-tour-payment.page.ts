@@ -1,12 +1,17 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../../../../environments/environment';
 import { DocumentStore } from '../../../core/document-store';
 import { LocalReservation, RESERVATION_INFO_KEY } from '../local-reservation';
 import { ticketDay } from '../tour-date';
+import { ModalController } from '../../../core/overlays';
+
+defineButton();
+defineContent();
 
 export interface Ticket {
   name: string;
@@ -19,7 +24,8 @@ export interface Ticket {
   selector: 'app-orvel-tour-payment',
   templateUrl: './orvel-tour-payment.page.html',
   styleUrls: ['./orvel-tour-payment.page.scss'],
-  imports: [TranslatePipe, QRCodeComponent, IonContent, IonButton],
+  imports: [TranslatePipe, QRCodeComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrvelTourPaymentPage implements OnInit {
   private readonly documents = inject(DocumentStore);

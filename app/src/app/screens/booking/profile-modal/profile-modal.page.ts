@@ -1,24 +1,30 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals, UserId } from '../../../core/app-globals';
 import { apiUrl } from '../../../backend/api-url';
 import { UserProfile } from '../../../backend/records';
 import { EMAIL_PATTERN, PHONE_PATTERN } from '../../account/profile-form/profile-form.component';
+import { ModalController, ToastController } from '../../../core/overlays';
+import { IonInput } from '../../../core/ionic-input';
+
+defineButton();
+defineCard();
+defineContent();
+defineHeader();
+defineItem();
+defineList();
+defineTitle();
+defineToolbar();
 
 export interface ProfileModalResult {
   noOfSeats: number;
@@ -28,7 +34,8 @@ export interface ProfileModalResult {
   selector: 'app-profile-modal',
   templateUrl: './profile-modal.page.html',
   styleUrls: ['./profile-modal.page.scss'],
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonList, IonItem, IonInput, IonButton],
+  imports: [FormsModule, IonInput, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileModalPage implements OnInit {
   private readonly http = inject(HttpClient);

@@ -1,25 +1,33 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslateModule } from '@ngx-translate/core';
 import { BusModule } from '../bus/bus.module';
 import { SeatSelectorPage } from './seat-selector.page';
+import { IonBackButton } from '../../../navigation/back-button';
+
+defineButton();
+defineButtons();
+defineContent();
+defineHeader();
+defineTitle();
+defineToolbar();
 
 @NgModule({
   imports: [
     CommonModule,
     TranslateModule,
     BusModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
     RouterModule.forChild([{ path: '', component: SeatSelectorPage }]),
   ],
   declarations: [SeatSelectorPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SeatSelectorPageModule {}

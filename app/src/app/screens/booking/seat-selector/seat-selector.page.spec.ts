@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular/standalone';
 import { AppGlobals } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
 import { InAppBrowser } from '../../../core/in-app-browser';
@@ -17,6 +16,7 @@ import { SeatUpdateModalPage } from '../seat-update-modal/seat-update-modal.page
 import { SelectedSeatModalPage } from '../selected-seat-modal/selected-seat-modal.page';
 import { SeatSelectorPage } from './seat-selector.page';
 import { SeatSelectorPageModule } from './seat-selector.module';
+import { AlertController, ModalController, ToastController } from '../../../core/overlays';
 
 const DATE = 'Fri Mar 07 2025 00:00:00 GMT+0300 (Arabian Standard Time)';
 const profile = (): UserProfile => ({ id: '', name: 'Sara Ali', phone: '+97333112233', email: 'sara@example.com', cpr: '880101234', nationality: 'BH' });

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
@@ -15,6 +14,7 @@ import { ProfileModalPage, ProfileModalResult } from '../profile-modal/profile-m
 import { Seat, SeatUpdateAction, SeatUpdateResult } from '../seat';
 import { SeatUpdateModalPage } from '../seat-update-modal/seat-update-modal.page';
 import { SelectedSeatModalPage } from '../selected-seat-modal/selected-seat-modal.page';
+import { AlertController, ModalController, ToastController } from '../../../core/overlays';
 
 const ALERT_CLASS = 'orvel-tour-max-seats-alert-custom-class';
 

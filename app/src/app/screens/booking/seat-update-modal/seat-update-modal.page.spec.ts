@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { AppGlobals } from '../../../core/app-globals';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { UserProfile } from '../../../backend/records';
 import { Seat } from '../seat';
 import { SeatUpdateModalPage } from './seat-update-modal.page';
+import { ModalController } from '../../../core/overlays';
 
 const profile = (): UserProfile => ({ id: 'u1', name: 'Sara Ali', phone: '+97333112233', email: 'sara@example.com', cpr: '880101234', nationality: 'BH' });
 

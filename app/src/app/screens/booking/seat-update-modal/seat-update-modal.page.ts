@@ -1,18 +1,33 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { UserProfile } from '../../../backend/records';
 import { ProfileFormModule } from '../../account/profile-form/profile-form.module';
 import { ProfileFormValues } from '../../account/profile-form/profile-form.component';
 import { Seat, SeatUpdateAction, SeatUpdateResult } from '../seat';
+import { ModalController } from '../../../core/overlays';
+import { IonInput } from '../../../core/ionic-input';
+
+defineButton();
+defineContent();
+defineHeader();
+defineItem();
+defineTitle();
+defineToolbar();
 
 @Component({
   selector: 'app-seat-update-modal',
   templateUrl: './seat-update-modal.page.html',
   styleUrls: ['./seat-update-modal.page.scss'],
-  imports: [FormsModule, TranslatePipe, ProfileFormModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  imports: [FormsModule, IonInput, TranslatePipe, ProfileFormModule],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SeatUpdateModalPage implements OnInit {
   private readonly modals = inject(ModalController);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { Seat } from '../seat';
 import { SelectedSeatModalPage } from './selected-seat-modal.page';
+import { ModalController } from '../../../core/overlays';
 
 function setUp() {
   const modals = { dismiss: vi.fn().mockResolvedValue(true) };

@@ -1,16 +1,31 @@
-import { Component, Input, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { Seat } from '../seat';
+import { ModalController } from '../../../core/overlays';
+import { IonInput } from '../../../core/ionic-input';
+
+defineButton();
+defineContent();
+defineHeader();
+defineItem();
+defineTitle();
+defineToolbar();
 
 // Names the passenger of a newly picked seat; the opener gives the seat up unless it comes back confirmed.
 @Component({
   selector: 'app-selected-seat-modal',
   templateUrl: './selected-seat-modal.page.html',
   styleUrls: ['./selected-seat-modal.page.scss'],
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  imports: [FormsModule, IonInput, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SelectedSeatModalPage {
   private readonly modals = inject(ModalController);

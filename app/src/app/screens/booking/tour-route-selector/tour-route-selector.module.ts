@@ -1,35 +1,35 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslateModule } from '@ngx-translate/core';
 import { TourRouteSelectorPage } from './tour-route-selector.page';
+import { IonBackButton } from '../../../navigation/back-button';
+
+defineButton();
+defineButtons();
+defineCard();
+defineContent();
+defineDatetime();
+defineHeader();
+defineTitle();
+defineToolbar();
 
 @NgModule({
   imports: [
     CommonModule,
     TranslateModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonDatetime,
-    IonButton,
     RouterModule.forChild([{ path: '', component: TourRouteSelectorPage }]),
   ],
   declarations: [TourRouteSelectorPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TourRouteSelectorPageModule {}

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular/standalone';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { SlotEntry } from '../../../backend/records';
 import { TourRouteSelectorPage } from './tour-route-selector.page';
+import { AlertController } from '../../../core/overlays';
 
 const LONG_MIDNIGHT = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} \d{4} 00:00:00 GMT[+-]\d{4} \(.+\)$/;
 

@@ -1,12 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { apiUrl } from '../../../backend/api-url';
 import { SlotEntry } from '../../../backend/records';
 import { isoDay, localMidnight, longDateText } from '../tour-date';
+import { AlertController } from '../../../core/overlays';
 
 export interface SlotTime {
   time: string;

@@ -1,14 +1,27 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrvelTourPage } from './orvel-tour.page';
 
+defineButton();
+defineButtons();
+defineContent();
+defineHeader();
+defineIcon();
+defineToolbar();
+
 @NgModule({
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe,
+    TranslatePipe,
     RouterModule.forChild([{ path: '', component: OrvelTourPage }]),
   ],
   declarations: [OrvelTourPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrvelTourPageModule {}

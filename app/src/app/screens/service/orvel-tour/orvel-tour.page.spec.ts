@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/standalone';
 import { ServicePageInfo, TourRoute } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { AppRestart } from '../../../core/app-restart';
@@ -13,6 +12,7 @@ import { TourRouteModalPage } from '../tour-route-modal/tour-route-modal.page';
 import { UpdateMsgModalPage } from '../update-msg-modal/update-msg-modal.page';
 import { OrvelTourPageModule } from './orvel-tour.module';
 import { OrvelTourPage } from './orvel-tour.page';
+import { ModalController } from '../../../core/overlays';
 
 const route = (code: string, img = `https://cdn.example/${code}.png`, routeMapImage = `https://cdn.example/${code}-map.png`): TourRoute => ({
   code, name: `Route ${code}`, img, routeMapImage,

@@ -2,7 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { filter, pairwise } from 'rxjs';
@@ -13,6 +12,7 @@ import { AppRestart } from '../../../core/app-restart';
 import { PlatformInfo } from '../../../core/platform-info';
 import { TourRouteModalPage } from '../tour-route-modal/tour-route-modal.page';
 import { UpdateMsgModalPage } from '../update-msg-modal/update-msg-modal.page';
+import { ModalController } from '../../../core/overlays';
 
 const EMPTY_INFO: ServicePageInfo = {
   about: '', routes: [], seatPrice: 0, vatRate: 0, covidNote: '', contacts: [], mapLink: '', mapImg: '', mapMsg: '',

@@ -2,9 +2,9 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { TourRouteModalPage } from './tour-route-modal.page';
+import { ModalController } from '../../../core/overlays';
 
 @Component({ selector: 'test-home', template: '' })
 class Home {

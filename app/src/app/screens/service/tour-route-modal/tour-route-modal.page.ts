@@ -1,14 +1,20 @@
-import { Component, Input, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
+import { ModalController } from '../../../core/overlays';
+
+defineButton();
+defineContent();
 
 @Component({
   selector: 'app-tour-route-modal',
   templateUrl: './tour-route-modal.page.html',
   styleUrls: ['./tour-route-modal.page.scss'],
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TourRouteModalPage {
   private readonly modalController = inject(ModalController);

@@ -1,16 +1,21 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../../environments/environment';
 import { AppGlobals } from '../../../core/app-globals';
 import { ExternalLink } from '../../../core/external-link';
 import { PlatformInfo } from '../../../core/platform-info';
 
+defineButton();
+defineContent();
+
 @Component({
   selector: 'app-update-msg-modal',
   templateUrl: './update-msg-modal.page.html',
   styleUrls: ['./update-msg-modal.page.scss'],
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UpdateMsgModalPage {
   private readonly platform = inject(PlatformInfo);

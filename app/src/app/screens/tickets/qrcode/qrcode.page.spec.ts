@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/standalone';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePageModule } from './qrcode.module';
 import { QrcodePage } from './qrcode.page';
+import { ModalController } from '../../../core/overlays';
 
 describe('QrcodePage', () => {
   let fixture: ComponentFixture<QrcodePage>;

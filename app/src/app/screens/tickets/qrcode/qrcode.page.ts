@@ -1,5 +1,11 @@
 import { Component, Input, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { ModalController } from '../../../core/overlays';
+
+// Defined here rather than in the module: the reservations list opens this page as a modal without the module.
+defineButton();
+defineContent();
 
 @Component({
   selector: 'app-qrcode',

@@ -1,11 +1,22 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReservationsPage } from './reservations.page';
 
+defineCard();
+defineContent();
+defineHeader();
+defineTitle();
+defineToolbar();
+
 @NgModule({
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, TranslatePipe, RouterModule.forChild([{ path: '', component: ReservationsPage }])],
+  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: ReservationsPage }])],
   declarations: [ReservationsPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReservationsPageModule {}

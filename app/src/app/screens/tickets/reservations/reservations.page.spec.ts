@@ -2,13 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/standalone';
 import { ServerReservation } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePage } from '../qrcode/qrcode.page';
 import { ReservationsPageModule } from './reservations.module';
 import { ReservationsPage, seatsStr } from './reservations.page';
+import { ModalController } from '../../../core/overlays';
 
 function reservation(ticketId: string, seats: (string | number)[]): ServerReservation {
   return {

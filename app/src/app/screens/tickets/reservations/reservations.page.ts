@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
-import { ModalController, ViewWillEnter } from '@ionic/angular/standalone';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { apiUrl } from '../../../backend/api-url';
 import { ReservationSeat, ServerReservation } from '../../../backend/records';
 import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
 import { QrcodePage } from '../qrcode/qrcode.page';
+import { ModalController } from '../../../core/overlays';
 
 export type ShownReservation = ServerReservation & { seatsStr: string };
 

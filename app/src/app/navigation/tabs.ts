@@ -1,0 +1,44 @@
+import { Component, ContentChild, ContentChildren, Directive, ElementRef, QueryList, ViewChild, inject } from '@angular/core';
+import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { defineCustomElement } from '@ionic/core/components/ion-tab-bar.js';
+import { IonRouterOutlet } from './router-outlet';
+
+defineCustomElement();
+
+@Directive({ selector: 'ion-tab-bar' })
+export class IonTabBar {
+  readonly el: HTMLIonTabBarElement = inject(ElementRef).nativeElement;
+
+  set selectedTab(tab: string | undefined) {
+    this.el.selectedTab = tab;
+  }
+}
+
+// Ionic's routed tabs as '@ionic/angular/standalone' declares them (see router-outlet.ts for why not from there);
+// every tab here is a route, so there are never `ion-tab` children.
+@Component({
+  selector: 'ion-tabs',
+  imports: [IonRouterOutlet],
+  template: `
+    <ng-content select="[slot=top]"></ng-content>
+    <div class="tabs-inner" #tabsInner>
+      <ion-router-outlet
+        #outlet
+        tabs="true"
+        (stackWillChange)="onStackWillChange($event)"
+        (stackDidChange)="onStackDidChange($event)"
+      ></ion-router-outlet>
+    </div>
+    <ng-content></ng-content>
+  `,
+  styles: [
+    ':host{display:flex;position:absolute;inset:0;flex-direction:column;width:100%;height:100%;contain:layout size style}',
+    '.tabs-inner{position:relative;flex:1;contain:layout size style}',
+  ],
+})
+export class IonTabs extends IonTabsBase {
+  @ViewChild('outlet', { read: IonRouterOutlet }) outlet!: IonRouterOutlet;
+  @ContentChild(IonTabBar) tabBar!: IonTabBar;
+  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  readonly tabs = new QueryList<never>();
+}
