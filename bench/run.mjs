@@ -12,17 +12,17 @@ import { productionBuild } from './lib/app-build.mjs';
 import { root } from './lib/server-process.mjs';
 
 const work = await mkdtemp(join(tmpdir(), 'bench-'));
-let build;
 
 const groups = [
   {
     names: ['app.initial.gzip', 'app.lazy.chunks'],
     minutes: 5,
     async run() {
-      build = await productionBuild(join(work, 'dist'));
+      const build = await productionBuild(work);
       process.env.STATIC_DIR = build.dist;
       const [initial, lazy] = await appSize({ dist: build.dist });
-      return [{ ...initial, build: build.source, ...(build.buildError ? { buildError: build.buildError } : {}), cliReported: build.cliInitialTransfer }, lazy];
+      const budget = build.budgetMaxErrorRaw ? { budgetMaxErrorRaw: build.budgetMaxErrorRaw, budgetPasses: initial.raw <= build.budgetMaxErrorRaw } : {};
+      return [{ ...initial, build: build.source, cliReported: build.cliInitialTransfer, ...budget }, lazy];
     },
   },
   { names: ['api.seats.ratio', 'api.slots.ratio', 'api.pageinfo.ratio'], minutes: 3, run: () => apiRatios() },

@@ -1,29 +1,50 @@
 import { execFile } from 'node:child_process';
+import { cp, readFile, symlink, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { root } from './server-process.mjs';
 
 const run = promisify(execFile);
+const app = join(root, 'app');
 
-// A fresh production build of the current sources, in a folder of our own so that a run
-// never rewrites app/dist under someone else's server; BENCH_DIST measures a given build instead.
-export async function productionBuild(outDir) {
-  if (process.env.BENCH_DIST) return { dist: process.env.BENCH_DIST, source: 'BENCH_DIST' };
+function initialBudget(config) {
+  const budgets = config.projects.app.architect.build.configurations.production.budgets ?? [];
+  return budgets.find((b) => b.type === 'initial');
+}
+
+function bytes(size) {
+  const [, n, unit] = /^([\d.]+)\s*(kB|MB|B)?$/i.exec(size ?? '') ?? [];
+  return n === undefined ? null : Number(n) * ({ kb: 1e3, mb: 1e6 }[unit?.toLowerCase()] ?? 1);
+}
+
+// A production build of the current sources from a copy of app/ whose budgets are lifted, so that a build
+// over its budget is still measured (the verdict is reported beside the figure) and app/dist is never
+// rewritten under someone else's server. BENCH_DIST measures a given build instead.
+export async function productionBuild(work) {
+  const config = JSON.parse(await readFile(join(app, 'angular.json'), 'utf8'));
+  const budget = initialBudget(config);
+  const limits = { budgetMaxErrorRaw: bytes(budget?.maximumError), budgetMaxWarningRaw: bytes(budget?.maximumWarning) };
+  if (process.env.BENCH_DIST) return { dist: process.env.BENCH_DIST, source: 'BENCH_DIST', ...limits };
+
+  const copy = join(work, 'app');
+  await cp(app, copy, { recursive: true, filter: (path) => !/[\\/](node_modules|dist|\.angular)$/.test(path) });
+  await symlink(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  delete config.projects.app.architect.build.configurations.production.budgets;
+  await writeFile(join(copy, 'angular.json'), JSON.stringify(config, null, 2));
+  const out = join(work, 'dist');
   try {
-    const { stdout } = await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outDir], {
-      cwd: join(root, 'app'),
+    const { stdout } = await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
+      cwd: copy,
       maxBuffer: 1 << 24,
       timeout: 240000,
     });
     const initial = /Initial total\s*\|\s*([\d.]+ \w+)\s*\|\s*([\d.]+ \w+)/.exec(stdout.replace(/\x1b\[[0-9;]*m/g, ''));
     // An output path given on the command line puts the browser files one folder down.
-    const dist = existsSync(join(outDir, 'browser/index.html')) ? join(outDir, 'browser') : outDir;
-    return { dist, source: 'fresh build', cliInitialRaw: initial?.[1], cliInitialTransfer: initial?.[2] };
+    const dist = existsSync(join(out, 'browser/index.html')) ? join(out, 'browser') : out;
+    return { dist, source: 'fresh build', cliInitialTransfer: initial?.[2], ...limits };
   } catch (error) {
-    const reason = `${error.stdout ?? ''}${error.stderr ?? ''}`.split('\n').filter((l) => /error|budget/i.test(l)).slice(0, 4).join(' | ') || error.message;
-    const fallback = join(root, 'app/dist');
-    if (!existsSync(join(fallback, 'index.html'))) throw new Error(`production build failed: ${reason}`);
-    return { dist: fallback, source: 'app/dist (fresh build failed)', buildError: reason };
+    const reason = `${error.stdout ?? ''}${error.stderr ?? ''}`.replace(/\x1b\[[0-9;]*m/g, '').split('\n').filter((l) => /error/i.test(l)).slice(0, 4).join(' | ');
+    throw new Error(`production build failed: ${reason || error.message}`);
   }
 }
