@@ -1,6 +1,8 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
+import { Event, NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
+import { Subject } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
 import { OfflineNotice } from './offline-notice';
 import { FakeConnectionWatch } from './testing/fake-platform';
@@ -12,18 +14,22 @@ function setUp(path: string) {
     navigateBack: vi.fn(() => Promise.resolve(true)),
   };
   const location = { path: vi.fn(() => path) };
+  const routerEvents = new Subject<Event>();
   TestBed.configureTestingModule({
     providers: [
       { provide: ConnectionWatch, useValue: connection },
       { provide: NavController, useValue: nav },
       { provide: Location, useValue: location },
+      { provide: Router, useValue: { events: routerEvents } },
     ],
   });
   TestBed.inject(OfflineNotice).start();
-  return { connection, nav, location };
+  return { connection, nav, location, routerEvents };
 }
 
 describe('OfflineNotice', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('opens the notice when the connection is lost and returns to the same screen when it comes back', () => {
     const { connection, nav, location } = setUp('/main/home/tour-route-selector?id=r1');
 
@@ -52,5 +58,20 @@ describe('OfflineNotice', () => {
 
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('fetches its picture once, when the first screen has been reached', () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('Image', class {
+      set src(address: string) {
+        fetched.push(address);
+      }
+    });
+    const { routerEvents } = setUp('/main/home');
+    expect(fetched).toEqual([]);
+
+    routerEvents.next(new NavigationEnd(1, '/', '/main/home'));
+    routerEvents.next(new NavigationEnd(2, '/main/settings', '/main/settings'));
+    expect(fetched).toEqual(['assets/images/no-wifi.png']);
   });
 });

@@ -1,6 +1,8 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
+import { first } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
 
 export const NO_INTERNET_PATH = '/no-internet';
@@ -12,13 +14,17 @@ export class OfflineNotice {
   private readonly connection = inject(ConnectionWatch);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
+  private readonly router = inject(Router);
   private returnTo: string | null = null;
   private picture?: HTMLImageElement;
 
   start(): void {
-    // Fetched while there is a connection, so that the notice can show it without one.
-    this.picture = new Image();
-    this.picture.src = NO_INTERNET_PICTURE;
+    // Fetched while there is a connection, so that the notice can show it without one; after the first screen,
+    // which needs the bandwidth more.
+    this.router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() => {
+      this.picture = new Image();
+      this.picture.src = NO_INTERNET_PICTURE;
+    });
     this.connection.online.subscribe((online) => (online ? this.leave() : this.open()));
   }
 
