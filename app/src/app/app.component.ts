@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { OfflineNotice } from './core/offline-notice';
+import { removeAppShell } from './navigation/app-shell';
 
 @Component({
   selector: 'app-root',
@@ -9,5 +10,6 @@ import { OfflineNotice } from './core/offline-notice';
 export class AppComponent {
   constructor() {
     inject(OfflineNotice).start();
+    removeAppShell();
   }
 }
