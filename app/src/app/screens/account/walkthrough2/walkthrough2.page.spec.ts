@@ -79,8 +79,23 @@ describe('Walkthrough2Page', () => {
     expect(button(skip)).toBeDefined();
   });
 
-  it.each(['Skip', 'Finish'])('%s leads to the main screen', (label) => {
+  it('uncovers the slides and offers Skip only once the slider has arrived', async () => {
+    const slides = () => view().querySelector<HTMLElement>('swiper-container')!;
     page.selectLang('en');
+    fixture.detectChanges();
+    expect(slides().style.visibility).toBe('hidden');
+    expect(button('Skip')).toBeUndefined();
+
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(customElements.get('swiper-container')).toBeDefined();
+    expect(slides().style.visibility).toBe('');
+    expect(button('Skip')).toBeDefined();
+  });
+
+  it.each(['Skip', 'Finish'])('%s leads to the main screen', async (label) => {
+    page.selectLang('en');
+    await fixture.whenStable();
     fixture.detectChanges();
     button(label)!.click();
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['main']);

@@ -1,10 +1,7 @@
-import { Component, inject } from '@angular/core';
+import { Component, PendingTasks, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { register } from 'swiper/element/bundle';
 import { AppGlobals } from '../../../core/app-globals';
-
-register();
 
 interface Slide {
   image: string;
@@ -22,8 +19,11 @@ export class Walkthrough2Page {
   private readonly globals = inject(AppGlobals);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
+  private readonly pendingTasks = inject(PendingTasks);
 
   isLangSplashVisible = true;
+  /** The slider's code is fetched when the chooser gives way to the slides: behind it nobody swipes them. */
+  protected slidesReady = false;
 
   protected readonly slides: Slide[] = [
     { image: 'assets/images/new/walkthroughBus.svg', title: 'walkthrough.page1-title', desc: 'walkthrough.page1-desc' },
@@ -36,10 +36,21 @@ export class Walkthrough2Page {
     this.persistLang(lang);
     this.isLangSplashVisible = false;
     this.translate.use(lang);
+    this.pendingTasks.run(() => this.loadSlider());
   }
 
   persistLang(lang: string | null): void {
     this.globals.persistLang(lang);
+  }
+
+  // Without the slider (its code failed to arrive) the slides still show, one under the other, with Skip.
+  private async loadSlider(): Promise<void> {
+    try {
+      (await import('swiper/element/bundle')).register();
+    } catch (err) {
+      console.error('loading the slider failed', err);
+    }
+    this.slidesReady = true;
   }
 
   skip(): void {
