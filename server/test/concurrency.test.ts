@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { draft, engines, firstDay, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
+import { saveDraft } from '../src/booking/drafts.ts';
+import { cachedAnswers } from '../src/content/answers.ts';
+import { draft, engines, firstDay, minute, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
 
 const serverDir = join(import.meta.dirname, '..');
 
@@ -75,5 +77,46 @@ describe.each(engines)('concurrent drafts on %s', (engine) => {
     } finally {
       await other.stop();
     }
+  });
+});
+
+describe.each(engines)('seat maps shared within a turn on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('show a hold made by another app instance to the next request', async () => {
+    server = await startServer(engine);
+    const twin = await server.twin();
+    const slotId = slotOf(firstDay, '1400');
+    expect((await seatStatus(server.app, slotId))[9]).toBe(1);
+    expect((await postDraft(twin, draft(slotId, [9]))).body.message).toBe('created');
+    await nextTurn();
+    expect((await seatStatus(server.app, slotId))[9]).toBe(2);
+  });
+});
+
+describe('seat maps shared within a turn after a local commit on sqlite', () => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  it('show a local hold to a request later in the same turn', async () => {
+    server = await startServer('sqlite');
+    const answers = cachedAnswers(server.store);
+    const slotId = slotOf(firstDay, '1400');
+    const seatsNow = async () => JSON.parse(String(await answers.seats(slotId, startMoment))) as { id: number; status: number }[];
+    let turnEnded = false;
+    setImmediate(() => (turnEnded = true));
+    expect((await seatsNow())[9]).toEqual({ id: 10, status: 1 });
+    const held = await saveDraft(
+      server.store,
+      { slotId, userId: null, person: { name: 'Layla Haddad', phone: '+97336001122', email: 'layla@example.com', cpr: '', nationality: '' }, seats: [{ seatno: 10, fullName: 'Layla Haddad', cprId: '' }], amountWithVat: 5.5 },
+      startMoment,
+      10 * minute,
+    );
+    expect(held.created).toBe(true);
+    expect((await seatsNow())[9]).toEqual({ id: 10, status: 2 });
+    expect(turnEnded).toBe(false);
   });
 });

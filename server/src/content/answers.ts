@@ -17,7 +17,7 @@ export function cachedAnswers(store: Store) {
   const { db } = store;
   const catalogVersion = store.fastRead<{ v: number }>(db.selectFrom('service').select('catalog_version as v').where('id', '=', sql.lit(1)));
   const slotVersion = store.fastRead<{ v: number }>(db.selectFrom('slots').select('version as v').where('id', '=', ''));
-  const catalogStamp = async () => (await catalogVersion())?.v;
+  const catalogStamp = () => catalogVersion();
 
   const pageInfo = answerCache<Lang>(catalogStamp, async (lang) => {
     const info = await db.selectFrom('page_info').selectAll().where('lang', '=', lang).executeTakeFirst();
@@ -56,7 +56,7 @@ export function cachedAnswers(store: Store) {
   });
 
   const seats = answerCache<string>(
-    async (slotId) => (await slotVersion(slotId))?.v,
+    slotVersion,
     async (slotId, now) => {
       const slot = await db
         .selectFrom('slots')

@@ -8,14 +8,18 @@ import type { Tables } from './tables.ts';
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Tables>;
 
-/** A single-row read compiled once and run on the bare driver: the hot path of the cached answers. */
-export type FastRead<Row> = (...params: unknown[]) => Promise<Row | undefined>;
+/**
+ * A single-row read compiled once and run on the bare driver: the hot path of the cached answers. Within one turn of
+ * the event loop it is read once and shared, so SQLite answers at once, without a promise.
+ */
+export type FastRead<Row> = (param?: string) => Row | undefined | Promise<Row | undefined>;
 
 export interface Store {
   engine: Engine;
   db: Db;
   /** Runs `work` in one transaction that holds the write lock from its first statement (SQLite) or retries on conflicts (PostgreSQL). */
   write<T>(work: (trx: Db) => Promise<T>): Promise<T>;
+  /** A read of at most one parameter, shared within a turn of the event loop. */
   fastRead<Row>(query: Compilable): FastRead<Row>;
   close(): Promise<void>;
 }
@@ -56,6 +60,43 @@ async function withRetry<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Reads shared by the requests of one turn of the event loop. Every such request arrived before the turn's I/O poll
+ * returned, so a read made during the turn already sees every commit that any client could have heard of before
+ * sending it. A local commit forgets them at once, for the requests that follow it in the same turn.
+ */
+function turnMemo() {
+  let statements = 0;
+  const values = new Map<string, unknown>();
+  let clearing = false;
+  const endTurn = () => {
+    values.clear();
+    clearing = false;
+  };
+  return {
+    nextName: () => `fast_read_${++statements}`,
+    forget: () => values.clear(),
+    read<T>(key: string, read: () => T): T {
+      if (values.has(key)) return values.get(key) as T;
+      const value = read();
+      values.set(key, value);
+      if (!clearing) {
+        clearing = true;
+        setImmediate(endTurn);
+      }
+      return value;
+    },
+  };
+}
+
+async function forgetting<T>(memo: ReturnType<typeof turnMemo>, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } finally {
+    memo.forget();
+  }
+}
+
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'orvel.sqlite');
@@ -73,31 +114,38 @@ function openSqlite(dataDir: string): Store {
   const reader = connect();
   reader.pragma('query_only = 1');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: main }) });
+  const memo = turnMemo();
 
   return {
     engine: 'sqlite',
     db,
     write: (work) =>
-      withRetry(() =>
-        queued(file, () =>
-          db.connection().execute(async (conn) => {
-            // Kysely's own transactions start deferred; a deferred transaction that reads and then writes fails at once
-            // when another process committed in between.
-            await sql`begin immediate`.execute(conn);
-            try {
-              const result = await work(conn);
-              await sql`commit`.execute(conn);
-              return result;
-            } catch (err) {
-              if (main.inTransaction) await sql`rollback`.execute(conn);
-              throw err;
-            }
-          }),
+      forgetting(memo, () =>
+        withRetry(() =>
+          queued(file, () =>
+            db.connection().execute(async (conn) => {
+              // Kysely's own transactions start deferred; a deferred transaction that reads and then writes fails at once
+              // when another process committed in between.
+              await sql`begin immediate`.execute(conn);
+              try {
+                const result = await work(conn);
+                await sql`commit`.execute(conn);
+                return result;
+              } catch (err) {
+                if (main.inTransaction) await sql`rollback`.execute(conn);
+                throw err;
+              }
+            }),
+          ),
         ),
       ),
     fastRead<Row>(query: Compilable) {
       const statement = reader.prepare(query.compile().sql);
-      return (...params: unknown[]) => Promise.resolve(statement.get(...params) as Row | undefined);
+      const name = memo.nextName();
+      return (param) =>
+        memo.read(param === undefined ? name : `${name}:${param}`, () =>
+          (param === undefined ? statement.get() : statement.get(param)) as Row | undefined,
+        );
     },
     async close() {
       await db.destroy();
@@ -117,15 +165,19 @@ function openPostgres(url: string): Store {
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  let statements = 0;
+  const memo = turnMemo();
   return {
     engine: 'postgres',
     db,
-    write: (work) => withRetry(() => db.transaction().execute(work)),
+    write: (work) => forgetting(memo, () => withRetry(() => db.transaction().execute(work))),
     fastRead<Row>(query: Compilable) {
       const { sql: text } = query.compile();
-      const name = `fast_read_${++statements}`;
-      return async (...params: unknown[]) => (await pool.query({ name, text, values: params })).rows[0] as Row | undefined;
+      const name = memo.nextName();
+      return (param) =>
+        memo.read(param === undefined ? name : `${name}:${param}`, async () => {
+          const { rows } = await pool.query({ name, text, values: param === undefined ? [] : [param] });
+          return rows[0] as Row | undefined;
+        });
     },
     async close() {
       await db.destroy();

@@ -9,6 +9,7 @@ import { ticketId, ticketText } from '../booking/tickets.ts';
 import { saveProfile } from '../booking/users.ts';
 import { answerLang } from '../content/answers.ts';
 import type { AppContext } from '../app.ts';
+import type { Answer } from './answer-cache.ts';
 import { clientError, errorAnswers } from './errors.ts';
 import {
   DraftAnswer,
@@ -31,6 +32,18 @@ import {
 
 function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.header('content-type', 'application/json; charset=utf-8').send(json);
+}
+
+/** Kept answers go out within the request's own turn; only a fill or a PostgreSQL read waits. */
+function sendAnswer(reply: FastifyReply, json: Answer, missing: string): Promise<void> | void {
+  if (json instanceof Promise) {
+    return json.then(async (filled) => {
+      sendAnswer(reply, filled, missing);
+      await reply;
+    });
+  }
+  if (json) sendJson(reply, json);
+  else clientError(reply, 404, missing);
 }
 
 function person(body: { name?: string; firstName?: string; phone: string; email: string; cpr?: string | null; nationality?: string | null }) {
@@ -101,10 +114,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     }),
   );
 
-  app.get('/getOrvelPageInfo', { schema: { querystring: LangQuery, response: { 200: PageInfoAnswer, ...errorAnswers } } }, async (request, reply) => {
-    const json = await answers.pageInfo(answerLang(request.query.lang), ctx.now().getTime());
-    return json ? sendJson(reply, json) : clientError(reply, 404, 'There is no page information yet.');
-  });
+  app.get('/getOrvelPageInfo', { schema: { querystring: LangQuery, response: { 200: PageInfoAnswer, ...errorAnswers } } }, (request, reply) =>
+    sendAnswer(reply, answers.pageInfo(answerLang(request.query.lang), ctx.now().getTime()), 'There is no page information yet.'),
+  );
 
   app.get('/getFaqs', { schema: { querystring: LangQuery, response: { 200: FaqsAnswer, ...errorAnswers } } }, async (request, reply) =>
     sendJson(reply, (await answers.faqs(answerLang(request.query.lang), ctx.now().getTime())) ?? '[]'),
@@ -114,15 +126,13 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     sendJson(reply, (await answers.infoCards(answerLang(request.query.lang), ctx.now().getTime())) ?? '[]'),
   );
 
-  app.get('/getSlots', { schema: { querystring: SlotsQuery, response: { 200: SlotsAnswer, ...errorAnswers } } }, async (request, reply) => {
-    const json = await answers.slots(request.query.routeCode, ctx.now().getTime());
-    return json ? sendJson(reply, json) : clientError(reply, 404, 'There is no such tour route.');
-  });
+  app.get('/getSlots', { schema: { querystring: SlotsQuery, response: { 200: SlotsAnswer, ...errorAnswers } } }, (request, reply) =>
+    sendAnswer(reply, answers.slots(request.query.routeCode, ctx.now().getTime()), 'There is no such tour route.'),
+  );
 
-  app.get('/availableSeats', { schema: { querystring: SeatsQuery, response: { 200: SeatsAnswer, ...errorAnswers } } }, async (request, reply) => {
-    const json = await answers.seats(request.query.slotId, ctx.now().getTime());
-    return json ? sendJson(reply, json) : clientError(reply, 404, 'There is no such tour time.');
-  });
+  app.get('/availableSeats', { schema: { querystring: SeatsQuery, response: { 200: SeatsAnswer, ...errorAnswers } } }, (request, reply) =>
+    sendAnswer(reply, answers.seats(request.query.slotId, ctx.now().getTime()), 'There is no such tour time.'),
+  );
 
   app.get('/verifyPaid/:regId', { schema: { params: RegIdParams, response: { 200: Type.Boolean(), ...errorAnswers } } }, async (request, reply) =>
     sendJson(reply, String(await isPaid(ctx.store, request.params.regId))),
