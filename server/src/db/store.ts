@@ -66,25 +66,30 @@ async function withRetry<T>(work: () => Promise<T>): Promise<T> {
  * sending it. A local commit forgets them at once, for the requests that follow it in the same turn.
  */
 function turnMemo() {
-  let statements = 0;
-  const values = new Map<string, unknown>();
-  let clearing = false;
+  const memos: Map<string | undefined, unknown>[] = [];
+  let ending = false;
+  const forget = () => {
+    for (const values of memos) values.clear();
+  };
   const endTurn = () => {
-    values.clear();
-    clearing = false;
+    forget();
+    ending = false;
   };
   return {
-    nextName: () => `fast_read_${++statements}`,
-    forget: () => values.clear(),
-    read<T>(key: string, read: () => T): T {
-      if (values.has(key)) return values.get(key) as T;
-      const value = read();
-      values.set(key, value);
-      if (!clearing) {
-        clearing = true;
-        setImmediate(endTurn);
-      }
-      return value;
+    forget,
+    shared<T>(read: (param?: string) => T): (param?: string) => T {
+      const values = new Map<string | undefined, T>();
+      memos.push(values as Map<string | undefined, unknown>);
+      return (param) => {
+        if (values.has(param)) return values.get(param) as T;
+        const value = read(param);
+        values.set(param, value);
+        if (!ending) {
+          ending = true;
+          setImmediate(endTurn);
+        }
+        return value;
+      };
     },
   };
 }
@@ -141,11 +146,7 @@ function openSqlite(dataDir: string): Store {
       ),
     fastRead<Row>(query: Compilable) {
       const statement = reader.prepare(query.compile().sql);
-      const name = memo.nextName();
-      return (param) =>
-        memo.read(param === undefined ? name : `${name}:${param}`, () =>
-          (param === undefined ? statement.get() : statement.get(param)) as Row | undefined,
-        );
+      return memo.shared((param) => (param === undefined ? statement.get() : statement.get(param)) as Row | undefined);
     },
     async close() {
       await db.destroy();
@@ -166,18 +167,18 @@ function openPostgres(url: string): Store {
   pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const memo = turnMemo();
+  let statements = 0;
   return {
     engine: 'postgres',
     db,
     write: (work) => forgetting(memo, () => withRetry(() => db.transaction().execute(work))),
     fastRead<Row>(query: Compilable) {
       const { sql: text } = query.compile();
-      const name = memo.nextName();
-      return (param) =>
-        memo.read(param === undefined ? name : `${name}:${param}`, async () => {
-          const { rows } = await pool.query({ name, text, values: param === undefined ? [] : [param] });
-          return rows[0] as Row | undefined;
-        });
+      const name = `fast_read_${++statements}`;
+      return memo.shared(async (param) => {
+        const { rows } = await pool.query({ name, text, values: param === undefined ? [] : [param] });
+        return rows[0] as Row | undefined;
+      });
     },
     async close() {
       await db.destroy();
