@@ -109,14 +109,12 @@ describe('seat maps shared within a turn after a local commit on sqlite', () => 
     let turnEnded = false;
     setImmediate(() => (turnEnded = true));
     expect((await seatsNow())[9]).toEqual({ id: 10, status: 1 });
-    const held = await saveDraft(
-      server.store,
-      { slotId, userId: null, person: { name: 'Layla Haddad', phone: '+97336001122', email: 'layla@example.com', cpr: '', nationality: '' }, seats: [{ seatno: 10, fullName: 'Layla Haddad', cprId: '' }], amountWithVat: 5.5 },
-      startMoment,
-      10 * minute,
-    );
+    const person = { name: 'Layla Haddad', phone: '+97336001122', email: 'layla@example.com', cpr: '', nationality: '' };
+    const seats = [{ seatno: 10, fullName: 'Layla Haddad', cprId: '' }];
+    const held = await saveDraft(server.store, { slotId, userId: null, person, seats, amountWithVat: 5.5 }, startMoment, 10 * minute);
     expect(held.created).toBe(true);
     expect((await seatsNow())[9]).toEqual({ id: 10, status: 2 });
+    // Within one turn, or the first read would have been forgotten anyway.
     expect(turnEnded).toBe(false);
   });
 });
