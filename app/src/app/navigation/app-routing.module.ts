@@ -1,6 +1,6 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
-import { NoInternetPageModule } from '../screens/account/no-internet/no-internet.module';
+import { Injectable, NgModule } from '@angular/core';
+import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Observable, of } from 'rxjs';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'main', pathMatch: 'full' },
@@ -9,15 +9,26 @@ export const routes: Routes = [
     loadChildren: () => import('../screens/account/walkthrough2/walkthrough2.module').then((m) => m.Walkthrough2PageModule),
   },
   { path: 'main', loadChildren: () => import('./main/main.module').then((m) => m.MainPageModule) },
-  // Part of the first load: once the connection is lost, no screen's code can be fetched any more.
-  { path: 'no-internet', loadChildren: () => NoInternetPageModule },
+  // Fetched right after the first screen, not with it: once the connection is lost, no code can be fetched any more.
+  {
+    path: 'no-internet',
+    data: { preload: true },
+    loadChildren: () => import('../screens/account/no-internet/no-internet.module').then((m) => m.NoInternetPageModule),
+  },
   { path: '**', redirectTo: 'main' },
 ];
 
-// No preloading: every screen's code is fetched when it is first opened, so the first screen
-// does not compete with the code of the whole booking road.
+// Every other screen's code is fetched when it is first opened, so the first screen does not compete with
+// the code of the whole booking road.
+@Injectable({ providedIn: 'root' })
+export class PreloadMarked implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return route.data?.['preload'] ? load() : of(null);
+  }
+}
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadMarked })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
