@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { AppGlobals, UserId } from '../../../core/app-globals';
-import { apiUrl } from '../../../backend/api-url';
+import { saveUserProfile } from '../../../backend/save-user-profile';
 import { UserProfile } from '../../../backend/records';
 import { ToastController } from '../../../core/overlays';
 
@@ -34,9 +34,7 @@ export class ProfilePage {
   }
 
   saveProfile(): void {
-    if (this.globals.userId !== null) this.user.id = String(this.globals.userId);
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    this.http.post<UserId>(apiUrl(this.globals.ApiUrl, 'saveUserProfile'), this.user, { headers }).subscribe({
+    saveUserProfile(this.http, this.globals, this.user).subscribe({
       next: (answer) => void this.recordAnswer(answer),
       error: (err: unknown) => {
         console.error('saving the profile failed', err);

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -10,8 +10,8 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppGlobals, UserId } from '../../../core/app-globals';
-import { apiUrl } from '../../../backend/api-url';
+import { AppGlobals } from '../../../core/app-globals';
+import { saveUserProfile } from '../../../backend/save-user-profile';
 import { UserProfile } from '../../../backend/records';
 import { EMAIL_PATTERN, PHONE_PATTERN } from '../../account/profile-form/profile-form.component';
 import { ModalController, ToastController } from '../../../core/overlays';
@@ -65,9 +65,7 @@ export class ProfileModalPage implements OnInit {
       return;
     }
     this.globals.userObject = this.user;
-    if (this.globals.userId !== null) this.user.id = String(this.globals.userId);
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    this.http.post<UserId>(apiUrl(this.globals.ApiUrl, 'saveUserProfile'), this.user, { headers }).subscribe({
+    saveUserProfile(this.http, this.globals, this.user).subscribe({
       next: (answer) => this.globals.recordSavedProfileUser(answer).catch((err) => console.error('storing the user id failed', err)),
       error: (err: unknown) => {
         console.error('saving the profile failed', err);
