@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -13,6 +14,7 @@ import { openStore, type Store } from './db/store.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { opsRoutes } from './operators/ops-routes.ts';
 import { clientError, handleError, handleNotFound } from './http/errors.ts';
+import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadFiles, sendFile } from './http/static-files.ts';
 import { webAppRoutes } from './http/web-app.ts';
@@ -39,23 +41,7 @@ const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
 const providers = { sandbox: sandboxProvider };
 
 export async function buildApp({ settings, now = () => new Date(), logger }: AppOptions) {
-  const app = Fastify({
-    loggerInstance: logger ?? pino(loggerOptions(settings.logLevel)),
-    // Errors are logged by the error handler; a line per request would cost more than the cached answers themselves.
-    logController: new LogController({ disableRequestLogging: true }),
-    // No child logger per request either: the error handler names the request itself.
-    childLoggerFactory: (logger) => logger,
-    bodyLimit: 16 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
-    frameworkErrors: (error, _request, reply) => clientError(reply, 400, error.message),
-  }).withTypeProvider<TypeBoxTypeProvider>();
-
-  app.removeContentTypeParser('text/plain');
-  app.setErrorHandler(handleError);
-  app.setNotFoundHandler(handleNotFound);
-
   const store = openStore(settings);
-  app.addHook('onClose', () => store.close());
   await migrate(store);
   await seedIfEmpty(store, now());
   const ctx: AppContext = {
@@ -65,6 +51,33 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     ticketSecret: loadTicketSecret(settings.ticketSecret, settings.dataDir),
     answers: cachedAnswers(store),
   };
+
+  const app = Fastify({
+    loggerInstance: logger ?? pino(loggerOptions(settings.logLevel)),
+    // Errors are logged by the error handler; a line per request would cost more than the cached answers themselves.
+    logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request either: the error handler names the request itself.
+    childLoggerFactory: (logger) => logger,
+    bodyLimit: 16 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
+    frameworkErrors: (error, _request, reply) => clientError(reply, 400, error.message),
+    serverFactory: (fastify, options) => {
+      const hot = hotAnswers(ctx, fastify);
+      // While closing, Fastify answers 503 and ends kept-alive connections; the fast path must not keep them busy.
+      const server = createServer((req, res) => (server.listening ? hot(req, res) : fastify(req, res)));
+      // The timeouts Fastify gives its own server, from its options with the defaults filled in.
+      server.keepAliveTimeout = Number(options.keepAliveTimeout);
+      server.requestTimeout = Number(options.requestTimeout);
+      server.setTimeout(Number(options.connectionTimeout));
+      return server;
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.removeContentTypeParser('text/plain');
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+
+  app.addHook('onClose', () => store.close());
 
   await app.register(cors, { origin: settings.corsOrigins });
   await app.register(swagger, {

@@ -1,0 +1,57 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerLang } from '../content/answers.ts';
+import type { AppContext } from '../app.ts';
+import type { Answer } from './answer-cache.ts';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+interface Hot {
+  /** The query the route accepts without asking its schema: its one parameter, of plain characters. */
+  query: RegExp;
+  answer: (value: string | undefined, now: number) => Answer;
+}
+
+function hotRoutes({ answers }: Pick<AppContext, 'answers'>): Map<string, Hot> {
+  return new Map<string, Hot>([
+    ['/api/availableSeats', { query: /^slotId=([A-Za-z0-9_-]{1,64})$/, answer: (slotId, now) => answers.seats(slotId!, now) }],
+    ['/api/getSlots', { query: /^routeCode=([A-Za-z0-9_-]{1,64})$/, answer: (routeCode, now) => answers.slots(routeCode!, now) }],
+    ['/api/getOrvelPageInfo', { query: /^(?:lang=([A-Za-z_-]{1,16}))?$/, answer: (lang, now) => answers.pageInfo(answerLang(lang), now) }],
+  ]);
+}
+
+function send(res: ServerResponse, body: Buffer): void {
+  // The same headers as through Fastify: the CORS plugin varies every answer on Origin.
+  res.writeHead(200, { vary: 'Origin', 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+  res.end(body);
+}
+
+/**
+ * Answers the availability requests whose kept bytes are current before Fastify sees them: its request handling costs
+ * several times the answer itself. A request with an Origin (CORS), a query the schema might refuse, a missing answer
+ * or a failure goes on to Fastify, which answers it as it answers every other request.
+ */
+export function hotAnswers(ctx: Pick<AppContext, 'answers' | 'now'>, fastify: Handler): Handler {
+  const routes = hotRoutes(ctx);
+  return (req, res) => {
+    const url = req.url ?? '';
+    const mark = url.indexOf('?');
+    const hot = req.method === 'GET' && req.headers.origin === undefined ? routes.get(mark < 0 ? url : url.slice(0, mark)) : undefined;
+    if (!hot) return fastify(req, res);
+    // Anything else (encoded, repeated or extra parameters) is Fastify's to judge.
+    const match = hot.query.exec(mark < 0 ? '' : url.slice(mark + 1));
+    if (!match) return fastify(req, res);
+    let answer: Answer;
+    try {
+      answer = hot.answer(match[1], ctx.now().getTime());
+    } catch {
+      return fastify(req, res);
+    }
+    if (answer instanceof Promise) {
+      answer.then(
+        (body) => (body ? send(res, body) : fastify(req, res)),
+        () => fastify(req, res),
+      );
+    } else if (answer) send(res, answer);
+    else fastify(req, res);
+  };
+}

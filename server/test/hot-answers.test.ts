@@ -1,0 +1,96 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cachedAnswers } from '../src/content/answers.ts';
+import { hotAnswers } from '../src/http/hot-answers.ts';
+import { draft, engines, firstDay, minute, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
+
+const slotId = slotOf(firstDay, '1400');
+
+function urlOf(server: Server) {
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function seatsOver(base: string) {
+  const res = await fetch(`${base}/api/availableSeats?slotId=${slotId}`);
+  return Object.fromEntries(((await res.json()) as { id: number; status: number }[]).map((s) => [s.id, s.status]));
+}
+
+describe.each(engines)('availability answered ahead of Fastify on %s', (engine) => {
+  let server: TestServer;
+  let base: string;
+  afterEach(() => server?.close());
+
+  async function listening() {
+    server = await startServer(engine);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    base = urlOf(server.app.server);
+  }
+
+  it.each([
+    ['the seat map', `/api/availableSeats?slotId=${slotId}`, {}],
+    ['the times of a route', '/api/getSlots?routeCode=amwaj-lagoon', {}],
+    ['the page information', '/api/getOrvelPageInfo', {}],
+    ['the Arabic page information', '/api/getOrvelPageInfo?lang=ar', {}],
+    ['an unknown slot', '/api/availableSeats?slotId=nowhere-20300310-1400', {}],
+    ['an unknown route', '/api/getSlots?routeCode=atlantis', {}],
+    ['a slot id of forbidden characters', '/api/availableSeats?slotId=%27%20or%201%3D1', {}],
+    ['a repeated parameter', `/api/availableSeats?slotId=${slotId}&slotId=${slotId}`, {}],
+    ['an extra parameter', `/api/availableSeats?slotId=${slotId}&x=1`, {}],
+    ['a missing parameter', '/api/getSlots', {}],
+    ['an over-long language', `/api/getOrvelPageInfo?lang=${'e'.repeat(17)}`, {}],
+    ['a trailing slash', `/api/availableSeats/?slotId=${slotId}`, {}],
+    ['a cross-origin request', `/api/availableSeats?slotId=${slotId}`, { origin: 'https://elsewhere.example' }],
+  ])('%s gets the very answer Fastify gives', async (_case, path, headers: Record<string, string>) => {
+    await listening();
+    const direct = await fetch(base + path, { headers });
+    const viaFastify = await server.app.inject({ url: path, headers });
+    expect(direct.status).toBe(viaFastify.statusCode);
+    expect(await direct.text()).toBe(viaFastify.body);
+    for (const header of ['content-type', 'vary', 'access-control-allow-origin']) {
+      expect(direct.headers.get(header) ?? undefined).toBe(viaFastify.headers[header]);
+    }
+  });
+
+  it('shows a hold made through another instance, and its end, to the next request', async () => {
+    await listening();
+    expect((await seatsOver(base))[9]).toBe(1);
+    const twin = await server.twin();
+    expect((await postDraft(twin, draft(slotId, [9]))).body.message).toBe('created');
+    expect((await seatsOver(base))[9]).toBe(2);
+    server.clock.advance(16 * minute);
+    expect((await seatsOver(base))[9]).toBe(1);
+  });
+});
+
+describe('the fast path', () => {
+  let server: TestServer;
+  let front: Server;
+  afterEach(async () => {
+    front?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['a kept seat map', 'GET', `/api/availableSeats?slotId=${slotId}`, {}, 'hot'],
+    ['the page information without a language', 'GET', '/api/getOrvelPageInfo', {}, 'hot'],
+    ['a HEAD request', 'HEAD', `/api/availableSeats?slotId=${slotId}`, {}, 'passed'],
+    ['a request with an Origin', 'GET', `/api/availableSeats?slotId=${slotId}`, { origin: 'https://elsewhere.example' }, 'passed'],
+    ['an unknown slot', 'GET', '/api/availableSeats?slotId=nowhere', {}, 'passed'],
+    ['an encoded parameter', 'GET', '/api/getSlots?routeCode=amwaj%2Dlagoon', {}, 'passed'],
+    ['another route', 'GET', '/api/getFaqs?lang=en', {}, 'passed'],
+  ])('answers %s itself or passes it on', async (_case, method, path, headers: Record<string, string>, expected) => {
+    server = await startServer('sqlite');
+    const passed: string[] = [];
+    const handler = hotAnswers({ answers: cachedAnswers(server.store), now: server.clock.now }, (req, res) => {
+      passed.push(req.url!);
+      res.writeHead(299).end();
+    });
+    front = createServer(handler).listen(0, '127.0.0.1');
+    await new Promise((resolve) => front.once('listening', resolve));
+    const res = await fetch(urlOf(front) + path, { method, headers });
+    expect(res.status === 299 ? 'passed' : 'hot').toBe(expected);
+    expect(passed).toEqual(expected === 'passed' ? [path] : []);
+    if (expected === 'hot') expect(res.status).toBe(200);
+  });
+});
