@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable, defer, distinctUntilChanged, fromEvent, map, merge, of } from 'rxjs';
 
@@ -20,12 +20,10 @@ export class WebConnectionWatch extends ConnectionWatch {
 
 @Injectable()
 export class NativeConnectionWatch extends ConnectionWatch {
-  private readonly zone = inject(NgZone);
-
   readonly online = new Observable<boolean>((subscriber) => {
     let listener: PluginListenerHandle | undefined;
     let stopped = false;
-    const report = (connected: boolean) => this.zone.run(() => subscriber.next(connected));
+    const report = (connected: boolean) => subscriber.next(connected);
     import('@capacitor/network')
       .then(async ({ Network }) => {
         const handle = await Network.addListener('networkStatusChange', (status) => report(status.connected));

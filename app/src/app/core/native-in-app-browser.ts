@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { InAppBrowserObject } from '@awesome-cordova-plugins/in-app-browser';
 import { Subject } from 'rxjs';
 import { InAppBrowser, InAppBrowserWindow } from './in-app-browser';
@@ -15,17 +15,17 @@ class CordovaWindow implements InAppBrowserWindow {
   readonly loadStart = this.loads.asObservable();
   readonly exit = this.exits.asObservable();
 
-  constructor(url: string, target: string, zone: NgZone) {
+  constructor(url: string, target: string) {
     this.browser = import('@awesome-cordova-plugins/in-app-browser')
       .then(({ InAppBrowser: plugin }) => {
         const browser = plugin.create(url, target, OPTIONS);
-        browser.on('loadstart').subscribe((event) => zone.run(() => this.loads.next({ url: event.url })));
-        browser.on('exit').subscribe(() => zone.run(() => this.finish()));
+        browser.on('loadstart').subscribe((event) => this.loads.next({ url: event.url }));
+        browser.on('exit').subscribe(() => this.finish());
         return browser;
       })
       .catch((err) => {
         console.error('opening the in-app browser failed', err);
-        zone.run(() => this.finish());
+        this.finish();
         return null;
       });
   }
@@ -49,9 +49,7 @@ class CordovaWindow implements InAppBrowserWindow {
 
 @Injectable()
 export class NativeInAppBrowser extends InAppBrowser {
-  private readonly zone = inject(NgZone);
-
   open(url: string, target: '_blank'): InAppBrowserWindow {
-    return new CordovaWindow(url, target, this.zone);
+    return new CordovaWindow(url, target);
   }
 }

@@ -6,6 +6,7 @@ import { KeyValueStore } from '../../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../core/testing/memory-stores';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { UserProfile } from '../../../backend/records';
+import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
 import { ToastController } from '../../../core/overlays';
 
@@ -48,10 +49,23 @@ describe('ProfilePage', () => {
     const { globals, page } = setUp();
     globals.userObject = profile();
     page.ionViewWillEnter();
-    expect(page.user).toBe(globals.userObject);
-    page.user.name = 'Sara A.';
+    expect(page.user()).toBe(globals.userObject);
+    page.user().name = 'Sara A.';
     expect(globals.userObject.name).toBe('Sara A.');
     expect(globals.userObject.nationalityObj).toEqual({ id: 'BH', name: 'BH' });
+  });
+
+  it('shows the session record in the fields once entered', async () => {
+    TestBed.configureTestingModule({ imports: [ProfilePageModule], providers: [provideCoreFakes(), provideTestTranslations('en'), provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.inject(AppGlobals).userObject = profile();
+    const fixture = TestBed.createComponent(ProfilePage);
+    await fixture.whenStable();
+
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+
+    const fields = Array.from(fixture.nativeElement.querySelectorAll('ion-input') as NodeListOf<HTMLIonInputElement>);
+    await vi.waitFor(() => expect(fields.map((field) => field.value)).toEqual(['Sara Ali', '+97333112233', 'sara@example.com']));
   });
 
   it('a first save records the answer as the user id, then says so; the next save sends that id', async () => {
@@ -100,12 +114,12 @@ describe('ProfilePage', () => {
 
   it('takes the direction again on entry after a language change', () => {
     const { globals, page } = setUp();
-    expect(page.direction).toBe('ltr');
+    expect(page.direction()).toBe('ltr');
     globals.direction = 'rtl';
     page.ionViewWillEnter();
-    expect(page.direction).toBe('ltr');
+    expect(page.direction()).toBe('ltr');
     globals.isLangInvalidated = true;
     page.ionViewWillEnter();
-    expect([page.direction, page.textAlign]).toEqual(['rtl', 'right']);
+    expect([page.direction(), page.textAlign()]).toEqual(['rtl', 'right']);
   });
 });

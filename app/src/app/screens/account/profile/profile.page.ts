@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { AppGlobals, UserId } from '../../../core/app-globals';
 import { saveUserProfile } from '../../../backend/save-user-profile';
@@ -16,25 +16,25 @@ export class ProfilePage {
   private readonly toasts = inject(ToastController);
   private readonly globals = inject(AppGlobals);
 
-  user: UserProfile = { id: '', name: '', phone: '', email: '', cpr: '', nationality: '' };
-  direction = this.globals.direction;
-  textAlign = this.globals.textAlign;
+  readonly user = signal<UserProfile>({ id: '', name: '', phone: '', email: '', cpr: '', nationality: '' });
+  readonly direction = signal(this.globals.direction);
+  readonly textAlign = signal(this.globals.textAlign);
 
   ionViewWillEnter(): void {
     if (this.globals.isLangInvalidated) {
-      this.direction = this.globals.direction;
-      this.textAlign = this.globals.textAlign;
+      this.direction.set(this.globals.direction);
+      this.textAlign.set(this.globals.textAlign);
     }
     const session = this.globals.userObject;
     if (session) {
       // The session's own record: what is typed here is what every booking screen reads, saved or not.
-      this.user = session;
+      this.user.set(session);
       session.nationalityObj = { id: session.nationality, name: session.nationality };
     }
   }
 
   saveProfile(): void {
-    saveUserProfile(this.http, this.globals, this.user).subscribe({
+    saveUserProfile(this.http, this.globals, this.user()).subscribe({
       next: (answer) => void this.recordAnswer(answer),
       error: (err: unknown) => {
         console.error('saving the profile failed', err);

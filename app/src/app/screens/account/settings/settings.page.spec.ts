@@ -38,9 +38,7 @@ describe('SettingsPage', () => {
   async function create(): Promise<void> {
     fixture = TestBed.createComponent(SettingsPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
     await fixture.whenStable();
-    fixture.detectChanges();
   }
 
   const view = () => fixture.nativeElement as HTMLElement;
@@ -63,7 +61,7 @@ describe('SettingsPage', () => {
   it('on a phone writes a numeric build code in decimal digits', async () => {
     setUp('en', new FakePlatformInfo('android', { version: '1.4.0', code: 14 as unknown as string }));
     await create();
-    expect(page.versionName).toBe('14');
+    expect(page.versionName()).toBe('14');
     expect(versionLine().textContent).toBe('Version: 1.4.0 (14)');
   });
 
@@ -82,7 +80,7 @@ describe('SettingsPage', () => {
   ] as const)('marks the session language %s', async (lang, marked) => {
     setUp(lang);
     await create();
-    expect(page.lang).toBe(marked);
+    expect(page.lang()).toBe(marked);
     expect((view().querySelector('ion-radio-group') as HTMLElement & { value: unknown }).value ?? null).toBe(marked);
   });
 
@@ -104,8 +102,8 @@ describe('SettingsPage', () => {
 
     expect(effects).toEqual(['restart with stored ar session ar rtl', 'use ar']);
     expect(globals.isLangInvalidated).toBe(true);
-    expect(page.direction).toBe('rtl');
-    expect(page.textAlign).toBe('right');
+    expect(page.direction()).toBe('rtl');
+    expect(page.textAlign()).toBe('right');
   });
 
   it('picking the language already marked does nothing', async () => {

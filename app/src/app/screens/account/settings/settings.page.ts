@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals, Direction } from '../../../core/app-globals';
 import { AppRestart } from '../../../core/app-restart';
@@ -16,24 +16,24 @@ export class SettingsPage implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly restart = inject(AppRestart);
 
-  lang: string | null = null;
-  versionNumber = '';
-  versionName = '';
-  direction: Direction = this.globals.direction;
-  textAlign = this.globals.textAlign;
+  readonly lang = signal<string | null>(null);
+  readonly versionNumber = signal('');
+  readonly versionName = signal('');
+  readonly direction = signal<Direction>(this.globals.direction);
+  readonly textAlign = signal(this.globals.textAlign);
 
   ngOnInit(): void {
-    this.lang = this.globals.lang;
+    this.lang.set(this.globals.lang);
     void this.readVersion();
   }
 
   setLang(lang: string): void {
-    if (lang === this.lang) return;
-    this.lang = lang;
+    if (lang === this.lang()) return;
+    this.lang.set(lang);
     this.persistLang(lang);
     this.translate.use(lang);
-    this.direction = this.globals.direction;
-    this.textAlign = this.globals.textAlign;
+    this.direction.set(this.globals.direction);
+    this.textAlign.set(this.globals.textAlign);
   }
 
   persistLang(lang: string | null): void {
@@ -49,8 +49,8 @@ export class SettingsPage implements OnInit {
   async readVersion(): Promise<void> {
     try {
       const { version, code } = await this.platform.appVersion();
-      this.versionNumber = String(version);
-      this.versionName = String(code);
+      this.versionNumber.set(String(version));
+      this.versionName.set(String(code));
     } catch (err) {
       console.error('reading the app version failed', err);
     }

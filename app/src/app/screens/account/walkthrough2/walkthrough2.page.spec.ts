@@ -53,12 +53,12 @@ describe('Walkthrough2Page', () => {
     const effects: string[] = [];
     const persist = globals.persistLang.bind(globals);
     vi.spyOn(globals, 'persistLang').mockImplementation((code) => {
-      effects.push(`persist ${code} chooser ${page.isLangSplashVisible}`);
+      effects.push(`persist ${code} chooser ${page.isLangSplashVisible()}`);
       persist(code);
     });
     const use = translate.use.bind(translate);
     vi.spyOn(translate, 'use').mockImplementation((code) => {
-      effects.push(`use ${code} chooser ${page.isLangSplashVisible} session ${globals.lang}`);
+      effects.push(`use ${code} chooser ${page.isLangSplashVisible()} session ${globals.lang}`);
       return use(code);
     });
 

@@ -1,4 +1,4 @@
-import { Component, PendingTasks, inject } from '@angular/core';
+import { Component, PendingTasks, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
@@ -21,9 +21,9 @@ export class Walkthrough2Page {
   private readonly router = inject(Router);
   private readonly pendingTasks = inject(PendingTasks);
 
-  isLangSplashVisible = true;
+  readonly isLangSplashVisible = signal(true);
   /** The slider's code is fetched when the chooser gives way to the slides: behind it nobody swipes them. */
-  protected slidesReady = false;
+  protected readonly slidesReady = signal(false);
 
   protected readonly slides: Slide[] = [
     { image: 'assets/images/new/walkthroughBus.svg', title: 'walkthrough.page1-title', desc: 'walkthrough.page1-desc' },
@@ -34,7 +34,7 @@ export class Walkthrough2Page {
 
   selectLang(lang: string): void {
     this.persistLang(lang);
-    this.isLangSplashVisible = false;
+    this.isLangSplashVisible.set(false);
     this.translate.use(lang);
     this.pendingTasks.run(() => this.loadSlider());
   }
@@ -50,7 +50,7 @@ export class Walkthrough2Page {
     } catch (err) {
       console.error('loading the slider failed', err);
     }
-    this.slidesReady = true;
+    this.slidesReady.set(true);
   }
 
   skip(): void {

@@ -26,9 +26,9 @@ function setUp(lang: 'en' | 'ar' = 'en', selections: SeatId[] = []) {
   fixture.componentRef.setInput('selections', selections);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  const answer = (body: object | null) => {
+  const answer = async (body: object | null) => {
     http.expectOne('/api/availableSeats?slotId=slot%2F1').flush(body);
-    fixture.detectChanges();
+    await fixture.whenStable();
   };
   const el = fixture.nativeElement as HTMLElement;
   // Each row as its cells: the seat number, "|" for the aisle, "_" for an empty place.
@@ -48,15 +48,15 @@ describe('BusComponent', () => {
     { count: 1, expected: [['1']] },
     { count: 3, expected: [['1', '2', '|', '3']] },
     { count: 0, expected: [] },
-  ])('$count seats are drawn in rows of four with the aisle after the second', ({ count, expected }) => {
+  ])('$count seats are drawn in rows of four with the aisle after the second', async ({ count, expected }) => {
     const { answer, rows } = setUp();
-    answer(seats(count));
+    await answer(seats(count));
     expect(rows()).toEqual(expected);
   });
 
-  it('keeps the place of a seat of another status empty, the aisle still after it, in answer order', () => {
+  it('keeps the place of a seat of another status empty, the aisle still after it, in answer order', async () => {
     const { answer, rows } = setUp();
-    answer([
+    await answer([
       { id: 12, status: 1 },
       { id: 3, status: 3 },
       { id: 'B7', status: 2 },
@@ -65,9 +65,9 @@ describe('BusComponent', () => {
     expect(rows()).toEqual([['12', '_', '|', 'B7', '1']]);
   });
 
-  it.each([null, { seats: [] }])('an answer of %j draws no rows', (body) => {
+  it.each([null, { seats: [] }])('an answer of %j draws no rows', async (body) => {
     const { answer, rows } = setUp();
-    answer(body);
+    await answer(body);
     expect(rows()).toEqual([]);
   });
 
@@ -80,9 +80,9 @@ describe('BusComponent', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.bus-header')!.textContent).toContain('Select your seat');
   });
 
-  it('marks the main seat, other selected seats and available ones, comparing ids exactly', () => {
+  it('marks the main seat, other selected seats and available ones, comparing ids exactly', async () => {
     const { answer, fixture } = setUp('en', [7, 12]);
-    answer([
+    await answer([
       { id: 7, status: 1 },
       { id: '7', status: 1 },
       { id: 12, status: 1 },
@@ -93,18 +93,18 @@ describe('BusComponent', () => {
     expect(classes).toEqual(['seat seat-selected-main', 'seat seat-available', 'seat seat-selected', 'seat seat-available', 'seat seat-booked']);
   });
 
-  it('follows the host selections at every redraw', () => {
+  it('follows the host selections at every redraw', async () => {
     const { answer, seat, fixture } = setUp('en', []);
-    answer(seats(4));
+    await answer(seats(4));
     expect(seat(2).className).toBe('seat seat-available');
     fixture.componentRef.setInput('selections', [2]);
     fixture.detectChanges();
     expect(seat(2).className).toBe('seat seat-selected-main');
   });
 
-  it('reports a tap on an available or selected seat with its id', () => {
+  it('reports a tap on an available or selected seat with its id', async () => {
     const { answer, seat, component } = setUp('en', [2]);
-    answer(seats(4));
+    await answer(seats(4));
     const reported: SeatId[] = [];
     component.selectedSeat.subscribe((id) => reported.push(id));
     seat(3).click();
@@ -117,7 +117,7 @@ describe('BusComponent', () => {
     ['ar', 'orvel-tour-max-seats-alert-custom-class rtl', 'المقعد محجوز!', 'تم حجز هذا المقعد مسبقاً.', 'حسناً'],
   ] as const)('in %s a booked seat answers with its alert and reports nothing', async (lang, cssClass, header, message, ok) => {
     const { answer, seat, component, alerts } = setUp(lang);
-    answer([{ id: 5, status: 2 }]);
+    await answer([{ id: 5, status: 2 }]);
     const reported: SeatId[] = [];
     component.selectedSeat.subscribe((id) => reported.push(id));
     seat(5).click();

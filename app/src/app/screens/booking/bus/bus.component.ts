@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import { Component, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { OrvelTourService } from '../../../backend/orvel-tour.service';
@@ -24,7 +24,7 @@ export class BusComponent implements OnInit {
   @Input() selections: SeatId[] = [];
   @Output() readonly selectedSeat = new EventEmitter<SeatId>();
 
-  seats: SeatEntry[][] = [];
+  readonly seats = signal<SeatEntry[][]>([]);
 
   ngOnInit(): void {
     this.load();
@@ -32,7 +32,7 @@ export class BusComponent implements OnInit {
 
   load(): void {
     this.orvelTour.getOrvelTourBustSeats(this.slotId).subscribe({
-      next: (answer) => (this.seats = Array.isArray(answer) ? rowsOfFour(answer) : []),
+      next: (answer) => this.seats.set(Array.isArray(answer) ? rowsOfFour(answer) : []),
       error: (err: unknown) => console.error('loading the seats failed', err),
     });
   }

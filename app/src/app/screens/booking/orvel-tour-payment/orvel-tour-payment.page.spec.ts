@@ -33,9 +33,7 @@ async function setUp(stored: unknown, lang: 'en' | 'ar' = 'en', handed?: LocalRe
   if (stored !== undefined) await documents.set('orvel-tour-reservation-info', stored);
   const fixture = TestBed.createComponent(OrvelTourPaymentPage);
   if (handed) fixture.componentRef.setInput('reservation', handed);
-  fixture.detectChanges();
   await fixture.whenStable();
-  fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, modals, router };
 }
 
@@ -48,7 +46,7 @@ describe('OrvelTourPaymentPage', () => {
 
   it('fills the ticket from the stored record: name, day as dd/MM/yyyy, time, joined seats', async () => {
     const { page, el } = await setUp(reservation());
-    expect(page.ticket).toEqual({ name: 'Sara Ali', date: '07/03/2025', time: '09:00 AM', seats: '3, 4, 7' });
+    expect(page.ticket()).toEqual({ name: 'Sara Ali', date: '07/03/2025', time: '09:00 AM', seats: '3, 4, 7' });
     expect(el.querySelector('.ticket')!.textContent).toContain('07/03/2025');
   });
 
@@ -58,20 +56,20 @@ describe('OrvelTourPaymentPage', () => {
     { case: 'a date that is no date-time', change: { tour_date: '2025-13-45x' }, field: 'date', value: '' },
   ])('$case', async ({ change, field, value }) => {
     const { page } = await setUp(reservation(change as Partial<LocalReservation>));
-    expect(page.ticket[field as 'seats' | 'date' | 'time']).toBe(value);
-    expect(page.ticket.name).toBe('Sara Ali');
+    expect(page.ticket()[field as 'seats' | 'date' | 'time']).toBe(value);
+    expect(page.ticket().name).toBe('Sara Ali');
   });
 
   it('reads the offset of the long text, so the day is that of the moment it names', async () => {
     const { page } = await setUp(reservation({ tour_date: 'Fri Mar 07 2025 00:00:00 GMT+0000 (Coordinated Universal Time)' }));
     const expected = new Date(Date.UTC(2025, 2, 7));
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(page.ticket.date).toBe(`${pad(expected.getDate())}/${pad(expected.getMonth() + 1)}/${expected.getFullYear()}`);
+    expect(page.ticket().date).toBe(`${pad(expected.getDate())}/${pad(expected.getMonth() + 1)}/${expected.getFullYear()}`);
   });
 
   it('without a stored record keeps empty values and still shows the texts, QR code and button', async () => {
     const { page, el } = await setUp(undefined);
-    expect(page.ticket).toEqual({ name: '', date: '', time: '', seats: '' });
+    expect(page.ticket()).toEqual({ name: '', date: '', time: '', seats: '' });
     expect(el.querySelector('qrcode')).not.toBeNull();
     expect(el.textContent).toContain('Thank you');
     expect(el.textContent).toContain('Finish');
@@ -79,7 +77,7 @@ describe('OrvelTourPaymentPage', () => {
 
   it('shows a record handed in when the booking could not be stored', async () => {
     const { page } = await setUp(reservation({ tour_time: 'old' }), 'en', reservation({ tour_time: '11:00 AM' }));
-    expect(page.ticket.time).toBe('11:00 AM');
+    expect(page.ticket().time).toBe('11:00 AM');
   });
 
   it('draws the portal address at 120 px with level M', async () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -35,7 +35,7 @@ export class OrvelTourPaymentPage implements OnInit {
   /** Handed in only when the booking could not be recorded, so the ticket still shows. */
   @Input() reservation?: LocalReservation;
 
-  ticket: Ticket = { name: '', date: '', time: '', seats: '' };
+  readonly ticket = signal<Ticket>({ name: '', date: '', time: '', seats: '' });
   protected readonly portalUrl = environment.bookingPortalUrl;
 
   ngOnInit(): void {
@@ -55,11 +55,11 @@ export class OrvelTourPaymentPage implements OnInit {
   }
 
   private fill(record: LocalReservation): void {
-    this.ticket = {
+    this.ticket.set({
       name: record.user?.name ?? '',
       date: ticketDay(record.tour_date),
       time: record.tour_time ?? '',
       seats: (record.seats ?? []).map((seat) => seat.seat_id).join(', '),
-    };
+    });
   }
 }

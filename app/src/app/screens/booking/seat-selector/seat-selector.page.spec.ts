@@ -94,7 +94,7 @@ async function picking(seats: number, lang: 'en' | 'ar' = 'en') {
   ctx.page.ngOnInit();
   await ctx.waitForModals(1);
   ctx.modals.last.close({ noOfSeats: seats });
-  await vi.waitFor(() => expect(ctx.page.noOfSeats).toBe(seats));
+  await vi.waitFor(() => expect(ctx.page.noOfSeats()).toBe(seats));
   return ctx;
 }
 
@@ -122,14 +122,14 @@ describe('SeatSelectorPage: picking seats', () => {
     ]);
     modals.last.close();
     await Promise.resolve();
-    expect(page.noOfSeats).toBe(1);
+    expect(page.noOfSeats()).toBe(1);
   });
 
   it('takes the first seat as the main passenger, names the next, asks once before more, then no more', async () => {
     const ctx = await picking(2);
     const { page, modals, alerts } = ctx;
     await page.selectSeat(5);
-    expect(page.selectedSeats).toEqual([5]);
+    expect(page.selectedSeats()).toEqual([5]);
     expect(page.confirmedSeats).toEqual([{ id: 5, name: 'Sara Ali', cpr: '880101234', confirmed: false }]);
     expect(modals.opened).toHaveLength(1);
 
@@ -138,8 +138,8 @@ describe('SeatSelectorPage: picking seats', () => {
     expect(modals.last.options.component).toBe(SelectedSeatModalPage);
     expect(modals.last.options.cssClass).toBe('selected-seat-modal-class');
     expect(modals.last.options.componentProps).toEqual({ seat: { id: 6, name: '', cpr: '', confirmed: false } });
-    expect(page.selectedSeats).toEqual([5, 6]);
-    expect(page.selectedSeats.length < page.noOfSeats).toBe(false);
+    expect(page.selectedSeats()).toEqual([5, 6]);
+    expect(page.selectedSeats().length < page.noOfSeats()).toBe(false);
     modals.last.close({ id: 6, name: 'Omar', cpr: '', confirmed: true });
     await tap6;
     expect(page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [6, 'Omar']]);
@@ -154,7 +154,7 @@ describe('SeatSelectorPage: picking seats', () => {
       { text: 'cancel', role: 'cancel' },
       { text: 'OK', cssClass: 'alertBtn', handler: expect.any(Function) },
     ]);
-    expect(page.selectedSeats).toEqual([5, 6]);
+    expect(page.selectedSeats()).toEqual([5, 6]);
 
     alert.buttons[1].handler();
     await ctx.waitForModals(3);
@@ -187,7 +187,7 @@ describe('SeatSelectorPage: picking seats', () => {
     await ctx.waitForModals(2);
     ctx.modals.last.close(result);
     await tap;
-    expect(ctx.page.selectedSeats).toEqual([5]);
+    expect(ctx.page.selectedSeats()).toEqual([5]);
     expect(ctx.page.confirmedSeats.map((s) => s.id)).toEqual([5]);
   });
 
@@ -203,7 +203,7 @@ describe('SeatSelectorPage: picking seats', () => {
     ctx.globals.userObject = { ...profile(), name: 'Sara B.' };
     ctx.modals.last.close({ noOfSeats: 2 });
     await tap;
-    expect(ctx.page.noOfSeats).toBe(2);
+    expect(ctx.page.noOfSeats()).toBe(2);
     expect(ctx.page.confirmedSeats).toEqual([{ id: 5, name: 'Sara B.', cpr: '880101234', confirmed: false }]);
   });
 
@@ -216,7 +216,7 @@ describe('SeatSelectorPage: picking seats', () => {
     await ctx.waitForModals(2);
     ctx.modals.last.close();
     await tap;
-    expect(ctx.page.selectedSeats).toEqual([]);
+    expect(ctx.page.selectedSeats()).toEqual([]);
   });
 
   it.each([
@@ -236,7 +236,7 @@ describe('SeatSelectorPage: picking seats', () => {
     expect(options.componentProps!['prmUser']).toBe(ctx.globals.userObject);
     ctx.modals.last.close();
     await tap;
-    expect(ctx.page.selectedSeats).toEqual([5, 6]);
+    expect(ctx.page.selectedSeats()).toEqual([5, 6]);
   });
 
   it('removing the only, main seat leaves none, and the next tap takes a new main seat', async () => {
@@ -247,7 +247,7 @@ describe('SeatSelectorPage: picking seats', () => {
     expect(ctx.modals.last.options.componentProps).toMatchObject({ isMainUser: true, hasOtherUsers: false });
     ctx.modals.last.close({ action: 'remove', seat: ctx.page.confirmedSeats[0] });
     await tap;
-    expect([ctx.page.selectedSeats, ctx.page.confirmedSeats]).toEqual([[], []]);
+    expect([ctx.page.selectedSeats(), ctx.page.confirmedSeats]).toEqual([[], []]);
     await ctx.page.selectSeat(9);
     expect(ctx.page.confirmedSeats).toEqual([{ id: 9, name: 'Sara Ali', cpr: '880101234', confirmed: false }]);
   });
@@ -259,7 +259,7 @@ describe('SeatSelectorPage: picking seats', () => {
     await addPassenger(ctx, 7, 'Huda');
     ctx.page.execute('update', { id: 6, name: 'Omar K.', cpr: '', confirmed: true });
     expect(ctx.page.confirmedSeats.map((s) => s.name)).toEqual(['Sara Ali', 'Omar K.', 'Huda']);
-    expect(ctx.page.selectedSeats).toEqual([5, 6, 7]);
+    expect(ctx.page.selectedSeats()).toEqual([5, 6, 7]);
   });
 
   it('"change" then a tap moves the passenger, who keeps name and place', async () => {
@@ -267,9 +267,9 @@ describe('SeatSelectorPage: picking seats', () => {
     await ctx.page.selectSeat(5);
     await addPassenger(ctx, 6, 'Omar');
     ctx.page.execute('change', ctx.page.confirmedSeats[1]);
-    expect(ctx.page.selectedSeats).toEqual([5, 6]);
+    expect(ctx.page.selectedSeats()).toEqual([5, 6]);
     await ctx.page.selectSeat(9);
-    expect(ctx.page.selectedSeats).toEqual([5, 9]);
+    expect(ctx.page.selectedSeats()).toEqual([5, 9]);
     expect(ctx.page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [9, 'Omar']]);
     expect(ctx.page.oldSeat).toBeUndefined();
   });
@@ -281,9 +281,9 @@ describe('SeatSelectorPage: picking seats', () => {
     await addPassenger(ctx, 7, 'Huda');
     ctx.page.execute('change', ctx.page.confirmedSeats[0]);
     await ctx.page.selectSeat(7);
-    expect(ctx.page.selectedSeats).toEqual([7, 6, 5]);
+    expect(ctx.page.selectedSeats()).toEqual([7, 6, 5]);
     expect(ctx.page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[7, 'Sara Ali'], [6, 'Omar'], [5, 'Huda']]);
-    expect(new Set(ctx.page.selectedSeats).size).toBe(3);
+    expect(new Set(ctx.page.selectedSeats()).size).toBe(3);
     expect(ctx.modals.opened).toHaveLength(3);
   });
 
@@ -293,7 +293,7 @@ describe('SeatSelectorPage: picking seats', () => {
     const ghost = { id: 40, name: 'X', cpr: '', confirmed: true };
     ctx.page.execute('change', ghost);
     await ctx.page.selectSeat(9);
-    expect(ctx.page.selectedSeats).toEqual([5]);
+    expect(ctx.page.selectedSeats()).toEqual([5]);
     expect(ctx.page.oldSeat).toBe(ghost);
   });
 
@@ -304,7 +304,7 @@ describe('SeatSelectorPage: picking seats', () => {
   ])('price $price, VAT $vat, $seats seats: totals $amounts', ({ price, vat, seats, amounts }) => {
     const { page } = setUp('en', { id: 'R1', price, vat, date: DATE, time: 't', timeId: 's' });
     page.ngOnInit();
-    page.selectedSeats = Array.from({ length: seats }, (_, i) => i + 1);
+    page.selectedSeats.set(Array.from({ length: seats }, (_, i) => i + 1));
     expect([page.priceTotal, page.vatTotal, page.totalWithVat].map((a) => Math.round(a * 1000) / 1000)).toEqual(amounts);
   });
 
@@ -566,9 +566,9 @@ describe('SeatSelectorPage: summary', () => {
     ctx.http.expectOne('/api/availableSeats?slotId=slot-1').flush(seats.map((id) => ({ id, status: 1 })));
     await ctx.waitForModals(1);
     ctx.modals.last.close({ noOfSeats });
-    await vi.waitFor(() => expect(fixture.componentInstance.noOfSeats).toBe(noOfSeats));
-    fixture.componentInstance.selectedSeats = seats;
-    fixture.detectChanges();
+    await vi.waitFor(() => expect(fixture.componentInstance.noOfSeats()).toBe(noOfSeats));
+    fixture.componentInstance.selectedSeats.set(seats);
+    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent!.replace(/\s+/g, ' ').trim());
     const pay = el.querySelector('.pay ion-button') as HTMLIonButtonElement | null;

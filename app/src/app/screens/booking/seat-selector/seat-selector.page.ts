@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -42,32 +42,29 @@ export class SeatSelectorPage implements OnInit {
   tourRouteTimeId = '';
   seatPrice = 0;
   vatRate = 0;
-  selectedSeats: SeatId[] = [];
+  readonly selectedSeats = signal<SeatId[]>([]);
   confirmedSeats: Seat[] = [];
-  noOfSeats = 1;
+  readonly noOfSeats = signal(1);
   oldSeat?: Seat;
   skipMaxSeatsConfirmation = false;
   registrationId?: string;
   qrCode?: string;
   readonly direction = this.globals.direction;
   readonly textAlign = this.globals.textAlign;
+  /** The profile of the summary. The modals edit the session's record in place, so it is read again after each. */
+  protected readonly shownUser = signal<UserProfile | null>(null, { equal: () => false });
 
   /** Always the session's current record: the profile modal may have put a new one there. */
   get user(): UserProfile | null {
     return this.globals.userObject;
   }
 
-  get hasSummary(): boolean {
-    const user = this.user;
-    return !!user?.name && !!(user.email || user.phone || user.cpr);
-  }
-
   get priceTotal(): number {
-    return this.seatPrice * this.selectedSeats.length;
+    return this.seatPrice * this.selectedSeats().length;
   }
 
   get vatTotal(): number {
-    return this.vatRate * this.seatPrice * this.selectedSeats.length;
+    return this.vatRate * this.seatPrice * this.selectedSeats().length;
   }
 
   get totalWithVat(): number {
@@ -82,14 +79,15 @@ export class SeatSelectorPage implements OnInit {
     this.tourRouteDate = params.get('date') ?? '';
     this.tourRouteTime = params.get('time') ?? '';
     this.tourRouteTimeId = params.get('timeId') ?? '';
+    this.shownUser.set(this.user);
     void this.showProfileModal();
   }
 
   async showProfileModal(): Promise<void> {
     const modal = await this.modals.create({ component: ProfileModalPage, cssClass: 'profile-modal-class' });
     await modal.present();
-    const { data } = await modal.onWillDismiss<ProfileModalResult>();
-    if (data) this.noOfSeats = data.noOfSeats;
+    const data = await this.dismissed<ProfileModalResult>(modal);
+    if (data) this.noOfSeats.set(data.noOfSeats);
   }
 
   /** The tap rules, first match only. */
@@ -98,16 +96,16 @@ export class SeatSelectorPage implements OnInit {
       this.moveSeat(this.oldSeat, id);
       return;
     }
-    if (this.selectedSeats.length === 0) {
+    if (this.selectedSeats().length === 0) {
       await this.takeMainSeat(id);
       return;
     }
-    if (this.selectedSeats.includes(id)) {
+    if (this.selectedSeats().includes(id)) {
       const seat = this.confirmedSeats.find((s) => s.id === id);
       if (seat) await this.updateSeat(seat, this.confirmedSeats[0]?.id === id, this.confirmedSeats.length > 1);
       return;
     }
-    if (this.selectedSeats.length < this.noOfSeats || this.skipMaxSeatsConfirmation) {
+    if (this.selectedSeats().length < this.noOfSeats() || this.skipMaxSeatsConfirmation) {
       await this.addPassengerSeat(id);
       return;
     }
@@ -121,18 +119,18 @@ export class SeatSelectorPage implements OnInit {
       componentProps: { seat, isMainUser, hasOtherUsers, prmUser: this.user },
     });
     await modal.present();
-    const { data } = await modal.onWillDismiss<SeatUpdateResult>();
+    const data = await this.dismissed<SeatUpdateResult>(modal);
     if (data) this.execute(data.action, data.seat);
   }
 
   execute(action: SeatUpdateAction, seat: Seat): void {
     switch (action) {
       case 'remove':
-        this.selectedSeats = this.selectedSeats.filter((id) => id !== seat.id);
+        this.selectedSeats.update((ids) => ids.filter((id) => id !== seat.id));
         this.confirmedSeats = this.confirmedSeats.filter((s) => s.id !== seat.id);
         break;
       case 'update': {
-        const p = this.selectedSeats.indexOf(seat.id);
+        const p = this.selectedSeats().indexOf(seat.id);
         if (p >= 0) Object.assign(this.confirmedSeats[p], { name: seat.name, cpr: seat.cpr });
         break;
       }
@@ -214,7 +212,7 @@ export class SeatSelectorPage implements OnInit {
   buildDraft(): RegistrationDraft {
     const user = this.user;
     const userId = this.globals.userId || null;
-    const n = this.selectedSeats.length;
+    const n = this.selectedSeats().length;
     return {
       slotId: this.tourRouteTimeId,
       firstName: user?.name ?? '',
@@ -260,17 +258,17 @@ export class SeatSelectorPage implements OnInit {
 
   // A move onto a seat that another passenger holds swaps the two, so no seat id is ever held twice.
   private moveSeat(moving: Seat, id: SeatId): void {
-    const p = this.selectedSeats.indexOf(moving.id);
+    const p = this.selectedSeats().indexOf(moving.id);
     if (p < 0) return;
-    const q = this.selectedSeats.indexOf(id);
-    const selected = [...this.selectedSeats];
+    const q = this.selectedSeats().indexOf(id);
+    const selected = [...this.selectedSeats()];
     if (q >= 0) {
       selected[q] = moving.id;
       this.confirmedSeats[q].id = moving.id;
     }
     selected[p] = id;
     this.confirmedSeats[p].id = id;
-    this.selectedSeats = selected;
+    this.selectedSeats.set(selected);
     this.oldSeat = undefined;
   }
 
@@ -279,21 +277,21 @@ export class SeatSelectorPage implements OnInit {
       await this.showProfileModal();
       if (!isComplete(this.user)) return;
     }
-    this.selectedSeats = [id];
+    this.selectedSeats.set([id]);
     this.confirmedSeats = [{ id, name: this.user!.name, cpr: this.user!.cpr, confirmed: false }];
   }
 
   private async addPassengerSeat(id: SeatId): Promise<void> {
-    this.selectedSeats = [...this.selectedSeats, id];
+    this.selectedSeats.update((ids) => [...ids, id]);
     const modal = await this.modals.create({
       component: SelectedSeatModalPage,
       cssClass: 'selected-seat-modal-class',
       componentProps: { seat: { id, name: '', cpr: '', confirmed: false } satisfies Seat },
     });
     await modal.present();
-    const { data } = await modal.onWillDismiss<Seat>();
+    const data = await this.dismissed<Seat>(modal);
     if (data?.confirmed === true) this.confirmedSeats = [...this.confirmedSeats, data];
-    else this.selectedSeats = this.selectedSeats.filter((seatId) => seatId !== id);
+    else this.selectedSeats.update((ids) => ids.filter((seatId) => seatId !== id));
   }
 
   private async askToAddMore(id: SeatId): Promise<void> {
@@ -334,6 +332,16 @@ export class SeatSelectorPage implements OnInit {
       cssClass: this.globals.alertClass('orvel-tour-cancelled-payment-alert-custom-class'),
     });
     await alert.present();
+  }
+
+  protected hasSummary(user: UserProfile): boolean {
+    return !!user.name && !!(user.email || user.phone || user.cpr);
+  }
+
+  private async dismissed<T>(modal: HTMLIonModalElement): Promise<T | undefined> {
+    const { data } = await modal.onWillDismiss<T>();
+    this.shownUser.set(this.user);
+    return data;
   }
 
   private async showPaymentFailedToast(): Promise<void> {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -41,7 +41,7 @@ export class SeatUpdateModalPage implements OnInit {
   name = '';
   cpr = '';
   user?: ProfileFormValues;
-  isValidUser = true;
+  readonly isValidUser = signal(true);
   readonly direction = this.globals.direction;
   readonly textAlign = this.globals.textAlign;
 
@@ -52,7 +52,7 @@ export class SeatUpdateModalPage implements OnInit {
 
   updateMainUser(report: ProfileFormValues): void {
     this.user = report;
-    this.isValidUser = !!(report.name && report.email && report.phone);
+    this.isValidUser.set(!!(report.name && report.email && report.phone));
   }
 
   update(): void {

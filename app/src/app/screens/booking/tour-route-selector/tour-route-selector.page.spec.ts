@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { SlotEntry } from '../../../backend/records';
+import { TourRouteSelectorPageModule } from './tour-route-selector.module';
 import { TourRouteSelectorPage } from './tour-route-selector.page';
 import { AlertController } from '../../../core/overlays';
 
@@ -48,7 +49,7 @@ describe('TourRouteSelectorPage', () => {
       { date: '2025-03-08', times: [{ id: 'b1', time: '10:00' }, { id: 'b2', time: '12:00' }] },
       { date: '2025-03-07', times: [{ id: 'a1', time: '09:00' }, { id: 'a2', time: '09:00' }] },
     ]);
-    expect(page.isReadyCalendar).toBe(true);
+    expect(page.isReadyCalendar()).toBe(true);
     expect(page.dates).toHaveLength(2);
     page.dates.forEach((text) => expect(text).toMatch(LONG_MIDNIGHT));
     expect(page.dates[0]).toMatch(/^Sat Mar 08 2025 /);
@@ -67,20 +68,20 @@ describe('TourRouteSelectorPage', () => {
     expect(page.filterDates(day)).toBe(enabled);
     const [y, m, d] = day.split('-').map(Number);
     page.selectDate(new Date(y, m - 1, d));
-    expect(page.times).toHaveLength(times);
+    expect(page.times()).toHaveLength(times);
   });
 
   it('an empty list shows the calendar with no day to choose', () => {
     const { page, answer } = setUp();
     answer([]);
-    expect(page.isReadyCalendar).toBe(true);
+    expect(page.isReadyCalendar()).toBe(true);
     expect(page.filterDates('2025-03-07')).toBe(false);
   });
 
   it('a null answer keeps the loading text', () => {
     const { page, answer } = setUp();
     answer(null);
-    expect(page.isReadyCalendar).toBe(false);
+    expect(page.isReadyCalendar()).toBe(false);
   });
 
   it('a failed request shows the calendar with no day and no times', () => {
@@ -88,17 +89,17 @@ describe('TourRouteSelectorPage', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     http.expectOne('/api/getSlots?routeCode=R%201%26x').flush('down', { status: 500, statusText: 'Server Error' });
     expect(log).toHaveBeenCalled();
-    expect(page.isReadyCalendar).toBe(true);
+    expect(page.isReadyCalendar()).toBe(true);
     expect(page.filterDates('2025-03-07')).toBe(false);
-    expect(page.times).toEqual([]);
+    expect(page.times()).toEqual([]);
   });
 
   it('takes the calendar value as local midnight, whatever time it carries', () => {
     const { page, answer } = setUp();
     answer([slot('2025-03-07', 'a1', '09:00')]);
     (page as any).chooseDay('2025-03-07T15:42:00');
-    expect(page.selectedDate?.getHours()).toBe(0);
-    expect(page.times).toEqual([{ id: 'a1', time: '09:00' }]);
+    expect(page.selectedDate()?.getHours()).toBe(0);
+    expect(page.times()).toEqual([{ id: 'a1', time: '09:00' }]);
   });
 
   it.each([
@@ -107,7 +108,7 @@ describe('TourRouteSelectorPage', () => {
   ] as const)('in %s the note alert has the class "%s" and the calendar the locale %s', async (lang, cssClass, locale) => {
     const { page, alerts, answer } = setUp(lang);
     answer([]);
-    expect(page.locale).toBe(locale);
+    expect(page.locale()).toBe(locale);
     page.selectTime({ id: 'a1', time: '09:00' });
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     const [options] = alerts.created;
@@ -121,7 +122,7 @@ describe('TourRouteSelectorPage', () => {
     const { page, alerts, router, answer } = setUp();
     answer([slot('2025-03-07', 'a1', '09:00')]);
     page.selectDate(new Date(2025, 2, 7));
-    page.selectTime(page.times[0]);
+    page.selectTime(page.times()[0]);
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     alerts.created[0].buttons[0].handler();
     const [commands, extras] = router.navigate.mock.calls[0];
@@ -131,5 +132,27 @@ describe('TourRouteSelectorPage', () => {
     expect(extras.queryParams.date).toMatch(LONG_MIDNIGHT);
     expect(extras.queryParams.date).toMatch(/^Fri Mar 07 2025 /);
     expect(new Date(extras.queryParams.date).getTime()).toBe(new Date(2025, 2, 7).getTime());
+  });
+
+  it('shows the calendar once the slots arrive, and the times of a day chosen in it', async () => {
+    TestBed.configureTestingModule({
+      imports: [TourRouteSelectorPageModule],
+      providers: [
+        ...provideCoreFakes(), provideTestTranslations('en'), provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ id: 'R 1&x' }) } } },
+      ],
+    });
+    const fixture = TestBed.createComponent(TourRouteSelectorPage);
+    await fixture.whenStable();
+    const view: HTMLElement = fixture.nativeElement;
+    expect(view.querySelector('.loading')).not.toBeNull();
+
+    TestBed.inject(HttpTestingController).expectOne('/api/getSlots?routeCode=R%201%26x').flush([slot('2025-03-07', 'a1', '09:00'), slot('2025-03-07', 'a2', '14:30')]);
+    await fixture.whenStable();
+    expect(view.querySelector('.loading')).toBeNull();
+
+    view.querySelector('ion-datetime')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2025-03-07' } }));
+    await fixture.whenStable();
+    expect(Array.from(view.querySelectorAll('.times ion-button')).map((b) => b.textContent?.trim())).toEqual(['09:00', '14:30']);
   });
 });

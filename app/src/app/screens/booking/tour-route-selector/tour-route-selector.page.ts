@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -38,11 +38,11 @@ export class TourRouteSelectorPage implements OnInit {
   covidNote = '';
   slots: SlotDate[] = [];
   dates: string[] = [];
-  times: SlotTime[] = [];
-  selectedDate?: Date;
+  readonly times = signal<SlotTime[]>([]);
+  readonly selectedDate = signal<Date | undefined>(undefined);
   selectedTime?: SlotTime;
-  isReadyCalendar = false;
-  locale = 'default';
+  readonly isReadyCalendar = signal(false);
+  readonly locale = signal('default');
   readonly direction = this.globals.direction;
   readonly textAlign = this.globals.textAlign;
 
@@ -64,23 +64,23 @@ export class TourRouteSelectorPage implements OnInit {
       next: (answer) => {
         if (answer === null || answer === undefined) return;
         this.groupSlots(Array.isArray(answer) ? answer : []);
-        this.isReadyCalendar = true;
+        this.isReadyCalendar.set(true);
       },
       error: (err: unknown) => {
         console.error('loading the slots failed', err);
-        this.isReadyCalendar = true;
+        this.isReadyCalendar.set(true);
       },
     });
   }
 
   arLocale(): void {
-    this.locale = 'ar-AR';
+    this.locale.set('ar-AR');
   }
 
   selectDate(day: Date): void {
-    this.selectedDate = day;
+    this.selectedDate.set(day);
     const key = isoDay(day);
-    this.times = this.slots.find((slot) => slot.date === key)?.times ?? [];
+    this.times.set(this.slots.find((slot) => slot.date === key)?.times ?? []);
   }
 
   selectTime(time: SlotTime): void {
@@ -99,6 +99,7 @@ export class TourRouteSelectorPage implements OnInit {
   }
 
   seatSelectorPage(): void {
+    const day = this.selectedDate();
     this.router
       .navigate(['seat-selector'], {
         relativeTo: this.route,
@@ -106,7 +107,7 @@ export class TourRouteSelectorPage implements OnInit {
           id: this.id,
           price: this.price,
           vat: this.vat,
-          date: this.selectedDate ? longDateText(this.selectedDate) : '',
+          date: day ? longDateText(day) : '',
           time: this.selectedTime?.time ?? '',
           timeId: this.selectedTime?.id ?? '',
         },
@@ -120,9 +121,10 @@ export class TourRouteSelectorPage implements OnInit {
     if (day) this.selectDate(localMidnight(day.slice(0, 10)));
   }
 
-  protected get calendarValue(): string | undefined {
-    return this.selectedDate ? isoDay(this.selectedDate) : undefined;
-  }
+  protected readonly calendarValue = computed(() => {
+    const day = this.selectedDate();
+    return day ? isoDay(day) : undefined;
+  });
 
   // Two passes: days in order of first appearance, then each entry's time under its day.
   private groupSlots(answer: SlotEntry[]): void {

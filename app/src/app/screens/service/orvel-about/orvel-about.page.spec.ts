@@ -47,9 +47,9 @@ describe('OrvelAboutPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  const answerCards = (body: InfoCard[], lang = 'en') => {
+  const answerCards = async (body: InfoCard[], lang = 'en') => {
     http.expectOne(`/api/orvelFaqs?lang=${lang}`).flush(body);
-    fixture.detectChanges();
+    await fixture.whenStable();
   };
   const contactButtons = (view: HTMLElement) => Array.from(view.querySelectorAll<HTMLElement>('.contacts ion-button'));
   const iconName = (within: Element) => (within.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null)?.name;
@@ -57,9 +57,9 @@ describe('OrvelAboutPage', () => {
 
   afterEach(() => http.verify());
 
-  it('shows a button per contact in order and opens each address outside the app', () => {
+  it('shows a button per contact in order and opens each address outside the app', async () => {
     const view = open({ contacts: JSON.stringify(contacts), mapLink: 'https://maps.example/orvel', mapImg: '/images/map.svg', mapMsg: 'Find us' });
-    answerCards(cards);
+    await answerCards(cards);
 
     expect(contactButtons(view).map((b) => b.textContent?.trim())).toEqual(['Call us', 'WhatsApp']);
     expect(iconName(contactButtons(view)[1])).toBe('logo-whatsapp');
@@ -70,9 +70,9 @@ describe('OrvelAboutPage', () => {
     expect(tile(view).textContent?.trim()).toBe('Find us');
   });
 
-  it('without parameters shows no contacts and the default map tile opening the configured map', () => {
+  it('without parameters shows no contacts and the default map tile opening the configured map', async () => {
     const view = open({});
-    answerCards([]);
+    await answerCards([]);
 
     expect(contactButtons(view)).toEqual([]);
     expect(tile(view).querySelector('img')?.getAttribute('src')).toBe('assets/images/new/map.png');
@@ -81,9 +81,9 @@ describe('OrvelAboutPage', () => {
     expect(external.opened).toEqual([environment.mapUrl]);
   });
 
-  it('with the empty values of a home screen still loading shows no picture and an empty badge, and the cards', () => {
+  it('with the empty values of a home screen still loading shows no picture and an empty badge, and the cards', async () => {
     const view = open({ contacts: '[]', mapLink: '', mapImg: '', mapMsg: '' });
-    answerCards(cards);
+    await answerCards(cards);
 
     expect(contactButtons(view)).toEqual([]);
     expect(tile(view).querySelector('img')).toBeNull();
@@ -91,15 +91,15 @@ describe('OrvelAboutPage', () => {
     expect(view.querySelectorAll('swiper-slide').length).toBe(2);
   });
 
-  it('shows no contact buttons for a contacts text that is not a JSON list', () => {
+  it('shows no contact buttons for a contacts text that is not a JSON list', async () => {
     const view = open({ contacts: '{"title"' });
-    answerCards([]);
+    await answerCards([]);
     expect(contactButtons(view)).toEqual([]);
   });
 
-  it('asks for the cards in the session language and shows them in answer order as plain text', () => {
+  it('asks for the cards in the session language and shows them in answer order as plain text', async () => {
     const view = open({ contacts: '[]' }, 'ar');
-    answerCards(cards, 'ar');
+    await answerCards(cards, 'ar');
 
     const slides = Array.from(view.querySelectorAll('swiper-slide'));
     expect(slides.map((s) => s.querySelector('h3')?.textContent)).toEqual(['Every day', 'Land and sea']);
@@ -109,11 +109,11 @@ describe('OrvelAboutPage', () => {
     expect(view.querySelector('ion-title')?.textContent).toBe('حول أورفيل تورز');
   });
 
-  it('keeps the pager empty and the buttons working when the cards fail', () => {
+  it('keeps the pager empty and the buttons working when the cards fail', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = open({ contacts: JSON.stringify(contacts) });
     http.expectOne('/api/orvelFaqs?lang=en').flush('down', { status: 503, statusText: 'Unavailable' });
-    fixture.detectChanges();
+    await fixture.whenStable();
 
     expect(view.querySelectorAll('swiper-slide').length).toBe(0);
     contactButtons(view)[0].click();

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { register } from 'swiper/element/bundle';
 import { apiUrl } from '../../../backend/api-url';
@@ -29,7 +29,7 @@ export class OrvelAboutPage implements OnInit {
   mapLink = environment.mapUrl;
   mapImg = 'assets/images/new/map.png';
   mapMsg = 'Open In Map';
-  arrInfos: InfoCard[] = [];
+  readonly arrInfos = signal<InfoCard[]>([]);
   direction: Direction = this.globals.direction;
   textAlign = this.globals.textAlign;
 
@@ -44,7 +44,7 @@ export class OrvelAboutPage implements OnInit {
 
   fillFromApi(): void {
     this.http.get<InfoCard[]>(apiUrl(this.globals.ApiUrl, 'orvelFaqs', { lang: this.globals.lang })).subscribe({
-      next: (cards) => (this.arrInfos = cards),
+      next: (cards) => this.arrInfos.set(cards),
       error: (err: unknown) => console.error('loading the information cards failed', err),
     });
   }

@@ -44,9 +44,9 @@ describe('OrvelFaqsPage', () => {
     fixture.detectChanges();
   }
 
-  function load(body: FaqEntry[] = faqs, lang = 'en'): void {
+  async function load(body: FaqEntry[] = faqs, lang = 'en'): Promise<void> {
     http.expectOne(`/api/getFaqs?lang=${lang}`).flush(body);
-    fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   const view = () => fixture.nativeElement as HTMLElement;
@@ -64,21 +64,21 @@ describe('OrvelFaqsPage', () => {
 
   afterEach(() => http.verify());
 
-  it('lists the questions folded, and unfolds an answer with its line breaks on a tap', () => {
+  it('lists the questions folded, and unfolds an answer with its line breaks on a tap', async () => {
     open();
-    load();
+    await load();
     expect(questions()).toEqual(faqs.map((f) => f.faq));
     expect(answers()).toEqual([]);
 
     tap(0);
     expect(answers()[0].querySelectorAll('br').length).toBe(2);
     expect(answers()[0].textContent).toBe('About one hour:half on land,half on the water.');
-    expect(page.arrFaqs[0].icon).toBe('remove');
+    expect(page.arrFaqs()[0].icon).toBe('remove');
   });
 
-  it('folds again on a tap of the unfolded answer, and keeps several answers open at once', () => {
+  it('folds again on a tap of the unfolded answer, and keeps several answers open at once', async () => {
     open();
-    load();
+    await load();
     tap(0);
     tap(1);
     expect(answers().length).toBe(2);
@@ -87,13 +87,13 @@ describe('OrvelFaqsPage', () => {
     answers()[0].click();
     fixture.detectChanges();
     expect(answers().length).toBe(1);
-    expect(page.arrFaqs[0]).toMatchObject({ showDetails: false, icon: 'add' });
+    expect(page.arrFaqs()[0]).toMatchObject({ showDetails: false, icon: 'add' });
   });
 
-  it('removes scripts and event handlers from an answer and keeps the rest of its markup', () => {
+  it('removes scripts and event handlers from an answer and keeps the rest of its markup', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     open();
-    load();
+    await load();
     tap(2);
     const answer = answers()[0];
     expect(answer.querySelector('script')).toBeNull();
@@ -108,24 +108,24 @@ describe('OrvelFaqsPage', () => {
     ['the blank between question and answer', 'come? yes', ['Can children come?']],
     ['an empty text', '', faqs.map((f) => f.faq)],
     ['a word in no entry', 'parachute', []],
-  ])('search by %s', (_, text, expected) => {
+  ])('search by %s', async (_, text, expected) => {
     open();
-    load();
+    await load();
     searchFor(text);
     expect(questions()).toEqual(expected);
   });
 
-  it('starts every search from the full list', () => {
+  it('starts every search from the full list', async () => {
     open();
-    load();
+    await load();
     searchFor('museum');
     searchFor('children');
     expect(questions()).toEqual(['Can children come?']);
   });
 
-  it('keeps an unfolded answer open through a search and its reset', () => {
+  it('keeps an unfolded answer open through a search and its reset', async () => {
     open();
-    load();
+    await load();
     tap(1);
     searchFor('museum');
     expect(answers().length).toBe(1);
@@ -133,13 +133,13 @@ describe('OrvelFaqsPage', () => {
     view().querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionClear'));
     fixture.detectChanges();
     expect(questions()).toEqual(faqs.map((f) => f.faq));
-    expect(page.arrFaqs[1].showDetails).toBe(true);
+    expect(page.arrFaqs()[1].showDetails).toBe(true);
     expect(answers().length).toBe(1);
   });
 
-  it('searches the text in the bar when enter is pressed', () => {
+  it('searches the text in the bar when enter is pressed', async () => {
     open();
-    load();
+    await load();
     const bar = view().querySelector('ion-searchbar')!;
     bar.value = 'Children';
     bar.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
@@ -147,15 +147,15 @@ describe('OrvelFaqsPage', () => {
     expect(questions()).toEqual(['Can children come?']);
   });
 
-  it('asks in the session language and lays the rows out in its direction', () => {
+  it('asks in the session language and lays the rows out in its direction', async () => {
     open('ar');
-    load([{ faq: 'كم تستغرق الجولة؟', answer: 'نحو ساعة' }], 'ar');
+    await load([{ faq: 'كم تستغرق الجولة؟', answer: 'نحو ساعة' }], 'ar');
     expect(view().querySelector('ion-content')?.getAttribute('dir')).toBe('rtl');
     expect(view().querySelector('ion-title')?.textContent).toBe('الأسئلة الشائعة');
     expect(questions()).toEqual(['كم تستغرق الجولة؟']);
   });
 
-  it('stays empty when the questions fail, and a search then finds nothing', () => {
+  it('stays empty when the questions fail, and a search then finds nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     open();
     http.expectOne('/api/getFaqs?lang=en').error(new ProgressEvent('network'));

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { apiUrl } from '../../../backend/api-url';
@@ -22,7 +22,7 @@ export class OrvelFaqsPage implements OnInit {
   private readonly http = inject(HttpClient);
 
   originalArrFaqs: ShownFaq[] = [];
-  arrFaqs: ShownFaq[] = [];
+  readonly arrFaqs = signal<ShownFaq[]>([]);
   direction: Direction = this.globals.direction;
   textAlign = this.globals.textAlign;
 
@@ -38,7 +38,7 @@ export class OrvelFaqsPage implements OnInit {
     this.http.get<FaqEntry[]>(apiUrl(this.globals.ApiUrl, 'getFaqs', { lang: this.globals.lang })).subscribe({
       next: (entries) => {
         const prepared = entries.map(prepareFaq);
-        this.arrFaqs = prepared;
+        this.arrFaqs.set(prepared);
         this.originalArrFaqs = prepared;
       },
       error: (err: unknown) => console.error('loading the questions failed', err),
@@ -53,11 +53,11 @@ export class OrvelFaqsPage implements OnInit {
   search(text: string): void {
     this.resetChanges();
     const wanted = text.toLowerCase();
-    this.arrFaqs = this.arrFaqs.filter((entry) => `${entry.faq} ${entry.answer}`.toLowerCase().includes(wanted));
+    this.arrFaqs.update((shown) => shown.filter((entry) => `${entry.faq} ${entry.answer}`.toLowerCase().includes(wanted)));
   }
 
   resetChanges(): void {
-    this.arrFaqs = this.originalArrFaqs;
+    this.arrFaqs.set(this.originalArrFaqs);
   }
 }
 

@@ -104,7 +104,7 @@ describe('OrvelTourPage', () => {
   it.each([[2], ['0'], ['1'], [null]])('after the answer %j leaves route taps inactive while showing the routes', async (answer) => {
     const { page, http, modals, fixture } = setUp();
     await answerForceUpdate(http, answer);
-    fixture.detectChanges();
+    await fixture.whenStable();
 
     await page.showTourRouteModal('r1');
 
@@ -121,7 +121,7 @@ describe('OrvelTourPage', () => {
     await page.showTourRouteModal('r1');
 
     http.expectNone((request) => request.url.includes('getOrvelPageInfo'));
-    expect(page.forceUpdate).toBe(-1);
+    expect(page.forceUpdate()).toBe(-1);
     expect(modals.create).not.toHaveBeenCalled();
   });
 
@@ -141,17 +141,17 @@ describe('OrvelTourPage', () => {
   ])('shows the picture %s as %s', async (address, shown) => {
     const { page, http, fixture } = setUp();
     await answerForceUpdate(http, 0, [route('r1', address, address)]);
-    fixture.detectChanges();
+    await fixture.whenStable();
 
-    expect(page.info.routes[0]).toMatchObject({ img: shown, routeMapImage: shown });
+    expect(page.info().routes[0]).toMatchObject({ img: shown, routeMapImage: shown });
     expect(fixture.nativeElement.querySelector('.route-tile img').getAttribute('src')).toBe(shown);
   });
 
   it('shows the description without its scripts and event handlers', async () => {
     const { page, http, fixture } = setUp();
     await answerForceUpdate(http, 0);
-    page.info = { ...page.info, about: '<p onclick="steal()">Tours<script>steal()</script></p>' };
-    fixture.detectChanges();
+    page.info.update((info) => ({ ...info, about: '<p onclick="steal()">Tours<script>steal()</script></p>' }));
+    await fixture.whenStable();
 
     const about: HTMLElement = fixture.nativeElement.querySelector('.about');
     expect(about.textContent).toBe('Tours');
@@ -197,7 +197,7 @@ describe('OrvelTourPage', () => {
     globals.setDirectionVar('ar');
     page.ionViewWillEnter();
     expect(restart.reloads).toBe(0);
-    expect([page.direction, page.textAlign]).toEqual(['rtl', 'right']);
+    expect([page.direction(), page.textAlign()]).toEqual(['rtl', 'right']);
 
     globals.isLangInvalidated = true;
     page.ionViewWillEnter();
@@ -221,7 +221,7 @@ describe('OrvelTourPage', () => {
   ])('on an iPhone X-class device (%s) shifts the page once the check was sent', async (isIPhoneX, shifted) => {
     const { fixture } = setUp({ isIPhoneX });
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
 
     expect(fixture.nativeElement.querySelector('ion-content').classList.contains('shifted-up')).toBe(shifted !== '');
   });

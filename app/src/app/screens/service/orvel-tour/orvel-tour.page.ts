@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
@@ -39,11 +39,11 @@ export class OrvelTourPage {
   private readonly restart = inject(AppRestart);
 
   /** -1 until the answer arrives (and for good when it fails); booking needs exactly the number 0. */
-  forceUpdate: unknown = -1;
-  info: ServicePageInfo = EMPTY_INFO;
-  direction = this.globals.direction;
-  textAlign = this.globals.textAlign;
-  protected shiftedUp = false;
+  readonly forceUpdate = signal<unknown>(-1);
+  readonly info = signal<ServicePageInfo>(EMPTY_INFO);
+  readonly direction = signal(this.globals.direction);
+  readonly textAlign = signal(this.globals.textAlign);
+  protected readonly shiftedUp = signal(false);
 
   constructor() {
     addIcons({ informationCircleOutline });
@@ -65,8 +65,8 @@ export class OrvelTourPage {
       this.reloadPage();
       return;
     }
-    this.direction = this.globals.direction;
-    this.textAlign = this.globals.textAlign;
+    this.direction.set(this.globals.direction);
+    this.textAlign.set(this.globals.textAlign);
   }
 
   showLangPopup_ifFirstTime(): void {
@@ -78,13 +78,13 @@ export class OrvelTourPage {
     if (address !== null) {
       this.http.get<ForceUpdateAnswer | null>(address).subscribe({
         next: (answer) => {
-          this.forceUpdate = answer?.forceUpdate;
+          this.forceUpdate.set(answer?.forceUpdate);
           this.loadInfo();
         },
         error: (err: unknown) => console.error('forceUpdate failed', err),
       });
     }
-    if (this.globals.isIPhoneX) this.shiftedUp = true;
+    if (this.globals.isIPhoneX) this.shiftedUp.set(true);
   }
 
   loadInfo(): void {
@@ -96,17 +96,17 @@ export class OrvelTourPage {
           routeMapImage: secured(route.routeMapImage),
           img: secured(route.img),
         }));
-        this.info = { ...info, routes };
+        this.info.set({ ...info, routes });
       },
       error: (err: unknown) => console.error('getOrvelPageInfo failed', err),
     });
   }
 
   async showTourRouteModal(code: string): Promise<void> {
-    if (this.forceUpdate === 0) {
-      const route = this.info.routes.find((candidate) => candidate.code === code);
+    if (this.forceUpdate() === 0) {
+      const route = this.info().routes.find((candidate) => candidate.code === code);
       if (route) await this.presentTourRoute(route);
-    } else if (this.forceUpdate === 1) {
+    } else if (this.forceUpdate() === 1) {
       const modal = await this.modals.create({ component: UpdateMsgModalPage, cssClass: 'update-msg-modal-class' });
       await modal.present();
     }
@@ -117,7 +117,7 @@ export class OrvelTourPage {
   }
 
   openGenInfo(): void {
-    const { contacts, mapLink, mapImg, mapMsg } = this.info;
+    const { contacts, mapLink, mapImg, mapMsg } = this.info();
     this.router
       .navigate(['/main/home/orvel-about'], { queryParams: { contacts: JSON.stringify(contacts ?? []), mapLink, mapImg, mapMsg } })
       .catch((err) => console.error('opening the general information failed', err));
@@ -147,16 +147,17 @@ export class OrvelTourPage {
   }
 
   private async presentTourRoute(route: TourRoute): Promise<void> {
+    const { seatPrice, vatRate, covidNote } = this.info();
     const modal = await this.modals.create({
       component: TourRouteModalPage,
       cssClass: 'tour-route-modal-class',
       componentProps: {
         id: route.code,
-        price: this.info.seatPrice,
-        vat: this.info.vatRate,
+        price: seatPrice,
+        vat: vatRate,
         map: route.routeMapImage,
         opener: this.route,
-        covidNote: this.info.covidNote,
+        covidNote,
       },
     });
     await modal.present();

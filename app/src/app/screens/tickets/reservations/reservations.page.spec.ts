@@ -130,7 +130,7 @@ describe('ReservationsPage', () => {
     fixture.detectChanges();
 
     expect(cards().length).toBe(1);
-    expect(page.apiCalled).toBe(false);
+    expect(page.apiCalled()).toBe(false);
     expect(emptyText()).toBeNull();
     expect(console.error).toHaveBeenCalled();
   });
@@ -190,7 +190,7 @@ describe('ReservationsPage', () => {
     globals.setDirectionVar('ar');
     enter();
     answer(request(), [reservation('T-1', [1])]);
-    expect(page.direction).toBe('ltr');
+    expect(page.direction()).toBe('ltr');
 
     globals.isLangInvalidated = true;
     enter();

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { apiUrl } from '../../../backend/api-url';
 import { ReservationSeat, ServerReservation } from '../../../backend/records';
@@ -20,39 +20,41 @@ export class ReservationsPage implements ViewWillEnter {
   private readonly http = inject(HttpClient);
   private readonly modals = inject(ModalController);
 
-  reservations: ShownReservation[] = [];
+  readonly reservations = signal<ShownReservation[]>([]);
   userId: UserId | null = this.globals.userId;
-  noUserId = this.userId === null;
-  apiCalled = false;
-  direction: Direction = this.globals.direction;
-  textAlign = this.globals.textAlign;
+  readonly noUserId = signal(this.userId === null);
+  readonly apiCalled = signal(false);
+  readonly direction = signal<Direction>(this.globals.direction);
+  readonly textAlign = signal(this.globals.textAlign);
 
   ionViewWillEnter(): void {
     // The id is taken on every entry, not only at creation: a user who opened this tab before their
     // first booking must see the ticket they have just paid for.
     this.userId = this.globals.userId;
-    this.noUserId = this.userId === null;
+    this.noUserId.set(this.userId === null);
     if (this.globals.isLangInvalidated) {
-      this.direction = this.globals.direction;
-      this.textAlign = this.globals.textAlign;
+      this.direction.set(this.globals.direction);
+      this.textAlign.set(this.globals.textAlign);
     }
     this.load2();
   }
 
   load2(): void {
-    if (this.noUserId) return;
-    this.apiCalled = false;
+    if (this.noUserId()) return;
+    this.apiCalled.set(false);
     const url = apiUrl(this.globals.ApiUrl, 'getReservations', { appUserId: this.userId, getSeats: true });
     this.http.get<ServerReservation[]>(url).subscribe({
       next: (answer) => {
-        this.apiCalled = true;
+        this.apiCalled.set(true);
         const list = Array.isArray(answer) ? answer : [];
         // Only the count: the answer carries names and the tickets' QR texts, which board the bus.
         console.log('reservations loaded', list.length);
-        this.reservations = list.map((reservation) => {
-          const orvelTourSeats = reservation.orvelTourSeats ?? [];
-          return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
-        });
+        this.reservations.set(
+          list.map((reservation) => {
+            const orvelTourSeats = reservation.orvelTourSeats ?? [];
+            return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
+          }),
+        );
       },
       error: (err: unknown) => console.error('loading the reservations failed', err),
     });
