@@ -1,4 +1,6 @@
 import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { nextTask } from './core/next-task';
 import { OfflineNotice } from './core/offline-notice';
 import { removeAppShell } from './navigation/app-shell';
 
@@ -11,5 +13,8 @@ export class AppComponent {
   constructor() {
     inject(OfflineNotice).start();
     removeAppShell();
+    // Finding the first screen's route is not part of the long task that builds the shell.
+    const router = inject(Router);
+    void nextTask().then(() => router.initialNavigation());
   }
 }

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppGlobals, GenericTexts } from './app-globals';
 import { KeyValueStore } from './key-value-store';
+import { nextTask } from './next-task';
 import { PlatformInfo } from './platform-info';
 
 /** The language that the interface shows before one is chosen. */
@@ -32,6 +33,8 @@ async function restore(globals: AppGlobals, store: KeyValueStore, translate: Tra
   } catch (err) {
     console.error('loading the translation table failed', err);
   }
+  // Building the first screen is a long task of its own; the table's arrival need not be part of it.
+  await nextTask();
 }
 
 async function read(store: KeyValueStore, key: string): Promise<string | null> {

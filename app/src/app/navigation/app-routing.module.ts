@@ -1,6 +1,7 @@
 import { Injectable, NgModule } from '@angular/core';
 import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
-import { Observable, of } from 'rxjs';
+import { Observable, from, of, switchMap } from 'rxjs';
+import { nextTask } from '../core/next-task';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'main', pathMatch: 'full' },
@@ -8,7 +9,8 @@ export const routes: Routes = [
     path: 'walkthrough',
     loadChildren: () => import('../screens/account/walkthrough2/walkthrough2.module').then((m) => m.Walkthrough2PageModule),
   },
-  { path: 'main', loadChildren: () => import('./main/main.module').then((m) => m.MainPageModule) },
+  // Its code arrives and is read in one long task; the screen is built in the next.
+  { path: 'main', canActivate: [() => nextTask().then(() => true)], loadChildren: () => import('./main/main.module').then((m) => m.MainPageModule) },
   // Fetched right after the first screen, not with it: once the connection is lost, no code can be fetched any more.
   {
     path: 'no-internet',
@@ -19,16 +21,17 @@ export const routes: Routes = [
 ];
 
 // Every other screen's code is fetched when it is first opened, so the first screen does not compete with
-// the code of the whole booking road.
+// the code of the whole booking road. A marked one is fetched in a task after the one that built the screen.
 @Injectable({ providedIn: 'root' })
 export class PreloadMarked implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] ? load() : of(null);
+    return route.data?.['preload'] ? from(nextTask()).pipe(switchMap(load)) : of(null);
   }
 }
 
+// The application component starts the first navigation (see app.component.ts).
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadMarked })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadMarked, initialNavigation: 'disabled' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
