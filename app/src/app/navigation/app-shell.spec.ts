@@ -7,6 +7,12 @@ async function frames(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
+// The shell waits a task and then two frames; the third lets its last frame come after the test's own.
+async function drawn(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
+  await frames(3);
+}
+
 describe('removeAppShell', () => {
   let events: Subject<Event>;
   const shell = () => document.getElementById('app-shell');
@@ -29,7 +35,7 @@ describe('removeAppShell', () => {
     expect(shell()).not.toBeNull();
 
     events.next(outcome);
-    await frames(2);
+    await drawn();
     expect(shell()).toBeNull();
   });
 });

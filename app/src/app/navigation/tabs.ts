@@ -1,4 +1,4 @@
-import { Component, ContentChild, ContentChildren, Directive, ElementRef, QueryList, ViewChild, inject } from '@angular/core';
+import { Component, ContentChild, ContentChildren, Directive, ElementRef, OnInit, QueryList, ViewChild, inject } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-tab-bar.js';
 import { IonRouterOutlet } from './router-outlet';
@@ -6,8 +6,14 @@ import { IonRouterOutlet } from './router-outlet';
 defineCustomElement();
 
 @Directive({ selector: 'ion-tab-bar' })
-export class IonTabBar {
+export class IonTabBar implements OnInit {
   readonly el: HTMLIonTabBarElement = inject(ElementRef).nativeElement;
+  private readonly tabs = inject(IonTabs);
+
+  // The tabs mark a tab only when they switch to it; a bar that comes after the first page marks it itself.
+  ngOnInit(): void {
+    this.selectedTab = this.tabs.outlet?.getActiveStackId();
+  }
 
   set selectedTab(tab: string | undefined) {
     this.el.selectedTab = tab;

@@ -15,6 +15,9 @@ describe('MainPage', () => {
     });
     TestBed.inject(AppGlobals).lang = 'en';
     const harness = await RouterTestingHarness.create(url);
+    // The tab bar follows the first page a task later.
+    await new Promise((resolve) => setTimeout(resolve));
+    await harness.fixture.whenStable();
     return { harness, router: TestBed.inject(Router) };
   }
 
@@ -34,5 +37,11 @@ describe('MainPage', () => {
       'home-outline', 'bookmark-outline', 'person-outline', 'settings-outline',
     ]);
     expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['', '', '', '']);
+  });
+
+  it('marks the tab of the page it opens on, although the bar comes after that page', async () => {
+    const { harness } = await open('/main/settings');
+
+    expect((harness.fixture.nativeElement.querySelector('ion-tab-bar') as HTMLIonTabBarElement).selectedTab).toBe('settings');
   });
 });
