@@ -6,4 +6,5 @@ export function newId(): string {
 }
 
 /** What an id of ours, or one an older installation still holds, can look like. */
-export const idPattern = '^[A-Za-z0-9_-]{1,64}$';
+export const idChars = '[A-Za-z0-9_-]{1,64}';
+export const idPattern = `^${idChars}$`;

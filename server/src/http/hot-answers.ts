@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { idChars } from '../booking/ids.ts';
 import { answerLang } from '../content/answers.ts';
 import type { AppContext } from '../app.ts';
 import type { Answer } from './answer-cache.ts';
@@ -13,8 +14,8 @@ interface Hot {
 
 function hotRoutes({ answers }: Pick<AppContext, 'answers'>): Map<string, Hot> {
   return new Map<string, Hot>([
-    ['/api/availableSeats', { query: /^slotId=([A-Za-z0-9_-]{1,64})$/, answer: (slotId, now) => answers.seats(slotId!, now) }],
-    ['/api/getSlots', { query: /^routeCode=([A-Za-z0-9_-]{1,64})$/, answer: (routeCode, now) => answers.slots(routeCode!, now) }],
+    ['/api/availableSeats', { query: new RegExp(`^slotId=(${idChars})$`), answer: (slotId, now) => answers.seats(slotId!, now) }],
+    ['/api/getSlots', { query: new RegExp(`^routeCode=(${idChars})$`), answer: (routeCode, now) => answers.slots(routeCode!, now) }],
     ['/api/getOrvelPageInfo', { query: /^(?:lang=([A-Za-z_-]{1,16}))?$/, answer: (lang, now) => answers.pageInfo(answerLang(lang), now) }],
   ]);
 }
