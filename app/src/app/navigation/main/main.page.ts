@@ -1,7 +1,7 @@
-import { Component, signal } from '@angular/core';
+import { Component } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, homeOutline, personOutline, settingsOutline } from 'ionicons/icons';
-import { nextTask } from '../../core/next-task';
+import { readyNextTask } from '../../core/next-task';
 
 @Component({
   selector: 'app-main',
@@ -11,10 +11,9 @@ import { nextTask } from '../../core/next-task';
 })
 export class MainPage {
   /** The tab bar is built in the task after the one that builds the tabs and their first page. */
-  protected readonly tabBarReady = signal(false);
+  protected readonly tabBarReady = readyNextTask();
 
   constructor() {
     addIcons({ homeOutline, bookmarkOutline, personOutline, settingsOutline });
-    void nextTask().then(() => this.tabBarReady.set(true));
   }
 }

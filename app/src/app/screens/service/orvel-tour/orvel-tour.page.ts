@@ -9,7 +9,7 @@ import { apiUrl } from '../../../backend/api-url';
 import { ForceUpdateAnswer, ServicePageInfo, TourRoute } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { AppRestart } from '../../../core/app-restart';
-import { nextTask } from '../../../core/next-task';
+import { readyNextTask } from '../../../core/next-task';
 import { PlatformInfo } from '../../../core/platform-info';
 import { TourRouteModalPage } from '../tour-route-modal/tour-route-modal.page';
 import { UpdateMsgModalPage } from '../update-msg-modal/update-msg-modal.page';
@@ -46,11 +46,10 @@ export class OrvelTourPage {
   readonly textAlign = signal(this.globals.textAlign);
   protected readonly shiftedUp = signal(false);
   /** The body is built in the task after the one that builds the main screen around it. */
-  protected readonly bodyReady = signal(false);
+  protected readonly bodyReady = readyNextTask();
 
   constructor() {
     addIcons({ informationCircleOutline });
-    void nextTask().then(() => this.bodyReady.set(true));
     this.showLangPopup_ifFirstTime();
     void this.loadForceUpdate();
     // Ionic does not re-enter a tab's page when the main screen itself comes back from the introduction.
