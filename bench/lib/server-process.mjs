@@ -67,6 +67,7 @@ export async function startServer({ dataDir, env = {}, label = 'server', timeout
       STATIC_DIR: process.env.STATIC_DIR ?? join(root, 'app/dist'),
       PAYMENT_PROVIDER: 'sandbox',
       RATE_LIMIT_MAX: '100000000',
+      MAX_HELD_SEATS_PER_CLIENT: '100000000',
       ...env,
     },
   }));

@@ -59,6 +59,8 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     // No child logger per request either: the error handler names the request itself.
     childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
+    // The client address caps holds and rate limits; only a proxy named in TRUST_PROXY may change it.
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
     frameworkErrors: (error, _request, reply) => clientError(reply, 400, error.message),
     serverFactory: (fastify, options) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,11 @@ export interface Settings {
   logLevel: string;
   /** Requests per minute and client address on each POST route. */
   rateLimitMax: number;
+  maxSeatsPerBooking: number;
+  /** Seats held unpaid at once, across all slots, by one client address and by one user. */
+  maxHeldSeatsPerClient: number;
+  /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
+  trustProxy: boolean | string[];
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,6 +47,18 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+// Fastify trusts no hop count (it cannot check the nearest peer with one): true, or the proxies' addresses.
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+  const value = text(env, 'TRUST_PROXY');
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) throw new SettingsError('TRUST_PROXY takes true or the addresses of the proxies (such as 10.0.0.0/8), not a hop count');
+  const proxies = value.split(',').map((a) => a.trim()).filter(Boolean);
+  const wrong = proxies.find((p) => !['loopback', 'linklocal', 'uniquelocal'].includes(p) && !isIP(p.replace(/\/\d{1,3}$/, '')));
+  if (wrong) throw new SettingsError(`TRUST_PROXY: "${wrong}" is not an address, a range such as 10.0.0.0/8, or loopback`);
+  return proxies;
 }
 
 function paymentProvider(env: NodeJS.ProcessEnv): PaymentProviderName {
@@ -88,5 +106,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 300, 1),
+    maxSeatsPerBooking: integer(env, 'MAX_SEATS_PER_BOOKING', 10, 1),
+    maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 20, 1),
+    trustProxy: trustProxy(env),
   };
 }

@@ -7,4 +7,6 @@ export const environment = {
   iosStoreUrl: 'https://apps.apple.com/app/orvel-tours/id0000000000',
   bookingPortalUrl: 'https://orveltours.com/book',
   mapUrl: 'https://maps.google.com/?q=Orvel+Tours+Bahrain',
+  // The server's MAX_SEATS_PER_BOOKING; it refuses bigger drafts whatever the app asks.
+  maxSeatsPerBooking: 10,
 };

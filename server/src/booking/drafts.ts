@@ -1,7 +1,8 @@
-import type { Store } from '../db/store.ts';
+import type { Db, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/store.ts';
+import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds, takenSeats } from './holds.ts';
+import { bumpSlot, insertHolds, liveHeldSeats, lockHolders, lockSlot, purgeExpiredHolds, releaseHolds, takenSeats } from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -12,9 +13,29 @@ export interface DraftRequest {
   person: PersonFields;
   seats: { seatno: string | number; fullName: string; cprId: string }[];
   amountWithVat: number;
+  /** The address the draft came from; its unpaid holds are capped across all slots. */
+  clientAddress: string;
 }
 
-export type RefusalReason = 'unknown_slot' | 'departed' | 'seat_not_on_bus' | 'seat_repeated' | 'amount_mismatch' | 'seats_taken';
+export interface HoldRules {
+  holdMs: number;
+  maxSeatsPerBooking: number;
+  maxHeldSeatsPerClient: number;
+}
+
+export function holdRules(settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient'>): HoldRules {
+  return { holdMs: settings.holdMinutes * 60_000, maxSeatsPerBooking: settings.maxSeatsPerBooking, maxHeldSeatsPerClient: settings.maxHeldSeatsPerClient };
+}
+
+export type RefusalReason =
+  | 'unknown_slot'
+  | 'departed'
+  | 'too_many_seats'
+  | 'seat_not_on_bus'
+  | 'seat_repeated'
+  | 'amount_mismatch'
+  | 'too_many_held'
+  | 'seats_taken';
 
 export type DraftOutcome =
   | { created: true; regId: string; ticketNo: number; createdUser: string | null; amountFils: number; holdExpiresAt: number }
@@ -35,6 +56,10 @@ function seatNumber(seatno: string | number): number | null {
   return /^\d{1,4}$/.test(seatno) ? Number(seatno) : null;
 }
 
+function seats(n: number): string {
+  return n === 1 ? '1 seat' : `${n} seats`;
+}
+
 function seatList(seats: number[]): string {
   return seats.length === 1 ? `Seat ${seats[0]} is` : `Seats ${seats.join(', ')} are`;
 }
@@ -52,44 +77,64 @@ function checkedSeats(request: DraftRequest, plan: number[]): number[] {
   return seatNos;
 }
 
+/** The user's unpaid registration on the slot that a new draft takes over: the one it names, else the latest. */
+async function earlierDraft(trx: Db, userId: string, slotId: string, named: string | undefined) {
+  const unpaid = await trx
+    .selectFrom('registrations')
+    .select(['id', 'ticket_no', 'hold_expires_at'])
+    .where('user_id', '=', userId)
+    .where('slot_id', '=', slotId)
+    .where('status', '=', 'unpaid')
+    .orderBy('ticket_no', 'desc')
+    .execute();
+  return { all: unpaid, kept: unpaid.find((r) => r.id === named) ?? unpaid[0] };
+}
+
 /**
- * Holds the seats of a draft for `holdMs`. A draft naming an unpaid registration of the same user on the same slot
- * replaces that registration's seats; everything, the new user included, is written in one transaction or not at all.
+ * Holds the seats of a draft. A user has at most one unpaid registration holding seats on a slot: a new draft of
+ * theirs replaces it, whether or not it names its registrationId, and never moves a live hold's end. Everything,
+ * the new user included, is written in one transaction or not at all.
  */
-export async function saveDraft(store: Store, request: DraftRequest, now: number, holdMs: number): Promise<DraftOutcome> {
+export async function saveDraft(store: Store, request: DraftRequest, now: number, rules: HoldRules): Promise<DraftOutcome> {
   try {
     return await store.write(async (trx) => {
       const slot = await lockSlot(trx, store.engine, request.slotId);
       if (!slot) throw new Refusal('unknown_slot', 'This tour time does not exist.');
       if (slot.starts_at <= now) throw new Refusal('departed', 'This tour has already left.');
+      if (request.seats.length > rules.maxSeatsPerBooking) {
+        throw new Refusal('too_many_seats', `At most ${seats(rules.maxSeatsPerBooking)} can be booked at once.`);
+      }
       const seatNos = checkedSeats(request, slot.seatNumbers);
       const tariff = await trx.selectFrom('service').select(['seat_price_fils', 'vat_permille']).where('id', '=', 1).executeTakeFirstOrThrow();
       const amount = amountFils(tariff, seatNos.length);
       if (!amountMatches(tariff, seatNos.length, request.amountWithVat)) {
-        throw new Refusal('amount_mismatch', `The amount for ${seatNos.length} seats is ${formatBd(amount)} BD.`);
+        throw new Refusal('amount_mismatch', `The amount for ${seats(seatNos.length)} is ${formatBd(amount)} BD.`);
       }
 
       const user = await findOrCreateUser(trx, request.userId, request.person, now);
-      const previous = request.registrationId
-        ? await trx
-            .selectFrom('registrations')
-            .select(['id', 'ticket_no'])
-            .where('id', '=', request.registrationId)
-            .where('user_id', '=', user.id)
-            .where('slot_id', '=', slot.id)
-            .where('status', '=', 'unpaid')
-            .executeTakeFirst()
-        : undefined;
+      await lockHolders(trx, store.engine, [`client:${request.clientAddress}`, `user:${user.id}`]);
+      const earlier = await earlierDraft(trx, user.id, slot.id, request.registrationId);
+      const previous = earlier.kept;
 
       await purgeExpiredHolds(trx, slot.id, now);
-      if (previous) {
-        await releaseHolds(trx, previous.id);
-        await trx.deleteFrom('passengers').where('registration_id', '=', previous.id).execute();
-      }
+      for (const registration of earlier.all) await releaseHolds(trx, registration.id);
+      if (previous) await trx.deleteFrom('passengers').where('registration_id', '=', previous.id).execute();
       const taken = await takenSeats(trx, slot.id, seatNos);
       if (taken.length > 0) throw new Refusal('seats_taken', `${seatList(taken)} already taken.`, taken);
 
-      const holdExpiresAt = now + holdMs;
+      const held = Math.max(
+        await liveHeldSeats(trx, 'client_address', request.clientAddress, now),
+        await liveHeldSeats(trx, 'user_id', user.id, now),
+      );
+      if (held + seatNos.length > rules.maxHeldSeatsPerClient) {
+        throw new Refusal(
+          'too_many_held',
+          `At most ${seats(rules.maxHeldSeatsPerClient)} can be held unpaid at once (held now: ${held}). Pay for them or let them go first.`,
+        );
+      }
+
+      // A live hold keeps its end, so re-sending a draft never holds seats for longer than one hold.
+      const holdExpiresAt = previous?.hold_expires_at && previous.hold_expires_at > now ? previous.hold_expires_at : now + rules.holdMs;
       const fields = {
         first_name: request.person.name,
         phone: request.person.phone,
@@ -98,6 +143,7 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
         nationality: request.person.nationality,
         amount_fils: amount,
         hold_expires_at: holdExpiresAt,
+        client_address: request.clientAddress,
       };
       let regId: string;
       let ticketNo: number;

@@ -45,3 +45,26 @@ export async function insertHolds(trx: Db, slotId: string, registrationId: strin
 export async function bumpSlot(trx: Db, slotId: string): Promise<void> {
   await trx.updateTable('slots').set({ version: sql`version + 1` }).where('id', '=', slotId).execute();
 }
+
+/** Seats held unpaid right now by the registrations of one client address or of one user, across all slots. */
+export async function liveHeldSeats(trx: Db, by: 'client_address' | 'user_id', value: string, now: number): Promise<number> {
+  const row = await trx
+    .selectFrom('registrations')
+    .innerJoin('seat_holds', 'seat_holds.registration_id', 'registrations.id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(`registrations.${by}`, '=', value)
+    .where('registrations.status', '=', 'unpaid')
+    .where('registrations.hold_expires_at', '>', now)
+    .where('seat_holds.expires_at', '>', now)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Serialises the drafts of one client address or user on PostgreSQL, where slot locks alone let two drafts on two
+ * slots both pass the cap. SQLite's BEGIN IMMEDIATE serialises every writer already.
+ */
+export async function lockHolders(trx: Db, engine: Engine, keys: string[]): Promise<void> {
+  if (engine !== 'postgres') return;
+  for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(1, hashtext(${key}))`.execute(trx);
+}

@@ -62,3 +62,19 @@ export async function reservationsOf(store: Store, userId: string, secret: strin
     };
   });
 }
+
+/** The seats a user holds unpaid on a slot right now, with their passengers, so the app can offer them back. */
+export async function ownHold(store: Store, userId: string, slotId: string, now: number) {
+  return store.db
+    .selectFrom('registrations')
+    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .innerJoin('seat_holds', (join) =>
+      join.onRef('seat_holds.registration_id', '=', 'registrations.id').onRef('seat_holds.seat_no', '=', 'passengers.seat_no'),
+    )
+    .select(['passengers.seat_no', 'passengers.position', 'passengers.full_name', 'seat_holds.expires_at'])
+    .where('registrations.user_id', '=', userId)
+    .where('registrations.slot_id', '=', slotId)
+    .where('registrations.status', '=', 'unpaid')
+    .where('seat_holds.expires_at', '>', now)
+    .execute();
+}

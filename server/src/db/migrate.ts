@@ -1,11 +1,13 @@
 import { type Kysely, sql } from 'kysely';
 import * as initial from './migrations/20250601T0900_initial.ts';
+import * as clientHolds from './migrations/20261223T1100_client_holds.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
 
 const migrations: Record<string, Migration> = {
   '20250601T0900_initial': initial,
+  '20261223T1100_client_holds': clientHolds,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

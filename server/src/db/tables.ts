@@ -90,6 +90,8 @@ export interface RegistrationTable {
   amount_fils: number;
   status: RegistrationStatus;
   hold_expires_at: number | null;
+  /** The client address of the latest draft: holds are capped per address. */
+  client_address: string | null;
   created_at: number;
   paid_at: number | null;
   boarded_at: number | null;

@@ -2,9 +2,9 @@ import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { saveDraft } from '../booking/drafts.ts';
+import { holdRules, saveDraft } from '../booking/drafts.ts';
 import { isPaid } from '../booking/payments.ts';
-import { reservationsOf } from '../booking/reservations.ts';
+import { ownHold, reservationsOf } from '../booking/reservations.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { saveProfile } from '../booking/users.ts';
 import { answerLang } from '../content/answers.ts';
@@ -46,6 +46,22 @@ function sendAnswer(reply: FastifyReply, json: Answer, missing: string): Promise
   else clientError(reply, 404, missing);
 }
 
+const noSlot = 'There is no such tour time.';
+
+/** The seat map as its user sees it: the seats of their own live unpaid hold are theirs to pick again. */
+async function withOwnHold(ctx: AppContext, reply: FastifyReply, seats: Answer, userId: string, slotId: string, now: number) {
+  const body = await seats;
+  if (!body) return clientError(reply, 404, noSlot);
+  const own = new Map((await ownHold(ctx.store, userId, slotId, now)).map((s) => [s.seat_no, s]));
+  if (own.size === 0) return sendJson(reply, body);
+  const entries = (JSON.parse(body.toString()) as { id: number; status: number }[]).map((seat) => {
+    const held = own.get(seat.id);
+    if (!held) return seat;
+    return { id: seat.id, status: 1, mine: true, position: held.position, fullName: held.full_name, holdExpiresAt: new Date(Number(held.expires_at)).toISOString() };
+  });
+  return sendJson(reply, JSON.stringify(entries));
+}
+
 function person(body: { name?: string; firstName?: string; phone: string; email: string; cpr?: string | null; nationality?: string | null }) {
   return {
     name: body.name ?? body.firstName ?? '',
@@ -84,9 +100,10 @@ const writeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
         person: person(body),
         seats: body.seats.map((s) => ({ seatno: s.seatno, fullName: s.fullName, cprId: s.cpr_id ?? '' })),
         amountWithVat: body.amountWithVat,
+        clientAddress: request.ip,
       },
       ctx.now().getTime(),
-      ctx.settings.holdMinutes * 60_000,
+      holdRules(ctx.settings),
     );
     if (!outcome.created) {
       return { message: outcome.message, reason: outcome.reason, seats: outcome.seats, regId: null, createdUser: null, qrcode: null };
@@ -130,9 +147,13 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     sendAnswer(reply, answers.slots(request.query.routeCode, ctx.now().getTime()), 'There is no such tour route.'),
   );
 
-  app.get('/availableSeats', { schema: { querystring: SeatsQuery, response: { 200: SeatsAnswer, ...errorAnswers } } }, (request, reply) =>
-    sendAnswer(reply, answers.seats(request.query.slotId, ctx.now().getTime()), 'There is no such tour time.'),
-  );
+  app.get('/availableSeats', { schema: { querystring: SeatsQuery, response: { 200: SeatsAnswer, ...errorAnswers } } }, (request, reply) => {
+    const { slotId, appUserId } = request.query;
+    const now = ctx.now().getTime();
+    const seats = answers.seats(slotId, now);
+    if (appUserId === undefined) return sendAnswer(reply, seats, noSlot);
+    return withOwnHold(ctx, reply, seats, appUserId, slotId, now);
+  });
 
   app.get('/verifyPaid/:regId', { schema: { params: RegIdParams, response: { 200: Type.Boolean(), ...errorAnswers } } }, async (request, reply) =>
     sendJson(reply, String(await isPaid(ctx.store, request.params.regId))),

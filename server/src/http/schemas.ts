@@ -40,8 +40,18 @@ export const PageInfoAnswer = Type.Object({
 export const SlotsQuery = Type.Object({ routeCode: Type.String({ pattern: idPattern }) }, closed);
 export const SlotsAnswer = Type.Array(Type.Object({ date: Type.String(), guid: Type.String(), name: Type.String() }));
 
-export const SeatsQuery = Type.Object({ slotId: Type.String({ pattern: idPattern }) }, closed);
-export const SeatsAnswer = Type.Array(Type.Object({ id: Type.Integer(), status: Type.Union([Type.Literal(1), Type.Literal(2)]) }));
+export const SeatsQuery = Type.Object({ slotId: Type.String({ pattern: idPattern }), appUserId: Type.Optional(id) }, closed);
+export const SeatsAnswer = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    status: Type.Union([Type.Literal(1), Type.Literal(2)]),
+    /** Only with `appUserId`: a seat of that user's own live unpaid hold, answered as free to them. */
+    mine: Type.Optional(Type.Literal(true)),
+    position: Type.Optional(Type.Integer()),
+    fullName: Type.Optional(Type.String()),
+    holdExpiresAt: Type.Optional(Type.String()),
+  }),
+);
 
 export const ProfileBody = Type.Object(
   {

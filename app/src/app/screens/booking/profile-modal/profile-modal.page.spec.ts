@@ -11,13 +11,13 @@ import { ModalController, ToastController } from '../../../core/overlays';
 
 const profile = (): UserProfile => ({ id: '', name: 'Sara Ali', phone: '+97333112233', email: 'sara@example.com', cpr: '880101234', nationality: 'BH' });
 
-function setUp() {
+function setUp(lang: 'en' | 'ar' = 'en') {
   const toasts = { shown: [] as any[], create: async (options: any) => (toasts.shown.push(options), { present: async () => {} }) };
   const modals = { dismiss: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreFakes(),
-      provideTestTranslations('en'),
+      provideTestTranslations(lang),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: ToastController, useValue: toasts },
@@ -99,6 +99,29 @@ describe('ProfileModalPage', () => {
     page.saveProfile();
     expect(toasts.shown).toEqual([{ message: 'All fields are required', duration: 2000, position: 'top', color: 'primary' }]);
     expect(modals.dismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [11, 'en', 'You can book at most 10 seats at once.'],
+    ['25', 'ar', 'الحد الأقصى لعدد المقاعد في الحجز الواحد هو 10.'],
+  ] as const)('%s seats, more than one booking takes, give the toast in %s that says so and keep the modal open', (seats, lang, text) => {
+    const { globals, open, modals, toasts } = setUp(lang);
+    globals.userObject = profile();
+    const page = open();
+    page.noOfSeats = seats;
+    page.saveProfile();
+    expect(toasts.shown).toEqual([{ message: text, duration: 2000, position: 'top', color: 'primary' }]);
+    expect(modals.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('takes the most seats one booking allows', () => {
+    const { globals, http, open, modals } = setUp();
+    globals.userObject = profile();
+    const page = open();
+    page.noOfSeats = 10;
+    page.saveProfile();
+    expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: 10 });
+    http.expectOne('/api/saveUserProfile').flush('u-1');
   });
 
   it('takes a number typed as text', () => {

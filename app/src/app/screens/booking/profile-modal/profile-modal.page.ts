@@ -9,7 +9,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { environment } from '../../../../environments/environment';
 import { AppGlobals } from '../../../core/app-globals';
 import { saveUserProfile } from '../../../backend/save-user-profile';
 import { UserProfile } from '../../../backend/records';
@@ -42,6 +43,7 @@ export class ProfileModalPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly globals = inject(AppGlobals);
+  private readonly translate = inject(TranslateService);
 
   user: UserProfile = { id: '', name: '', phone: '', email: '', cpr: '', nationality: '' };
   noOfSeats: number | string | null = 1;
@@ -62,6 +64,10 @@ export class ProfileModalPage implements OnInit {
     const seats = wholeSeatCount(this.noOfSeats);
     if (!this.user.name || !this.user.email || !this.user.phone || seats === null) {
       void this.toast('All fields are required', 'primary');
+      return;
+    }
+    if (seats > environment.maxSeatsPerBooking) {
+      void this.toast(this.translate.instant('profile.max_seats', { max: environment.maxSeatsPerBooking }), 'primary');
       return;
     }
     this.globals.userObject = this.user;
