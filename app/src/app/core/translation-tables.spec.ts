@@ -10,11 +10,11 @@ const text = (table: Table, name: string) => {
 };
 
 describe('the translation tables', () => {
-  it('have the same 89 keys in the same 14 sections, each with a non-empty text', () => {
+  it('have the same 90 keys in the same 14 sections, each with a non-empty text', () => {
     expect(Object.keys(ar)).toEqual(Object.keys(en));
     expect(Object.keys(en)).toHaveLength(14);
     expect(keys(ar)).toEqual(keys(en));
-    expect(keys(en)).toHaveLength(89);
+    expect(keys(en)).toHaveLength(90);
     for (const table of [en, ar] as Table[]) {
       for (const name of keys(table)) expect(text(table, name)?.trim(), name).not.toBe('');
     }
@@ -37,7 +37,7 @@ describe('the translation tables', () => {
 
   it('carry every key that code looks up for its alerts', () => {
     const lookedUp = [
-      'generic.Alert', 'generic.Error', 'generic.cancel', 'generic.iAgree', 'generic.ok',
+      'generic.Alert', 'generic.Error', 'generic.cancel', 'generic.iAgree', 'generic.ok', 'profile.max_seats',
       'seat-selector.add_more', 'seat-selector.failedReg', 'seat-selector.pmt-cancelled', 'ssp.bookedSeat', 'ssp.seatTaken',
     ];
     for (const name of lookedUp) {
