@@ -1,0 +1,17 @@
+// Mutation testing: small faults put into the booking rules and the HTTP layer, each run against the test suite.
+// A surviving mutant is a question (a missing test, or a change that alters nothing), not a score to raise.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  vitest: { configFile: 'vitest.config.ts' },
+  mutate: ['src/booking/**/*.ts', 'src/http/**/*.ts'],
+  coverageAnalysis: 'perTest',
+  // Mutants of module-level constants would rerun the whole suite each; they are few and checked by reading.
+  ignoreStatic: true,
+  reporters: ['html', 'clear-text', 'progress'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  tempDirName: '.stryker-tmp',
+  concurrency: 4,
+  timeoutMS: 30000,
+};
