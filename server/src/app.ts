@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import { Type } from '@sinclair/typebox';
@@ -49,7 +50,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     store,
     now,
     ticketSecret: loadTicketSecret(settings.ticketSecret, settings.dataDir),
-    answers: cachedAnswers(store),
+    answers: cachedAnswers(store, settings),
   };
 
   const app = Fastify({
@@ -82,6 +83,9 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   app.addHook('onClose', () => store.close());
 
   await app.register(cors, { origin: settings.corsOrigins });
+  // Kept answers and the web build carry their compressed bytes already; this compresses the rest (reservations,
+  // payment pages) per request, for clients that ask.
+  await app.register(compress, { threshold: 1024 });
   await app.register(swagger, {
     openapi: { info: { title: 'Orvel Tours booking API', version: '1.1.0' } },
   });

@@ -13,6 +13,8 @@ export interface Settings {
   databaseUrl: string | null;
   staticDir: string;
   holdMinutes: number;
+  /** getSlots lists the days from today up to this many days ahead. */
+  bookingWindowDays: number;
   /** null: generated once and kept in `dataDir`. */
   ticketSecret: string | null;
   paymentProvider: PaymentProviderName;
@@ -96,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, 'PORT', 8100),
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
     holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1),
+    bookingWindowDays: integer(env, 'BOOKING_WINDOW_DAYS', 60, 1),
     paymentProvider: paymentProvider(env),
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : capacitorOrigins,

@@ -13,7 +13,8 @@ describe.each(engines)('the operator commands on %s', (engine) => {
   const admin = (...argv: string[]) => runCommand(argv, server.store, secret, startMoment);
 
   it('adds slots from a timetable on chosen weekdays, once', async () => {
-    server = await startServer(engine);
+    // The last of these days lie beyond the default booking window.
+    server = await startServer(engine, { BOOKING_WINDOW_DAYS: '90' });
     const args = ['add-slots', '--route', 'pearling-path', '--from', '2030-05-01', '--to', '2030-05-14', '--times', '10:30,18:00', '--weekdays', 'fri,sat'];
     expect(await admin(...args)).toContain('Added 8 slots');
     expect(await admin(...args)).toContain('Added 0 slots');

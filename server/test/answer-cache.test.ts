@@ -9,9 +9,9 @@ describe('kept answers', () => {
     const answer = answerCache(() => ({ v: 1 }), fill, 2);
     for (const key of ['a', 'b', 'c']) await answer(key, 0);
     expect(fill).toHaveBeenCalledTimes(3);
-    expect(String(await answer('c', 0))).toBe('"c"');
+    expect(String((await answer('c', 0))?.body)).toBe('"c"');
     expect(fill).toHaveBeenCalledTimes(3);
-    expect(String(await answer('a', 0))).toBe('"a"');
+    expect(String((await answer('a', 0))?.body)).toBe('"a"');
     expect(fill).toHaveBeenCalledTimes(4);
   });
 
@@ -28,5 +28,30 @@ describe('kept answers', () => {
     handle({ method: 'GET', url: '/api/availableSeats?slotId=manama-bay-20300310-0900', headers: {} } as IncomingMessage, res);
     await vi.waitFor(() => expect(fastify).toHaveBeenCalledTimes(1));
     expect(res.end).not.toHaveBeenCalled();
+  });
+
+  it('let go of the least recently used first, and never of all at once', async () => {
+    const fills: string[] = [];
+    const body = 'x'.repeat(400);
+    const cache = answerCache<string>(
+      () => ({ v: 1 }),
+      async (key) => {
+        fills.push(key);
+        return { body, validUntil: Number.POSITIVE_INFINITY };
+      },
+      4,
+    );
+    const ask = async (...keys: string[]) => {
+      for (const key of keys) expect((await cache(key, 0))?.body.toString()).toBe(body);
+    };
+    await ask('a', 'b', 'c', 'd');
+    await ask('a', 'b', 'c');
+    fills.length = 0;
+    await ask('e');
+    await ask('a', 'b', 'c', 'e');
+    // d was the one not asked for since the others were; the busy answers stayed.
+    expect(fills).toEqual(['e']);
+    await ask('d');
+    expect(fills).toEqual(['e', 'd']);
   });
 });

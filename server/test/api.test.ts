@@ -98,7 +98,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await verify(created.regId)).toBe('true');
   });
 
-  it('lists paid registrations of the user with the ticket fields, upcoming trips first', async () => {
+  it('lists paid registrations of the user with the ticket fields, newest purchase first', async () => {
     server = await startServer(engine);
     const later = (await postDraft(server.app, draft(slotOf('2030-03-15', '1400'), [3, 4, 7]))).body;
     const userId = later.createdUser;
@@ -106,6 +106,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     const unpaid = (await postDraft(server.app, draft(slotOf('2030-03-11'), [10], { userId, isRegistered: true }))).body;
     expect([sooner.createdUser, unpaid.createdUser]).toEqual([null, null]);
     await pay(server.app, later.regId);
+    server.clock.advance(2 * minute);
     await pay(server.app, sooner.regId);
     server.clock.advance(5 * minute);
 
@@ -119,13 +120,70 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         statusStr: 'Confirmed',
         statusStyle: 'color: #2e7d32; font-weight: bold',
         orvelTourSeats: [{ seatno: 9 }],
-        createdOnStr: '10 Mar 2030, 08:00 AM',
+        createdOnStr: '10 Mar 2030, 08:02 AM',
         ticketId: sooner.ticketId,
         qr_code: sooner.qrcode,
       },
-      expect.objectContaining({ tripDate: 'Fri, 15 Mar 2030', tripTime: '02:00 PM', orvelTourSeats: [{ seatno: 3 }, { seatno: 4 }, { seatno: 7 }], qr_code: later.qrcode }),
+      expect.objectContaining({
+        tripDate: 'Fri, 15 Mar 2030',
+        tripTime: '02:00 PM',
+        orvelTourSeats: [{ seatno: 3 }, { seatno: 4 }, { seatno: 7 }],
+        createdOnStr: '10 Mar 2030, 08:00 AM',
+        qr_code: later.qrcode,
+      }),
     ]);
     expect((await server.app.inject('/api/getReservations?appUserId=nobody&getSeats=true')).json()).toEqual([]);
+  });
+
+  it('answers the tickets of a frequent traveller in pages of 50, the newest on the first page the app asks for', async () => {
+    server = await startServer(engine);
+    let userId: string | null = null;
+    const ticketIds: string[] = [];
+    for (let i = 0; i < 53; i++) {
+      const slot = slotOf(`2030-03-${String(11 + (i % 18)).padStart(2, '0')}`, ['0900', '1100', '1400', '1600'][Math.floor(i / 18)]);
+      const created = (await postDraft(server.app, draft(slot, [12], { userId, isRegistered: userId !== null }))).body;
+      userId ??= created.createdUser;
+      await pay(server.app, created.regId);
+      ticketIds.push(created.ticketId);
+      server.clock.advance(minute);
+    }
+    const page = async (query: string) =>
+      (await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true${query}`)).json().map((r: { ticketId: string }) => r.ticketId);
+    const newestFirst = ticketIds.reverse();
+    expect(await page('')).toEqual(newestFirst.slice(0, 50));
+    expect(await page('&page=1')).toEqual(newestFirst.slice(0, 50));
+    expect(await page('&page=2')).toEqual(newestFirst.slice(50));
+    expect(await page('&page=3')).toEqual([]);
+    expect((await server.app.inject(`/api/getReservations?appUserId=${userId}&page=0`)).statusCode).toBe(400);
+  });
+
+  it('keeps the QR text and the shown dates of a ticket as they were made at payment', async () => {
+    server = await startServer(engine);
+    const created = (await postDraft(server.app, draft(slotOf('2030-03-15', '1400'), [3]))).body;
+    await pay(server.app, created.regId);
+    const row = await server.store.db
+      .selectFrom('registrations')
+      .select(['ticket_qr', 'trip_date_text', 'paid_on_text'])
+      .where('id', '=', created.regId)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ ticket_qr: created.qrcode, trip_date_text: 'Fri, 15 Mar 2030', paid_on_text: '10 Mar 2030, 08:00 AM' });
+    // A ticket shows what its row holds, not what would be made now.
+    await server.store.db.updateTable('registrations').set({ trip_date_text: 'kept text' }).where('id', '=', created.regId).execute();
+    const [ticket] = (await server.app.inject(`/api/getReservations?appUserId=${created.createdUser}`)).json();
+    expect(ticket).toMatchObject({ tripDate: 'kept text', qr_code: created.qrcode, createdOnStr: '10 Mar 2030, 08:00 AM' });
+  });
+
+  it('lists the days of the booking window only, each with every time, and takes in the next day at midnight', async () => {
+    server = await startServer(engine, { BOOKING_WINDOW_DAYS: '3' });
+    const days = async () => {
+      const slots: { date: string }[] = (await server.app.inject('/api/getSlots?routeCode=amwaj-lagoon')).json();
+      const perDay = new Map<string, number>();
+      for (const s of slots) perDay.set(s.date, (perDay.get(s.date) ?? 0) + 1);
+      return Object.fromEntries(perDay);
+    };
+    expect(await days()).toEqual({ '2030-03-10': 4, '2030-03-11': 4, '2030-03-12': 4 });
+    server.clock.advance(16 * 60 * minute); // midnight in Bahrain
+    expect(await days()).toEqual({ '2030-03-11': 4, '2030-03-12': 4, '2030-03-13': 4 });
   });
 
   it('serves the OpenAPI document of the ten requests and answers /healthz', async () => {

@@ -103,9 +103,9 @@ describe('seat maps shared within a turn after a local commit on sqlite', () => 
 
   it('show a local hold to a request later in the same turn', async () => {
     server = await startServer('sqlite');
-    const answers = cachedAnswers(server.store);
+    const answers = cachedAnswers(server.store, { bookingWindowDays: 60 });
     const slotId = slotOf(firstDay, '1400');
-    const seatsNow = async () => JSON.parse(String(await answers.seats(slotId, startMoment))) as { id: number; status: number }[];
+    const seatsNow = async () => JSON.parse(String((await answers.seats(slotId, startMoment))?.body)) as { id: number; status: number }[];
     let turnEnded = false;
     setImmediate(() => (turnEnded = true));
     expect((await seatsNow())[9]).toEqual({ id: 10, status: 1 });

@@ -1,4 +1,5 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type IncomingHttpHeaders, type Server } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cachedAnswers } from '../src/content/answers.ts';
@@ -6,6 +7,17 @@ import { hotAnswers } from '../src/http/hot-answers.ts';
 import { draft, engines, firstDay, minute, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slotId = slotOf(firstDay, '1400');
+
+/** A GET that leaves the answer's encoding as it came (fetch would inflate it). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
 
 function urlOf(server: Server) {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -52,6 +64,30 @@ describe.each(engines)('availability answered ahead of Fastify on %s', (engine) 
     }
   });
 
+  // Through the fast path, and through Fastify (a request with an allowed Origin goes there).
+  it.each([
+    ['the fast path', {}],
+    ['Fastify', { origin: 'capacitor://localhost' }],
+  ])('sends the times of a route compressed through %s when the client takes gzip, and only then', async (_path, origin: Record<string, string>) => {
+    await listening();
+    const path = '/api/getSlots?routeCode=amwaj-lagoon';
+    const plain = (await server.app.inject(path)).body;
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(2048);
+    for (const [acceptEncoding, compressed] of [
+      ['gzip, deflate, br', true],
+      ['br;q=1.0, gzip;q=0.8', true],
+      ['gzip;q=0', false],
+      ['identity', false],
+      [undefined, false],
+    ] as const) {
+      const res = await rawGet(base + path, { ...origin, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) });
+      expect(res.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
+      expect(res.headers.vary).toMatch(/Accept-Encoding/);
+      expect((compressed ? gunzipSync(res.body) : res.body).toString()).toBe(plain);
+      if (compressed) expect(res.body.length).toBeLessThan(Buffer.byteLength(plain) / 4);
+    }
+  });
+
   it('shows a hold made through another instance, and its end, to the next request', async () => {
     await listening();
     expect((await seatsOver(base))[9]).toBe(1);
@@ -82,7 +118,7 @@ describe('the fast path', () => {
   ])('answers %s itself or passes it on', async (_case, method, path, headers: Record<string, string>, expected) => {
     server = await startServer('sqlite');
     const passed: string[] = [];
-    const handler = hotAnswers({ answers: cachedAnswers(server.store), now: server.clock.now }, (req, res) => {
+    const handler = hotAnswers({ answers: cachedAnswers(server.store, { bookingWindowDays: 60 }), now: server.clock.now }, (req, res) => {
       passed.push(req.url!);
       res.writeHead(299).end();
     });

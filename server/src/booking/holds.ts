@@ -14,6 +14,15 @@ export async function lockSlot(trx: Db, engine: Engine, slotId: string) {
   return slot ? { ...slot, seatNumbers: JSON.parse(slot.seat_numbers) as number[] } : undefined;
 }
 
+/** The seats of a slot that are sold or held at `now`. */
+export function liveHolds(db: Db, slotId: string, now: number) {
+  return db
+    .selectFrom('seat_holds')
+    .select(['seat_no', 'expires_at'])
+    .where('slot_id', '=', slotId)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
+}
+
 /** Holds that have run out free their seats for good. */
 export async function purgeExpiredHolds(trx: Db, slotId: string, now: number): Promise<void> {
   await trx.deleteFrom('seat_holds').where('slot_id', '=', slotId).where('expires_at', '<=', now).execute();

@@ -1,10 +1,11 @@
 import type { Db, Store } from '../db/store.ts';
+import { ticketTexts } from './reservations.ts';
 import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds, takenSeats } from './holds.ts';
 
 export type PaymentOutcome = 'paid' | 'already_paid' | 'seats_lost' | 'departed' | 'not_payable';
 
 async function registrationFor(trx: Db, regId: string) {
-  return trx.selectFrom('registrations').select(['id', 'slot_id', 'status']).where('id', '=', regId).executeTakeFirst();
+  return trx.selectFrom('registrations').select(['id', 'slot_id', 'status', 'ticket_no']).where('id', '=', regId).executeTakeFirst();
 }
 
 async function seatsOf(trx: Db, regId: string): Promise<number[]> {
@@ -22,7 +23,7 @@ class Unpayable extends Error {
  * Marks a registration paid when its hold is still live or, once the hold has run out, when its seats are still
  * free. The commit happens before the caller answers, so an answered payment survives a crash.
  */
-export async function confirmPayment(store: Store, regId: string, now: number): Promise<PaymentOutcome> {
+export async function confirmPayment(store: Store, regId: string, now: number, ticketSecret: string): Promise<PaymentOutcome> {
   try {
     return await store.write(async (trx) => {
       const found = await registrationFor(trx, regId);
@@ -41,7 +42,11 @@ export async function confirmPayment(store: Store, regId: string, now: number): 
       await releaseHolds(trx, regId);
       if ((await takenSeats(trx, slot.id, seats)).length > 0) throw new Unpayable('seats_lost');
       await insertHolds(trx, slot.id, regId, seats, null);
-      await trx.updateTable('registrations').set({ status: 'paid', paid_at: now, hold_expires_at: null }).where('id', '=', regId).execute();
+      await trx
+        .updateTable('registrations')
+        .set({ status: 'paid', paid_at: now, hold_expires_at: null, ...ticketTexts(ticketSecret, registration.ticket_no, slot.starts_at, now) })
+        .where('id', '=', regId)
+        .execute();
       await bumpSlot(trx, slot.id);
       return 'paid';
     });

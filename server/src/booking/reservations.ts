@@ -1,4 +1,4 @@
-import type { Store } from '../db/store.ts';
+import type { Db, Store } from '../db/store.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
 import { ticketId, ticketText } from './tickets.ts';
 
@@ -9,9 +9,17 @@ const statuses = {
   cancelled: { statusStr: 'Cancelled', statusStyle: 'color: #c62828; font-weight: bold' },
 };
 
-/** The user's bought tickets, upcoming trips first (soonest first), then past ones (latest first). */
-export async function reservationsOf(store: Store, userId: string, secret: string, now: number, withSeats: boolean) {
-  const rows = await store.db
+/** Tickets per page of getReservations: the app asks for the first page and so shows the newest this many. */
+export const reservationsPageSize = 50;
+
+/** What a ticket shows that never changes once it is paid; made and stored at payment. */
+export function ticketTexts(secret: string, ticketNo: number, startsAt: number, paidAt: number) {
+  return { ticket_qr: ticketText(secret, ticketNo), trip_date_text: formatDay(startsAt), paid_on_text: formatMoment(paidAt) };
+}
+
+/** One page of the user's bought tickets, newest purchase first; page 1 is the first. */
+export function reservationsPage(db: Db, userId: string, page: number) {
+  return db
     .selectFrom('registrations')
     .innerJoin('slots', 'slots.id', 'registrations.slot_id')
     .innerJoin('routes', 'routes.code', 'slots.route_code')
@@ -22,43 +30,59 @@ export async function reservationsOf(store: Store, userId: string, secret: strin
       'registrations.first_name',
       'registrations.paid_at',
       'registrations.boarded_at',
+      'registrations.ticket_qr',
+      'registrations.trip_date_text',
+      'registrations.paid_on_text',
       'slots.starts_at',
       'slots.time_label',
       'routes.name_en',
     ])
     .where('registrations.user_id', '=', userId)
     .where('registrations.paid_at', 'is not', null)
-    .execute();
+    .orderBy('registrations.paid_at', 'desc')
+    .orderBy('registrations.ticket_no', 'desc')
+    .limit(reservationsPageSize)
+    .offset((page - 1) * reservationsPageSize);
+}
+
+export function seatsOfRegistrations(db: Db, registrationIds: string[]) {
+  return db
+    .selectFrom('passengers')
+    .select(['registration_id', 'seat_no'])
+    .where('registration_id', 'in', registrationIds)
+    .orderBy('registration_id')
+    .orderBy('position');
+}
+
+export async function reservationsOf(store: Store, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
+  const rows = await reservationsPage(store.db, userId, page).execute();
   const seats = new Map<string, { seatno: number }[]>();
   if (withSeats && rows.length > 0) {
-    const passengers = await store.db
-      .selectFrom('passengers')
-      .select(['registration_id', 'seat_no'])
-      .where(
-        'registration_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('registration_id')
-      .orderBy('position')
-      .execute();
-    for (const p of passengers) seats.set(p.registration_id, [...(seats.get(p.registration_id) ?? []), { seatno: p.seat_no }]);
+    const passengers = await seatsOfRegistrations(store.db, rows.map((r) => r.id)).execute();
+    for (const p of passengers) {
+      const list = seats.get(p.registration_id);
+      if (list) list.push({ seatno: p.seat_no });
+      else seats.set(p.registration_id, [{ seatno: p.seat_no }]);
+    }
   }
-  const upcoming = rows.filter((r) => r.starts_at > now).sort((a, b) => a.starts_at - b.starts_at);
-  const past = rows.filter((r) => r.starts_at <= now).sort((a, b) => b.starts_at - a.starts_at);
-  return [...upcoming, ...past].map((r) => {
+  return rows.map((r) => {
     const cancelled = r.status === 'cancelled';
     const status = cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past;
+    // Tickets paid before the texts were stored get them made here.
+    const texts =
+      r.ticket_qr !== null && r.trip_date_text !== null && r.paid_on_text !== null
+        ? { ticket_qr: r.ticket_qr, trip_date_text: r.trip_date_text, paid_on_text: r.paid_on_text }
+        : ticketTexts(secret, r.ticket_no, r.starts_at, r.paid_at ?? r.starts_at);
     return {
       ticketTitle: `Orvel Tours: ${r.name_en}`,
       firstName: r.first_name,
-      tripDate: formatDay(r.starts_at),
+      tripDate: texts.trip_date_text,
       tripTime: r.time_label,
       ...status,
       orvelTourSeats: seats.get(r.id) ?? [],
-      createdOnStr: formatMoment(r.paid_at ?? r.starts_at),
+      createdOnStr: texts.paid_on_text,
       ticketId: ticketId(r.ticket_no),
-      qr_code: cancelled ? null : ticketText(secret, r.ticket_no),
+      qr_code: cancelled ? null : texts.ticket_qr,
     };
   });
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/store.ts';
 import { answerCache } from '../http/answer-cache.ts';
+import { liveHolds } from '../booking/holds.ts';
 import { upcomingSlots } from '../timetable/slots.ts';
 
 export type Lang = 'en' | 'ar';
@@ -12,8 +13,11 @@ export function answerLang(lang: string | undefined): Lang {
 
 const forever = Number.POSITIVE_INFINITY;
 
+// A seat map of a 32-seat bus keeps in about 1 kB: 65 536 of them, some 64 MB, hold years of a busy timetable.
+const seatMaps = 65_536;
+
 /** The answers that change only with the catalogue or a booking, kept ready between those changes. */
-export function cachedAnswers(store: Store) {
+export function cachedAnswers(store: Store, { bookingWindowDays }: { bookingWindowDays: number }) {
   const { db } = store;
   const catalogVersion = store.fastRead<{ v: number }>(db.selectFrom('service').select('catalog_version as v').where('id', '=', sql.lit(1)));
   const slotVersion = store.fastRead<{ v: number }>(db.selectFrom('slots').select('version as v').where('id', '=', ''));
@@ -51,8 +55,8 @@ export function cachedAnswers(store: Store) {
   const slots = answerCache<string>(catalogStamp, async (routeCode, now) => {
     const route = await db.selectFrom('routes').select('code').where('code', '=', routeCode).executeTakeFirst();
     if (!route) return null;
-    const { entries, nextDeparture } = await upcomingSlots(db, routeCode, now);
-    return { body: JSON.stringify(entries), validUntil: nextDeparture };
+    const { entries, validUntil } = await upcomingSlots(db, routeCode, now, bookingWindowDays);
+    return { body: JSON.stringify(entries), validUntil };
   });
 
   const seats = answerCache<string>(
@@ -65,12 +69,7 @@ export function cachedAnswers(store: Store) {
         .where('slots.id', '=', slotId)
         .executeTakeFirst();
       if (!slot) return null;
-      const holds = await db
-        .selectFrom('seat_holds')
-        .select(['seat_no', 'expires_at'])
-        .where('slot_id', '=', slotId)
-        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-        .execute();
+      const holds = await liveHolds(db, slotId, now).execute();
       const booked = new Set(holds.map((h) => h.seat_no));
       const plan = JSON.parse(slot.seat_numbers) as number[];
       return {
@@ -78,6 +77,7 @@ export function cachedAnswers(store: Store) {
         validUntil: Math.min(forever, ...holds.map((h) => h.expires_at ?? forever)),
       };
     },
+    seatMaps,
   );
 
   return { pageInfo, faqs, infoCards, slots, seats, catalogStamp };

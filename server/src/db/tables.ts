@@ -96,6 +96,10 @@ export interface RegistrationTable {
   paid_at: number | null;
   boarded_at: number | null;
   cancelled_at: number | null;
+  /** Made at payment: the QR text and the trip day and purchase moment as the ticket shows them. */
+  ticket_qr: string | null;
+  trip_date_text: string | null;
+  paid_on_text: string | null;
 }
 
 export interface PassengerTable {

@@ -9,7 +9,8 @@ import { ticketId, ticketText } from '../booking/tickets.ts';
 import { saveProfile } from '../booking/users.ts';
 import { answerLang } from '../content/answers.ts';
 import type { AppContext } from '../app.ts';
-import type { Answer } from './answer-cache.ts';
+import type { Answer, Kept } from './answer-cache.ts';
+import { accepts } from './encoding.ts';
 import { clientError, errorAnswers } from './errors.ts';
 import {
   DraftAnswer,
@@ -34,6 +35,15 @@ function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.header('content-type', 'application/json; charset=utf-8').send(json);
 }
 
+/** A kept answer, compressed when it was kept compressed and the client takes gzip. */
+function sendKept(reply: FastifyReply, kept: Kept): FastifyReply {
+  if (!kept.gzip) return sendJson(reply, kept.body);
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  if (!accepts(reply.request.headers['accept-encoding'], 'gzip')) return sendJson(reply, kept.body);
+  return sendJson(reply.header('content-encoding', 'gzip'), kept.gzip);
+}
+
 /** Kept answers go out within the request's own turn; only a fill or a PostgreSQL read waits. */
 function sendAnswer(reply: FastifyReply, json: Answer, missing: string): Promise<void> | void {
   if (json instanceof Promise) {
@@ -42,7 +52,7 @@ function sendAnswer(reply: FastifyReply, json: Answer, missing: string): Promise
       await reply;
     });
   }
-  if (json) sendJson(reply, json);
+  if (json) sendKept(reply, json);
   else clientError(reply, 404, missing);
 }
 
@@ -135,13 +145,15 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     sendAnswer(reply, answers.pageInfo(answerLang(request.query.lang), ctx.now().getTime()), 'There is no page information yet.'),
   );
 
-  app.get('/getFaqs', { schema: { querystring: LangQuery, response: { 200: FaqsAnswer, ...errorAnswers } } }, async (request, reply) =>
-    sendJson(reply, (await answers.faqs(answerLang(request.query.lang), ctx.now().getTime())) ?? '[]'),
-  );
+  app.get('/getFaqs', { schema: { querystring: LangQuery, response: { 200: FaqsAnswer, ...errorAnswers } } }, async (request, reply) => {
+    const kept = await answers.faqs(answerLang(request.query.lang), ctx.now().getTime());
+    return kept ? sendKept(reply, kept) : sendJson(reply, '[]');
+  });
 
-  app.get('/orvelFaqs', { schema: { querystring: LangQuery, response: { 200: InfoCardsAnswer, ...errorAnswers } } }, async (request, reply) =>
-    sendJson(reply, (await answers.infoCards(answerLang(request.query.lang), ctx.now().getTime())) ?? '[]'),
-  );
+  app.get('/orvelFaqs', { schema: { querystring: LangQuery, response: { 200: InfoCardsAnswer, ...errorAnswers } } }, async (request, reply) => {
+    const kept = await answers.infoCards(answerLang(request.query.lang), ctx.now().getTime());
+    return kept ? sendKept(reply, kept) : sendJson(reply, '[]');
+  });
 
   app.get('/getSlots', { schema: { querystring: SlotsQuery, response: { 200: SlotsAnswer, ...errorAnswers } } }, (request, reply) =>
     sendAnswer(reply, answers.slots(request.query.routeCode, ctx.now().getTime()), 'There is no such tour route.'),
@@ -163,7 +175,14 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     '/getReservations',
     { schema: { querystring: ReservationsQuery, response: { 200: ReservationsAnswer, ...errorAnswers } } },
     async (request) =>
-      reservationsOf(ctx.store, request.query.appUserId, ctx.ticketSecret, ctx.now().getTime(), request.query.getSeats !== 'false'),
+      reservationsOf(
+        ctx.store,
+        request.query.appUserId,
+        ctx.ticketSecret,
+        ctx.now().getTime(),
+        request.query.getSeats !== 'false',
+        Number(request.query.page ?? 1),
+      ),
   );
 
   await app.register(writeRoutes, { ctx });

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { idChars } from '../booking/ids.ts';
 import { answerLang } from '../content/answers.ts';
 import type { AppContext } from '../app.ts';
-import type { Answer } from './answer-cache.ts';
+import type { Answer, Kept } from './answer-cache.ts';
+import { accepts } from './encoding.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -20,9 +21,16 @@ function hotRoutes({ answers }: Pick<AppContext, 'answers'>): Map<string, Hot> {
   ]);
 }
 
-function send(res: ServerResponse, body: Buffer): void {
+function send(req: IncomingMessage, res: ServerResponse, kept: Kept): void {
+  const gzip = kept.gzip && accepts(req.headers['accept-encoding'], 'gzip') ? kept.gzip : undefined;
+  const body = gzip ?? kept.body;
   // The same headers as through Fastify: the CORS plugin varies every answer on Origin.
-  res.writeHead(200, { vary: 'Origin', 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+  res.writeHead(200, {
+    vary: kept.gzip ? 'Origin, Accept-Encoding' : 'Origin',
+    'content-type': 'application/json; charset=utf-8',
+    ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    'content-length': body.length,
+  });
   res.end(body);
 }
 
@@ -49,10 +57,10 @@ export function hotAnswers(ctx: Pick<AppContext, 'answers' | 'now'>, fastify: Ha
     }
     if (answer instanceof Promise) {
       answer.then(
-        (body) => (body ? send(res, body) : fastify(req, res)),
+        (kept) => (kept ? send(req, res, kept) : fastify(req, res)),
         () => fastify(req, res),
       );
-    } else if (answer) send(res, answer);
+    } else if (answer) send(req, res, answer);
     else fastify(req, res);
   };
 }

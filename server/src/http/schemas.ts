@@ -110,7 +110,11 @@ export const DraftAnswer = Type.Object({
 export const RegIdParams = Type.Object({ regId: id }, closed);
 
 export const ReservationsQuery = Type.Object(
-  { appUserId: id, getSeats: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])) },
+  {
+    appUserId: id,
+    getSeats: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  },
   closed,
 );
 export const ReservationsAnswer = Type.Array(

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/store.ts';
 import type { NewSlot } from '../db/tables.ts';
-import { startsAt, timeLabel } from './bahrain-time.ts';
+import { addDays, bahrainDay, startsAt, timeLabel } from './bahrain-time.ts';
 
 export interface Timetable {
   routeCode: string;
@@ -46,18 +46,30 @@ export async function addSlots(trx: Db, timetable: Timetable): Promise<number> {
   return added;
 }
 
-/** The slots of a route that have not left yet, in order of departure, and the moment the first of them leaves. */
-export async function upcomingSlots(db: Db, routeCode: string, now: number) {
-  const slots = await db
+/** The slots of a route that leave after `from` and before `to`, in order of departure. */
+export function slotsLeaving(db: Db, routeCode: string, from: number, to: number) {
+  return db
     .selectFrom('slots')
     .select(['id', 'day', 'time_label', 'starts_at'])
     .where('route_code', '=', routeCode)
-    .where('starts_at', '>', now)
-    .orderBy('starts_at')
-    .orderBy('id')
-    .execute();
+    .where('starts_at', '>', from)
+    .where('starts_at', '<', to)
+    // (route, start) is unique, so the index gives this order without a sort.
+    .orderBy('starts_at');
+}
+
+/**
+ * The slots of a route that have not left yet and leave within the booking window (`windowDays` Bahrain days from
+ * today, whole days: a day in the window lists every time), in order of departure, and the moment this list goes
+ * stale by itself: when its first slot leaves, or at midnight, when the window takes in one more day.
+ */
+export async function upcomingSlots(db: Db, routeCode: string, now: number, windowDays: number) {
+  const today = bahrainDay(now);
+  const windowEnd = startsAt(addDays(today, windowDays), '00:00');
+  const slots = await slotsLeaving(db, routeCode, now, windowEnd).execute();
+  const midnight = startsAt(addDays(today, 1), '00:00');
   return {
     entries: slots.map((s) => ({ date: s.day, guid: s.id, name: s.time_label })),
-    nextDeparture: slots.length > 0 ? slots[0].starts_at : Number.POSITIVE_INFINITY,
+    validUntil: Math.min(midnight, slots.length > 0 ? slots[0].starts_at : midnight),
   };
 }

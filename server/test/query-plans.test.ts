@@ -1,0 +1,43 @@
+import { CompiledQuery, type Compilable } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { liveHolds } from '../src/booking/holds.ts';
+import { reservationsPage, seatsOfRegistrations } from '../src/booking/reservations.ts';
+import type { Db } from '../src/db/store.ts';
+import { slotsLeaving } from '../src/timetable/slots.ts';
+import { engines, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+
+const day = 24 * 60 * 60 * 1000;
+
+// The reads of every request whose cost must not grow with the number of slots or registrations.
+const reads: [string, (db: Db) => Compilable][] = [
+  ['a page of reservations', (db) => reservationsPage(db, 'AAAAAAAAAAAAAAAAAAAAAA', 3)],
+  ['the seats of a page of reservations', (db) => seatsOfRegistrations(db, ['a', 'b', 'c'])],
+  ['the slots of a route in the booking window', (db) => slotsLeaving(db, 'manama-bay', startMoment, startMoment + 60 * day)],
+  ['the live holds of a slot', (db) => liveHolds(db, slotOf('2030-03-12'), startMoment)],
+];
+
+/** What makes a read grow with a table: a scan of all its rows, or a sort of all a user's rows. */
+async function growingSteps(db: Db, engine: string, query: Compilable): Promise<string[]> {
+  const { sql, parameters } = query.compile();
+  if (engine === 'sqlite') {
+    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]));
+    return plan.rows.map((r) => r.detail).filter((d) => /^SCAN |TEMP B-TREE/.test(d));
+  }
+  // The sample tables are small enough for PostgreSQL to scan them anyway; priced out, it shows what else it has.
+  return db.transaction().execute(async (trx) => {
+    await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
+    await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'));
+    const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${sql}`, [...parameters]));
+    return plan.rows.map((r) => r['QUERY PLAN'].trim()).filter((line) => /Seq Scan|Sort\b/.test(line));
+  });
+}
+
+describe.each(engines)('query plans on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  it.each(reads)('%s reads by index, without a scan or a sort', async (_read, query) => {
+    server = await startServer(engine);
+    expect(await growingSteps(server.store.db, engine, query(server.store.db))).toEqual([]);
+  });
+});
