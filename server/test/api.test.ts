@@ -141,7 +141,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     const ticketIds: string[] = [];
     for (let i = 0; i < 53; i++) {
       const slot = slotOf(`2030-03-${String(11 + (i % 18)).padStart(2, '0')}`, ['0900', '1100', '1400', '1600'][Math.floor(i / 18)]);
-      const created = (await postDraft(server.app, draft(slot, [12], { userId, isRegistered: userId !== null }))).body;
+      const created: { createdUser: string; regId: string; ticketId: string } = (await postDraft(server.app, draft(slot, [12], { userId, isRegistered: userId !== null }))).body;
       userId ??= created.createdUser;
       await pay(server.app, created.regId);
       ticketIds.push(created.ticketId);
