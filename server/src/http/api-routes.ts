@@ -60,11 +60,11 @@ const noSlot = 'There is no such tour time.';
 
 /** The seat map as its user sees it: the seats of their own live unpaid hold are theirs to pick again. */
 async function withOwnHold(ctx: AppContext, reply: FastifyReply, seats: Answer, userId: string, slotId: string, now: number) {
-  const body = await seats;
-  if (!body) return clientError(reply, 404, noSlot);
+  const kept = await seats;
+  if (!kept) return clientError(reply, 404, noSlot);
   const own = new Map((await ownHold(ctx.store, userId, slotId, now)).map((s) => [s.seat_no, s]));
-  if (own.size === 0) return sendJson(reply, body);
-  const entries = (JSON.parse(body.toString()) as { id: number; status: number }[]).map((seat) => {
+  if (own.size === 0) return sendKept(reply, kept);
+  const entries = (JSON.parse(kept.body.toString()) as { id: number; status: number }[]).map((seat) => {
     const held = own.get(seat.id);
     if (!held) return seat;
     return { id: seat.id, status: 1, mine: true, position: held.position, fullName: held.full_name, holdExpiresAt: new Date(Number(held.expires_at)).toISOString() };
