@@ -135,25 +135,31 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect((await server.app.inject('/api/getReservations?appUserId=nobody&getSeats=true')).json()).toEqual([]);
   });
 
-  it('answers the tickets of a frequent traveller in pages of 50, the newest on the first page the app asks for', async () => {
+  it('answers the tickets of a frequent traveller in pages of 50, the next trips on the first page the app asks for', async () => {
     server = await startServer(engine);
     let userId: string | null = null;
-    const ticketIds: string[] = [];
+    const bought: { slot: string; ticketId: string }[] = [];
     for (let i = 0; i < 53; i++) {
       const slot = slotOf(`2030-03-${String(11 + (i % 18)).padStart(2, '0')}`, ['0900', '1100', '1400', '1600'][Math.floor(i / 18)]);
       const created: { createdUser: string; regId: string; ticketId: string } = (await postDraft(server.app, draft(slot, [12], { userId, isRegistered: userId !== null }))).body;
       userId ??= created.createdUser;
       await pay(server.app, created.regId);
-      ticketIds.push(created.ticketId);
+      bought.push({ slot, ticketId: created.ticketId });
       server.clock.advance(minute);
     }
     const page = async (query: string) =>
       (await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true${query}`)).json().map((r: { ticketId: string }) => r.ticketId);
-    const newestFirst = ticketIds.reverse();
-    expect(await page('')).toEqual(newestFirst.slice(0, 50));
-    expect(await page('&page=1')).toEqual(newestFirst.slice(0, 50));
-    expect(await page('&page=2')).toEqual(newestFirst.slice(50));
+    // Slot ids name the day and the time, so they sort as the trips leave.
+    const soonestFirst = bought.sort((a, b) => a.slot.localeCompare(b.slot)).map((b) => b.ticketId);
+    expect(await page('')).toEqual(soonestFirst.slice(0, 50));
+    expect(await page('&page=1')).toEqual(soonestFirst.slice(0, 50));
+    expect(await page('&page=2')).toEqual(soonestFirst.slice(50));
     expect(await page('&page=3')).toEqual([]);
+    // Four days on, the trips of the 11th to the 13th have left and close the list, latest first.
+    server.clock.advance(4 * 24 * 60 * minute);
+    const left = soonestFirst.filter((_, i) => bought[i].slot < slotOf('2030-03-14', '0000'));
+    const upcoming = soonestFirst.slice(left.length);
+    expect([...(await page('')), ...(await page('&page=2'))]).toEqual([...upcoming, ...left.reverse()]);
     expect((await server.app.inject(`/api/getReservations?appUserId=${userId}&page=0`)).statusCode).toBe(400);
   });
 

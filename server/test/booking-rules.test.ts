@@ -71,7 +71,7 @@ describe.each(engines)('the reservations answer on %s', (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
 
-  it('lists the newest purchase first, with the states of the trips, and seats only when asked', async () => {
+  it('lists upcoming trips soonest first, then past ones latest first, with their states, and seats only when asked', async () => {
     server = await startServer(engine);
     const days = ['2030-03-11', '2030-03-14', '2030-03-10', '2030-03-13'];
     let userId: string | null = null;
@@ -89,14 +89,13 @@ describe.each(engines)('the reservations answer on %s', (engine) => {
     const list = async (getSeats: boolean) =>
       (await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=${getSeats}`)).json() as Record<string, unknown>[];
     const withSeats = await list(true);
-    // Bought in the order 11th, 14th, 10th, 13th.
     expect(withSeats.map((r) => [r.tripDate, r.statusStr])).toEqual([
       [expect.stringContaining('13'), 'Confirmed'],
-      [expect.stringContaining('10'), 'Boarded'],
       [expect.stringContaining('14'), 'Confirmed'],
       [expect.stringContaining('11'), 'Completed'],
+      [expect.stringContaining('10'), 'Boarded'],
     ]);
-    expect(withSeats.map((r) => r.ticketId)).toEqual(['2030-03-13', '2030-03-10', '2030-03-14', '2030-03-11'].map((d) => tickets[d].ticketId));
+    expect(withSeats.map((r) => r.ticketId)).toEqual(['2030-03-13', '2030-03-14', '2030-03-11', '2030-03-10'].map((d) => tickets[d].ticketId));
     expect(withSeats[0].orvelTourSeats).toEqual([{ seatno: 4 }]);
     expect((await list(false)).map((r) => r.orvelTourSeats)).toEqual([[], [], [], []]);
   });

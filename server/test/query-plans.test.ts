@@ -1,7 +1,7 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { liveHolds } from '../src/booking/holds.ts';
-import { reservationsPage, seatsOfRegistrations } from '../src/booking/reservations.ts';
+import { pastTickets, seatsOfRegistrations, upcomingTickets } from '../src/booking/reservations.ts';
 import type { Db } from '../src/db/store.ts';
 import { slotsLeaving } from '../src/timetable/slots.ts';
 import { engines, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
@@ -10,7 +10,8 @@ const day = 24 * 60 * 60 * 1000;
 
 // The reads of every request whose cost must not grow with the number of slots or registrations.
 const reads: [string, (db: Db) => Compilable][] = [
-  ['a page of reservations', (db) => reservationsPage(db, 'AAAAAAAAAAAAAAAAAAAAAA', 3)],
+  ['a page of upcoming reservations', (db) => upcomingTickets(db, 'AAAAAAAAAAAAAAAAAAAAAA', startMoment).limit(50).offset(100)],
+  ['a page of past reservations', (db) => pastTickets(db, 'AAAAAAAAAAAAAAAAAAAAAA', startMoment).limit(50).offset(100)],
   ['the seats of a page of reservations', (db) => seatsOfRegistrations(db, ['a', 'b', 'c'])],
   ['the slots of a route in the booking window', (db) => slotsLeaving(db, 'manama-bay', startMoment, startMoment + 60 * day)],
   ['the live holds of a slot', (db) => liveHolds(db, slotOf('2030-03-12'), startMoment)],

@@ -9,16 +9,20 @@ const statuses = {
   cancelled: { statusStr: 'Cancelled', statusStyle: 'color: #c62828; font-weight: bold' },
 };
 
-/** Tickets per page of getReservations: the app asks for the first page and so shows the newest this many. */
+/** Tickets per page of getReservations: the app asks for the first page and so shows the next trips, this many. */
 export const reservationsPageSize = 50;
 
 /** What a ticket shows that never changes once it is paid; made and stored at payment. */
 export function ticketTexts(secret: string, ticketNo: number, startsAt: number, paidAt: number) {
-  return { ticket_qr: ticketText(secret, ticketNo), trip_date_text: formatDay(startsAt), paid_on_text: formatMoment(paidAt) };
+  return {
+    ticket_qr: ticketText(secret, ticketNo),
+    trip_date_text: formatDay(startsAt),
+    paid_on_text: formatMoment(paidAt),
+    trip_starts_at: startsAt,
+  };
 }
 
-/** One page of the user's bought tickets, newest purchase first; page 1 is the first. */
-export function reservationsPage(db: Db, userId: string, page: number) {
+function boughtTickets(db: Db, userId: string) {
   return db
     .selectFrom('registrations')
     .innerJoin('slots', 'slots.id', 'registrations.slot_id')
@@ -37,12 +41,48 @@ export function reservationsPage(db: Db, userId: string, page: number) {
       'slots.time_label',
       'routes.name_en',
     ])
-    .where('registrations.user_id', '=', userId)
-    .where('registrations.paid_at', 'is not', null)
-    .orderBy('registrations.paid_at', 'desc')
-    .orderBy('registrations.ticket_no', 'desc')
-    .limit(reservationsPageSize)
-    .offset((page - 1) * reservationsPageSize);
+    .where('registrations.user_id', '=', userId);
+}
+
+/** The user's tickets of trips still to come, soonest first. */
+export function upcomingTickets(db: Db, userId: string, now: number) {
+  return boughtTickets(db, userId)
+    .where('registrations.trip_starts_at', '>', now)
+    .orderBy('registrations.trip_starts_at')
+    .orderBy('registrations.ticket_no');
+}
+
+/** The user's tickets of trips that have left, latest first. */
+export function pastTickets(db: Db, userId: string, now: number) {
+  return boughtTickets(db, userId)
+    .where('registrations.trip_starts_at', '<=', now)
+    .orderBy('registrations.trip_starts_at', 'desc')
+    .orderBy('registrations.ticket_no', 'desc');
+}
+
+/** One page of the user's tickets, upcoming trips before past ones; page 1 is the first. */
+async function reservationsPage(db: Db, userId: string, now: number, page: number) {
+  const skip = (page - 1) * reservationsPageSize;
+  const upcoming = await upcomingTickets(db, userId, now).limit(reservationsPageSize).offset(skip).execute();
+  if (upcoming.length === reservationsPageSize) return upcoming;
+  const upcomingCount =
+    upcoming.length > 0
+      ? skip + upcoming.length
+      : Number(
+          (
+            await db
+              .selectFrom('registrations')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where('user_id', '=', userId)
+              .where('trip_starts_at', '>', now)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+  const past = await pastTickets(db, userId, now)
+    .limit(reservationsPageSize - upcoming.length)
+    .offset(Math.max(0, skip - upcomingCount))
+    .execute();
+  return [...upcoming, ...past];
 }
 
 export function seatsOfRegistrations(db: Db, registrationIds: string[]) {
@@ -55,7 +95,7 @@ export function seatsOfRegistrations(db: Db, registrationIds: string[]) {
 }
 
 export async function reservationsOf(store: Store, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
-  const rows = await reservationsPage(store.db, userId, page).execute();
+  const rows = await reservationsPage(store.db, userId, now, page);
   const seats = new Map<string, { seatno: number }[]>();
   if (withSeats && rows.length > 0) {
     const passengers = await seatsOfRegistrations(store.db, rows.map((r) => r.id)).execute();

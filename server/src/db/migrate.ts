@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import * as initial from './migrations/20250601T0900_initial.ts';
 import * as clientHolds from './migrations/20261223T1100_client_holds.ts';
 import * as keptTicketTexts from './migrations/20261223T1600_kept_ticket_texts.ts';
+import * as tripOrder from './migrations/20261223T1700_trip_order.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '20250601T0900_initial': initial,
   '20261223T1100_client_holds': clientHolds,
   '20261223T1600_kept_ticket_texts': keptTicketTexts,
+  '20261223T1700_trip_order': tripOrder,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -100,6 +100,8 @@ export interface RegistrationTable {
   ticket_qr: string | null;
   trip_date_text: string | null;
   paid_on_text: string | null;
+  /** The trip's start, kept from payment on: a user's tickets are listed in trip order. */
+  trip_starts_at: number | null;
 }
 
 export interface PassengerTable {
