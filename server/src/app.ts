@@ -20,6 +20,7 @@ import { loggerOptions } from './http/logging.ts';
 import { loadFiles, sendFile } from './http/static-files.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
+import { tapProvider } from './payments/tap.ts';
 import { seedIfEmpty } from './sample/seed.ts';
 import type { Settings } from './settings.ts';
 
@@ -39,7 +40,7 @@ export interface AppContext {
 }
 
 const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
-const providers = { sandbox: sandboxProvider };
+const providers = { sandbox: sandboxProvider, tap: tapProvider };
 
 export async function buildApp({ settings, now = () => new Date(), logger }: AppOptions) {
   const store = openStore(settings);

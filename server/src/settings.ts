@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type PaymentProviderName = 'sandbox';
+export type PaymentProviderName = 'sandbox' | 'tap';
 export type Platform = 'android' | 'ios' | 'cordova';
 
 export interface Settings {
@@ -18,6 +18,10 @@ export interface Settings {
   /** null: generated once and kept in `dataDir`. */
   ticketSecret: string | null;
   paymentProvider: PaymentProviderName;
+  /** The public origin (no trailing slash) that the provider sends customers and webhooks back to; needed by "tap". */
+  publicUrl: string | null;
+  /** Tap's settings; null unless PAYMENT_PROVIDER is "tap". */
+  tap: TapSettings | null;
   /** null: the operator endpoints are off. */
   operatorToken: string | null;
   corsOrigins: string[];
@@ -30,6 +34,19 @@ export interface Settings {
   maxHeldSeatsPerClient: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
   trustProxy: boolean | string[];
+}
+
+/** What a call to Tap's API needs. */
+export interface TapApiSettings {
+  secretKey: string;
+  /** Base address of the Charges API, without a trailing slash. */
+  apiUrl: string;
+  /** How long one call to the provider may take. */
+  timeoutMs: number;
+}
+
+export interface TapSettings extends TapApiSettings {
+  publicUrl: string;
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,15 +80,66 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
   return proxies;
 }
 
+const production = (env: NodeJS.ProcessEnv) => env.NODE_ENV === 'production';
+
 function paymentProvider(env: NodeJS.ProcessEnv): PaymentProviderName {
-  const chosen = text(env, 'PAYMENT_PROVIDER');
-  if (chosen === 'sandbox') return chosen;
-  if (chosen) throw new SettingsError(`PAYMENT_PROVIDER "${chosen}" is unknown; the one provider is "sandbox"`);
-  // The sandbox takes payments that are not real: outside the local setup it must be asked for by name.
-  if (env.NODE_ENV === 'production') {
-    throw new SettingsError('PAYMENT_PROVIDER must be set when NODE_ENV is "production" (the one provider is "sandbox")');
+  const chosen = text(env, 'PAYMENT_PROVIDER') as PaymentProviderName | null;
+  if (chosen && chosen !== 'sandbox' && chosen !== 'tap') {
+    throw new SettingsError(`PAYMENT_PROVIDER "${chosen}" is unknown; the providers are "tap" and "sandbox"`);
   }
-  return 'sandbox';
+  // The sandbox takes payments that are not real: a production server would hand out free tickets.
+  if (production(env) && chosen !== 'tap') {
+    throw new SettingsError(
+      chosen
+        ? 'PAYMENT_PROVIDER "sandbox" takes no real money and is refused when NODE_ENV is "production"; set PAYMENT_PROVIDER=tap'
+        : 'PAYMENT_PROVIDER must be set to "tap" when NODE_ENV is "production"',
+    );
+  }
+  return chosen ?? 'sandbox';
+}
+
+/** An absolute http(s) address; in production only https, since it carries the secret key or the customers. */
+function address(env: NodeJS.ProcessEnv, name: string, value: string, originOnly: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address such as https://tours.example.com (got "${value}")`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(`${name} must start with https:// (got "${value}")`);
+  if (production(env) && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an https:// address when NODE_ENV is "production" (got "${value}")`);
+  }
+  if (url.search || url.hash || url.username || url.password || (originOnly && url.pathname !== '/')) {
+    throw new SettingsError(`${name} must be ${originOnly ? 'an origin, such as https://tours.example.com,' : 'an address'} without a query, a fragment or credentials (got "${value}")`);
+  }
+  return originOnly ? url.origin : url.href.replace(/\/+$/, '');
+}
+
+/** Tap's API settings when TAP_SECRET_KEY is set, else null: the operator commands refund with them. */
+export function readTapApiSettings(env: NodeJS.ProcessEnv = process.env): TapApiSettings | null {
+  const secretKey = text(env, 'TAP_SECRET_KEY');
+  if (!secretKey) return null;
+  return {
+    secretKey,
+    apiUrl: address(env, 'TAP_API_URL', text(env, 'TAP_API_URL') ?? 'https://api.tap.company/v2', false),
+    timeoutMs: integer(env, 'TAP_TIMEOUT_MS', 10_000, 100),
+  };
+}
+
+function publicUrl(env: NodeJS.ProcessEnv): string | null {
+  const value = text(env, 'PUBLIC_URL');
+  return value ? address(env, 'PUBLIC_URL', value, true) : null;
+}
+
+function tapSettings(env: NodeJS.ProcessEnv): TapSettings {
+  const api = readTapApiSettings(env);
+  if (!api) throw new SettingsError('TAP_SECRET_KEY must be set when PAYMENT_PROVIDER is "tap" (the secret key of the Tap dashboard)');
+  const origin = publicUrl(env);
+  if (!origin) {
+    throw new SettingsError('PUBLIC_URL must be set when PAYMENT_PROVIDER is "tap" (the public https:// origin that Tap sends customers and webhooks back to)');
+  }
+  return { ...api, publicUrl: origin };
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
@@ -92,6 +160,7 @@ export function readStorageSettings(env: NodeJS.ProcessEnv = process.env): Pick<
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const origins = text(env, 'CORS_ORIGINS');
+  const provider = paymentProvider(env);
   return {
     ...readStorageSettings(env),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -99,7 +168,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
     holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1),
     bookingWindowDays: integer(env, 'BOOKING_WINDOW_DAYS', 60, 1),
-    paymentProvider: paymentProvider(env),
+    paymentProvider: provider,
+    publicUrl: publicUrl(env),
+    tap: provider === 'tap' ? tapSettings(env) : null,
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : capacitorOrigins,
     minVersion: {

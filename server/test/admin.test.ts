@@ -68,7 +68,7 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     expect((await server.app.inject(`/api/verifyPaid/${booked.regId}`)).json()).toBe(false);
     const [reservation] = (await server.app.inject(`/api/getReservations?appUserId=${booked.createdUser}&getSeats=true`)).json();
     expect(reservation).toMatchObject({ statusStr: 'Cancelled', qr_code: null });
-    expect(await admin('check-ticket', '--qr', booked.qrcode)).toContain('NOT VALID: ticket');
+    expect(await admin('check-ticket', '--qr', booked.qrcode)).toContain('NOT VALID (cancelled): ticket');
   });
 
   it('runs as npm run admin does', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf(firstDay, '1100');
 
@@ -62,7 +62,7 @@ describe.each(engines)('seat holds on %s', (engine) => {
   it('gives the seats back when the payment is cancelled, and takes them again on the next draft', async () => {
     server = await startServer(engine);
     const first = (await postDraft(server.app, draft(slot, [8]))).body;
-    await server.app.inject({ method: 'POST', url: `/pay/${first.regId}/cancel` });
+    await press(server.app, first.regId, 'cancel');
     expect((await seatStatus(server.app, slot))[8]).toBe(1);
     const retry = await postDraft(server.app, draft(slot, [8], { userId: first.createdUser, registrationId: first.regId }));
     expect(retry.body).toMatchObject({ message: 'created', regId: first.regId });

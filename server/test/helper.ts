@@ -128,6 +128,14 @@ export async function seatStatus(app: App, slotId: string): Promise<Record<numbe
   return Object.fromEntries(res.json().map((s: { id: number; status: number }) => [s.id, s.status]));
 }
 
+/** What a browser sends with a form posted from the sandbox's own page. */
+export const ownPage = { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' };
+
+/** A press of one of the sandbox's buttons on its own page. */
+export async function press(app: App, regId: string, button: 'pay' | 'cancel' | 'decline', query = '') {
+  return app.inject({ method: 'POST', url: `/pay/${regId}/${button}${query}`, headers: ownPage, payload: '' });
+}
+
 export async function pay(app: App, regId: string) {
-  return app.inject({ method: 'POST', url: `/pay/${regId}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  return press(app, regId, 'pay');
 }

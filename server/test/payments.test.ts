@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf('2030-03-14', '1600', 'amwaj-lagoon');
 
@@ -7,8 +7,7 @@ describe.each(engines)('the payment sandbox on %s', (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
 
-  const form = (regId: string, action: string, query = '') =>
-    server.app.inject({ method: 'POST', url: `/pay/${regId}/${action}${query}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const form = (regId: string, action: 'pay' | 'cancel' | 'decline', query = '') => press(server.app, regId, action, query);
 
   it('shows the amount and seats with Pay, Cancel and Decline, and a payment ends paid in the reservations', async () => {
     server = await startServer(engine);

@@ -1,6 +1,6 @@
 import type { Db, Store } from '../db/store.ts';
+import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds } from './holds.ts';
 import { ticketTexts } from './reservations.ts';
-import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds, takenSeats } from './holds.ts';
 
 export type PaymentOutcome = 'paid' | 'already_paid' | 'seats_lost' | 'departed' | 'not_payable';
 
@@ -13,47 +13,79 @@ async function seatsOf(trx: Db, regId: string): Promise<number[]> {
   return rows.map((r) => r.seat_no);
 }
 
-class Unpayable extends Error {
-  constructor(readonly outcome: PaymentOutcome) {
-    super(outcome);
-  }
+type LockedSlot = NonNullable<Awaited<ReturnType<typeof lockSlot>>>;
+
+/** Seats of the registration that another registration holds live or has bought. */
+async function seatsTakenByOthers(trx: Db, slotId: string, regId: string, seats: number[], now: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('seat_holds')
+    .select('seat_no')
+    .where('slot_id', '=', slotId)
+    .where('seat_no', 'in', seats)
+    .where('registration_id', '!=', regId)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .execute();
+  return rows.map((r) => r.seat_no);
 }
 
 /**
- * Marks a registration paid when its hold is still live or, once the hold has run out, when its seats are still
- * free. The commit happens before the caller answers, so an answered payment survives a crash.
+ * Under the slot lock, for an unpaid registration: sells it its seats when its hold is still live or, once the
+ * hold has run out, when its seats are still free. Changes nothing unless it answers "paid".
  */
-export async function confirmPayment(store: Store, regId: string, now: number, ticketSecret: string): Promise<PaymentOutcome> {
-  try {
-    return await store.write(async (trx) => {
-      const found = await registrationFor(trx, regId);
-      if (!found) return 'not_payable';
-      const slot = await lockSlot(trx, store.engine, found.slot_id);
-      // Read again under the slot lock: a concurrent payment of the same registration may have just committed.
-      const registration = await registrationFor(trx, regId);
-      if (!slot || !registration) return 'not_payable';
-      if (registration.status === 'paid') return 'already_paid';
-      if (registration.status !== 'unpaid') return 'not_payable';
-      if (slot.starts_at <= now) return 'departed';
-      const seats = await seatsOf(trx, regId);
-      if (seats.length === 0) return 'not_payable';
+export async function sellSeats(
+  trx: Db,
+  slot: LockedSlot,
+  registration: { id: string; ticket_no: number },
+  now: number,
+  ticketSecret: string,
+): Promise<PaymentOutcome> {
+  const regId = registration.id;
+  if (slot.starts_at <= now) return 'departed';
+  const seats = await seatsOf(trx, regId);
+  if (seats.length === 0) return 'not_payable';
+  if ((await seatsTakenByOthers(trx, slot.id, regId, seats, now)).length > 0) return 'seats_lost';
+  await purgeExpiredHolds(trx, slot.id, now);
+  await releaseHolds(trx, regId);
+  await insertHolds(trx, slot.id, regId, seats, null);
+  await trx
+    .updateTable('registrations')
+    .set({ status: 'paid', paid_at: now, hold_expires_at: null, ...ticketTexts(ticketSecret, registration.ticket_no, slot.starts_at, now) })
+    .where('id', '=', regId)
+    .execute();
+  await bumpSlot(trx, slot.id);
+  return 'paid';
+}
 
-      await purgeExpiredHolds(trx, slot.id, now);
-      await releaseHolds(trx, regId);
-      if ((await takenSeats(trx, slot.id, seats)).length > 0) throw new Unpayable('seats_lost');
-      await insertHolds(trx, slot.id, regId, seats, null);
-      await trx
-        .updateTable('registrations')
-        .set({ status: 'paid', paid_at: now, hold_expires_at: null, ...ticketTexts(ticketSecret, registration.ticket_no, slot.starts_at, now) })
-        .where('id', '=', regId)
-        .execute();
-      await bumpSlot(trx, slot.id);
-      return 'paid';
-    });
-  } catch (err) {
-    if (err instanceof Unpayable) return err.outcome;
-    throw err;
-  }
+/** Marks a registration paid (see sellSeats). The commit happens before the caller answers, so an answered payment survives a crash. */
+export async function confirmPayment(store: Store, regId: string, now: number, ticketSecret: string): Promise<PaymentOutcome> {
+  return store.write(async (trx) => {
+    const found = await registrationFor(trx, regId);
+    if (!found) return 'not_payable';
+    const slot = await lockSlot(trx, store.engine, found.slot_id);
+    // Read again under the slot lock: a concurrent payment of the same registration may have just committed.
+    const registration = await registrationFor(trx, regId);
+    if (!slot || !registration) return 'not_payable';
+    if (registration.status === 'paid') return 'already_paid';
+    if (registration.status !== 'unpaid') return 'not_payable';
+    return sellSeats(trx, slot, registration, now, ticketSecret);
+  });
+}
+
+/** Whether an unpaid registration could be paid now: its tour has not left and no one else has its seats. */
+export async function stillPayable(store: Store, regId: string, now: number): Promise<PaymentOutcome> {
+  const found = await store.db
+    .selectFrom('registrations')
+    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
+    .select(['registrations.slot_id', 'registrations.status', 'slots.starts_at'])
+    .where('registrations.id', '=', regId)
+    .executeTakeFirst();
+  if (!found) return 'not_payable';
+  if (found.status === 'paid') return 'already_paid';
+  if (found.status !== 'unpaid') return 'not_payable';
+  if (found.starts_at <= now) return 'departed';
+  const seats = await seatsOf(store.db, regId);
+  if (seats.length === 0) return 'not_payable';
+  return (await seatsTakenByOthers(store.db, found.slot_id, regId, seats, now)).length > 0 ? 'seats_lost' : 'paid';
 }
 
 /** A payment cancelled on the payment page gives the seats back; the registration stays unpaid, so the app can send it again. */
@@ -84,6 +116,9 @@ export async function paymentSummary(store: Store, regId: string, now: number) {
       'registrations.amount_fils',
       'registrations.hold_expires_at',
       'registrations.first_name',
+      'registrations.email',
+      'registrations.phone',
+      'registrations.ticket_no',
       'slots.starts_at',
       'slots.time_label',
       'routes.name_en',

@@ -75,7 +75,8 @@ export interface UserTable {
   updated_at: number;
 }
 
-export type RegistrationStatus = 'unpaid' | 'paid' | 'cancelled';
+/** "refunded": money came in after the seats were lost (or the tour left), and went back. */
+export type RegistrationStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
 
 export interface RegistrationTable {
   ticket_no: Generated<number>;
@@ -120,6 +121,32 @@ export interface SeatHoldTable {
   expires_at: number | null;
 }
 
+/**
+ * Our side of a provider charge. `state`: open (the customer may still pay), paid (it paid its registration),
+ * closed (cancelled, abandoned, declined or failed), refund_due (captured but not to be kept: the refund is owed),
+ * refunded, mismatch (the provider's answer did not match what was asked: left to an operator).
+ */
+export type ChargeState = 'open' | 'paid' | 'closed' | 'refund_due' | 'refunded' | 'mismatch';
+
+export interface ChargeTable {
+  id: string;
+  registration_id: string;
+  amount_fils: number;
+  currency: string;
+  /** The language of the customer's return pages. */
+  lang: string;
+  transaction_url: string;
+  /** The provider's status as last retrieved (INITIATED, CAPTURED, ...). */
+  provider_status: string;
+  state: ChargeState;
+  created_at: number;
+  checked_at: number;
+  refund_id: string | null;
+  /** Set when a process claims the refund, so two processes never send it twice. */
+  refund_started_at: number | null;
+  refunded_at: number | null;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -132,6 +159,7 @@ export interface Tables {
   registrations: RegistrationTable;
   passengers: PassengerTable;
   seat_holds: SeatHoldTable;
+  charges: ChargeTable;
 }
 
 export type Slot = Selectable<SlotTable>;
@@ -140,3 +168,4 @@ export type Registration = Selectable<RegistrationTable>;
 export type NewRegistration = Insertable<RegistrationTable>;
 export type User = Selectable<UserTable>;
 export type Passenger = Selectable<PassengerTable>;
+export type Charge = Selectable<ChargeTable>;

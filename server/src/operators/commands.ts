@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
 import { addDays, formatMoment, isClockTime, isDay, weekday } from '../timetable/bahrain-time.ts';
 import { addSlots } from '../timetable/slots.ts';
+import { type RefundResult, sendDueRefunds, type TapContext } from '../payments/tap-charges.ts';
 import { cancelRegistration, checkTicket, manifest } from './operations.ts';
 
 export const usage = `Usage: npm run admin -- <command> [options]
@@ -15,7 +16,7 @@ export const usage = `Usage: npm run admin -- <command> [options]
   check-ticket --qr "QR TEXT" [--board]
       Says whether a ticket's QR text is genuine and which booking it is; --board marks it boarded.
   cancel --registration REGISTRATION_ID_OR_TICKET_ID
-      Cancels a booking; its seats are free again at once.`;
+      Cancels a booking; its seats are free again at once, and a Tap payment is refunded.`;
 
 const weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 
@@ -69,11 +70,13 @@ async function manifestCommand(store: Store, values: Record<string, string | boo
   return [head, ...list.seats.map((s) => `  seat ${String(s.seat).padStart(2)}  ${s.status.padEnd(7)}  ${s.ticketId}  ${s.name}  ${s.phone}`)].join('\n');
 }
 
+const refusals = { unpaid: 'not paid', hold_expired: 'not paid and its hold ran out', cancelled: 'cancelled', refunded: 'refunded' };
+
 async function checkTicketCommand(store: Store, secret: string, values: Record<string, string | boolean | undefined>, now: number) {
   const check = await checkTicket(store, secret, required(values, 'qr'), values.board === true, now);
-  if (!check.valid) return 'NOT VALID: this QR text is not a ticket of ours.';
+  if (!('ticketId' in check)) return 'NOT VALID (forged): this QR text is not a ticket of ours.';
   const lines = [
-    `${check.status === 'paid' ? 'VALID' : 'NOT VALID'}: ticket ${check.ticketId}, ${check.status}`,
+    check.valid ? `VALID: ticket ${check.ticketId}, paid` : `NOT VALID (${check.reason}): ticket ${check.ticketId}, ${refusals[check.reason!]}`,
     `  ${check.route}, ${check.day} ${check.time}; ${check.name}; seats ${check.seats.join(', ')}`,
   ];
   if (check.boardedNow) lines.push('  Boarded now.');
@@ -82,16 +85,31 @@ async function checkTicketCommand(store: Store, secret: string, values: Record<s
   return lines.join('\n');
 }
 
-async function cancelCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number) {
-  const cancelled = await cancelRegistration(store, required(values, 'registration'), now);
-  if (!cancelled) throw new UsageError('there is no such registration');
-  return cancelled.previousStatus === 'cancelled'
-    ? `Ticket ${cancelled.ticketId} was cancelled already.`
-    : `Cancelled ticket ${cancelled.ticketId} (was ${cancelled.previousStatus}); its seats are free again.`;
+function refundLines(results: RefundResult[]): string[] {
+  return results.map((r) =>
+    r.refundId
+      ? `  Its payment ${r.chargeId} was refunded through Tap (refund ${r.refundId}).`
+      : `  Its payment ${r.chargeId} is owed a refund that Tap did not take (${r.error}); the server tries again every minute.`,
+  );
 }
 
+async function cancelCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number, tap: OperatorTap | null) {
+  const cancelled = await cancelRegistration(store, required(values, 'registration'), now);
+  if (!cancelled) throw new UsageError('there is no such registration');
+  if (cancelled.previousStatus === 'cancelled') return `Ticket ${cancelled.ticketId} was cancelled already.`;
+  const lines = [`Cancelled ticket ${cancelled.ticketId} (was ${cancelled.previousStatus}); its seats are free again.`];
+  if (cancelled.refundsOwed.length > 0) {
+    if (tap) lines.push(...refundLines(await sendDueRefunds({ store, ...tap }, now, cancelled.refundsOwed)));
+    else lines.push('  Its Tap payment is owed a refund: TAP_SECRET_KEY is not set here, so the server (PAYMENT_PROVIDER=tap) sends it within a minute.');
+  }
+  return lines.join('\n');
+}
+
+/** What the commands need to refund a Tap payment; null when TAP_SECRET_KEY is not set. */
+export type OperatorTap = Omit<TapContext, 'store' | 'ticketSecret'>;
+
 /** Runs one operator command and answers what to print; a UsageError says what was wrong with the command line. */
-export async function runCommand(argv: string[], store: Store, secret: string, now: number): Promise<string> {
+export async function runCommand(argv: string[], store: Store, secret: string, now: number, tap: OperatorTap | null = null): Promise<string> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -119,7 +137,7 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
     case 'check-ticket':
       return checkTicketCommand(store, secret, values, now);
     case 'cancel':
-      return cancelCommand(store, values, now);
+      return cancelCommand(store, values, now, tap);
     default:
       throw new UsageError(positionals[0] ? `unknown command "${positionals[0]}"` : 'no command given');
   }

@@ -1,4 +1,6 @@
 import type { Store } from '../db/store.ts';
+import type { RegistrationStatus } from '../db/tables.ts';
+import { owePaidCharges } from '../payments/tap-charges.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 
@@ -41,12 +43,20 @@ export async function manifest(store: Store, slotId: string, now: number) {
   };
 }
 
+/**
+ * Why a ticket does not board. Stable codes that boarding devices show: forged (not a ticket of ours), unpaid,
+ * hold_expired (never paid, and its hold has run out), cancelled, refunded (paid after its seats were lost, money sent back).
+ */
+export type TicketRefusal = 'forged' | 'unpaid' | 'hold_expired' | 'cancelled' | 'refunded';
+
 export type TicketCheck =
-  | { valid: false }
+  | { valid: false; reason: 'forged' }
   | {
-      valid: true;
+      /** Only a paid ticket that is not cancelled is valid; a second boarding is still valid and names the first. */
+      valid: boolean;
+      reason?: Exclude<TicketRefusal, 'forged'>;
       ticketId: string;
-      status: 'paid' | 'unpaid' | 'cancelled';
+      status: RegistrationStatus;
       route: string;
       day: string;
       time: string;
@@ -56,24 +66,41 @@ export type TicketCheck =
       boardedNow: boolean;
     };
 
+function refusal(status: RegistrationStatus, holdExpiresAt: number | null, now: number): Exclude<TicketRefusal, 'forged'> | undefined {
+  if (status === 'paid') return undefined;
+  if (status === 'unpaid') return holdExpiresAt !== null && holdExpiresAt > now ? 'unpaid' : 'hold_expired';
+  return status;
+}
+
 /** Checks a ticket's QR text and, when asked and allowed (paid, not yet boarded), marks it boarded. */
 export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number): Promise<TicketCheck> {
   const ticketNo = readTicketText(secret, qr);
-  if (ticketNo === null) return { valid: false };
-  return store.write(async (trx) => {
+  if (ticketNo === null) return { valid: false, reason: 'forged' };
+  return store.write(async (trx): Promise<TicketCheck> => {
     const r = await trx
       .selectFrom('registrations')
       .innerJoin('slots', 'slots.id', 'registrations.slot_id')
       .innerJoin('routes', 'routes.code', 'slots.route_code')
-      .select(['registrations.id', 'registrations.status', 'registrations.first_name', 'registrations.boarded_at', 'slots.day', 'slots.time_label', 'routes.name_en'])
+      .select([
+        'registrations.id',
+        'registrations.status',
+        'registrations.first_name',
+        'registrations.boarded_at',
+        'registrations.hold_expires_at',
+        'slots.day',
+        'slots.time_label',
+        'routes.name_en',
+      ])
       .where('registrations.ticket_no', '=', ticketNo)
       .executeTakeFirst();
-    if (!r) return { valid: false };
-    const boardedNow = board && r.status === 'paid' && r.boarded_at === null;
+    if (!r) return { valid: false, reason: 'forged' };
+    const reason = refusal(r.status, r.hold_expires_at, now);
+    const boardedNow = board && reason === undefined && r.boarded_at === null;
     if (boardedNow) await trx.updateTable('registrations').set({ boarded_at: now }).where('id', '=', r.id).execute();
     const seats = await trx.selectFrom('passengers').select('seat_no').where('registration_id', '=', r.id).orderBy('position').execute();
     return {
-      valid: true,
+      valid: reason === undefined,
+      ...(reason ? { reason } : {}),
       ticketId: ticketId(ticketNo),
       status: r.status,
       route: r.name_en,
@@ -87,7 +114,7 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
   });
 }
 
-/** Cancels a registration, named by its id or its ticket number, and gives its seats back. */
+/** Cancels a registration, named by its id or its ticket number, and gives its seats back; a provider payment it had is owed back. */
 export async function cancelRegistration(store: Store, ref: string, now: number) {
   const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
   return store.write(async (trx) => {
@@ -98,12 +125,14 @@ export async function cancelRegistration(store: Store, ref: string, now: number)
       .$if(ticketNo === null, (q) => q.where('id', '=', ref))
       .executeTakeFirst();
     if (!found) return null;
+    let refundsOwed: string[] = [];
     if (found.status !== 'cancelled') {
       await lockSlot(trx, store.engine, found.slot_id);
       await releaseHolds(trx, found.id);
       await trx.updateTable('registrations').set({ status: 'cancelled', cancelled_at: now, hold_expires_at: null }).where('id', '=', found.id).execute();
       await bumpSlot(trx, found.slot_id);
+      refundsOwed = await owePaidCharges(trx, found.id);
     }
-    return { ticketId: ticketId(found.ticket_no), previousStatus: found.status };
+    return { ticketId: ticketId(found.ticket_no), previousStatus: found.status, refundsOwed };
   });
 }

@@ -11,6 +11,7 @@ const ManifestAnswer = Type.Object({
 });
 const TicketCheckAnswer = Type.Object({
   valid: Type.Boolean(),
+  reason: Type.Optional(Type.String()),
   ticketId: Type.Optional(Type.String()),
   status: Type.Optional(Type.String()),
   route: Type.Optional(Type.String()),

@@ -3,7 +3,8 @@ import type { paymentSummary } from '../booking/payments.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
 
 export type PageLang = 'en' | 'ar';
-export type FailureReason = 'declined' | 'seats_lost' | 'departed' | 'not_payable';
+export const failureReasons = ['declined', 'seats_lost', 'departed', 'not_payable', 'pending', 'refunded', 'not_confirmed', 'provider_unavailable'] as const;
+export type FailureReason = (typeof failureReasons)[number];
 type Summary = NonNullable<Awaited<ReturnType<typeof paymentSummary>>>;
 
 const texts = {
@@ -33,7 +34,14 @@ const texts = {
       seats_lost: 'The hold ran out and these seats were taken meanwhile. Please choose other seats.',
       departed: 'This tour has already left.',
       not_payable: 'This booking cannot be paid.',
+      pending: 'The payment is not finished yet. If you paid, your booking is confirmed as soon as the payment provider reports it.',
+      refunded: 'The hold ran out and these seats were taken meanwhile (or the tour has left), so your payment is being refunded. Please choose other seats.',
+      not_confirmed: 'The payment could not be confirmed. Nothing was booked; please contact us if money was taken.',
+      provider_unavailable:
+        'The payment provider cannot be reached right now. Please try again shortly. If you paid, your booking is confirmed as soon as the provider reports it.',
     },
+    refusedTitle: 'Not accepted',
+    refused: 'This request did not come from the payment page, so nothing was changed.',
   },
   ar: {
     title: 'الدفع لدى أورفل تورز',
@@ -61,7 +69,13 @@ const texts = {
       seats_lost: 'انتهت مدة الحجز وحُجزت هذه المقاعد في الأثناء. يرجى اختيار مقاعد أخرى.',
       departed: 'انطلقت هذه الجولة بالفعل.',
       not_payable: 'لا يمكن دفع هذا الحجز.',
+      pending: 'لم تكتمل عملية الدفع بعد. إذا كنت قد دفعت، فسيتأكد حجزك فور إبلاغنا من مزوّد الدفع.',
+      refunded: 'انتهت مدة الحجز وحُجزت هذه المقاعد في الأثناء (أو انطلقت الجولة)، لذلك تتم إعادة المبلغ المدفوع إليك. يرجى اختيار مقاعد أخرى.',
+      not_confirmed: 'تعذّر تأكيد عملية الدفع. لم يتم أي حجز؛ يرجى التواصل معنا إذا خُصم أي مبلغ.',
+      provider_unavailable: 'تعذّر الوصول إلى مزوّد الدفع حالياً. يرجى المحاولة بعد قليل. إذا كنت قد دفعت، فسيتأكد حجزك فور إبلاغنا من مزوّد الدفع.',
     },
+    refusedTitle: 'طلب غير مقبول',
+    refused: 'لم يصدر هذا الطلب من صفحة الدفع، لذلك لم يتغير شيء.',
   },
 };
 
@@ -138,4 +152,8 @@ export function cancelPage(lang: PageLang): string {
 
 export function failurePage(lang: PageLang, reason: FailureReason): string {
   return page(lang, texts[lang].failTitle, `<p>${texts[lang].failures[reason]}</p>`);
+}
+
+export function refusedPage(lang: PageLang): string {
+  return page(lang, texts[lang].refusedTitle, `<p>${texts[lang].refused}</p>`);
 }
