@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand, UsageError } from '../src/operators/commands.ts';
-import { draft, engines, firstDay, pay, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+import { ticketText } from '../src/booking/tickets.ts';
+import { checkTicket } from '../src/operators/operations.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
 
 const secret = 'test-ticket-secret';
 
@@ -84,6 +86,55 @@ describe.each(engines)('the operator commands on %s', (engine) => {
       ['1600', '04:00 PM'],
     ];
     expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time)]));
+  });
+});
+
+describe.each(engines)('ticket checks on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  type Setup = (s: TestServer, regId: string) => Promise<unknown>;
+  const setStatus = (status: 'refunded') => (s: TestServer, regId: string) =>
+    s.store.db.updateTable('registrations').set({ status }).where('id', '=', regId).execute();
+  it.each<[string, Setup, Record<string, unknown>, RegExp]>([
+    ['a paid ticket', (s, id) => pay(s.app, id), { valid: true, status: 'paid', boardedNow: true }, /^VALID: ticket OT\d+, paid\n.*\n  Boarded now\.$/],
+    ['an unpaid ticket', async () => undefined, { valid: false, reason: 'unpaid', boardedNow: false }, /^NOT VALID \(unpaid\): ticket OT\d+, not paid\n.*\n  Not boarded/],
+    [
+      'a ticket whose hold expired',
+      async (s) => s.clock.advance(16 * minute),
+      { valid: false, reason: 'hold_expired', boardedAt: null },
+      /^NOT VALID \(hold_expired\): ticket OT\d+, not paid and its hold ran out\n/,
+    ],
+    [
+      'a cancelled ticket',
+      async (s, id) => {
+        await pay(s.app, id);
+        await runCommand(['cancel', '--registration', id], s.store, secret, startMoment);
+      },
+      { valid: false, reason: 'cancelled' },
+      /^NOT VALID \(cancelled\): ticket OT\d+, cancelled\n/,
+    ],
+    ['a refunded ticket', setStatus('refunded'), { valid: false, reason: 'refunded' }, /^NOT VALID \(refunded\): ticket OT\d+, refunded\n/],
+  ])('answer %s, through the API and the command line', async (_what, setup, answer, line) => {
+    server = await startServer(engine, { OPERATOR_TOKEN: 'crew-token' });
+    const [booked, other] = [(await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body, (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [4]))).body];
+    await setup(server, booked.regId);
+    await setup(server, other.regId);
+    const check = await server.app.inject({ method: 'POST', url: '/api/ops/checkTicket', headers: { authorization: 'Bearer crew-token' }, payload: { qr: booked.qrcode, board: true } });
+    expect(check.json()).toMatchObject({ ticketId: booked.ticketId, seats: [3], ...answer });
+    expect(await runCommand(['check-ticket', '--qr', other.qrcode, '--board'], server.store, secret, server.clock.now().getTime())).toMatch(line);
+  });
+
+  it('answer a forged or unknown QR text as forged, and a second boarding with the first one\'s time', async () => {
+    server = await startServer(engine);
+    const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body;
+    await pay(server.app, booked.regId);
+    const check = (qr: string) => checkTicket(server.store, secret, qr, true, server.clock.now().getTime());
+    for (const qr of [booked.qrcode.slice(0, -2) + 'xx', ticketText(secret, 999_999), 'not a ticket']) expect(await check(qr)).toEqual({ valid: false, reason: 'forged' });
+    expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: true, boardedAt: startMoment });
+    server.clock.advance(5 * minute);
+    expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: false, boardedAt: startMoment });
+    expect(await runCommand(['check-ticket', '--qr', booked.qrcode, '--board'], server.store, secret, startMoment)).toContain('ALREADY BOARDED at 10 Mar 2030, 08:00 AM');
   });
 });
 

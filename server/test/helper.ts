@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import pg from 'pg';
 import { buildApp, type App } from '../src/app.ts';
 import { openStore, type Store } from '../src/db/store.ts';
 import { readSettings } from '../src/settings.ts';
+import { startTapStandIn, type TapStandIn } from './tap-stand-in.ts';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -91,6 +93,45 @@ export async function startServer(engine: EngineName, env: Record<string, string
     async close() {
       await Promise.all([app.close(), store.close(), ...twins.map((t) => t.close())]);
       await database.drop();
+    },
+  };
+}
+
+export interface TapTestServer extends TestServer {
+  tap: TapStandIn;
+  /** The address the server listens on, which is also its PUBLIC_URL. */
+  origin: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A server with PAYMENT_PROVIDER=tap against a stand-in of Tap's API, listening, so that the stand-in can call its webhook. */
+export async function startTapServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment): Promise<TapTestServer> {
+  const tap = await startTapStandIn();
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = await startServer(
+    engine,
+    { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: tap.secretKey, TAP_API_URL: tap.apiUrl, PUBLIC_URL: origin, TAP_TIMEOUT_MS: '400', ...env },
+    at,
+  );
+  await server.app.listen({ host: '127.0.0.1', port });
+  return {
+    ...server,
+    tap,
+    origin,
+    async close() {
+      await server.close();
+      await tap.close();
     },
   };
 }

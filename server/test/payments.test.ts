@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { draft, engines, firstDay, minute, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, ownPage, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf('2030-03-14', '1600', 'amwaj-lagoon');
 
@@ -78,6 +78,36 @@ describe.each(engines)('the payment sandbox on %s', (engine) => {
     const paid = await form(created.regId, 'pay', '?lang=ar');
     expect(paid.headers.location).toBe(`/pay/${created.regId}/Paid/?lang=ar`);
     expect((await server.app.inject(paid.headers.location as string)).body).toContain('تم استلام الدفع');
+  });
+
+  it.each([
+    ['no sign of where it came from', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['another site', { ...ownPage, 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
+    ['a sibling site', { ...ownPage, 'sec-fetch-site': 'same-site', origin: 'http://shop.localhost' }],
+    ['another origin, from a browser without Sec-Fetch-Site', { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' }],
+    ['an opaque origin', { 'content-type': 'application/x-www-form-urlencoded', origin: 'null' }],
+  ])('refuses Pay, Cancel and Decline posted from %s, and changes nothing', async (_from, headers) => {
+    server = await startServer(engine);
+    const created = (await postDraft(server.app, draft(slot, [9]))).body;
+    for (const button of ['pay', 'cancel', 'decline']) {
+      const res = await server.app.inject({ method: 'POST', url: `/pay/${created.regId}/${button}?lang=ar`, headers, payload: '' });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers.location).toBeUndefined();
+      expect(res.body).toContain('لم يصدر هذا الطلب من صفحة الدفع');
+    }
+    expect((await server.app.inject(`/api/verifyPaid/${created.regId}`)).json()).toBe(false);
+    expect((await seatStatus(server.app, slot))[9]).toBe(2);
+  });
+
+  it.each([
+    ['Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin' }, {}],
+    ['its own Origin, from a browser without Sec-Fetch-Site', { origin: 'http://localhost:80' }, {}],
+    ['the public origin behind a proxy', { origin: 'https://tours.example.com' }, { PUBLIC_URL: 'https://tours.example.com' }],
+  ])('takes a payment posted with %s', async (_what, headers, env) => {
+    server = await startServer(engine, env);
+    const created = (await postDraft(server.app, draft(slot, [9]))).body;
+    const res = await server.app.inject({ method: 'POST', url: `/pay/${created.regId}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: '' });
+    expect(res.headers.location).toBe(`/pay/${created.regId}/Paid/`);
   });
 
   it('answers an unknown registration with a page that says so', async () => {

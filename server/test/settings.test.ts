@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
 
 describe('settings', () => {
   it('holds at most 10 seats a booking and 20 held seats a client unless told otherwise, and trusts no proxy', () => {
@@ -23,5 +26,44 @@ describe('settings', () => {
     ['MAX_HELD_SEATS_PER_CLIENT', 'many'],
   ])('refuses %s=%s with a message that names it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+const tap = { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: 'sk_live_x', PUBLIC_URL: 'https://tours.example.com' };
+
+describe('the payment settings', () => {
+  it.each([
+    ['production with no provider', { NODE_ENV: 'production' }, /PAYMENT_PROVIDER must be set to "tap"/],
+    ['production with the sandbox', { NODE_ENV: 'production', PAYMENT_PROVIDER: 'sandbox' }, /PAYMENT_PROVIDER "sandbox" takes no real money/],
+    ['an unknown provider', { PAYMENT_PROVIDER: 'stripe' }, /PAYMENT_PROVIDER "stripe" is unknown/],
+    ['tap without a key', { ...tap, TAP_SECRET_KEY: '' }, /^TAP_SECRET_KEY must be set/],
+    ['tap without a public address', { ...tap, PUBLIC_URL: ' ' }, /^PUBLIC_URL must be set/],
+    ['tap in production on plain http', { ...tap, NODE_ENV: 'production', PUBLIC_URL: 'http://tours.example.com' }, /^PUBLIC_URL must be an https:\/\/ address/],
+    ['tap in production with an http API address', { ...tap, NODE_ENV: 'production', TAP_API_URL: 'http://127.0.0.1:9/v2' }, /^TAP_API_URL must be an https:\/\/ address/],
+    ['a public address with a path', { ...tap, PUBLIC_URL: 'https://tours.example.com/app' }, /^PUBLIC_URL must be an origin/],
+    ['a public address that is not one', { ...tap, PUBLIC_URL: 'tours.example.com' }, /^PUBLIC_URL must be an absolute address/],
+  ])('refuse %s, naming the setting', (_what, env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, 'sandbox', null],
+    [{ PAYMENT_PROVIDER: 'sandbox', NODE_ENV: 'test' }, 'sandbox', null],
+    [{ ...tap, NODE_ENV: 'production' }, 'tap', { apiUrl: 'https://api.tap.company/v2', publicUrl: 'https://tours.example.com' }],
+    [{ ...tap, TAP_API_URL: 'http://127.0.0.1:4010/v2/', PUBLIC_URL: 'http://127.0.0.1:8100/' }, 'tap', { apiUrl: 'http://127.0.0.1:4010/v2', publicUrl: 'http://127.0.0.1:8100' }],
+  ])('accept %o', (env, provider, tapSettings) => {
+    const settings = readSettings(env);
+    expect(settings.paymentProvider).toBe(provider);
+    if (tapSettings) expect(settings.tap).toMatchObject({ ...tapSettings, secretKey: 'sk_live_x', timeoutMs: 10_000 });
+    else expect(settings.tap).toBeNull();
+  });
+
+  it('keep a production server with the sandbox from starting, with one line that says why', async () => {
+    const started = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, NODE_ENV: 'production', PAYMENT_PROVIDER: 'sandbox', PORT: '0', HOST: '127.0.0.1' },
+    });
+    await expect(started).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/^Orvel Tours cannot start: PAYMENT_PROVIDER "sandbox"/) });
   });
 });

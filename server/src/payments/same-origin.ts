@@ -12,7 +12,9 @@ export function fromOwnPage(request: FastifyRequest, publicOrigin: string | null
   if (!origin || origin === 'null') return false;
   if (origin === publicOrigin) return true;
   try {
-    return new URL(origin).host === request.headers.host;
+    const from = new URL(origin);
+    // The Host header may name the default port that the Origin leaves out.
+    return from.host === new URL(`${from.protocol}//${request.headers.host}`).host;
   } catch {
     return false;
   }

@@ -1,0 +1,345 @@
+import { pino } from 'pino';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runCommand } from '../src/operators/commands.ts';
+import { checkTicket } from '../src/operators/operations.ts';
+import { reconcile, type TapContext } from '../src/payments/tap-charges.ts';
+import { TapClient } from '../src/payments/tap-client.ts';
+import { draft, engines, minute, postDraft, seatStatus, slotOf, startTapServer, testSettings, type TapTestServer } from './helper.ts';
+import type { ChargeStatus } from './tap-stand-in.ts';
+
+const slot = slotOf('2030-03-15', '1100', 'pearling-path');
+const secret = 'test-ticket-secret';
+
+/** What the reconciliation and the operator commands use, on the test's own connection. */
+function tapContext(server: TapTestServer): TapContext {
+  return { store: server.store, client: new TapClient(testSettings(server.env).tap!), log: pino({ level: 'silent' }), ticketSecret: secret };
+}
+
+async function book(server: TapTestServer, seats: number[] = [7, 8]) {
+  const created = (await postDraft(server.app, draft(slot, seats))).body;
+  expect(created.message).toBe('created');
+  return created as { regId: string; qrcode: string; ticketId: string; createdUser: string };
+}
+
+/** The app opening the payment page: the server answers with Tap's hosted page of a charge. */
+async function checkout(server: TapTestServer, regId: string, query = '') {
+  const res = await server.app.inject(`/pay/${regId}${query}`);
+  const location = res.headers.location as string;
+  return { status: res.statusCode, location, chargeId: location?.startsWith(server.tap.origin) ? location.split('/').pop()! : null };
+}
+
+/** The browser following Tap's redirect back to us; answers where our server sends it next. */
+async function comeBack(server: TapTestServer, address: string): Promise<string> {
+  const url = new URL(address);
+  expect(url.origin).toBe(server.origin);
+  const res = await server.app.inject(url.pathname + url.search);
+  expect(res.statusCode).toBe(303);
+  return res.headers.location as string;
+}
+
+async function verifyPaid(server: TapTestServer, regId: string): Promise<unknown> {
+  return (await server.app.inject(`/api/verifyPaid/${regId}`)).json();
+}
+
+async function registration(server: TapTestServer, regId: string) {
+  return server.store.db.selectFrom('registrations').select(['status', 'paid_at']).where('id', '=', regId).executeTakeFirstOrThrow();
+}
+
+async function chargeStates(server: TapTestServer, regId: string): Promise<string[]> {
+  const rows = await server.store.db.selectFrom('charges').select('state').where('registration_id', '=', regId).orderBy('created_at').execute();
+  return rows.map((r) => r.state);
+}
+
+describe.each(engines)('Tap payments on %s', (engine) => {
+  let server: TapTestServer;
+  afterEach(() => server?.close());
+
+  it('creates a charge for the server\'s own amount in BHD, with the registration as reference and both addresses', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server, [7, 8, 9]);
+    const opened = await checkout(server, booked.regId);
+    expect(opened.status).toBe(303);
+    expect(opened.location).toBe(`${server.tap.origin}/pay/${opened.chargeId}`);
+    expect(server.tap.charges.get(opened.chargeId!)).toMatchObject({
+      amount: 16.5,
+      currency: 'BHD',
+      reference: { order: booked.regId },
+      source: { id: 'src_all' },
+      redirect: { url: `${server.origin}/pay/${booked.regId}/return` },
+      post: { url: `${server.origin}/pay/webhook` },
+      customer: { first_name: 'Layla Haddad', email: 'layla@example.com', phone: { country_code: '973', number: '36001122' } },
+    });
+
+    // Opening the page again while the charge is open sends the customer to the same charge.
+    expect((await checkout(server, booked.regId)).location).toBe(opened.location);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(1);
+  });
+
+  type Case = {
+    name: string;
+    /** From an opened charge to the address our server sends the browser to (null: the browser never comes back). */
+    act: (server: TapTestServer, charge: string, regId: string) => Promise<string | null>;
+    page: RegExp | null;
+    paid: boolean;
+    seat: 1 | 2;
+    refunds: number;
+  };
+  const finish = async (s: TapTestServer, charge: string, status: ChargeStatus) => comeBack(s, await s.tap.finish(charge, status));
+  const quietly = async (s: TapTestServer, charge: string, status: ChargeStatus) => {
+    s.tap.webhooks = false;
+    return s.tap.finish(charge, status);
+  };
+  const cases: Case[] = [
+    { name: 'paid', act: (s, c) => finish(s, c, 'CAPTURED'), page: /\/Paid\/\?lang=en$/, paid: true, seat: 2, refunds: 0 },
+    { name: 'declined', act: (s, c) => finish(s, c, 'DECLINED'), page: /showFailure\?lang=en&reason=declined$/, paid: false, seat: 2, refunds: 0 },
+    { name: 'cancelled', act: (s, c) => finish(s, c, 'CANCELLED'), page: /showCancel\?lang=en$/, paid: false, seat: 1, refunds: 0 },
+    { name: 'abandoned', act: (s, c) => finish(s, c, 'ABANDONED'), page: /showCancel\?lang=en$/, paid: false, seat: 1, refunds: 0 },
+    {
+      name: 'the return arriving twice',
+      act: async (s, c) => {
+        const back = await quietly(s, c, 'CAPTURED');
+        expect(await comeBack(s, back)).toMatch(/\/Paid\/\?lang=en$/);
+        return comeBack(s, back);
+      },
+      page: /\/Paid\/\?lang=en$/,
+      paid: true,
+      seat: 2,
+      refunds: 0,
+    },
+    {
+      name: 'the webhook before the return',
+      act: async (s, c, regId) => {
+        const back = await s.tap.finish(c, 'CAPTURED');
+        expect(s.tap.webhookReplies).toEqual([200]);
+        expect(await verifyPaid(s, regId)).toBe(true);
+        return comeBack(s, back);
+      },
+      page: /\/Paid\/\?lang=en$/,
+      paid: true,
+      seat: 2,
+      refunds: 0,
+    },
+    {
+      name: 'the browser closed before the return (webhook only)',
+      act: async (s, c) => {
+        await s.tap.finish(c, 'CAPTURED');
+        return null;
+      },
+      page: null,
+      paid: true,
+      seat: 2,
+      refunds: 0,
+    },
+    ...(['amount', 'currency', 'reference'] as const).map(
+      (field): Case => ({
+        name: `an answer whose ${field} does not match`,
+        act: async (s, c) => {
+          s.tap.tamper({ amount: { amount: 1.1 }, currency: { currency: 'KWD' }, reference: { reference: { order: 'another-booking' } } }[field]);
+          return finish(s, c, 'CAPTURED');
+        },
+        page: /showFailure\?lang=en&reason=not_confirmed$/,
+        paid: false,
+        seat: 2,
+        refunds: 0,
+      }),
+    ),
+    {
+      name: 'a capture after the hold expired and its seats were sold',
+      act: async (s, c) => {
+        s.clock.advance(20 * minute);
+        const other = (await postDraft(s.app, draft(slot, [8], { email: 'someone@example.com' }))).body;
+        expect(other.message).toBe('created');
+        return finish(s, c, 'CAPTURED');
+      },
+      page: /showFailure\?lang=en&reason=refunded$/,
+      paid: false,
+      // Seat 8 is the other customer's now; it is not sold twice.
+      seat: 2,
+      refunds: 1,
+    },
+    ...(
+      [
+        ['answering 500', { status: 500 }],
+        ['timing out', { hangMs: 1500 }],
+      ] as const
+    ).map(
+      ([what, fault]): Case => ({
+        name: `the provider ${what} on return`,
+        act: async (s, c) => {
+          const back = await quietly(s, c, 'CAPTURED');
+          s.tap.failNext(1, fault);
+          return comeBack(s, back);
+        },
+        page: /showFailure\?lang=en&reason=provider_unavailable$/,
+        paid: false,
+        seat: 2,
+        refunds: 0,
+      }),
+    ),
+  ];
+
+  it.each(cases)('$name', async ({ act, page, paid, seat, refunds }) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    const address = await act(server, chargeId!, booked.regId);
+    if (page) expect(address).toMatch(page);
+    else expect(address).toBeNull();
+    if (address) expect((await server.app.inject(address)).statusCode).toBe(200);
+    expect(await verifyPaid(server, booked.regId)).toBe(paid);
+    expect((await seatStatus(server.app, slot))[8]).toBe(seat);
+    expect(server.tap.refunds).toHaveLength(refunds);
+    const sold = await server.store.db.selectFrom('seat_holds').select('registration_id').where('slot_id', '=', slot).where('seat_no', '=', 8).execute();
+    expect(sold.length).toBeLessThanOrEqual(1);
+    if (paid) expect(sold[0].registration_id).toBe(booked.regId);
+  });
+
+  it('refunds the whole amount of a capture that lost its seats, records it, and says so on the ticket', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.clock.advance(20 * minute);
+    await postDraft(server.app, draft(slot, [7], { email: 'someone@example.com' }));
+    await server.tap.finish(chargeId!, 'CAPTURED');
+    expect(server.tap.refunds).toMatchObject([{ charge_id: chargeId, amount: 11, currency: 'BHD' }]);
+    expect(await registration(server, booked.regId)).toMatchObject({ status: 'refunded', paid_at: null });
+    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+    expect(await checkTicket(server.store, secret, booked.qrcode, true, server.clock.now().getTime())).toMatchObject({ valid: false, reason: 'refunded', boardedNow: false });
+
+    // Later returns, webhooks and checks change nothing and refund nothing more.
+    await comeBack(server, `${server.origin}/pay/${booked.regId}/return?tap_id=${chargeId}`);
+    await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: { id: chargeId } });
+    await reconcile(tapContext(server), server.clock.now().getTime() + 5 * minute);
+    expect(server.tap.refunds).toHaveLength(1);
+  });
+
+  it('pays once however often and in whatever order returns, webhooks and checks arrive, from two processes', async () => {
+    server = await startTapServer(engine);
+    const twin = await server.twin();
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.tap.webhooks = false;
+    const back = new URL(await server.tap.finish(chargeId!, 'CAPTURED'));
+    const tap = tapContext(server);
+    server.clock.advance(2 * minute);
+    const arrivals = [server.app, twin].flatMap((app) => [
+      app.inject(back.pathname + back.search),
+      app.inject({ method: 'POST', url: '/pay/webhook', payload: { id: chargeId } }),
+      app.inject(back.pathname + back.search),
+      app.inject({ method: 'POST', url: '/pay/webhook', payload: { id: chargeId, status: 'DECLINED' } }),
+    ]);
+    const answers = await Promise.all([...arrivals, reconcile(tap, server.clock.now().getTime())]);
+    for (const res of answers.slice(0, arrivals.length)) expect((res as { statusCode: number }).statusCode).toBeLessThan(400);
+    expect(await registration(server, booked.regId)).toMatchObject({ status: 'paid', paid_at: server.clock.now().getTime() });
+    expect(await chargeStates(server, booked.regId)).toEqual(['paid']);
+    expect(server.tap.refunds).toEqual([]);
+    const reservations = (await server.app.inject(`/api/getReservations?appUserId=${booked.createdUser}`)).json();
+    expect(reservations).toHaveLength(1);
+  });
+
+  it('trusts neither the webhook body nor the return query: only what it retrieves from Tap', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const other = (await postDraft(server.app, draft(slot, [10], { email: 'other@example.com' }))).body;
+    const { chargeId } = await checkout(server, booked.regId);
+    const { chargeId: otherCharge } = await checkout(server, other.regId);
+    await server.tap.finish(otherCharge!, 'CAPTURED');
+
+    const forged = await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: { id: chargeId, status: 'CAPTURED', amount: 11 } });
+    expect(forged.json()).toEqual({ received: true });
+    // A return naming someone else's captured charge is about this booking's own charge, still open.
+    expect(await comeBack(server, `${server.origin}/pay/${booked.regId}/return?tap_id=${otherCharge}`)).toMatch(/showFailure\?lang=en&reason=pending$/);
+    expect(await verifyPaid(server, booked.regId)).toBe(false);
+
+    const calls = server.tap.calls.length;
+    expect((await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: { id: 'chg_not_ours' } })).json()).toEqual({ received: false });
+    expect(server.tap.calls).toHaveLength(calls);
+    expect((await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: { nothing: 'here' } })).statusCode).toBe(400);
+  });
+
+  it('asks Tap to call the webhook again when the charge cannot be retrieved, and records it on the next call', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.tap.failNext(1, { status: 502 });
+    await server.tap.finish(chargeId!, 'CAPTURED');
+    expect(server.tap.webhookReplies).toEqual([503]);
+    expect(await verifyPaid(server, booked.regId)).toBe(false);
+    expect((await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: server.tap.charges.get(chargeId!) })).json()).toEqual({ received: true });
+    expect(await verifyPaid(server, booked.regId)).toBe(true);
+  });
+
+  it('records a capture whose return and webhook were both lost when the periodic check comes', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.tap.webhooks = false;
+    await server.tap.finish(chargeId!, 'CAPTURED');
+    const tap = tapContext(server);
+    await reconcile(tap, server.clock.now().getTime());
+    // Checked no more than once a minute.
+    expect(server.tap.calls.filter((c) => c.startsWith('GET'))).toEqual([]);
+    await reconcile(tap, server.clock.now().getTime() + 1 * minute);
+    expect(await verifyPaid(server, booked.regId)).toBe(true);
+    expect((await seatStatus(server.app, slot))[7]).toBe(2);
+  });
+
+  it('shows the failure page and creates nothing when Tap cannot take the charge', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    server.tap.failNext(1, { status: 500 });
+    const opened = await checkout(server, booked.regId, '?lang=ar');
+    expect(opened.location).toBe(`/pay/${booked.regId}/showFailure?lang=ar&reason=provider_unavailable`);
+    expect((await server.app.inject(opened.location)).body).toContain('تعذّر الوصول إلى مزوّد الدفع');
+    expect(await chargeStates(server, booked.regId)).toEqual([]);
+    expect((await checkout(server, booked.regId)).chargeId).toMatch(/^chg_/);
+  });
+
+  it('answers the return pages in the language the app opened the payment with', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId, '?lang=ar');
+    const paid = await comeBack(server, await server.tap.finish(chargeId!, 'CAPTURED'));
+    expect(paid).toBe(`/pay/${booked.regId}/Paid/?lang=ar`);
+    const page = await server.app.inject(paid);
+    expect(page.body).toContain('dir="rtl"');
+    expect(page.body).toContain('تم استلام الدفع');
+    // A paid booking opened again goes straight to its result page.
+    expect((await checkout(server, booked.regId, '?lang=ar')).location).toBe(paid);
+  });
+
+  it('refunds a second capture of a booking that is paid already, and the booking stays paid', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const first = (await checkout(server, booked.regId)).chargeId!;
+    // The customer's first charge is left open past the reuse window, so a second one is made.
+    server.clock.advance(16 * minute);
+    const second = (await checkout(server, booked.regId)).chargeId!;
+    expect(second).not.toBe(first);
+    expect(await comeBack(server, await server.tap.finish(second, 'CAPTURED'))).toMatch(/\/Paid\/\?lang=en$/);
+    expect(await comeBack(server, await server.tap.finish(first, 'CAPTURED'))).toMatch(/\/Paid\/\?lang=en$/);
+    expect(server.tap.refunds).toMatchObject([{ charge_id: first }]);
+    expect(await registration(server, booked.regId)).toMatchObject({ status: 'paid' });
+  });
+
+  it('refunds a paid booking that an operator cancels, and sends a refund Tap refused with the next check', async () => {
+    server = await startTapServer(engine);
+    const now = () => server.clock.now().getTime();
+    const admin = (...argv: string[]) => runCommand(argv, server.store, secret, now(), tapContext(server));
+    const [first, second] = [await book(server, [7]), await book(server, [9])];
+    for (const booked of [first, second]) await server.tap.finish((await checkout(server, booked.regId)).chargeId!, 'CAPTURED');
+
+    expect(await admin('cancel', '--registration', first.ticketId)).toMatch(/its seats are free again\.\n {2}Its payment chg_\w+ was refunded through Tap \(refund re_\w+\)\./);
+    expect(server.tap.refunds).toMatchObject([{ amount: 5.5, currency: 'BHD' }]);
+    expect(await checkTicket(server.store, secret, first.qrcode, false, now())).toMatchObject({ valid: false, reason: 'cancelled' });
+
+    server.tap.failNext(1, { status: 500 });
+    expect(await admin('cancel', '--registration', second.regId)).toContain('is owed a refund that Tap did not take');
+    expect(server.tap.refunds).toHaveLength(1);
+    await reconcile(tapContext(server), now());
+    expect(server.tap.refunds).toHaveLength(2);
+    expect(await chargeStates(server, second.regId)).toEqual(['refunded']);
+    await reconcile(tapContext(server), now() + 20 * minute);
+    expect(server.tap.refunds).toHaveLength(2);
+  });
+});
