@@ -48,11 +48,11 @@ export async function postDraft(base, body) {
   return { status: res.status, answer, created: res.ok && answer?.message === 'created' };
 }
 
-// The sandbox's Pay button; success is the redirect to the page whose address says Paid.
+// The sandbox's Pay button, as pressed on its own page; success is the redirect to the page whose address says Paid.
 export async function pay(base, regId) {
   const res = await fetch(`${base}/pay/${encodeURIComponent(regId)}/pay`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(base).origin },
     body: '',
     redirect: 'manual',
   });

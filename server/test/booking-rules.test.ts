@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ticketText } from '../src/booking/tickets.ts';
 import { cancelRegistration, checkTicket } from '../src/operators/operations.ts';
-import { draft, engines, minute, pay, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+import { draft, engines, minute, pay, postDraft, press, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
 
 const secret = 'test-ticket-secret';
 const slot = slotOf('2030-03-12', '1400');
@@ -12,8 +12,7 @@ describe.each(engines)('what may be paid or cancelled on %s', (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
 
-  const cancelOnPage = (regId: string) =>
-    server.app.inject({ method: 'POST', url: `/pay/${regId}/cancel`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const cancelOnPage = (regId: string) => press(server.app, regId, 'cancel');
   const verifyPaid = async (regId: string) => (await server.app.inject(`/api/verifyPaid/${regId}`)).json();
 
   it.each([
