@@ -1,93 +1,10 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import { root } from '../scripts/workspace.mjs';
+import type { Page, Request } from '@playwright/test';
+import { type Booking, expectConfirmation, firstRoute, openSeatSelection, payOnPage, saveProfile, seat, slotFromTomorrow } from './booking-steps';
 import { expect, test } from './fixtures';
 import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
 
-// The portal address is a setting of the production build; read from its source, never restated here.
-const bookingPortalUrl = /bookingPortalUrl:\s*'([^']+)'/.exec(
-  readFileSync(join(root, 'app', 'src', 'environments', 'environment.ts'), 'utf8'),
-)![1];
-
-interface SlotEntry {
-  date: string;
-  guid: string;
-  name: string;
-}
-
 /** Seats that the sample data has sold on every slot. */
 const SOLD_SEAT = '5';
-
-interface Booking {
-  lang: Lang;
-  slot: SlotEntry;
-  name: string;
-}
-
-async function firstRoute(request: APIRequestContext, lang: Lang) {
-  const info = await (await request.get(`/api/getOrvelPageInfo?lang=${lang}`)).json();
-  return info.routes[0] as { code: string; name: string };
-}
-
-// The n-th slot from tomorrow on (today's may already have left); each test takes its own, as tests share a server.
-async function slotFromTomorrow(request: APIRequestContext, routeCode: string, n: number): Promise<SlotEntry> {
-  const slots: SlotEntry[] = await (await request.get(`/api/getSlots?routeCode=${encodeURIComponent(routeCode)}`)).json();
-  const tomorrow = slots.findIndex((slot) => slot.date !== slots[0].date);
-  return slots[tomorrow + n];
-}
-
-const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
-
-/** From the home screen to seat selection for `slot`, accepting the service note on the way. */
-async function openSeatSelection(page: Page, lang: Lang, routeName: string, slot: SlotEntry): Promise<void> {
-  const t = texts(lang);
-  await page.goto('/');
-  await shown(page.getByText(routeName, { exact: true })).click();
-  const routeModal = topModal(page);
-  await expect(routeModal).toHaveClass(/tour-route-modal-class/);
-  await expect(routeModal.locator('img')).toBeVisible();
-  await routeModal.getByRole('button', { name: t('dt.select') }).click();
-
-  const selector = shown(page.locator('app-tour-route-selector'));
-  await expect(selector.getByText(t('date_sel.noAv'))).toBeVisible();
-  const [year, month, day] = slot.date.split('-').map(Number);
-  // The calendar's day buttons carry their date; their labels follow the locale.
-  const dayButton = selector.locator(`ion-datetime button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
-  // Ionic hides the page left behind once the slide-in has ended; a calendar tapped while it still
-  // moves scrolls its month strip (it keeps the neighbouring months beside the shown one) and loses the tap.
-  await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
-  await expect(selector.locator('ion-datetime.datetime-ready')).toBeVisible();
-  const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Bahrain' }));
-  if (month !== today.getMonth() + 1) await selector.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
-  await expect(dayButton).toBeEnabled();
-  await dayButton.click();
-  await expect(dayButton).toHaveClass(/calendar-day-active/);
-
-  await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
-  const note = page.locator('ion-alert');
-  await expect(note).toHaveClass(lang === 'ar' ? /note-alert-class rtl/ : /note-alert-class/);
-  await note.getByRole('button', { name: t('generic.iAgree') }).click();
-  await expect(page).toHaveURL(/\/main\/home\/tour-route-selector\/seat-selector\?/);
-}
-
-async function saveProfile(page: Page, lang: Lang, name: string, seats: number): Promise<void> {
-  const t = texts(lang);
-  const modal = topModal(page);
-  await expect(modal).toHaveClass(/profile-modal-class/);
-  await modal.getByLabel(t('profile.name')).fill(name);
-  await modal.getByLabel(t('profile.phone')).fill('+97333112233');
-  await modal.getByLabel(t('profile.email')).fill('guest@example.com');
-  await modal.locator('#no-of-seats input').fill(String(seats));
-  await modal.getByRole('button', { name: t('profile.save_ch') }).click();
-  await expect(modal).toBeHidden();
-}
-
-function seat(page: Page, id: string): Locator {
-  return shown(page.locator('app-bus')).getByRole('button', { name: id, exact: true });
-}
 
 async function namePassenger(page: Page, lang: Lang, id: string, name: string): Promise<void> {
   const t = texts(lang);
@@ -99,16 +16,11 @@ async function namePassenger(page: Page, lang: Lang, id: string, name: string): 
   await expect(modal).toBeHidden();
 }
 
-// The web in-app browser is an overlay whose frame shows the payment sandbox (an English page here).
-async function payInSandbox(page: Page, button: 'Pay' | 'Cancel'): Promise<void> {
-  const frame = page.frameLocator('iframe.in-app-browser-frame');
-  await frame.getByRole('button', { name: button, exact: true }).click();
-  await expect(page.locator('.in-app-browser')).toHaveCount(0);
-}
+// The sandbox's own texts (the server's, not the app's tables) in the language the app opened it with.
+const sandboxButtons = { en: { Pay: 'Pay', Cancel: 'Cancel' }, ar: { Pay: 'ادفع', Cancel: 'إلغاء' } };
 
-async function decodeQr(canvas: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await canvas.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+async function payInSandbox(page: Page, lang: Lang, button: 'Pay' | 'Cancel'): Promise<void> {
+  await payOnPage(page, sandboxButtons[lang][button]);
 }
 
 async function storedDocument(page: Page, key: string): Promise<unknown> {
@@ -141,21 +53,6 @@ function draftsOf(page: Page): DraftExchange[] {
   return drafts;
 }
 
-async function expectConfirmation(page: Page, lang: Lang, booking: Booking, seats: string): Promise<void> {
-  const t = texts(lang);
-  const modal = topModal(page);
-  await expect(modal).toHaveClass(/orvel-tour-success-payment-modal-class/);
-  await expect(modal.getByText(t('ss-result.thankyou'))).toBeVisible();
-  await expect(modal.getByText(t('ss-result.payment-note'))).toBeVisible();
-  const ticket = modal.locator('.ticket');
-  await expect(ticket.getByText(booking.name, { exact: true })).toBeVisible();
-  await expect(ticket.getByText(dayAsTicket(booking.slot.date), { exact: true })).toBeVisible();
-  await expect(ticket.getByText(booking.slot.name, { exact: true })).toBeVisible();
-  await expect(ticket.getByText(seats, { exact: true })).toBeVisible();
-  for (const label of ['Date', 'Time', 'Seats']) await expect(ticket.getByText(label, { exact: true })).toBeVisible();
-  await expect.poll(() => decodeQr(modal.locator('qrcode canvas'))).toBe(bookingPortalUrl);
-}
-
 for (const [position, lang] of (['en', 'ar'] as const).entries()) {
   test.describe(`booking in ${lang}`, () => {
     test.setTimeout(90_000);
@@ -186,7 +83,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await expect(shown(page.locator('app-seat-selector')).getByText('BD 11.00')).toBeVisible();
 
       await pay.click();
-      await payInSandbox(page, 'Pay');
+      await payInSandbox(page, lang, 'Pay');
       await expectConfirmation(page, lang, booking, '1, 2');
 
       // The profile save gave the newcomer a user id before "Pay".
@@ -248,7 +145,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
 
       const pay = page.getByRole('button', { name: t('generic.Pay') });
       await pay.click();
-      await payInSandbox(page, 'Cancel');
+      await payInSandbox(page, lang, 'Cancel');
       const cancelled = page.locator('ion-alert');
       await expect(cancelled).toHaveClass(lang === 'ar' ? /orvel-tour-cancelled-payment-alert-custom-class rtl/ : /orvel-tour-cancelled-payment-alert-custom-class/);
       await expect(cancelled.getByText(t('seat-selector.pmt-cancelled'))).toBeVisible();
@@ -257,7 +154,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await expect(cancelled).toHaveCount(0);
 
       await pay.click();
-      await payInSandbox(page, 'Pay');
+      await payInSandbox(page, lang, 'Pay');
       await expectConfirmation(page, lang, booking, '3');
 
       expect(drafts).toHaveLength(2);
@@ -288,14 +185,14 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       }
 
       await page.getByRole('button', { name: t('generic.Pay') }).click();
-      await expect(page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: 'Pay', exact: true })).toBeVisible();
+      await expect(page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: sandboxButtons[lang].Pay, exact: true })).toBeVisible();
 
       await second.getByRole('button', { name: t('generic.Pay') }).click();
       const refused = second.locator('ion-alert');
       await expect(refused.getByText(t('generic.Error'))).toBeVisible();
       await expect(second.locator('.in-app-browser')).toHaveCount(0);
 
-      await payInSandbox(page, 'Pay');
+      await payInSandbox(page, lang, 'Pay');
       await expectConfirmation(page, lang, first, '4');
       const seats: { id: unknown; status: number }[] = await (await request.get(`/api/availableSeats?slotId=${encodeURIComponent(slot.guid)}`)).json();
       expect(seats.find((entry) => String(entry.id) === '4')?.status).toBe(2);

@@ -5,17 +5,22 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnServer, waitForHealth } from '../scripts/workspace.mjs';
+import { startTapStandIn, type TapStandIn } from '../server/test/tap-stand-in.ts';
 
 export type ServerEnv = Record<string, string>;
 
 export interface RunningServer {
   baseURL: string;
   dataDir: string;
+  /** The stand-in of Tap's API that a `provider: 'tap'` server pays through. */
+  tap: TapStandIn | null;
 }
 
 interface WorkerFixtures {
   /** Extra settings for this file's server, e.g. `test.use({ serverEnv: { MIN_VERSION_CORDOVA: '1000' } })`. */
   serverEnv: ServerEnv;
+  /** `test.use({ provider: 'tap' })`: the server takes payments through Tap's API, here a stand-in on a free port. */
+  provider: 'sandbox' | 'tap';
   server: RunningServer;
 }
 
@@ -37,13 +42,18 @@ function freePort(): Promise<number> {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { scope: 'worker', option: true }],
+  provider: ['sandbox', { scope: 'worker', option: true }],
 
   // One real server per worker (and per distinct serverEnv), with its own empty data folder.
   server: [
-    async ({ serverEnv }, use) => {
+    async ({ serverEnv, provider }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'orvel-e2e-data-'));
       const port = await freePort();
       const baseURL = `http://127.0.0.1:${port}/`;
+      const tap = provider === 'tap' ? await startTapStandIn() : null;
+      const payments = tap
+        ? { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: tap.secretKey, TAP_API_URL: tap.apiUrl, PUBLIC_URL: baseURL }
+        : { PAYMENT_PROVIDER: 'sandbox' };
       const logPath = join(dataDir, 'server.log');
       const log = createWriteStream(logPath);
       const child = spawnServer(
@@ -51,7 +61,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           PORT: String(port),
           DATA_DIR: dataDir,
           HOST: '127.0.0.1',
-          PAYMENT_PROVIDER: 'sandbox',
+          ...payments,
           ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
           ...serverEnv,
         },
@@ -67,13 +77,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await exited;
         const tail = (await readFile(logPath, 'utf8')).split('\n').slice(-30).join('\n');
         await rm(dataDir, { recursive: true, force: true });
+        await tap?.close();
         throw new Error(`${(err as Error).message}\n--- server log ---\n${tail}`);
       }
-      await use({ baseURL, dataDir });
+      await use({ baseURL, dataDir, tap });
       child.kill('SIGTERM');
       const stuck = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(stuck);
+      await tap?.close();
       await rm(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 90_000 },

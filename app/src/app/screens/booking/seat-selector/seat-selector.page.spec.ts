@@ -376,16 +376,16 @@ describe('SeatSelectorPage: registration and payment', () => {
     req.flush({ message: 'refused' });
   });
 
-  it('"created" with a created user records the user, keeps the QR text and opens the payment page', async () => {
-    const { page, globals, keyValue, browser, draft } = await readyToPay();
+  it.each(['en', 'ar'] as const)('"created" with a created user records the user, keeps the QR text and opens the payment page in %s', async (lang) => {
+    const { page, globals, keyValue, browser, draft } = await readyToPay(lang);
     globals.userId = 'u-old';
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: 'u-new', qrcode: 'QR-1' });
-    expect(page.registrationId).toBe('reg-1');
+    draft().flush({ message: 'created', regId: 'reg/1', createdUser: 'u-new', qrcode: 'QR-1' });
+    expect(page.registrationId).toBe('reg/1');
     expect(globals.userId).toBe('u-new');
     expect(keyValue.values.get('user-id')).toBe('u-new');
     expect(page.qrCode).toBe('QR-1');
-    expect(browser.opened.map((w) => [w.url, w.target])).toEqual([['/pay/reg-1', '_blank']]);
+    expect(browser.opened.map((w) => [w.url, w.target])).toEqual([[`/pay/reg%2F1?lang=${lang}`, '_blank']]);
   });
 
   it('"created" without a created user writes no user id and keeps the QR text as it was', async () => {

@@ -157,7 +157,9 @@ export class SeatSelectorPage implements OnInit {
 
   openPaymentPage(): void {
     const cancelledText = this.translate.instant('seat-selector.pmt-cancelled');
-    const payment = this.browser.open(this.globals.PmtUrl + encodeURIComponent(this.registrationId ?? ''), '_blank');
+    // The payment pages answer in the app's language.
+    const lang = this.translate.getCurrentLang() === 'ar' ? 'ar' : 'en';
+    const payment = this.browser.open(`${this.globals.PmtUrl}${encodeURIComponent(this.registrationId ?? '')}?lang=${lang}`, '_blank');
     let outcomeSeen = false;
     payment.loadStart.subscribe(({ url }) => {
       if (url && /\/Paid\//.test(url)) {
