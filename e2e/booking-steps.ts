@@ -109,6 +109,9 @@ export async function expectConfirmation(page: Page, lang: Lang, booking: Bookin
   await expect.poll(() => decodeQr(modal.locator('qrcode canvas'))).toBe(bookingPortalUrl);
 }
 
+// The sandbox's own texts (the server's, not the app's tables) in the language the app opened it with.
+export const sandboxButtons = { en: { Pay: 'Pay', Cancel: 'Cancel' }, ar: { Pay: 'ادفع', Cancel: 'إلغاء' } };
+
 // The web in-app browser is an overlay whose frame shows the payment page; the app closes it on the result page.
 export async function payOnPage(page: Page, button: string): Promise<void> {
   const frame = page.frameLocator('iframe.in-app-browser-frame');

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { type Booking, expectConfirmation, firstRoute, openSeatSelection, payOnPage, saveProfile, seat, slotFromTomorrow } from './booking-steps';
+import { type Booking, expectConfirmation, firstRoute, openSeatSelection, payOnPage, sandboxButtons, saveProfile, seat, slotFromTomorrow } from './booking-steps';
 import { expect, test } from './fixtures';
 import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
 
@@ -15,9 +15,6 @@ async function namePassenger(page: Page, lang: Lang, id: string, name: string): 
   await modal.getByRole('button', { name: t('ss-small.add') }).click();
   await expect(modal).toBeHidden();
 }
-
-// The sandbox's own texts (the server's, not the app's tables) in the language the app opened it with.
-const sandboxButtons = { en: { Pay: 'Pay', Cancel: 'Cancel' }, ar: { Pay: 'ادفع', Cancel: 'إلغاء' } };
 
 async function payInSandbox(page: Page, lang: Lang, button: 'Pay' | 'Cancel'): Promise<void> {
   await payOnPage(page, sandboxButtons[lang][button]);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { sandboxButtons } from './booking-steps';
 import { expect, test } from './fixtures';
 import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
 
@@ -78,7 +79,7 @@ async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: Sl
     await expect(passenger).toBeHidden();
   }
   await shown(page.getByRole('button', { name: t('generic.Pay') })).click();
-  await page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: 'Pay', exact: true }).click();
+  await page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: sandboxButtons[lang].Pay, exact: true }).click();
   await expect(topModal(page)).toHaveClass(/orvel-tour-success-payment-modal-class/);
 }
 
