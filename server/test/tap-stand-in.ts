@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
-export type ChargeStatus = 'INITIATED' | 'CAPTURED' | 'CANCELLED' | 'ABANDONED' | 'DECLINED' | 'FAILED';
+export type ChargeStatus = 'INITIATED' | 'CAPTURED' | 'CANCELLED' | 'ABANDONED' | 'DECLINED' | 'FAILED' | 'UNKNOWN';
 
 export interface StandInCharge {
   id: string;

@@ -95,6 +95,18 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     { name: 'cancelled', act: (s, c) => finish(s, c, 'CANCELLED'), page: /showCancel\?lang=en$/, paid: false, seat: 1, refunds: 0 },
     { name: 'abandoned', act: (s, c) => finish(s, c, 'ABANDONED'), page: /showCancel\?lang=en$/, paid: false, seat: 1, refunds: 0 },
     {
+      name: 'a status that is not final, then captured',
+      act: async (s, c, regId) => {
+        expect(await finish(s, c, 'UNKNOWN')).toMatch(/showFailure\?lang=en&reason=pending$/);
+        expect(await verifyPaid(s, regId)).toBe(false);
+        return finish(s, c, 'CAPTURED');
+      },
+      page: /\/Paid\/\?lang=en$/,
+      paid: true,
+      seat: 2,
+      refunds: 0,
+    },
+    {
       name: 'the return arriving twice',
       act: async (s, c) => {
         const back = await quietly(s, c, 'CAPTURED');

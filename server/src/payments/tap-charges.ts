@@ -6,9 +6,10 @@ import type { Db, Store } from '../db/store.ts';
 import type { Charge, ChargeState, RegistrationStatus, Tables } from '../db/tables.ts';
 import { filsOf, type TapCharge, type TapClient, TapError } from './tap-client.ts';
 
-// Tap's charge statuses. Any status not named here counts as still open: it is checked again, never closed on a guess.
+// Tap's final charge statuses. Any other (INITIATED, IN_PROGRESS, UNKNOWN, ...) counts as still open: it is checked
+// again, never closed on a guess, since a payment may still come of it.
 const cancelledStatuses = new Set(['ABANDONED', 'CANCELLED']);
-const failedStatuses = new Set(['DECLINED', 'FAILED', 'RESTRICTED', 'VOID', 'TIMEDOUT', 'EXPIRED', 'UNKNOWN']);
+const failedStatuses = new Set(['DECLINED', 'FAILED', 'RESTRICTED', 'VOID', 'TIMEDOUT', 'EXPIRED']);
 // A refund that Tap accepted: done, or on its way to the customer.
 const acceptedRefunds = new Set(['REFUNDED', 'PENDING', 'IN_PROGRESS']);
 
