@@ -60,7 +60,8 @@ export async function startServer({ dataDir, env = {}, label = 'server', timeout
     stdio: ['ignore', log, log],
     env: {
       ...process.env,
-      NODE_ENV: 'production',
+      // The sandbox pays the benchmark's bookings, and a production server refuses it; nothing else reads NODE_ENV.
+      NODE_ENV: 'benchmark',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
