@@ -17,6 +17,7 @@ import { opsRoutes } from './operators/ops-routes.ts';
 import { clientError, handleError, handleNotFound } from './http/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './http/logging.ts';
+import { rateLimits } from './http/rate-limits.ts';
 import { loadFiles, sendFile } from './http/static-files.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
@@ -83,6 +84,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
 
   app.addHook('onClose', () => store.close());
 
+  await rateLimits(app, settings.rateLimitMax);
   await app.register(cors, { origin: settings.corsOrigins });
   // Kept answers and the web build carry their compressed bytes already; this compresses the rest (reservations,
   // payment pages) per request, for clients that ask.

@@ -25,7 +25,7 @@ describe.each(engines)('hold rules on %s', (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
 
-  it.each([
+  it.each<[Record<string, string>, number, string]>([
     [{}, 10, 'created'],
     [{}, 11, 'too_many_seats'],
     [{ MAX_SEATS_PER_BOOKING: '3' }, 3, 'created'],

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
@@ -82,18 +81,8 @@ function person(body: { name?: string; firstName?: string; phone: string; email:
   };
 }
 
-/** The two POST requests, rate-limited together per client address. */
+/** The two POST requests; `rateLimits` gives each a budget of its own. */
 const writeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
-  await app.register(rateLimit, {
-    max: ctx.settings.rateLimitMax,
-    timeWindow: 60_000,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      error: 'rate_limited',
-      message: `Too many requests; try again in ${context.after}.`,
-    }),
-  });
-
   app.post('/saveUserProfile', { schema: { body: ProfileBody, response: { 200: Type.String(), ...errorAnswers } } }, async (request, reply) => {
     const id = await saveProfile(ctx.store, request.body.id ?? null, person(request.body), ctx.now().getTime());
     return sendJson(reply, JSON.stringify(id));
