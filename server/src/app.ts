@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import underPressure from '@fastify/under-pressure';
 import swagger from '@fastify/swagger';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -13,6 +14,7 @@ import { type CachedAnswers, cachedAnswers } from './content/answers.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore, type Store } from './db/store.ts';
 import { apiRoutes } from './http/api-routes.ts';
+import { capConnections, timeouts } from './http/connections.ts';
 import { opsRoutes } from './operators/ops-routes.ts';
 import { clientError, handleError, handleNotFound } from './http/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
@@ -66,14 +68,20 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
     frameworkErrors: (error, _request, reply) => clientError(reply, 400, error.message),
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
     serverFactory: (fastify, options) => {
       const hot = hotAnswers(ctx, fastify);
       // While closing, Fastify answers 503 and ends kept-alive connections; the fast path must not keep them busy.
-      const server = createServer((req, res) => (server.listening ? hot(req, res) : fastify(req, res)));
-      // The timeouts Fastify gives its own server, from its options with the defaults filled in.
+      // Request and header timeouts are checked every second rather than every 30 s.
+      const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => (server.listening ? hot(req, res) : fastify(req, res)));
+      // The timeouts Fastify gives its own server, from its options.
       server.keepAliveTimeout = Number(options.keepAliveTimeout);
       server.requestTimeout = Number(options.requestTimeout);
+      server.headersTimeout = timeouts.headersMs;
       server.setTimeout(Number(options.connectionTimeout));
+      if (!settings.trustProxy) capConnections(server, settings.maxConnectionsPerClient);
       return server;
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -84,6 +92,8 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
 
   app.addHook('onClose', () => store.close());
 
+  // A stalled event loop answers 503 at once rather than queueing every request behind it.
+  if (settings.maxEventLoopDelayMs > 0) await app.register(underPressure, { maxEventLoopDelay: settings.maxEventLoopDelayMs, retryAfter: 10 });
   await rateLimits(app, settings.rateLimitMax);
   await app.register(cors, { origin: settings.corsOrigins });
   // Kept answers and the web build carry their compressed bytes already; this compresses the rest (reservations,

@@ -34,6 +34,10 @@ export interface Settings {
   maxHeldSeatsPerClient: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
   trustProxy: boolean | string[];
+  /** Open connections per client address (not behind a proxy). */
+  maxConnectionsPerClient: number;
+  /** Mean event-loop delay above which requests are shed with 503; 0 never sheds. */
+  maxEventLoopDelayMs: number;
 }
 
 /** What a call to Tap's API needs. */
@@ -183,5 +187,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxSeatsPerBooking: integer(env, 'MAX_SEATS_PER_BOOKING', 10, 1),
     maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 20, 1),
     trustProxy: trustProxy(env),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 100, 1),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
   };
 }

@@ -41,6 +41,8 @@ export async function freshDatabase(engine: EngineName): Promise<{ env: Record<s
   await admin.end();
   const url = new URL(pgUrl!);
   url.searchParams.set('options', `-c search_path=${schema}`);
+  // Names the test's connections, so that a test can cut them.
+  url.searchParams.set('application_name', schema);
   return {
     env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
     drop: async () => {
@@ -57,6 +59,8 @@ export function testSettings(env: Record<string, string>) {
   return readSettings({
     LOG_LEVEL: 'silent',
     TICKET_SECRET: 'test-ticket-secret',
+    // Tests share a busy machine, whose stalls would shed their requests.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     STATIC_DIR: join(tmpdir(), 'orvel-no-app-here'),
     ...env,
   });

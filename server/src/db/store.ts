@@ -24,8 +24,7 @@ export interface Store {
   close(): Promise<void>;
 }
 
-// Two app instances in one process (tests) would otherwise meet inside SQLite's busy wait, which blocks the
-// thread that the other instance needs to finish its transaction.
+// Two app instances in one process (tests) take the write lock of their file in turn instead of waiting for each other.
 const writeQueues = new Map<string, Promise<unknown>>();
 
 function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
@@ -47,7 +46,25 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-const retryable = new Set(['40001', '40P01', 'SQLITE_BUSY']);
+/**
+ * What a failed statement says about the database rather than about the request: `busy` (locked or overloaded, try
+ * again at once), `full` (no space, or read-only: nothing was written) or `lost` (the connection went away).
+ */
+export type StoreFault = 'busy' | 'full' | 'lost';
+
+const lostErrno = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+export function storeFault(err: unknown): StoreFault | null {
+  const code = errorCode(err);
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code) || /^(40001|40P01|55P03|53[0-9A-Z]{3})$/.test(code)) return code === '53100' ? 'full' : 'busy';
+  if (/^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/.test(code) || ['25006', 'ENOSPC', 'EROFS'].includes(code)) return 'full';
+  if (/^(08|57P)/.test(code) || lostErrno.has(code)) return 'lost';
+  const message = err instanceof Error ? err.message : '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error|not queryable/i.test(message) ? 'lost' : null;
+}
+
+// SQLite's own busy wait would block the event loop; a locked database is waited for in `beginImmediate` instead.
+const retryable = new Set(['40001', '40P01']);
 
 async function withRetry<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
@@ -102,12 +119,30 @@ async function forgetting<T>(memo: ReturnType<typeof turnMemo>, write: () => Pro
   }
 }
 
+/** How long a write waits for another process to let go of the SQLite write lock before it answers busy. */
+const lockWaitMs = 5000;
+
+/** BEGIN IMMEDIATE, tried again after short timers while another process holds the lock: the event loop runs on. */
+async function beginImmediate(conn: Db): Promise<void> {
+  const deadline = Date.now() + lockWaitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      await sql`begin immediate`.execute(conn);
+      return;
+    } catch (err) {
+      if (errorCode(err) !== 'SQLITE_BUSY' || Date.now() + pause > deadline) throw err;
+      await new Promise((r) => setTimeout(r, pause));
+    }
+  }
+}
+
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'orvel.sqlite');
   const connect = () => {
     const conn = new SQLite(file);
-    conn.pragma('busy_timeout = 5000');
+    // Waiting for another process's lock inside SQLite would stop every request of this one meanwhile.
+    conn.pragma('busy_timeout = 0');
     conn.pragma('journal_mode = WAL');
     // Every commit reaches the disk before the answer that reports it.
     conn.pragma('synchronous = FULL');
@@ -115,10 +150,11 @@ function openSqlite(dataDir: string): Store {
     return conn;
   };
   const main = connect();
-  // Reads on their own connection never see the uncommitted rows of a transaction in progress on `main`.
+  // Reads run on a connection of their own: they never see the uncommitted rows of a transaction in progress on
+  // `main`, and never queue behind a write that waits for another process's lock.
   const reader = connect();
-  reader.pragma('query_only = 1');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: main }) });
+  const writer = new Kysely<Tables>({ dialect: new SqliteDialect({ database: main }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reader }) });
   const memo = turnMemo();
 
   return {
@@ -128,16 +164,17 @@ function openSqlite(dataDir: string): Store {
       forgetting(memo, () =>
         withRetry(() =>
           queued(file, () =>
-            db.connection().execute(async (conn) => {
+            writer.connection().execute(async (conn) => {
               // Kysely's own transactions start deferred; a deferred transaction that reads and then writes fails at once
               // when another process committed in between.
-              await sql`begin immediate`.execute(conn);
+              await beginImmediate(conn);
               try {
                 const result = await work(conn);
                 await sql`commit`.execute(conn);
                 return result;
               } catch (err) {
-                if (main.inTransaction) await sql`rollback`.execute(conn);
+                // SQLite has rolled back by itself after some faults (a full disk); a failed rollback must not hide the cause.
+                if (main.inTransaction) await sql`rollback`.execute(conn).catch(() => undefined);
                 throw err;
               }
             }),
@@ -149,8 +186,8 @@ function openSqlite(dataDir: string): Store {
       return memo.shared((param) => (param === undefined ? statement.get() : statement.get(param)) as Row | undefined);
     },
     async close() {
+      await writer.destroy();
       await db.destroy();
-      reader.close();
     },
   };
 }
@@ -162,9 +199,12 @@ const pgTypes = {
 };
 
 function openPostgres(url: string): Store {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  // An idle client that loses its connection must not take the process down.
+  // A database that cannot be reached fails the request in a few seconds instead of queueing it for ever.
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 });
+  // A client that loses its connection, idle or in use, must not take the process down with an unhandled 'error':
+  // the statement in flight fails on its own (503), and the pool drops the client and connects anew for the next.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const memo = turnMemo();
   let statements = 0;

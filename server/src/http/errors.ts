@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorAnswer } from './schemas.ts';
 import { safeUrl } from './logging.ts';
+import { type StoreFault, storeFault } from '../db/store.ts';
 
 const codes: Record<number, string> = {
   400: 'bad_request',
@@ -22,6 +23,33 @@ export function clientError(reply: FastifyReply, status: number, message: string
   return reply.code(status).send({ error: codes[status] ?? 'client_error', message });
 }
 
+export interface Outage {
+  error: 'busy' | 'unavailable';
+  /** Seconds, for Retry-After. */
+  retryAfter: number;
+  message: string;
+  log: string;
+}
+
+const outages: Record<StoreFault | 'overloaded', Outage> = {
+  busy: { error: 'busy', retryAfter: 1, message: 'The booking service is busy; please try again.', log: 'database busy' },
+  overloaded: { error: 'busy', retryAfter: 10, message: 'The booking service is busy; please try again shortly.', log: 'shedding load' },
+  full: {
+    error: 'unavailable',
+    retryAfter: 60,
+    message: 'The booking service cannot save anything right now; nothing was changed. Please try again in a few minutes.',
+    log: 'database cannot write (disk full or read-only)',
+  },
+  lost: { error: 'unavailable', retryAfter: 5, message: 'The booking service is unavailable for a moment; please try again.', log: 'database connection lost' },
+};
+
+/** A fault of the database or of the load rather than of the request: the client should try again later. */
+export function outageOf(error: unknown): Outage | null {
+  if ((error as { code?: string }).code === 'FST_UNDER_PRESSURE') return outages.overloaded;
+  const fault = storeFault(error);
+  return fault ? outages[fault] : null;
+}
+
 /** Whatever a request does wrong ends as a 4xx `{ error, message }`; only faults of ours are 5xx, and those are logged. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.validation ? 400 : (error.statusCode ?? 500);
@@ -29,9 +57,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     request.log.info({ reqId: request.id, url: safeUrl(request.url), status, code: error.code }, error.message);
     return clientError(reply, status, error.message);
   }
-  if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-    request.log.warn({ reqId: request.id, url: safeUrl(request.url) }, 'database busy');
-    return reply.code(503).header('retry-after', '1').send({ error: 'busy', message: 'The booking service is busy; please try again.' });
+  const outage = outageOf(error);
+  if (outage) {
+    request.log.warn({ reqId: request.id, url: safeUrl(request.url), code: (error as { code?: string }).code }, outage.log);
+    return reply.code(503).header('retry-after', String(outage.retryAfter)).send({ error: outage.error, message: outage.message });
   }
   request.log.error({ reqId: request.id, err: error, url: safeUrl(request.url) }, 'request failed');
   return reply.code(500).send({ error: 'internal', message: 'Something went wrong on our side.' });
