@@ -1,0 +1,5 @@
+package com.orveltours.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
