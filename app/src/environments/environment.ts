@@ -1,11 +1,17 @@
-// Production web build: served by our own server, so every address is same-origin.
+// Production build. The backend's origin and the store pages are build settings (scripts/build.mjs);
+// an empty BACKEND_URL keeps every request on the origin the app is served from.
+declare const BACKEND_URL: string;
+declare const ANDROID_STORE_URL: string;
+declare const IOS_STORE_URL: string;
+
 export const environment = {
   production: true,
   isDev: false,
-  ApiUrl: '/api/',
-  PmtUrl: '/pay/',
-  androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.orveltours.app',
-  iosStoreUrl: 'https://apps.apple.com/app/orvel-tours/id0000000000',
+  backendUrl: BACKEND_URL,
+  ApiUrl: `${BACKEND_URL}/api/`,
+  PmtUrl: `${BACKEND_URL}/pay/`,
+  androidStoreUrl: ANDROID_STORE_URL,
+  iosStoreUrl: IOS_STORE_URL,
   bookingPortalUrl: 'https://orveltours.com/book',
   mapUrl: 'https://maps.google.com/?q=Orvel+Tours+Bahrain',
   // The server's MAX_SEATS_PER_BOOKING; it refuses bigger drafts whatever the app asks.

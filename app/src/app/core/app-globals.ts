@@ -28,6 +28,8 @@ export class AppGlobals {
   private readonly tables = inject(TranslateLoader);
   private readonly document = inject(DOCUMENT);
 
+  /** The backend's origin; empty when it is the app's own. */
+  BackendUrl: string = environment.backendUrl;
   ApiUrl: string = environment.ApiUrl;
   PmtUrl: string = environment.PmtUrl;
   isDev: boolean = environment.isDev;

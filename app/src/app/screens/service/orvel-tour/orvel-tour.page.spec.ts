@@ -147,6 +147,29 @@ describe('OrvelTourPage', () => {
     expect(fixture.nativeElement.querySelector('.route-tile img').getAttribute('src')).toBe(shown);
   });
 
+  it('with a backend on another origin loads its relative pictures and links from there', async () => {
+    const { page, http, fixture, globals } = setUp();
+    globals.BackendUrl = 'https://booking.example.com';
+    const relative = { ...route('r1', '/api/images/r1.svg', '/api/images/r1-map.svg') };
+    await settle();
+    http.expectOne('/api/forceUpdate?version=100&platform=cordova').flush({ forceUpdate: 0 });
+    http.expectOne('/api/getOrvelPageInfo?lang=en').flush({
+      ...pageInfo([relative]),
+      contacts: [{ title: 'Call', logo: 'call', link: 'tel:+973' }, { title: 'Where', logo: 'map', link: '/directions' }],
+      mapLink: '/map',
+      mapImg: '/api/images/map.svg',
+    });
+    await fixture.whenStable();
+
+    expect(fixture.nativeElement.querySelector('.route-tile img').getAttribute('src')).toBe('https://booking.example.com/api/images/r1.svg');
+    expect(page.info()).toMatchObject({
+      routes: [{ routeMapImage: 'https://booking.example.com/api/images/r1-map.svg' }],
+      contacts: [{ link: 'tel:+973' }, { link: 'https://booking.example.com/directions' }],
+      mapLink: 'https://booking.example.com/map',
+      mapImg: 'https://booking.example.com/api/images/map.svg',
+    });
+  });
+
   it('shows the description without its scripts and event handlers', async () => {
     const { page, http, fixture } = setUp();
     await answerForceUpdate(http, 0);

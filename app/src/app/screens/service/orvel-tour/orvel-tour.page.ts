@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { filter, pairwise } from 'rxjs';
 import { apiUrl } from '../../../backend/api-url';
+import { backendAddress, pictureAddress } from '../../../backend/backend-address';
 import { ForceUpdateAnswer, ServicePageInfo, TourRoute } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { AppRestart } from '../../../core/app-restart';
@@ -18,11 +19,6 @@ import { ModalController } from '../../../core/overlays';
 const EMPTY_INFO: ServicePageInfo = {
   about: '', routes: [], seatPrice: 0, vatRate: 0, covidNote: '', contacts: [], mapLink: '', mapImg: '', mapMsg: '',
 };
-
-// Picture addresses are loaded over https even when the backend names them with http.
-function secured(address: string): string {
-  return typeof address === 'string' ? address.replace('http://', 'https://') : address;
-}
 
 @Component({
   selector: 'app-orvel-tour',
@@ -94,12 +90,22 @@ export class OrvelTourPage {
     this.http.get<ServicePageInfo | null>(apiUrl(this.globals.ApiUrl, 'getOrvelPageInfo', { lang: this.globals.lang })).subscribe({
       next: (info) => {
         if (!info) return;
+        const backend = this.globals.BackendUrl;
         const routes = (info.routes ?? []).map((route) => ({
           ...route,
-          routeMapImage: secured(route.routeMapImage),
-          img: secured(route.img),
+          routeMapImage: pictureAddress(route.routeMapImage, backend),
+          img: pictureAddress(route.img, backend),
         }));
-        this.info.set({ ...info, routes });
+        const contacts = Array.isArray(info.contacts)
+          ? info.contacts.map((contact) => ({ ...contact, link: backendAddress(contact?.link, backend) }))
+          : info.contacts;
+        this.info.set({
+          ...info,
+          routes,
+          contacts,
+          mapLink: backendAddress(info.mapLink, backend),
+          mapImg: backendAddress(info.mapImg, backend),
+        });
       },
       error: (err: unknown) => console.error('getOrvelPageInfo failed', err),
     });
