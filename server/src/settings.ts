@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseVersionCode, type VersionCode } from './version-code.ts';
 
 export type PaymentProviderName = 'sandbox' | 'tap';
 export type Platform = 'android' | 'ios' | 'cordova';
@@ -25,7 +26,8 @@ export interface Settings {
   /** null: the operator endpoints are off. */
   operatorToken: string | null;
   corsOrigins: string[];
-  minVersion: Record<Platform, number>;
+  /** Lowest build per platform that may book. */
+  minVersion: Record<Platform, VersionCode>;
   logLevel: string;
   /** Requests per minute and client address on each POST route. */
   rateLimitMax: number;
@@ -65,6 +67,14 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0
     throw new SettingsError(`${name} must be a whole number of at least ${min} (got "${text}")`);
   }
   return Number(text);
+}
+
+function version(env: NodeJS.ProcessEnv, name: string): VersionCode {
+  const value = env[name]?.trim();
+  if (!value) return [0];
+  const code = parseVersionCode(value);
+  if (!code) throw new SettingsError(`${name} must be a version code such as 12 or 2.3.1 (got "${value}")`);
+  return code;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -178,9 +188,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : capacitorOrigins,
     minVersion: {
-      android: integer(env, 'MIN_VERSION_ANDROID', 0),
-      ios: integer(env, 'MIN_VERSION_IOS', 0),
-      cordova: integer(env, 'MIN_VERSION_CORDOVA', 0),
+      android: version(env, 'MIN_VERSION_ANDROID'),
+      ios: version(env, 'MIN_VERSION_IOS'),
+      cordova: version(env, 'MIN_VERSION_CORDOVA'),
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 300, 1),

@@ -11,6 +11,11 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     ['41', 'android', { MIN_VERSION_ANDROID: '42' }, 1],
     ['42', 'android', { MIN_VERSION_ANDROID: '42' }, 0],
     ['7', 'ios', { MIN_VERSION_ANDROID: '42' }, 0],
+    ['1.0', 'ios', { MIN_VERSION_IOS: '1' }, 0],
+    ['1.0', 'ios', { MIN_VERSION_IOS: '1.0.1' }, 1],
+    ['12', 'android', { MIN_VERSION_ANDROID: '9' }, 0],
+    ['2.3.1', 'ios', { MIN_VERSION_IOS: '2.10' }, 1],
+    ['2.10', 'ios', { MIN_VERSION_IOS: '2.3.1' }, 0],
   ])('forceUpdate version %s on %s with %o answers %i', async (version, platform, env, expected) => {
     server = await startServer(engine, env);
     const res = await server.app.inject(`/api/forceUpdate?version=${version}&platform=${platform}`);

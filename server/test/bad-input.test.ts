@@ -18,7 +18,9 @@ const draftWithout = (field: string) => {
 
 const cases: Case[] = [
   ['forceUpdate without a version', { url: '/api/forceUpdate?platform=android' }],
-  ['forceUpdate with a version that is no number', { url: '/api/forceUpdate?version=1.2&platform=android' }],
+  ...['1.', '.1', '1..2', '1.2.3.4', 'v1', '1e3', '-1', '1,2', '1.0-beta', '%201'].map(
+    (version): Case => [`forceUpdate with the version code "${version}"`, { url: `/api/forceUpdate?version=${version}&platform=android` }],
+  ),
   ['forceUpdate for an unknown platform', { url: '/api/forceUpdate?version=100&platform=windows' }],
   ['forceUpdate with an endless version', { url: `/api/forceUpdate?version=${'9'.repeat(40)}&platform=ios` }],
   ['forceUpdate with a version twice', { url: '/api/forceUpdate?version=1&version=2&platform=ios' }],

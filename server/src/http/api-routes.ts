@@ -8,6 +8,7 @@ import { ticketId, ticketText } from '../booking/tickets.ts';
 import { saveProfile } from '../booking/users.ts';
 import { answerLang } from '../content/answers.ts';
 import type { AppContext } from '../app.ts';
+import { compareVersionCodes, parseVersionCode } from '../version-code.ts';
 import type { Answer, Kept } from './answer-cache.ts';
 import { accepts } from './encoding.ts';
 import { clientError, errorAnswers } from './errors.ts';
@@ -125,9 +126,12 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app.get(
     '/forceUpdate',
     { schema: { querystring: ForceUpdateQuery, response: { 200: ForceUpdateAnswer, ...errorAnswers } } },
-    async (request) => ({
-      forceUpdate: Number(request.query.version) < ctx.settings.minVersion[request.query.platform] ? (1 as const) : (0 as const),
-    }),
+    async (request) => {
+      // The schema has checked the pattern, so the code parses.
+      const installed = parseVersionCode(request.query.version)!;
+      const older = compareVersionCodes(installed, ctx.settings.minVersion[request.query.platform]) < 0;
+      return { forceUpdate: older ? (1 as const) : (0 as const) };
+    },
   );
 
   app.get('/getOrvelPageInfo', { schema: { querystring: LangQuery, response: { 200: PageInfoAnswer, ...errorAnswers } } }, (request, reply) =>

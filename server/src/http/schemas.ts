@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { idPattern } from '../booking/ids.ts';
+import { VERSION_CODE_PATTERN } from '../version-code.ts';
 
 const closed = { additionalProperties: false } as const;
 const id = Type.String({ pattern: idPattern });
@@ -18,7 +19,7 @@ export const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLeng
 
 export const ForceUpdateQuery = Type.Object(
   {
-    version: Type.String({ pattern: '^[0-9]{1,10}$' }),
+    version: Type.String({ pattern: VERSION_CODE_PATTERN }),
     platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('cordova')]),
   },
   closed,
