@@ -22,6 +22,7 @@ import { loggerOptions } from './http/logging.ts';
 import { rateLimits } from './http/rate-limits.ts';
 import { loadFiles, sendFile } from './http/static-files.ts';
 import { webAppRoutes } from './http/web-app.ts';
+import { paymentPagePolicy } from './payments/frame-report.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
 import { tapProvider } from './payments/tap.ts';
 import { seedIfEmpty } from './sample/seed.ts';
@@ -105,6 +106,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
   if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
+  app.decorate('paymentPagePolicy', paymentPagePolicy(settings.corsOrigins));
   await app.register(providers[settings.paymentProvider].routes, { prefix: '/pay', ctx });
 
   const images = await loadFiles(imagesDir, 'public, max-age=86400');

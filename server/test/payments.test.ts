@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { draft, engines, firstDay, minute, ownPage, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
@@ -108,6 +109,22 @@ describe.each(engines)('the payment sandbox on %s', (engine) => {
     const created = (await postDraft(server.app, draft(slot, [9]))).body;
     const res = await server.app.inject({ method: 'POST', url: `/pay/${created.regId}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: '' });
     expect(res.headers.location).toBe(`/pay/${created.regId}/Paid/`);
+  });
+
+  it('lets only the app origins frame its pages, each of which posts its address to the frame parent', async () => {
+    server = await startServer(engine, { CORS_ORIGINS: 'http://127.0.0.1:4300,capacitor://localhost' });
+    const created = (await postDraft(server.app, draft(slot, [3]))).body;
+    const result = (await form(created.regId, 'pay')).headers.location as string;
+    for (const address of [`/pay/${created.regId}`, result, `/pay/${created.regId}/showCancel`, '/pay/unknownRegistrationId00']) {
+      const page = await server.app.inject(address);
+      const policy = String(page.headers['content-security-policy']);
+      expect(policy).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:4300 capacitor:\/\/localhost;/);
+      expect(policy).toContain("default-src 'none'");
+      // The one script the policy lets run is the one in the page.
+      const script = /<script>([^<]*)<\/script>/.exec(page.body)![1];
+      expect(script).toContain('postMessage({paymentPage:location.href}');
+      expect(policy).toContain(`script-src 'sha256-${createHash('sha256').update(script).digest('base64')}';`);
+    }
   });
 
   it('answers an unknown registration with a page that says so', async () => {

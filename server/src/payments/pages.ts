@@ -1,6 +1,7 @@
 import { formatBd } from '../booking/fares.ts';
 import type { paymentSummary } from '../booking/payments.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
+import { FRAME_REPORT_SCRIPT } from './frame-report.ts';
 
 export type PageLang = 'en' | 'ar';
 export const failureReasons = ['declined', 'seats_lost', 'departed', 'not_payable', 'pending', 'refunded', 'not_confirmed', 'provider_unavailable'] as const;
@@ -90,6 +91,7 @@ function page(lang: PageLang, title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>
+<script>${FRAME_REPORT_SCRIPT}</script>
 <style>
 body{margin:0;font-family:system-ui,sans-serif;background:#0095d5;color:#111}
 main{max-width:28rem;margin:0 auto;padding:1.5rem 1rem}

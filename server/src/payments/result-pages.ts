@@ -23,8 +23,9 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    // The web build shows this page in a frame of its own origin.
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'")
+    // The web build shows this page in a frame; browsers that know frame-ancestors ignore X-Frame-Options,
+    // older ones keep to the same origin.
+    .header('content-security-policy', reply.server.paymentPagePolicy)
     .header('x-frame-options', 'SAMEORIGIN')
     .send(html);
 }

@@ -66,6 +66,40 @@ describe('WebInAppBrowser', () => {
     expect(loads).toEqual([undefined]);
   });
 
+  it('takes the address that a page of another origin posts from the frame, and no other message', () => {
+    const { loads, frame } = open('https://booking.example.com/pay/R1');
+    const framed = {};
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, value: framed });
+    const post = (data: unknown, origin: string, source: unknown = framed) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+
+    post({ paymentPage: 'https://booking.example.com/pay/R1/Paid/' }, 'https://evil.example');
+    post({ paymentPage: 'https://booking.example.com/pay/R1/Paid/' }, 'https://booking.example.com', window);
+    post('https://booking.example.com/pay/R1/Paid/', 'https://booking.example.com');
+    post({ paymentPage: 'https://booking.example.com/pay/R1' }, 'https://booking.example.com');
+    post({ paymentPage: 'https://booking.example.com/pay/R1/Paid/' }, 'https://booking.example.com');
+    post({ paymentPage: 'https://booking.example.com/pay/R1/Paid/' }, 'https://booking.example.com');
+
+    expect(loads).toEqual(['https://booking.example.com/pay/R1', 'https://booking.example.com/pay/R1/Paid/']);
+  });
+
+  it('stops listening once closed', () => {
+    const { window: payment, loads, frame } = open('https://booking.example.com/pay/R1');
+    const framed = {};
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, value: framed });
+    payment.close();
+
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { paymentPage: 'https://booking.example.com/pay/R1/Paid/' },
+        origin: 'https://booking.example.com',
+        source: framed as Window,
+      }),
+    );
+
+    expect(loads).toEqual([]);
+  });
+
   it('reports its exit once, from the close button or from close()', () => {
     const { window, exits } = open('/pay/R1');
 

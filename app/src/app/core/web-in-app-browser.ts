@@ -7,13 +7,22 @@ interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
 }
 
-// A full-screen overlay with a frame. The pages it shows are served from our own origin,
-// so the frame's address can be read after every load.
+/** What a payment page shown in a frame posts to its parent: its own address. */
+interface AddressMessage {
+  readonly paymentPage: string;
+}
+
+// A full-screen overlay with a frame. A page of the app's own origin has its address read after every load;
+// one of another origin (the backend of a build with BACKEND_URL) cannot be read, so it posts its address to
+// the frame's parent, and only messages of that frame's window and the origin it was opened on are taken.
 class FrameWindow implements InAppBrowserWindow {
   private readonly loads = new Subject<{ url?: string }>();
   private readonly exits = new Subject<void>();
   private readonly overlay: HTMLElement;
   private readonly frame: HTMLIFrameElement;
+  private readonly view: Window;
+  private readonly pageOrigin: string;
+  private readonly messages = (event: MessageEvent) => this.messageReceived(event);
   private lastUrl?: string;
   private closed = false;
 
@@ -33,6 +42,9 @@ class FrameWindow implements InAppBrowserWindow {
     this.frame.addEventListener('load', () => this.frameLoaded());
     this.frame.src = url;
     this.overlay.append(close, this.frame);
+    this.view = document.defaultView!;
+    this.pageOrigin = new URL(url, document.baseURI).origin;
+    this.view.addEventListener('message', this.messages);
     document.body.append(this.overlay);
   }
 
@@ -43,6 +55,7 @@ class FrameWindow implements InAppBrowserWindow {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.view.removeEventListener('message', this.messages);
     this.overlay.remove();
     this.loads.complete();
     this.exits.next();
@@ -63,6 +76,12 @@ class FrameWindow implements InAppBrowserWindow {
     // A redirect ends on an address that the navigate event never saw.
     if (url === undefined || url !== this.lastUrl) this.report(url);
     navigation?.addEventListener('navigate', (event) => this.report((event as NavigateEvent).destination.url));
+  }
+
+  private messageReceived(event: MessageEvent): void {
+    if (event.source !== this.frame.contentWindow || event.origin !== this.pageOrigin) return;
+    const address = (event.data as Partial<AddressMessage> | null)?.paymentPage;
+    if (typeof address === 'string' && address !== this.lastUrl) this.report(address);
   }
 
   private report(url: string | undefined): void {
