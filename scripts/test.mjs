@@ -1,4 +1,5 @@
-// `npm test`: every suite in turn (application unit tests, server tests, end-to-end tests in Chromium),
+// `npm test`: every suite in turn (application unit tests, server tests, build settings with `cap sync` of the
+// native projects, end-to-end tests in Chromium),
 // then one closing line "N passed, N failed". A suite that cannot run or crashes counts as failed.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,14 @@ const suites = [
     name: 'server tests',
     async run(report) {
       return run('npm', ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+    },
+    counts: vitestCounts,
+  },
+  {
+    name: 'build settings and native projects',
+    async run(report) {
+      await ensureBuilt();
+      return run('npm', ['run', 'test:native', '-w', 'app', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
     },
     counts: vitestCounts,
   },

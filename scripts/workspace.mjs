@@ -1,9 +1,10 @@
 // What `npm start`, `npm test`, `npm run dev`, `npm run admin` and the end-to-end setup share: installing what is missing,
 // building the web application when its sources changed, finding Chromium, running a command.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildDefines, SETTINGS_FILE } from '../app/scripts/build-settings.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const appDist = join(root, 'app', 'dist');
@@ -28,8 +29,8 @@ export function run(command, args, options = {}) {
   });
 }
 
-async function mustRun(command, args, what) {
-  const code = await run(command, args);
+async function mustRun(command, args, what, options = {}) {
+  const code = await run(command, args, options);
   if (code !== 0) throw new Error(`${what} failed (exit code ${code})`);
 }
 
@@ -63,12 +64,24 @@ export async function ensureInstalled() {
   await mustRun('npm', ['ci', '--no-audit', '--no-fund'], 'npm ci');
 }
 
-const appSources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+const appSources = ['src', 'public', 'scripts', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+
+// The build that the server serves talks to its own origin, whatever BACKEND_URL this shell has.
+const servedBuildEnv = { ...process.env, BACKEND_URL: '' };
+
+function builtFor(settings) {
+  try {
+    const built = JSON.parse(readFileSync(join(appDist, SETTINGS_FILE), 'utf8'));
+    return Object.entries(settings).every(([name, literal]) => built[name] === JSON.parse(literal));
+  } catch {
+    return false;
+  }
+}
 
 function buildIsStale() {
   const built = mtime(join(appDist, 'index.html'));
   const newestSource = Math.max(...appSources.map((p) => newestIn(join(root, 'app', p))), mtime(join(root, 'package-lock.json')));
-  return built === 0 || newestSource > built;
+  return built === 0 || newestSource > built || !builtFor(buildDefines(servedBuildEnv));
 }
 
 // Several test runs may share one working tree; the lock keeps two builds from writing app/dist at once.
@@ -97,7 +110,7 @@ export function ensureBuilt() {
     if (!buildIsStale()) return;
     console.log('Building the web application (npm run build -w app) ...');
     const started = new Date();
-    await mustRun('npm', ['run', 'build', '-w', 'app'], 'Building the web application');
+    await mustRun('npm', ['run', 'build', '-w', 'app'], 'Building the web application', { env: servedBuildEnv });
     // Stamped with the start time, so a source saved during the build still counts as newer.
     utimesSync(join(appDist, 'index.html'), started, started);
   });

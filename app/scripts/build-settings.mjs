@@ -2,6 +2,9 @@
 // Their defaults are the define entries of angular.json, which a plain `ng build` or `ng serve` uses.
 import { readFileSync } from 'node:fs';
 
+/** Written beside each build: the settings it was made with. */
+export const SETTINGS_FILE = 'build-settings.json';
+
 const angular = JSON.parse(readFileSync(new URL('../angular.json', import.meta.url), 'utf8'));
 export const defaults = Object.fromEntries(
   Object.entries(angular.projects.app.architect.build.options.define).map(([name, literal]) => [name, JSON.parse(literal)]),
