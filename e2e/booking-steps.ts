@@ -41,8 +41,8 @@ export async function slotFromTomorrow(request: APIRequestContext, routeCode: st
 
 export const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
 
-/** From the home screen to seat selection for `slot`, accepting the service note on the way. */
-export async function openSeatSelection(page: Page, lang: Lang, routeName: string, slot: SlotEntry): Promise<void> {
+/** From the home screen to the service note shown for the time of `slot`; returns the note's alert. */
+export async function openServiceNote(page: Page, lang: Lang, routeName: string, slot: SlotEntry): Promise<Locator> {
   const t = texts(lang);
   await page.goto('/');
   await shown(page.getByText(routeName, { exact: true })).click();
@@ -69,7 +69,13 @@ export async function openSeatSelection(page: Page, lang: Lang, routeName: strin
   await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
   const note = page.locator('ion-alert');
   await expect(note).toHaveClass(lang === 'ar' ? /note-alert-class rtl/ : /note-alert-class/);
-  await note.getByRole('button', { name: t('generic.iAgree') }).click();
+  return note;
+}
+
+/** From the home screen to seat selection for `slot`, accepting the service note on the way. */
+export async function openSeatSelection(page: Page, lang: Lang, routeName: string, slot: SlotEntry): Promise<void> {
+  const note = await openServiceNote(page, lang, routeName, slot);
+  await note.getByRole('button', { name: texts(lang)('generic.iAgree') }).click();
   await expect(page).toHaveURL(/\/main\/home\/tour-route-selector\/seat-selector\?/);
 }
 

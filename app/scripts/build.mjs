@@ -3,14 +3,17 @@
 //   BACKEND_URL        origin of the booking backend (unset: the origin the app is served from)
 //   ANDROID_STORE_URL  the store page that the update notice opens on Android
 //   IOS_STORE_URL      the same on iOS
-// Further arguments go to `ng build` (e.g. --output-path=DIR). The settings used are written beside the build
-// (build-settings.json), so that a later run can tell whether a build was made for another backend.
+// Further arguments go to `ng build`; with --output-path=DIR the web files land in DIR/browser. The settings
+// used are written beside index.html (build-settings.json), so a later run can tell which backend a build is for.
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import { buildDefines, SETTINGS_FILE } from './build-settings.mjs';
 
 const appRoot = resolve(import.meta.dirname, '..');
+// The Angular CLI by its own file, so the script also runs outside `npm run`.
+const ng = join(dirname(createRequire(import.meta.url).resolve('@angular/cli/package.json')), 'bin', 'ng.js');
 
 let defines;
 try {
@@ -22,11 +25,13 @@ try {
 const extra = process.argv.slice(2);
 const outputPath = extra.find((arg) => arg.startsWith('--output-path='))?.slice('--output-path='.length) ?? 'dist';
 const args = ['build', ...Object.entries(defines).map(([name, value]) => `--define=${name}=${value}`), ...extra];
-const child = spawn('ng', args, { cwd: appRoot, stdio: 'inherit', shell: process.platform === 'win32' });
+const child = spawn(process.execPath, [ng, ...args], { cwd: appRoot, stdio: 'inherit' });
 child.on('exit', (code, signal) => {
   if (code === 0) {
     const settings = Object.fromEntries(Object.entries(defines).map(([name, literal]) => [name, JSON.parse(literal)]));
-    writeFileSync(join(resolve(appRoot, outputPath), SETTINGS_FILE), `${JSON.stringify(settings, null, 2)}\n`);
+    const out = resolve(appRoot, outputPath);
+    const web = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
+    writeFileSync(join(web, SETTINGS_FILE), `${JSON.stringify(settings, null, 2)}\n`);
   }
   process.exit(signal ? 1 : (code ?? 1));
 });
