@@ -53,10 +53,16 @@ async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: Sl
 
   const selector = shown(page.locator('app-tour-route-selector'));
   const [year, month, day] = slot.date.split('-').map(Number);
+  // A calendar tapped while the page still slides in scrolls its month strip and loses the tap.
+  await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
+  await expect(selector.locator('ion-datetime.datetime-ready')).toBeVisible();
   const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Bahrain' }));
   if (month !== today.getMonth() + 1) await selector.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
   // The calendar's day buttons carry their date; their labels follow the locale.
-  await selector.locator(`ion-datetime button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+  const dayButton = selector.locator(`ion-datetime button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
+  await expect(dayButton).toBeEnabled();
+  await dayButton.click();
+  await expect(dayButton).toHaveClass(/calendar-day-active/);
   await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
   await page.locator('ion-alert').getByRole('button', { name: t('generic.iAgree') }).click();
 
