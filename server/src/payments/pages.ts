@@ -121,7 +121,7 @@ export function checkoutPage(lang: PageLang, chosen: PageLang | null, s: Summary
   }
   if (s.status !== 'unpaid') return page(lang, t.title, `<p>${t.failures.not_payable}</p>`);
   const hold =
-    s.holdLive && s.hold_expires_at && s.hold_expires_at > now ? t.heldUntil(formatMoment(s.hold_expires_at)) : t.holdOver;
+    s.holdLive && s.hold_expires_at && s.hold_expires_at > now ? t.heldUntil(`<bdi>${formatMoment(s.hold_expires_at)}</bdi>`) : t.holdOver;
   const button = (action: string, label: string) =>
     `<form method="post" action="${withLang(`${base}/${action}`, chosen)}"><button class="${action}" type="submit">${label}</button></form>`;
   return page(
@@ -130,10 +130,10 @@ export function checkoutPage(lang: PageLang, chosen: PageLang | null, s: Summary
     `<p class="note">${t.sandbox}</p>
 <dl>
 <dt>${t.tour}</dt><dd>${escape(lang === 'ar' ? s.name_ar : s.name_en)}</dd>
-<dt>${t.date}</dt><dd>${escape(formatDay(s.starts_at))}</dd>
-<dt>${t.time}</dt><dd>${escape(s.time_label)}</dd>
+<dt>${t.date}</dt><dd><bdi>${escape(formatDay(s.starts_at))}</bdi></dd>
+<dt>${t.time}</dt><dd><bdi>${escape(s.time_label)}</bdi></dd>
 <dt>${t.seats}</dt><dd>${escape(s.seats.join(', '))}</dd>
-<dt>${t.amount}</dt><dd>${formatBd(s.amount_fils)} BD</dd>
+<dt>${t.amount}</dt><dd><bdi>${formatBd(s.amount_fils)} BD</bdi></dd>
 </dl>
 <p class="note">${hold}</p>
 ${button('pay', t.pay)}${button('cancel', t.cancel)}${button('decline', t.decline)}`,
