@@ -1,9 +1,11 @@
 // `npm test`: every suite in turn (application unit tests, server tests, build settings with `cap sync` of the
 // native projects, end-to-end tests in Chromium),
 // then one closing line "N passed, N failed". A suite that cannot run or crashes counts as failed.
+// In CI (or with TEST_NODE24=1) the two unit suites run once more on Node.js 24 (scripts/node24.mjs).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { prepareNode24 } from './node24.mjs';
 import { chromiumMissing, ensureBuilt, ensureInstalled, findChromium, requireNode, root, run } from './workspace.mjs';
 
 requireNode();
@@ -31,21 +33,37 @@ function playwrightCounts(report) {
   return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
 }
 
+const unitSuites = (label, env) => [
+  {
+    name: `app unit tests${label}`,
+    async run(report) {
+      return run('npm', ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: await env });
+    },
+    counts: vitestCounts,
+  },
+  {
+    name: `server tests${label}`,
+    async run(report) {
+      return run('npm', ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env: await env });
+    },
+    counts: vitestCounts,
+  },
+];
+
+const results = [];
+let installFailure = null;
+try {
+  await ensureInstalled();
+} catch (err) {
+  installFailure = err;
+}
+
+// Node.js 24 is fetched and its addon compiled while the other suites run.
+const node24 = process.env.CI || process.env.TEST_NODE24 ? prepareNode24().then(({ env }) => env) : null;
+node24?.catch(() => undefined);
+
 const suites = [
-  {
-    name: 'app unit tests',
-    async run(report) {
-      return run('npm', ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`]);
-    },
-    counts: vitestCounts,
-  },
-  {
-    name: 'server tests',
-    async run(report) {
-      return run('npm', ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
-    },
-    counts: vitestCounts,
-  },
+  ...unitSuites('', process.env),
   {
     name: 'build settings and native projects',
     async run(report) {
@@ -66,6 +84,7 @@ const suites = [
     },
     counts: playwrightCounts,
   },
+  ...(node24 ? unitSuites(' on Node.js 24', node24) : []),
 ];
 
 // A suite that could not run says why in one line and counts as one failure.
@@ -80,14 +99,6 @@ async function runSuite(suite, reportPath) {
   }
   if (code === 0 || counts.failed > 0) return counts;
   return { ...counts, failed: 1, note: report ? `exited with code ${code}` : `crashed (exit code ${code}, no report)` };
-}
-
-const results = [];
-let installFailure = null;
-try {
-  await ensureInstalled();
-} catch (err) {
-  installFailure = err;
 }
 
 for (const suite of suites) {
