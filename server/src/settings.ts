@@ -40,6 +40,8 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** Mean event-loop delay above which requests are shed with 503; 0 never sheds. */
   maxEventLoopDelayMs: number;
+  /** How long a stopping server lets its requests in flight finish. */
+  shutdownGraceSeconds: number;
 }
 
 /** What a call to Tap's API needs. */
@@ -199,5 +201,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env),
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 100, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1),
   };
 }

@@ -1,38 +1,8 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { saveDraft } from '../src/booking/drafts.ts';
 import { cachedAnswers } from '../src/content/answers.ts';
-import { draft, engines, firstDay, minute, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
-
-const serverDir = join(import.meta.dirname, '..');
-
-/** The real server as a process of its own, on the same database. */
-async function spawnServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', TICKET_SECRET: 'test-ticket-secret', NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /running at (http:\/\/localhost:\d+)\//.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return {
-    url,
-    stop: () => new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    }),
-  };
-}
+import { draft, engines, firstDay, minute, postDraft, seatStatus, slotOf, spawnServer, startMoment, startServer, type TestServer } from './helper.ts';
 
 async function seatHolders(server: TestServer, slotId: string, seatNo: number) {
   return server.store.db.selectFrom('seat_holds').select('registration_id').where('slot_id', '=', slotId).where('seat_no', '=', seatNo).execute();

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -183,4 +184,37 @@ export async function press(app: App, regId: string, button: 'pay' | 'cancel' | 
 
 export async function pay(app: App, regId: string) {
   return press(app, regId, 'pay');
+}
+
+const serverDir = join(import.meta.dirname, '..');
+
+/** The compiled server (built before the tests) as a process of its own, with plain node. */
+export async function spawnServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', TICKET_SECRET: 'test-ticket-secret', NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /running at (http:\/\/localhost:\d+)\//.exec(output);
+      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    void exited.then((code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    child,
+    /** Resolves with the exit code. */
+    exited,
+    output: () => output,
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { holdShared } from './data-lock.ts';
 import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -136,9 +137,12 @@ async function beginImmediate(conn: Db): Promise<void> {
   }
 }
 
+export const sqliteFile = (dataDir: string) => join(dataDir, 'orvel.sqlite');
+
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'orvel.sqlite');
+  const releaseLock = holdShared(dataDir);
+  const file = sqliteFile(dataDir);
   const connect = () => {
     const conn = new SQLite(file);
     // Waiting for another process's lock inside SQLite would stop every request of this one meanwhile.
@@ -188,6 +192,7 @@ function openSqlite(dataDir: string): Store {
     async close() {
       await writer.destroy();
       await db.destroy();
+      releaseLock();
     },
   };
 }

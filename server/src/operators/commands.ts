@@ -16,7 +16,12 @@ export const usage = `Usage: npm run admin -- <command> [options]
   check-ticket --qr "QR TEXT" [--board]
       Says whether a ticket's QR text is genuine and which booking it is; --board marks it boarded.
   cancel --registration REGISTRATION_ID_OR_TICKET_ID
-      Cancels a booking; its seats are free again at once, and a Tap payment is refunded.`;
+      Cancels a booking; its seats are free again at once, and a Tap payment is refunded.
+  backup FILE
+      Writes a consistent copy of the SQLite database to FILE, also while the server runs.
+  restore FILE
+      Puts the database copy FILE in place of the data folder's database; refused while a server uses it.
+      Tickets issued before verify only with the same ticket secret (TICKET_SECRET or DATA_DIR/ticket-secret).`;
 
 const weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 

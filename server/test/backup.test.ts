@@ -1,0 +1,124 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { draft, spawnServer, startServer, type TestServer } from './helper.ts';
+
+const serverDir = join(import.meta.dirname, '..');
+
+/** The compiled operators' command line, with plain node; resolves with its exit code and output. */
+async function admin(dataDir: string, ...args: string[]) {
+  try {
+    const { stdout } = await promisify(execFile)(process.execPath, ['dist/admin.js', ...args], { cwd: serverDir, env: { ...process.env, DATA_DIR: dataDir } });
+    return { code: 0, output: stdout };
+  } catch (err) {
+    const { code, stdout, stderr } = err as { code: number; stdout: string; stderr: string };
+    return { code, output: stdout + stderr };
+  }
+}
+
+describe('backup and restore of a live SQLite database', () => {
+  let server: TestServer;
+  const folders: string[] = [];
+  afterEach(async () => {
+    await server?.close();
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('a backup taken during a write burst restores every booking acknowledged before it started', async () => {
+    server = await startServer('sqlite', {}, Date.now());
+    const dataDir = server.env.DATA_DIR;
+    const work = mkdtempSync(join(tmpdir(), 'orvel-backup-'));
+    folders.push(work);
+    const live = await spawnServer(server.env);
+    try {
+      const slots = (await server.app.inject('/api/getSlots?routeCode=pearling-path')).json() as { guid: string }[];
+      const targets = slots.slice(0, 10).flatMap((slot) => Array.from({ length: 30 }, (_, i) => ({ slotId: slot.guid, seat: i < 4 ? i + 1 : i + 3 })));
+      const acknowledged: { regId: string; at: number }[] = [];
+      let backupStarted = Infinity;
+      let writing = true;
+      const worker = async () => {
+        while (writing && targets.length > 0) {
+          const { slotId, seat } = targets.shift()!;
+          const res = await fetch(`${live.url}/api/saveDraftRegistration`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(draft(slotId, [seat])),
+          });
+          const body = await res.json();
+          expect(body.message).toBe('created');
+          acknowledged.push({ regId: body.regId, at: performance.now() });
+        }
+      };
+      // From an empty write-ahead log on, so the bookings that the copy must hold are still only in the log.
+      const checkpoint = new SQLite(join(dataDir, 'orvel.sqlite'));
+      checkpoint.pragma('wal_checkpoint(TRUNCATE)');
+      checkpoint.close();
+      const burst = Promise.all(Array.from({ length: 6 }, worker));
+      while (acknowledged.length < 12) await new Promise((resolve) => setTimeout(resolve, 10));
+
+      const file = join(work, 'orvel-backup.sqlite');
+      backupStarted = performance.now();
+      const backup = await admin(dataDir, 'backup', file);
+      const writtenDuring = acknowledged.filter((a) => a.at > backupStarted).length;
+      writing = false;
+      await burst;
+      expect(backup).toMatchObject({ code: 0, output: expect.stringContaining('integrity check passed') });
+      // The burst went on while the copy was taken.
+      expect(writtenDuring).toBeGreaterThan(0);
+
+      // Not over the database of a running server.
+      const refused = await admin(dataDir, 'restore', file);
+      expect(refused.code).toBe(1);
+      expect(refused.output).toContain('stop it first');
+
+      const restoredDir = join(work, 'restored');
+      expect((await admin(restoredDir, 'restore', file)).code).toBe(0);
+      const restored = new SQLite(join(restoredDir, 'orvel.sqlite'), { readonly: true });
+      try {
+        expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
+        const before = acknowledged.filter((a) => a.at < backupStarted).map((a) => a.regId);
+        const found = restored
+          .prepare(`select r.id from registrations r join seat_holds h on h.registration_id = r.id where r.id in (${before.map(() => '?').join(',')})`)
+          .all(...before)
+          .map((row) => (row as { id: string }).id);
+        expect(found.sort()).toEqual(before.sort());
+      } finally {
+        restored.close();
+      }
+
+      // A server on the restored folder serves it.
+      const again = await spawnServer({ ...server.env, DATA_DIR: restoredDir });
+      try {
+        expect((await fetch(`${again.url}/healthz`)).status).toBe(200);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await live.stop();
+    }
+  });
+
+  it.each([
+    ['a file that is not a database', 'not a database at all'],
+    ['a database that is not ours', null],
+  ])('restore refuses %s and leaves the folder as it was', async (_name, text) => {
+    const work = mkdtempSync(join(tmpdir(), 'orvel-backup-'));
+    folders.push(work);
+    const file = join(work, 'other.sqlite');
+    if (text) {
+      writeFileSync(file, text);
+    } else {
+      const other = new SQLite(file);
+      other.exec('create table notes (body text)');
+      other.close();
+    }
+    const result = await admin(join(work, 'data'), 'restore', file);
+    expect(result.code).toBe(1);
+    expect(result.output).toMatch(/not an Orvel Tours database|cannot be opened|not a readable database/);
+    expect(existsSync(join(work, 'data', 'orvel.sqlite'))).toBe(false);
+  });
+});

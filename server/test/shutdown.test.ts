@@ -1,0 +1,154 @@
+import { request } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { draft, engines, postDraft, spawnServer, startServer, type TestServer } from './helper.ts';
+
+type Outcome = 'done' | 'refused' | 'failed';
+
+/** A request that got no answer at all never reached the server, or the server dropped it: the tables tell which. */
+function refusal(err: unknown): Outcome {
+  const code = String((err as { cause?: { code?: string } }).cause?.code ?? '');
+  return ['ECONNREFUSED', 'ECONNRESET', 'UND_ERR_SOCKET'].includes(code) ? 'refused' : 'failed';
+}
+
+async function send(url: string, init: RequestInit, isDone: (res: Response, body: string) => boolean): Promise<Outcome> {
+  try {
+    const res = await fetch(url, { ...init, redirect: 'manual' });
+    const body = await res.text();
+    if (isDone(res, body)) return 'done';
+    return res.status === 503 ? 'refused' : 'failed';
+  } catch (err) {
+    return refusal(err);
+  }
+}
+
+/**
+ * A request whose body arrives in two parts: the server has begun it (it is reading the body) when `finish` sends the
+ * rest, so it is certainly in flight in between.
+ */
+function inTwoParts(url: string, contentType: string, body: string) {
+  const req = request(url, { method: 'POST', agent: false, headers: { 'content-type': contentType, 'content-length': body.length } });
+  const half = Math.floor(body.length / 2);
+  const answer = new Promise<{ status: number; location: string; body: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, location: String(res.headers.location), body: text }));
+    });
+    req.on('error', reject);
+  });
+  req.write(body.slice(0, half));
+  return { answer, finish: () => req.end(body.slice(half)) };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  it('finishes or refuses every request, writes nothing by halves, and a new process serves at once', async () => {
+    server = await startServer(engine, {}, Date.now());
+    const slots = (await server.app.inject('/api/getSlots?routeCode=amwaj-lagoon')).json() as { guid: string }[];
+    const freeSeats = Array.from({ length: 32 }, (_, i) => i + 1).filter((seat) => seat !== 5 && seat !== 6);
+
+    // Drafts made beforehand, to be paid during the burst.
+    const toPay: string[] = [];
+    for (const seat of freeSeats) toPay.push((await postDraft(server.app, draft(slots[1].guid, [seat]))).body.regId);
+    const slowPayment = toPay.pop()!;
+
+    const process1 = await spawnServer(server.env);
+    const drafts = slots.slice(2, 6).flatMap((slot) => freeSeats.map((seat) => ({ slotId: slot.guid, seat })));
+    const jobs = [
+      ...drafts.map((target) => ({ kind: 'draft' as const, target })),
+      ...toPay.map((regId) => ({ kind: 'pay' as const, regId })),
+    ].sort(() => Math.random() - 0.5);
+
+    const outcomes = new Map<(typeof jobs)[number], Outcome>();
+    let done = 0;
+    let signalled = false;
+    const worker = async () => {
+      for (let job = jobs.shift(); job; job = jobs.shift()) {
+        const outcome =
+          job.kind === 'draft'
+            ? await send(
+                `${process1.url}/api/saveDraftRegistration`,
+                { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(draft(job.target.slotId, [job.target.seat])) },
+                (res, body) => res.status === 200 && JSON.parse(body).message === 'created',
+              )
+            : await send(
+                `${process1.url}/pay/${job.regId}/pay`,
+                { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' },
+                (res) => res.status === 303 && String(res.headers.get('location')).includes('/Paid/'),
+              );
+        outcomes.set(job, outcome);
+        if (outcome === 'done' && ++done === 40 && !signalled) {
+          signalled = true;
+          process1.child.kill('SIGTERM');
+          await pause(200);
+          for (const request of inFlight) request.finish();
+        }
+      }
+    };
+    const inFlight = [
+      inTwoParts(`${process1.url}/api/saveDraftRegistration`, 'application/json', JSON.stringify(draft(slots[6].guid, [1, 2]))),
+      inTwoParts(`${process1.url}/pay/${slowPayment}/pay`, 'application/x-www-form-urlencoded', 'go=1'),
+    ];
+    await pause(200);
+    await Promise.all(Array.from({ length: 8 }, worker));
+    expect(signalled).toBe(true);
+    expect(await process1.exited).toBe(0);
+
+    // The requests begun before the signal finished after it.
+    const settled = await Promise.allSettled(inFlight.map((r) => r.answer));
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+    const [slowDraft, slowPaid] = settled.map((s) => (s as PromiseFulfilledResult<Awaited<(typeof inFlight)[number]['answer']>>).value);
+    expect(slowDraft.status).toBe(200);
+    const slowRegId = JSON.parse(slowDraft.body).regId;
+    expect(JSON.parse(slowDraft.body).message).toBe('created');
+    expect(slowPaid).toMatchObject({ status: 303, location: expect.stringContaining('/Paid/') });
+    const slowRows = await server.store.db.selectFrom('registrations').select(['id', 'status']).where('id', 'in', [slowRegId, slowPayment]).orderBy('id').execute();
+    expect(slowRows).toHaveLength(2);
+    expect(slowRows.find((r) => r.id === slowPayment)?.status).toBe('paid');
+
+    const results = [...outcomes.entries()];
+    expect(results.filter(([, outcome]) => outcome === 'failed')).toEqual([]);
+    expect(results.some(([, outcome]) => outcome === 'refused')).toBe(true);
+
+    // What the tables hold is exactly what was acknowledged.
+    const db = server.store.db;
+    const held = await db.selectFrom('seat_holds').select(['slot_id', 'seat_no']).where('slot_id', 'in', slots.slice(2, 6).map((s) => s.guid)).execute();
+    const acknowledgedDrafts = results.flatMap(([job, outcome]) => (job.kind === 'draft' && outcome === 'done' ? [`${job.target.slotId}/${job.target.seat}`] : []));
+    expect(held.map((h) => `${h.slot_id}/${h.seat_no}`).filter((key) => !/\/(5|6)$/.test(key)).sort()).toEqual(acknowledgedDrafts.sort());
+    const paid = await db.selectFrom('registrations').select('id').where('id', 'in', toPay).where('status', '=', 'paid').execute();
+    const acknowledgedPayments = results.flatMap(([job, outcome]) => (job.kind === 'pay' && outcome === 'done' ? [job.regId] : []));
+    expect(paid.map((r) => r.id).sort()).toEqual(acknowledgedPayments.sort());
+    // Every registration has its passengers and its seats, none by halves.
+    const halves = await db
+      .selectFrom('registrations as r')
+      .select('r.id')
+      .where('r.status', '!=', 'cancelled')
+      .where((eb) =>
+        eb(
+          eb.selectFrom('passengers as p').select(eb.fn.countAll().as('n')).whereRef('p.registration_id', '=', 'r.id'),
+          '!=',
+          eb.selectFrom('seat_holds as h').select(eb.fn.countAll().as('n')).whereRef('h.registration_id', '=', 'r.id'),
+        ),
+      )
+      .execute();
+    expect(halves).toEqual([]);
+
+    const process2 = await spawnServer(server.env);
+    try {
+      expect((await fetch(`${process2.url}/healthz`)).status).toBe(200);
+      const free = drafts.find(({ slotId, seat }) => !acknowledgedDrafts.includes(`${slotId}/${seat}`))!;
+      const answer = await fetch(`${process2.url}/api/saveDraftRegistration`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(draft(free.slotId, [free.seat])),
+      });
+      expect((await answer.json()).message).toBe('created');
+    } finally {
+      await process2.stop();
+    }
+  });
+});
