@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { draft, engines, postDraft, spawnServer, startServer, type TestServer } from './helper.ts';
+import { draft, engines, ownPage, postDraft, spawnServer, startServer, type TestServer } from './helper.ts';
 
 type Outcome = 'done' | 'refused' | 'failed';
 
@@ -25,8 +25,8 @@ async function send(url: string, init: RequestInit, isDone: (res: Response, body
  * A request whose body arrives in two parts: the server has begun it (it is reading the body) when `finish` sends the
  * rest, so it is certainly in flight in between.
  */
-function inTwoParts(url: string, contentType: string, body: string) {
-  const req = request(url, { method: 'POST', agent: false, headers: { 'content-type': contentType, 'content-length': body.length } });
+function inTwoParts(url: string, headers: Record<string, string>, body: string) {
+  const req = request(url, { method: 'POST', agent: false, headers: { ...headers, 'content-length': body.length } });
   const half = Math.floor(body.length / 2);
   const answer = new Promise<{ status: number; location: string; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
@@ -47,7 +47,7 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
   afterEach(() => server?.close());
 
   it('finishes or refuses every request, writes nothing by halves, and a new process serves at once', async () => {
-    server = await startServer(engine, {}, Date.now());
+    server = await startServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '1000' }, Date.now());
     const slots = (await server.app.inject('/api/getSlots?routeCode=amwaj-lagoon')).json() as { guid: string }[];
     const freeSeats = Array.from({ length: 32 }, (_, i) => i + 1).filter((seat) => seat !== 5 && seat !== 6);
 
@@ -77,7 +77,7 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
               )
             : await send(
                 `${process1.url}/pay/${job.regId}/pay`,
-                { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' },
+                { method: 'POST', headers: ownPage, body: '' },
                 (res) => res.status === 303 && String(res.headers.get('location')).includes('/Paid/'),
               );
         outcomes.set(job, outcome);
@@ -90,8 +90,8 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
       }
     };
     const inFlight = [
-      inTwoParts(`${process1.url}/api/saveDraftRegistration`, 'application/json', JSON.stringify(draft(slots[6].guid, [1, 2]))),
-      inTwoParts(`${process1.url}/pay/${slowPayment}/pay`, 'application/x-www-form-urlencoded', 'go=1'),
+      inTwoParts(`${process1.url}/api/saveDraftRegistration`, { 'content-type': 'application/json' }, JSON.stringify(draft(slots[6].guid, [1, 2]))),
+      inTwoParts(`${process1.url}/pay/${slowPayment}/pay`, ownPage, 'go=1'),
     ];
     await pause(200);
     await Promise.all(Array.from({ length: 8 }, worker));
