@@ -66,6 +66,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           ...serverEnv,
         },
         { stdio: ['ignore', 'pipe', 'pipe'] },
+        { compiled: true },
       );
       child.stdout!.pipe(log);
       child.stderr!.pipe(log);

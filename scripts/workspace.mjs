@@ -147,9 +147,17 @@ export function resolveDataDir() {
   return resolve(process.env.INIT_CWD || process.cwd(), process.env.DATA_DIR || join(root, 'data'));
 }
 
-/** Starts the server (what `npm start -w server` runs) as one node process, so a signal reaches it directly. */
-export function spawnServer(env, options = {}) {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** Compiles the server into server/dist, the JavaScript that production starts with plain node. */
+export function buildServer() {
+  return mustRun('npm', ['run', 'build', '-w', 'server'], 'Building the server');
+}
+
+/**
+ * Starts the server as one node process, so a signal reaches it directly: its TypeScript through tsx (what
+ * `npm start -w server` runs), or with `compiled` the build of buildServer() with plain node, as in production.
+ */
+export function spawnServer(env, options = {}, { compiled = false } = {}) {
+  return spawn(process.execPath, compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: { ...process.env, STATIC_DIR: appDist, ...env },
     ...options,

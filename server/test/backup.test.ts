@@ -49,7 +49,7 @@ describe('backup and restore of a live SQLite database', () => {
             body: JSON.stringify(draft(slotId, [seat])),
           });
           const body = await res.json();
-          expect(body.message).toBe('created');
+          if (body.message !== 'created') throw new Error(`a draft was not created: ${JSON.stringify(body)}`);
           acknowledged.push({ regId: body.regId, at: performance.now() });
         }
       };
@@ -58,7 +58,7 @@ describe('backup and restore of a live SQLite database', () => {
       checkpoint.pragma('wal_checkpoint(TRUNCATE)');
       checkpoint.close();
       const burst = Promise.all(Array.from({ length: 6 }, worker));
-      while (acknowledged.length < 12) await new Promise((resolve) => setTimeout(resolve, 10));
+      while (acknowledged.length < 12) await Promise.race([burst, new Promise((resolve) => setTimeout(resolve, 10))]);
 
       const file = join(work, 'orvel-backup.sqlite');
       backupStarted = performance.now();
