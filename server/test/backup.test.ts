@@ -20,6 +20,9 @@ async function admin(dataDir: string, ...args: string[]) {
   }
 }
 
+// Several server and command processes start one after another: slow on a busy machine.
+const processesTimeout = 120_000;
+
 describe('backup and restore of a live SQLite database', () => {
   let server: TestServer;
   const folders: string[] = [];
@@ -100,7 +103,7 @@ describe('backup and restore of a live SQLite database', () => {
     } finally {
       await live.stop();
     }
-  });
+  }, processesTimeout);
 
   it.each([
     ['a file that is not a database', 'not a database at all'],

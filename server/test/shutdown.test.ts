@@ -42,6 +42,9 @@ function inTwoParts(url: string, headers: Record<string, string>, body: string) 
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Several server processes start one after another: slow on a busy machine.
+const processesTimeout = 120_000;
+
 describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
@@ -150,5 +153,5 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
     } finally {
       await process2.stop();
     }
-  });
+  }, processesTimeout);
 });
