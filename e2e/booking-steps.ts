@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { root } from '../scripts/workspace.mjs';
 import { expect } from './fixtures';
-import { type Lang, shown, texts, topModal } from './helpers';
+import { expectAccessible, type Lang, shown, texts, topModal } from './helpers';
 
 // The steps of a booking that several specs walk.
 
@@ -41,14 +41,20 @@ export async function slotFromTomorrow(request: APIRequestContext, routeCode: st
 
 export const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
 
-/** From the home screen to the service note shown for the time of `slot`; returns the note's alert. */
-export async function openServiceNote(page: Page, lang: Lang, routeName: string, slot: SlotEntry): Promise<Locator> {
+/** From the home screen to the service note shown for the time of `slot`; returns the note's alert. `audit` checks each screen passed. */
+export async function openServiceNote(page: Page, lang: Lang, routeName: string, slot: SlotEntry, audit = false): Promise<Locator> {
   const t = texts(lang);
   await page.goto('/');
-  await shown(page.getByText(routeName, { exact: true })).click();
+  const tile = shown(page.getByText(routeName, { exact: true }));
+  if (audit) {
+    await expect(tile).toBeVisible();
+    await expectAccessible(page, `home (${lang})`);
+  }
+  await tile.click();
   const routeModal = topModal(page);
   await expect(routeModal).toHaveClass(/tour-route-modal-class/);
   await expect(routeModal.locator('img')).toBeVisible();
+  if (audit) await expectAccessible(page, `tour-route modal (${lang})`);
   await routeModal.getByRole('button', { name: t('dt.select') }).click();
 
   const selector = shown(page.locator('app-tour-route-selector'));
@@ -65,24 +71,31 @@ export async function openServiceNote(page: Page, lang: Lang, routeName: string,
   await expect(dayButton).toBeEnabled();
   await dayButton.click();
   await expect(dayButton).toHaveClass(/calendar-day-active/);
+  const time = selector.getByRole('button', { name: slot.name, exact: true }).first();
+  if (audit) {
+    await expect(time).toBeVisible();
+    await expectAccessible(page, `slot selection (${lang})`);
+  }
 
-  await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
+  await time.click();
   const note = page.locator('ion-alert');
   await expect(note).toHaveClass(lang === 'ar' ? /note-alert-class rtl/ : /note-alert-class/);
+  if (audit) await expectAccessible(page, `service note (${lang})`);
   return note;
 }
 
 /** From the home screen to seat selection for `slot`, accepting the service note on the way. */
-export async function openSeatSelection(page: Page, lang: Lang, routeName: string, slot: SlotEntry): Promise<void> {
-  const note = await openServiceNote(page, lang, routeName, slot);
+export async function openSeatSelection(page: Page, lang: Lang, routeName: string, slot: SlotEntry, audit = false): Promise<void> {
+  const note = await openServiceNote(page, lang, routeName, slot, audit);
   await note.getByRole('button', { name: texts(lang)('generic.iAgree') }).click();
   await expect(page).toHaveURL(/\/main\/home\/tour-route-selector\/seat-selector\?/);
 }
 
-export async function saveProfile(page: Page, lang: Lang, name: string, seats: number): Promise<void> {
+export async function saveProfile(page: Page, lang: Lang, name: string, seats: number, audit = false): Promise<void> {
   const t = texts(lang);
   const modal = topModal(page);
   await expect(modal).toHaveClass(/profile-modal-class/);
+  if (audit) await expectAccessible(page, `profile capture (${lang})`);
   await modal.getByLabel(t('profile.name')).fill(name);
   await modal.getByLabel(t('profile.phone')).fill('+97333112233');
   await modal.getByLabel(t('profile.email')).fill('guest@example.com');
@@ -91,8 +104,9 @@ export async function saveProfile(page: Page, lang: Lang, name: string, seats: n
   await expect(modal).toBeHidden();
 }
 
+// A seat's name tells its state ("Seat 7, available"); a test finds the seat by the number it shows.
 export function seat(page: Page, id: string): Locator {
-  return shown(page.locator('app-bus')).getByRole('button', { name: id, exact: true });
+  return shown(page.locator('app-bus')).getByRole('button').filter({ hasText: new RegExp(`^\\s*${id}\\s*$`) });
 }
 
 export async function decodeQr(canvas: Locator): Promise<string | undefined> {

@@ -1,16 +1,17 @@
 import type { Page, Request } from '@playwright/test';
 import { type Booking, expectConfirmation, firstRoute, openSeatSelection, payOnPage, sandboxButtons, saveProfile, seat, slotFromTomorrow } from './booking-steps';
 import { expect, test } from './fixtures';
-import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
+import { chooseLanguage, expectAccessible, type Lang, shown, texts, topModal } from './helpers';
 
 /** Seats that the sample data has sold on every slot. */
 const SOLD_SEAT = '5';
 
-async function namePassenger(page: Page, lang: Lang, id: string, name: string): Promise<void> {
+async function namePassenger(page: Page, lang: Lang, id: string, name: string, audit = false): Promise<void> {
   const t = texts(lang);
   await seat(page, id).click();
   const modal = topModal(page);
   await expect(modal).toHaveClass(/selected-seat-modal-class/);
+  if (audit) await expectAccessible(page, `passenger name (${lang})`);
   await modal.getByLabel(t('ss-small.name')).fill(name);
   await modal.getByRole('button', { name: t('ss-small.add') }).click();
   await expect(modal).toBeHidden();
@@ -60,14 +61,15 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
       const drafts = draftsOf(page);
       await chooseLanguage(page, lang);
-      await openSeatSelection(page, lang, route.name, booking.slot);
-      await saveProfile(page, lang, booking.name, 2);
+      await openSeatSelection(page, lang, route.name, booking.slot, true);
+      await saveProfile(page, lang, booking.name, 2, true);
 
       await seat(page, '1').click();
       await expect(seat(page, '1')).toHaveClass(/seat-selected-main/);
       const pay = page.getByRole('button', { name: t('generic.Pay') });
       await expect(pay).toBeDisabled();
-      await namePassenger(page, lang, '2', 'Omar Khalid');
+      await expectAccessible(page, `seat selection (${lang})`);
+      await namePassenger(page, lang, '2', 'Omar Khalid', true);
       await expect(seat(page, '2')).toHaveClass(/seat-selected(?!-main)/);
 
       await seat(page, SOLD_SEAT).click();
@@ -75,13 +77,18 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await expect(booked).toHaveClass(lang === 'ar' ? /orvel-tour-max-seats-alert-custom-class rtl/ : /orvel-tour-max-seats-alert-custom-class/);
       await expect(booked.getByText(t('ssp.bookedSeat'))).toBeVisible();
       await expect(booked.getByText(t('ssp.seatTaken'))).toBeVisible();
+      await expectAccessible(page, `booked-seat alert (${lang})`);
       await booked.getByRole('button', { name: t('generic.ok') }).click();
       await expect(booked).toHaveCount(0);
-      await expect(shown(page.locator('app-seat-selector')).getByText('BD 11.00')).toBeVisible();
+      await expect(shown(page.locator('app-seat-selector')).getByText(t('seat-selector.amount').replace('{{amount}}', '11.00'))).toBeVisible();
+      await expectAccessible(page, `seat selection with its summary (${lang})`);
 
       await pay.click();
+      await expect(page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: sandboxButtons[lang].Pay, exact: true })).toBeVisible();
+      await expectAccessible(page, `payment page (${lang})`);
       await payInSandbox(page, lang, 'Pay');
       await expectConfirmation(page, lang, booking, '1, 2');
+      await expectAccessible(page, `confirmation (${lang})`);
 
       // The profile save gave the newcomer a user id before "Pay".
       const userId = await page.evaluate(() => localStorage.getItem('user-id'));
@@ -146,7 +153,8 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const cancelled = page.locator('ion-alert');
       await expect(cancelled).toHaveClass(lang === 'ar' ? /orvel-tour-cancelled-payment-alert-custom-class rtl/ : /orvel-tour-cancelled-payment-alert-custom-class/);
       await expect(cancelled.getByText(t('seat-selector.pmt-cancelled'))).toBeVisible();
-      await expect(page.getByText('Payment failed.')).toBeVisible();
+      await expect(page.getByText(t('seat-selector.pmt-failed'))).toBeVisible();
+      await expectAccessible(page, `payment-cancelled alert (${lang})`);
       await cancelled.getByRole('button', { name: t('generic.ok') }).click();
       await expect(cancelled).toHaveCount(0);
 

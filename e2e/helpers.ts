@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 import { root } from '../scripts/workspace.mjs';
 
 export type Lang = 'en' | 'ar';
@@ -43,4 +45,51 @@ export function pathOf(page: Page): string {
 /** The query parameters of the current address as a plain record. */
 export function queryOf(page: Page): Record<string, string> {
   return Object.fromEntries(new URL(page.url()).searchParams);
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  elements: string[];
+}
+
+/**
+ * Runs axe-core over what the page shows now (its frames included) and fails the test on every serious or
+ * critical violation, naming the rule and the elements. Soft, so that one walk reports each screen it passes.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Ionic's page and overlay transitions are Web Animations, some started a frame or two after the tap: colours
+  // read halfway through one are not the screen's. Wait for a few frames in a row with none of them running.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let calmFrames = 0;
+        const moving = () =>
+          document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+        const tick = () => {
+          calmFrames = moving() ? 0 : calmFrames + 1;
+          if (calmFrames >= 5) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  for (const frame of page.frames()) {
+    if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+  }
+  const findings = await page.evaluate(async () => {
+    const results: AxeResults = await (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run();
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact!,
+        help: violation.help,
+        elements: violation.nodes.map((node) => `${node.target.map(String).join(' >>> ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`),
+      }));
+  });
+  expect.soft(findings, `serious or critical accessibility violations on ${screen}`).toEqual([]);
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseLanguage, type Lang, shown, texts } from './helpers';
+import { chooseLanguage, expectAccessible, type Lang, shown, texts } from './helpers';
 
 interface ContactLink {
   title: string;
@@ -66,6 +66,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(about.locator('swiper-slide').getByText(card.body, { exact: true })).toHaveCount(1);
     }
     await expect(about.locator('swiper-slide').first().getByText(cards[0].title, { exact: true })).toBeInViewport();
+    await expectAccessible(page, `general information (${lang})`);
 
     const web = info.contacts.find((contact) => contact.link.startsWith('https://'))!;
     const contactWindow = context.waitForEvent('page');
@@ -101,6 +102,7 @@ test('the FAQ screen folds answers, filters by a word of an answer and by capita
   await expect(answer.locator('br')).toHaveCount(lines.length - 1);
   await question(faqs[1].faq).click();
   await expect(answer).toHaveCount(2);
+  await expectAccessible(page, 'FAQs with two answers open (en)');
   await answer.first().click();
   await expect(answer).toHaveCount(1);
 
@@ -134,4 +136,7 @@ test('the FAQ screen asks in Arabic and lays its rows out right to left', async 
   await expect(screen.getByRole('button', { name: faqs[0].faq })).toBeVisible();
   await expect(screen.locator('ion-content')).toHaveAttribute('dir', 'rtl');
   await expect(screen.getByRole('searchbox')).toHaveAttribute('placeholder', texts('ar')('orvel-about.search'));
+  await screen.getByRole('button', { name: faqs[0].faq }).click();
+  await expect(screen.locator('.answer')).toHaveCount(1);
+  await expectAccessible(page, 'FAQs with an answer open (ar)');
 });

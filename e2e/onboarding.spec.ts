@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseLanguage, type Lang, shown, texts } from './helpers';
+import { chooseLanguage, expectAccessible, type Lang, shown, texts } from './helpers';
 
 const slideKeys = ['page1', 'page2', 'page3', 'page4'];
 
@@ -42,6 +42,7 @@ test('a first start chooses Arabic, reads the slides in Arabic and skips to a ma
       return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('app-lang4') != null;
     });
   await expect.poll(coveredTitle).toBe(true);
+  await expectAccessible(page, 'language chooser of the introduction');
 
   await chooser.getByRole('button', { name: 'عربي', exact: true }).click();
 
@@ -52,6 +53,7 @@ test('a first start chooses Arabic, reads the slides in Arabic and skips to a ma
   }
   expect(await storedLang(page)).toBe('ar');
   expect(starts()).toBe(1);
+  await expectAccessible(page, 'introduction (ar)');
 
   const restarted = page.waitForEvent('load');
   await page.getByRole('button', { name: ar('walkthrough.Skip') }).click();
@@ -78,6 +80,7 @@ test('choosing English and finishing on the fourth slide leads to the main scree
   }
   await expect(finish).toBeInViewport();
   expect(await storedLang(page)).toBe('en');
+  await expectAccessible(page, 'introduction, last slide (en)');
 
   const restarted = page.waitForEvent('load');
   await finish.click();
@@ -91,7 +94,10 @@ test('choosing English and finishing on the fourth slide leads to the main scree
 
 test('the language splash leads to the introduction and stores nothing', async ({ page }) => {
   await page.goto('/main/splash-lang');
-  await shown(page.getByRole('button', { name: 'English', exact: true })).click();
+  const english = shown(page.getByRole('button', { name: 'English', exact: true }));
+  await expect(english).toBeVisible();
+  await expectAccessible(page, 'language splash');
+  await english.click();
 
   await expect(page).toHaveURL(/\/walkthrough$/);
   await expect(page.locator('app-lang4')).toBeVisible();
@@ -113,6 +119,7 @@ for (const [from, to, choice] of [
     await expect(version).toBeVisible();
     await expect(version).toHaveCSS('direction', 'ltr');
     await expect(page.getByRole('radio', { name: choice })).not.toBeChecked();
+    await expectAccessible(page, `settings (${from})`);
 
     const restarted = page.waitForEvent('load');
     await page.getByRole('radio', { name: choice }).click();

@@ -1,9 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { sandboxButtons } from './booking-steps';
+import { sandboxButtons, seat } from './booking-steps';
 import { expect, test } from './fixtures';
-import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
+import { chooseLanguage, expectAccessible, type Lang, shown, texts, topModal } from './helpers';
 
 interface SlotEntry {
   date: string;
@@ -40,11 +40,6 @@ async function freeSlot(request: APIRequestContext, lang: Lang) {
   return { route, slot, seats: seats.filter((seat) => seat.status === 1).slice(0, 2).map((seat) => String(seat.id)) };
 }
 
-// The tabs are icon-only: they carry no text to find them by.
-function tab(page: Page, name: 'home' | 'reservations'): Locator {
-  return page.locator(`ion-tab-button[tab="${name}"]`);
-}
-
 /** From the home tab through slot, profile, seats and the payment sandbox to the confirmation ticket. */
 async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: SlotEntry, seats: string[], name: string): Promise<void> {
   const t = texts(lang);
@@ -75,10 +70,9 @@ async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: Sl
   await profile.getByRole('button', { name: t('profile.save_ch') }).click();
   await expect(profile).toBeHidden();
 
-  const bus = shown(page.locator('app-bus'));
-  await bus.getByRole('button', { name: seats[0], exact: true }).click();
+  await seat(page, seats[0]).click();
   for (const [index, id] of seats.slice(1).entries()) {
-    await bus.getByRole('button', { name: id, exact: true }).click();
+    await seat(page, id).click();
     const passenger = topModal(page);
     await passenger.getByLabel(t('ss-small.name')).fill(`Passenger ${index + 2}`);
     await passenger.getByRole('button', { name: t('ss-small.add') }).click();
@@ -107,8 +101,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(list.getByText(t('reservation.title'), { exact: true })).toBeVisible();
     await expect(list.getByText(t('reservation.no-res'), { exact: true })).toBeVisible();
     await expect(list.locator('ion-toolbar')).toHaveCSS('text-align', lang === 'ar' ? 'right' : 'left');
+    await expectAccessible(page, `reservations, none yet (${lang})`);
 
-    await tab(page, 'home').click();
+    await page.getByRole('tab', { name: t('generic.tabHome') }).click();
     await bookInSandbox(page, lang, route.name, slot, seats, name);
     await topModal(page).getByRole('button', { name: t('ss-result.finish') }).click();
 
@@ -132,6 +127,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(card.getByText(label, { exact: true })).toBeVisible();
     }
     await expect(card).toContainText(`purchased on ${issued.createdOnStr} Bahrain Time`);
+    await expectAccessible(page, `reservations (${lang})`);
 
     await card.click();
     const ticket = topModal(page);
@@ -140,6 +136,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(ticket).toContainText(issued.ticketId);
     await expect.poll(() => decodeQr(ticket.locator('qrcode canvas'))).toBe(issued.qr_code);
     await expect(ticket.locator('qrcode canvas')).toHaveJSProperty('width', 220);
+    await expectAccessible(page, `ticket QR (${lang})`);
 
     await ticket.getByRole('button', { name: t('generic.close') }).click();
     await expect(ticket).toBeHidden();

@@ -101,7 +101,7 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:.4rem 1rem;margin:0 0 1rem}
 dt{color:#555}dd{margin:0;font-weight:600}
 .note{font-size:.9rem;color:#555}
 button,a.button{display:block;width:100%;box-sizing:border-box;margin:.6rem 0 0;padding:.9rem;border:0;border-radius:2rem;font:inherit;font-weight:700;text-align:center;text-decoration:none;cursor:pointer}
-.pay{background:#ffd23d;color:#000}.cancel{background:#fff;color:#0095d5;border:2px solid #0095d5}.decline{background:#eee;color:#333}
+.pay{background:#ffd23d;color:#000}.cancel{background:#fff;color:#0077aa;border:2px solid #0077aa}.decline{background:#eee;color:#333}
 form{margin:0}
 </style>
 </head>

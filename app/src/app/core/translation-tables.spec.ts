@@ -10,11 +10,9 @@ const text = (table: Table, name: string) => {
 };
 
 describe('the translation tables', () => {
-  it('have the same 90 keys in the same 14 sections, each with a non-empty text', () => {
+  it('have the same keys in the same sections, each with a non-empty text', () => {
     expect(Object.keys(ar)).toEqual(Object.keys(en));
-    expect(Object.keys(en)).toHaveLength(14);
     expect(keys(ar)).toEqual(keys(en));
-    expect(keys(en)).toHaveLength(90);
     for (const table of [en, ar] as Table[]) {
       for (const name of keys(table)) expect(text(table, name)?.trim(), name).not.toBe('');
     }
@@ -24,7 +22,7 @@ describe('the translation tables', () => {
     ['generic.cancel', 'cancel', 'إلغاء'],
     ['dt.cancel', 'Cancel', 'إلغاء'],
     ['ss-small.cancel', 'Cancel', 'إلغاء'],
-    ['seat-selector.vat', 'VAT', 'VAT'],
+    ['seat-selector.vat', 'VAT', 'ضريبة القيمة المضافة'],
     ['walkthrough.close', 'Finish', 'تخطّي'],
     ['reservation.reg-id', 'Registration ID: ', 'رقم التسجيل: '],
     ['seat-selector.add_more', "Do you wan't to add more seats?", 'هل ترغب في إضافة المزيد من المقاعد؟'],
@@ -33,6 +31,11 @@ describe('the translation tables', () => {
   ])('give %s exactly', (name, english, arabic) => {
     expect(text(en, name)).toBe(english);
     expect(text(ar, name)).toBe(arabic);
+  });
+
+  it('give each text the same placeholders in both languages', () => {
+    const placeholders = (value: string | undefined) => [...(value ?? '').matchAll(/{{\s*(\w+)\s*}}/g)].map((match) => match[1]).sort();
+    for (const name of keys(en)) expect(placeholders(text(ar, name)), name).toEqual(placeholders(text(en, name)));
   });
 
   it('carry every key that code looks up for its alerts', () => {

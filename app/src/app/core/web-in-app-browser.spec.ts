@@ -15,8 +15,8 @@ function navigate(navigation: EventTarget, url: string): void {
   navigation.dispatchEvent(Object.assign(new Event('navigate'), { destination: { url } }));
 }
 
-function open(url: string) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), WebInAppBrowser] });
+function open(url: string, lang: 'en' | 'ar' = 'en') {
+  TestBed.configureTestingModule({ providers: [provideTestTranslations(lang), WebInAppBrowser] });
   const window: InAppBrowserWindow = TestBed.inject(WebInAppBrowser).open(url);
   const loads: (string | undefined)[] = [];
   let exits = 0;
@@ -29,11 +29,15 @@ function open(url: string) {
 describe('WebInAppBrowser', () => {
   afterEach(() => document.querySelectorAll('.in-app-browser').forEach((overlay) => overlay.remove()));
 
-  it('shows the address in a full-screen frame with a close button', () => {
-    const { frame } = open('/pay/R1');
+  it.each([
+    ['en', 'Close', 'Payment page'],
+    ['ar', 'إغلق', 'صفحة الدفع'],
+  ] as const)('in %s shows the address in a full-screen frame named by its title, with a close button', (lang, close, title) => {
+    const { frame } = open('/pay/R1', lang);
 
     expect(frame.getAttribute('src')).toBe('/pay/R1');
-    expect(document.querySelector('.in-app-browser-close')?.textContent).toBe('Close');
+    expect(frame.title).toBe(title);
+    expect(document.querySelector('.in-app-browser-close')?.textContent).toBe(close);
   });
 
   it('reports every navigation, and the address a redirect ends on', () => {

@@ -29,7 +29,7 @@ class FrameWindow implements InAppBrowserWindow {
   readonly loadStart = this.loads.asObservable();
   readonly exit = this.exits.asObservable();
 
-  constructor(document: Document, url: string, closeLabel: string) {
+  constructor(document: Document, url: string, closeLabel: string, title: string) {
     this.overlay = document.createElement('div');
     this.overlay.className = 'in-app-browser';
     const close = document.createElement('button');
@@ -39,6 +39,7 @@ class FrameWindow implements InAppBrowserWindow {
     close.addEventListener('click', () => this.close());
     this.frame = document.createElement('iframe');
     this.frame.className = 'in-app-browser-frame';
+    this.frame.title = title;
     this.frame.addEventListener('load', () => this.frameLoaded());
     this.frame.src = url;
     this.overlay.append(close, this.frame);
@@ -97,6 +98,6 @@ export class WebInAppBrowser extends InAppBrowser {
   private readonly translate = inject(TranslateService);
 
   open(url: string): InAppBrowserWindow {
-    return new FrameWindow(this.document, url, this.translate.instant('generic.close'));
+    return new FrameWindow(this.document, url, this.translate.instant('generic.close'), this.translate.instant('seat-selector.pmt-frame'));
   }
 }

@@ -28,7 +28,7 @@ describe('MainPage', () => {
     expect(harness.fixture.nativeElement.querySelector('app-orvel-tour')).not.toBeNull();
   });
 
-  it('carries four icon-only tabs in order: home, reservations, profile, settings', async () => {
+  it('carries four icon-only tabs in order, named from the table: home, reservations, profile, settings', async () => {
     const { harness } = await open('/main');
 
     const tabs: Element[] = [...harness.fixture.nativeElement.querySelectorAll('ion-tab-button')];
@@ -37,6 +37,10 @@ describe('MainPage', () => {
       'home-outline', 'bookmark-outline', 'person-outline', 'settings-outline',
     ]);
     expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['', '', '', '']);
+    // Ionic moves the name onto the tab's own link.
+    const names = tabs.map((tab) => tab.getAttribute('aria-label') ?? tab.shadowRoot?.querySelector('a')?.getAttribute('aria-label'));
+    expect(names).toEqual(['Home', 'Reservations', 'Profile', 'Settings']);
+    expect(tabs.every((tab) => tab.querySelector('ion-icon')?.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
 
   it('marks the tab of the page it opens on, although the bar comes after that page', async () => {

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { TranslateModule } from '@ngx-translate/core';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -12,7 +13,7 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: NoInternetPage }])],
+  imports: [TranslateModule, RouterModule.forChild([{ path: '', component: NoInternetPage }])],
   declarations: [NoInternetPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

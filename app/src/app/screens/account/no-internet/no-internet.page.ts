@@ -1,11 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { AppGlobals } from '../../../core/app-globals';
 
-// Fixed English texts: the notice reads the same whatever the language.
 @Component({
   selector: 'app-no-internet',
   templateUrl: './no-internet.page.html',
   styleUrls: ['./no-internet.page.scss'],
   standalone: false,
-  host: { dir: 'ltr' },
+  host: { '[attr.dir]': 'direction' },
 })
-export class NoInternetPage {}
+export class NoInternetPage {
+  protected readonly direction = inject(AppGlobals).direction;
+}

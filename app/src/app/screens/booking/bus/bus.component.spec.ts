@@ -9,7 +9,7 @@ import { AlertController } from '../../../core/overlays';
 
 const seats = (count: number, status = 1): SeatEntry[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, status }));
 
-function setUp(lang: 'en' | 'ar' = 'en', selections: SeatId[] = []) {
+function setUp(lang: 'en' | 'ar' = 'en', selections: SeatId[] = [], names: string[] = []) {
   const alerts = { created: [] as any[], create: async (options: any) => (alerts.created.push(options), { present: async () => {} }) };
   TestBed.configureTestingModule({
     imports: [BusModule],
@@ -24,6 +24,7 @@ function setUp(lang: 'en' | 'ar' = 'en', selections: SeatId[] = []) {
   const fixture = TestBed.createComponent(BusComponent);
   fixture.componentRef.setInput('slotId', 'slot/1');
   fixture.componentRef.setInput('selections', selections);
+  fixture.componentRef.setInput('names', names);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const answer = async (body: object | null) => {
@@ -124,5 +125,34 @@ describe('BusComponent', () => {
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     expect(alerts.created[0]).toEqual({ header, message, buttons: [ok], cssClass });
     expect(reported).toEqual([]);
+  });
+
+  it.each([
+    ['en', ['Seat 7, yours', "Seat 12, Sara's seat", 'Seat 3, chosen', 'Seat 4, available', 'Seat 5, booked']],
+    ['ar', ['المقعد 7، مقعدك', 'المقعد 12، مقعد Sara', 'المقعد 3، تم اختياره', 'المقعد 4، متوفر', 'المقعد 5، محجوز']],
+  ] as const)('in %s names every seat by its number and what it is to this booking', async (lang, labels) => {
+    const { answer, fixture } = setUp(lang, [7, 12, 3], ['Huda', 'Sara']);
+    await answer([
+      { id: 7, status: 1 },
+      { id: 12, status: 1 },
+      { id: 3, status: 1 },
+      { id: 4, status: 1 },
+      { id: 5, status: 2 },
+    ]);
+    const seatsShown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.seat')];
+    expect(seatsShown.map((cell) => cell.getAttribute('aria-label'))).toEqual(labels);
+    expect(seatsShown.every((cell) => cell.tagName === 'BUTTON')).toBe(true);
+  });
+
+  it.each(['en', 'ar'] as const)('in %s keeps the plan left to right, under a heading, with the front marked and a legend of every seat look', async (lang) => {
+    const { answer, fixture } = setUp(lang);
+    await answer(seats(4));
+    const el = fixture.nativeElement as HTMLElement;
+    const bus = el.querySelector('section.bus')!;
+    expect(bus.getAttribute('aria-labelledby')).toBe(el.querySelector('h2')!.id);
+    expect(el.querySelector('.bus-body')!.getAttribute('dir')).toBe('ltr');
+    expect(el.querySelector('.bus-front')!.textContent).toBe(lang === 'ar' ? 'مقدمة الحافلة' : 'Front of the bus');
+    const swatches = [...el.querySelectorAll('.legend li .seat-sm')].map((swatch) => swatch.classList[1]);
+    expect(swatches).toEqual(['seat-available', 'seat-booked', 'seat-selected-main', 'seat-selected']);
   });
 });

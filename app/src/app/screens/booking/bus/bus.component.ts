@@ -22,6 +22,8 @@ export class BusComponent implements OnInit {
 
   @Input() slotId = '';
   @Input() selections: SeatId[] = [];
+  /** The passenger names in the order of `selections`; a seat whose name is not given yet is only "chosen". */
+  @Input() names: string[] = [];
   @Output() readonly selectedSeat = new EventEmitter<SeatId>();
 
   readonly seats = signal<SeatEntry[][]>([]);
@@ -44,6 +46,16 @@ export class BusComponent implements OnInit {
   determineSeatCssClass(id: SeatId): SeatCssClass {
     if (!this.selections.includes(id)) return 'seat-available';
     return this.selections[0] === id ? 'seat-selected-main' : 'seat-selected';
+  }
+
+  /** A seat's name for screen readers: its number and what it is to this booking, in the user's language. */
+  seatLabel(id: SeatId): string {
+    const seat = { seat: id };
+    const at = this.selections.indexOf(id);
+    if (at < 0) return this.translate.instant('ssp.seatAvailable', seat);
+    if (at === 0) return this.translate.instant('ssp.seatYours', seat);
+    const name = this.names[at];
+    return name ? this.translate.instant('ssp.seatOf', { ...seat, name }) : this.translate.instant('ssp.seatChosen', seat);
   }
 
   async showBookedSeatAlert(): Promise<void> {

@@ -116,7 +116,11 @@ describe('SeatSelectorPage: picking seats', () => {
     const { page, modals, waitForModals } = setUp();
     page.ngOnInit();
     await waitForModals(1);
-    expect(modals.last.options).toEqual({ component: ProfileModalPage, cssClass: 'profile-modal-class' });
+    expect(modals.last.options).toEqual({
+      component: ProfileModalPage,
+      cssClass: 'profile-modal-class',
+      htmlAttributes: { 'aria-label': 'User Profile' },
+    });
     expect([page.tourRouteId, page.seatPrice, page.vatRate, page.tourRouteDate, page.tourRouteTime, page.tourRouteTimeId]).toEqual([
       'R1', 5, 0.1, DATE, '09:00 AM', 'slot-1',
     ]);
@@ -449,9 +453,9 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it.each([
-    ['en', 'Alert', 'Payment has been cancelled!', 'orvel-tour-cancelled-payment-alert-custom-class'],
-    ['ar', 'تنبيه', 'تم إلغاء عملية الدفع!', 'orvel-tour-cancelled-payment-alert-custom-class rtl'],
-  ] as const)('in %s a cancelled payment shows its alert, closes the page, and then the failed toast', async (lang, header, message, cssClass) => {
+    ['en', 'Alert', 'Payment has been cancelled!', 'orvel-tour-cancelled-payment-alert-custom-class', 'Payment failed.'],
+    ['ar', 'تنبيه', 'تم إلغاء عملية الدفع!', 'orvel-tour-cancelled-payment-alert-custom-class rtl', 'فشلت عملية الدفع.'],
+  ] as const)('in %s a cancelled payment shows its alert, closes the page, and then the failed toast', async (lang, header, message, cssClass, failed) => {
     const { page, globals, browser, alerts, toasts, draft, verify } = await readyToPay(lang);
     globals.generic = { ...globals.generic, ok: 'OK!' };
     page.proceed();
@@ -460,7 +464,7 @@ describe('SeatSelectorPage: registration and payment', () => {
     await vi.waitFor(() => expect(browser.last!.closed).toBe(true));
     expect(alerts.created).toEqual([{ header, message, buttons: ['OK!'], cssClass }]);
     verify().flush(false);
-    await vi.waitFor(() => expect(toasts.created).toEqual([{ message: 'Payment failed.', duration: 2000 }]));
+    await vi.waitFor(() => expect(toasts.created).toEqual([{ message: failed, duration: 2000 }]));
   });
 
   it.each([
@@ -526,7 +530,12 @@ describe('SeatSelectorPage: registration and payment', () => {
     };
     expect(documents.values.get('orvel-tour-reservation-info')).toEqual(record);
     expect(documents.values.get('reservations')).toEqual([older, record]);
-    expect(modals.last.options).toEqual({ component: OrvelTourPaymentPage, cssClass: 'orvel-tour-success-payment-modal-class', componentProps: {} });
+    expect(modals.last.options).toEqual({
+      component: OrvelTourPaymentPage,
+      cssClass: 'orvel-tour-success-payment-modal-class',
+      htmlAttributes: { 'aria-label': 'Thank you' },
+      componentProps: {},
+    });
     expect(globals.userId).toBe('u-new');
   });
 
@@ -558,8 +567,8 @@ describe('SeatSelectorPage: registration and payment', () => {
 describe('SeatSelectorPage: summary', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  async function render(price: string, vat: string, seats: number[], noOfSeats: number) {
-    const ctx = setUp('en', { id: 'R1', price, vat, date: DATE, time: 't', timeId: 'slot-1' }, true);
+  async function render(price: string, vat: string, seats: number[], noOfSeats: number, lang: 'en' | 'ar' = 'en') {
+    const ctx = setUp(lang, { id: 'R1', price, vat, date: DATE, time: 't', timeId: 'slot-1' }, true);
     ctx.globals.userObject = profile();
     const fixture = TestBed.createComponent(SeatSelectorPage);
     fixture.detectChanges();
@@ -572,8 +581,17 @@ describe('SeatSelectorPage: summary', () => {
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent!.replace(/\s+/g, ' ').trim());
     const pay = el.querySelector('.pay ion-button') as HTMLIonButtonElement | null;
-    return { text, pay };
+    return { text, pay, el };
   }
+
+  it('in Arabic the amounts carry the Arabic mark, and each amount and the phone number are isolated from the text around', async () => {
+    const { text, el } = await render('5', '0.1', [1, 2, 3], 3, 'ar');
+    expect(text('.summary .unit-price')).toEqual(['5.00 د.ب X ( 3 )']);
+    expect(text('.summary .value').slice(3)).toEqual(['3', '15.00 د.ب', '1.50 د.ب', '16.50 د.ب']);
+    expect(text('.summary .label')).toContain('ضريبة القيمة المضافة');
+    expect(text('.summary bdi')).toEqual(['+97333112233', '5.00 د.ب X ( 3 )', '15.00 د.ب', '1.50 د.ب', '16.50 د.ب']);
+    expect(el.querySelector('.summary')!.textContent).not.toMatch(/BD|VAT/);
+  });
 
   it('three seats at 5 BD with 10 % VAT show 5.00 X ( 3 ), 15.00, 1.50 and 16.50, and "Pay" enabled', async () => {
     const { text, pay } = await render('5', '0.1', [1, 2, 3], 3);

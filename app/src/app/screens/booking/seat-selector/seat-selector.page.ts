@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { formatNumber } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -84,7 +85,11 @@ export class SeatSelectorPage implements OnInit {
   }
 
   async showProfileModal(): Promise<void> {
-    const modal = await this.modals.create({ component: ProfileModalPage, cssClass: 'profile-modal-class' });
+    const modal = await this.modals.create({
+      component: ProfileModalPage,
+      cssClass: 'profile-modal-class',
+      htmlAttributes: { 'aria-label': this.translate.instant('profile.title') },
+    });
     await modal.present();
     const data = await this.dismissed<ProfileModalResult>(modal);
     if (data) this.noOfSeats.set(data.noOfSeats);
@@ -116,6 +121,7 @@ export class SeatSelectorPage implements OnInit {
     const modal = await this.modals.create({
       component: SeatUpdateModalPage,
       cssClass: 'seat-update-modal-class',
+      htmlAttributes: { 'aria-label': `${this.translate.instant('ss-small.seat')} [${seat.id}]` },
       componentProps: { seat, isMainUser, hasOtherUsers, prmUser: this.user },
     });
     await modal.present();
@@ -206,6 +212,7 @@ export class SeatSelectorPage implements OnInit {
     const modal = await this.modals.create({
       component: OrvelTourPaymentPage,
       cssClass: 'orvel-tour-success-payment-modal-class',
+      htmlAttributes: { 'aria-label': this.translate.instant('ss-result.thankyou') },
       componentProps: recorded ? {} : { reservation },
     });
     await modal.present();
@@ -288,6 +295,7 @@ export class SeatSelectorPage implements OnInit {
     const modal = await this.modals.create({
       component: SelectedSeatModalPage,
       cssClass: 'selected-seat-modal-class',
+      htmlAttributes: { 'aria-label': this.translate.instant('ss-small.title') },
       componentProps: { seat: { id, name: '', cpr: '', confirmed: false } satisfies Seat },
     });
     await modal.present();
@@ -336,6 +344,15 @@ export class SeatSelectorPage implements OnInit {
     await alert.present();
   }
 
+  /** An amount in the user's language: "BD 11.00", or the Arabic mark after the number. */
+  protected amount(value: number): string {
+    return this.translate.instant('seat-selector.amount', { amount: formatNumber(value, 'en-US', '1.2-2') });
+  }
+
+  protected passengerNames(): string[] {
+    return this.confirmedSeats.map((seat) => seat.name);
+  }
+
   protected hasSummary(user: UserProfile): boolean {
     return !!user.name && !!(user.email || user.phone || user.cpr);
   }
@@ -347,7 +364,7 @@ export class SeatSelectorPage implements OnInit {
   }
 
   private async showPaymentFailedToast(): Promise<void> {
-    const toast = await this.toasts.create({ message: 'Payment failed.', duration: 2000 });
+    const toast = await this.toasts.create({ message: this.translate.instant('seat-selector.pmt-failed'), duration: 2000 });
     await toast.present();
   }
 }

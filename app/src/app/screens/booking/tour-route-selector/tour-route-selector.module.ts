@@ -10,6 +10,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslateModule } from '@ngx-translate/core';
+import { CalendarAriaDirective } from './calendar-aria.directive';
 import { TourRouteSelectorPage } from './tour-route-selector.page';
 import { IonBackButton } from '../../../navigation/back-button';
 
@@ -29,7 +30,7 @@ defineToolbar();
     IonBackButton,
     RouterModule.forChild([{ path: '', component: TourRouteSelectorPage }]),
   ],
-  declarations: [TourRouteSelectorPage],
+  declarations: [TourRouteSelectorPage, CalendarAriaDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TourRouteSelectorPageModule {}

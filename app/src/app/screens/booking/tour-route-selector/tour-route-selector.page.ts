@@ -92,6 +92,7 @@ export class TourRouteSelectorPage implements OnInit {
     const agree = this.translate.instant('generic.iAgree');
     const alert = await this.alerts.create({
       cssClass: this.globals.alertClass('note-alert-class'),
+      htmlAttributes: { 'aria-label': this.translate.instant('date_sel.noteTitle') },
       message: this.covidNote,
       buttons: [{ text: agree, handler: () => this.seatSelectorPage() }],
     });

@@ -15,6 +15,7 @@ import { PlatformInfo } from '../../../core/platform-info';
 import { TourRouteModalPage } from '../tour-route-modal/tour-route-modal.page';
 import { UpdateMsgModalPage } from '../update-msg-modal/update-msg-modal.page';
 import { ModalController } from '../../../core/overlays';
+import { TranslateService } from '@ngx-translate/core';
 
 const EMPTY_INFO: ServicePageInfo = {
   about: '', routes: [], seatPrice: 0, vatRate: 0, covidNote: '', contacts: [], mapLink: '', mapImg: '', mapMsg: '',
@@ -34,6 +35,7 @@ export class OrvelTourPage {
   private readonly route = inject(ActivatedRoute);
   private readonly modals = inject(ModalController);
   private readonly restart = inject(AppRestart);
+  private readonly translate = inject(TranslateService);
 
   /** -1 until the answer arrives (and for good when it fails); booking needs exactly the number 0. */
   readonly forceUpdate = signal<unknown>(-1);
@@ -116,7 +118,11 @@ export class OrvelTourPage {
       const route = this.info().routes.find((candidate) => candidate.code === code);
       if (route) await this.presentTourRoute(route);
     } else if (this.forceUpdate() === 1) {
-      const modal = await this.modals.create({ component: UpdateMsgModalPage, cssClass: 'update-msg-modal-class' });
+      const modal = await this.modals.create({
+        component: UpdateMsgModalPage,
+        cssClass: 'update-msg-modal-class',
+        htmlAttributes: { 'aria-label': this.translate.instant('msg.forceUpdateTitle') },
+      });
       await modal.present();
     }
   }
@@ -160,6 +166,7 @@ export class OrvelTourPage {
     const modal = await this.modals.create({
       component: TourRouteModalPage,
       cssClass: 'tour-route-modal-class',
+      htmlAttributes: { 'aria-label': route.name },
       componentProps: {
         id: route.code,
         price: seatPrice,

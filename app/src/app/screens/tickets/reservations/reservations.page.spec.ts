@@ -214,6 +214,7 @@ describe('ReservationsPage', () => {
       component: QrcodePage,
       componentProps: { qrcode: 'QR-T-2', registrationNo: 'T-2' },
       cssClass: 'qrcode-modal-class',
+      htmlAttributes: { 'aria-label': 'Ticket QR code' },
     });
     expect(present).toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { TranslateService } from '@ngx-translate/core';
 import { apiUrl } from '../../../backend/api-url';
 import { ReservationSeat, ServerReservation } from '../../../backend/records';
 import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
@@ -19,6 +20,7 @@ export class ReservationsPage implements ViewWillEnter {
   private readonly globals = inject(AppGlobals);
   private readonly http = inject(HttpClient);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   readonly reservations = signal<ShownReservation[]>([]);
   userId: UserId | null = this.globals.userId;
@@ -66,6 +68,7 @@ export class ReservationsPage implements ViewWillEnter {
         component: QrcodePage,
         componentProps: { qrcode, registrationNo },
         cssClass: 'qrcode-modal-class',
+        htmlAttributes: { 'aria-label': this.translate.instant('reservation.qr-title') },
       });
       await modal.present();
     } catch (err) {
