@@ -72,7 +72,8 @@ describe.each(engines)('the reservations answer on %s', (engine) => {
 
   it('lists upcoming trips soonest first, then past ones latest first, with their states, and seats only when asked', async () => {
     server = await startServer(engine);
-    const days = ['2030-03-11', '2030-03-14', '2030-03-10', '2030-03-13'];
+    // Bought in an order that is neither: the answer's order is its own.
+    const days = ['2030-03-10', '2030-03-14', '2030-03-11', '2030-03-13'];
     let userId: string | null = null;
     const tickets: Record<string, { ticketId: string }> = {};
     for (const [i, day] of days.entries()) {
