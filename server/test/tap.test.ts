@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { pino } from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/operators/commands.ts';
@@ -353,5 +356,22 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(await chargeStates(server, second.regId)).toEqual(['refunded']);
     await reconcile(tapContext(server), now() + 20 * minute);
     expect(server.tap.refunds).toHaveLength(2);
+  });
+
+  it('refunds through the command line with the server\'s Tap settings, and says the refund is owed without them', async () => {
+    server = await startTapServer(engine);
+    const [first, second] = [await book(server, [7]), await book(server, [9])];
+    for (const booked of [first, second]) await server.tap.finish((await checkout(server, booked.regId)).chargeId!, 'CAPTURED');
+    const cli = (registration: string, env: Record<string, string>) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'cancel', '--registration', registration], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, ...env, TICKET_SECRET: secret },
+      });
+    const { TAP_SECRET_KEY: _key, ...withoutTap } = server.env;
+    expect((await cli(first.ticketId, server.env)).stdout).toMatch(/was refunded through Tap \(refund re_\w+\)/);
+    expect((await cli(second.ticketId, withoutTap)).stdout).toContain('is owed a refund: TAP_SECRET_KEY is not set here');
+    expect(server.tap.refunds).toHaveLength(1);
+    await reconcile(tapContext(server), server.clock.now().getTime());
+    expect(server.tap.refunds.map((r) => r.amount)).toEqual([5.5, 5.5]);
   });
 });
