@@ -16,6 +16,8 @@ import { openStore, type Store } from './db/store.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { capConnections, timeouts } from './http/connections.ts';
 import { opsRoutes } from './operators/ops-routes.ts';
+import { crewPage } from './crew/crew-page.ts';
+import { crewRoutes } from './crew/crew-routes.ts';
 import { clientError, handleError, handleNotFound } from './http/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -105,6 +107,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   });
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
+  await app.register(crewRoutes, { prefix: '/api/crew', ctx });
   if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
   app.decorate('paymentPagePolicy', paymentPagePolicy(settings.corsOrigins));
   await app.register(providers[settings.paymentProvider].routes, { prefix: '/pay', ctx });
@@ -121,6 +124,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   });
   app.get('/api/*', { schema: { hide: true } }, handleNotFound);
   app.get('/pay/*', { schema: { hide: true } }, handleNotFound);
+  await app.register(crewPage, { crewDir: settings.crewDir });
   await app.register(webAppRoutes, { staticDir: settings.staticDir });
 
   return app;

@@ -13,6 +13,8 @@ export interface Settings {
   /** A postgres:// address selects PostgreSQL; null keeps SQLite in `dataDir`. */
   databaseUrl: string | null;
   staticDir: string;
+  /** The built crew screen served at /crew/. */
+  crewDir: string;
   holdMinutes: number;
   /** getSlots lists the days from today up to this many days ahead. */
   bookingWindowDays: number;
@@ -182,6 +184,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? '0.0.0.0',
     port: integer(env, 'PORT', 8100),
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
+    crewDir: resolve(text(env, 'CREW_DIR') ?? resolve(serverRoot, '../crew/dist')),
     holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1),
     bookingWindowDays: integer(env, 'BOOKING_WINDOW_DAYS', 60, 1),
     paymentProvider: provider,

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import * as initial from './migrations/20250601T0900_initial.ts';
 import * as tapCharges from './migrations/20261223T1000_tap_charges.ts';
 import * as clientHolds from './migrations/20261223T1100_client_holds.ts';
+import * as crew from './migrations/20261223T1500_crew.ts';
 import * as keptTicketTexts from './migrations/20261223T1600_kept_ticket_texts.ts';
 import * as tripOrder from './migrations/20261223T1700_trip_order.ts';
 import type { Store } from './store.ts';
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '20250601T0900_initial': initial,
   '20261223T1000_tap_charges': tapCharges,
   '20261223T1100_client_holds': clientHolds,
+  '20261223T1500_crew': crew,
   '20261223T1600_kept_ticket_texts': keptTicketTexts,
   '20261223T1700_trip_order': tripOrder,
 };

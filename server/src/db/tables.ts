@@ -96,6 +96,8 @@ export interface RegistrationTable {
   created_at: number;
   paid_at: number | null;
   boarded_at: number | null;
+  boarded_by: string | null;
+  boarded_device: string | null;
   cancelled_at: number | null;
   /** Made at payment: the QR text and the trip day and purchase moment as the ticket shows them. */
   ticket_qr: string | null;
@@ -147,6 +149,45 @@ export interface ChargeTable {
   refunded_at: number | null;
 }
 
+export interface CrewMemberTable {
+  name: string;
+  code_key: string;
+  /** scrypt$salt$hash of the whole code; the code itself is shown once and never kept. */
+  code_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface CrewSessionTable {
+  /** SHA-256 of the cookie's token, so a copy of the table signs nobody in. */
+  token_hash: string;
+  crew_name: string;
+  device: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CrewSigninFailureTable {
+  address: string;
+  at: number;
+}
+
+export type BoardingAction = 'board' | 'undo';
+
+/** One row per boarding or undo that a crew phone asked for, whatever came of it. */
+export interface BoardingAuditTable {
+  id: Generated<number>;
+  ticket_no: number;
+  slot_id: string;
+  crew_name: string;
+  device: string;
+  action: BoardingAction;
+  outcome: string;
+  /** When it happened on the phone (earlier than recorded_at for a boarding made offline). */
+  at: number;
+  recorded_at: number;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -160,6 +201,10 @@ export interface Tables {
   passengers: PassengerTable;
   seat_holds: SeatHoldTable;
   charges: ChargeTable;
+  crew_members: CrewMemberTable;
+  crew_sessions: CrewSessionTable;
+  crew_signin_failures: CrewSigninFailureTable;
+  boarding_audit: BoardingAuditTable;
 }
 
 export type Slot = Selectable<SlotTable>;

@@ -3,6 +3,7 @@ import type { Store } from '../db/store.ts';
 import { addDays, formatMoment, isClockTime, isDay, weekday } from '../timetable/bahrain-time.ts';
 import { addSlots } from '../timetable/slots.ts';
 import { type RefundResult, sendDueRefunds, type TapContext } from '../payments/tap-charges.ts';
+import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
 import { cancelRegistration, checkTicket, manifest } from './operations.ts';
 
 export const usage = `Usage: npm run admin -- <command> [options]
@@ -21,7 +22,14 @@ export const usage = `Usage: npm run admin -- <command> [options]
       Writes a consistent copy of the SQLite database to FILE, also while the server runs.
   restore FILE
       Puts the database copy FILE in place of the data folder's database; refused while a server uses it.
-      Tickets issued before verify only with the same ticket secret (TICKET_SECRET or DATA_DIR/ticket-secret).`;
+      Tickets issued before verify only with the same ticket secret (TICKET_SECRET or DATA_DIR/ticket-secret).
+  crew add NAME
+      Makes a crew code for the crew screen at /crew/ and prints it once; only its hash is kept.
+      A revoked member gets a new code the same way.
+  crew list
+      Lists the crew members and whether their codes are revoked.
+  crew revoke NAME
+      Revokes a member's code and signs their phones out at once.`;
 
 const weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 
@@ -113,6 +121,29 @@ async function cancelCommand(store: Store, values: Record<string, string | boole
 /** What the commands need to refund a Tap payment; null when TAP_SECRET_KEY is not set. */
 export type OperatorTap = Omit<TapContext, 'store' | 'ticketSecret'>;
 
+async function crewCommand(store: Store, positionals: string[], now: number): Promise<string> {
+  const [action, name, ...rest] = positionals;
+  if (action === 'list') {
+    const members = await listCrewMembers(store);
+    if (members.length === 0) return 'No crew members yet; add one with: crew add NAME';
+    return members.map((m) => `${m.name}  ${m.revoked_at === null ? `since ${formatMoment(m.created_at)}` : `revoked ${formatMoment(m.revoked_at)}`}`).join('\n');
+  }
+  if ((action !== 'add' && action !== 'revoke') || !name || rest.length > 0) throw new UsageError('crew takes add NAME, list or revoke NAME (quote a name with spaces)');
+  if (action === 'revoke') {
+    if (!(await revokeCrewMember(store, name, now))) throw new UsageError(`there is no crew member "${name}" with a live code`);
+    return `Revoked the code of ${name}; their phones are signed out.`;
+  }
+  const added = await addCrewMember(store, name, now);
+  if (!added.added) {
+    throw new UsageError(
+      added.reason === 'exists'
+        ? `"${name}" has a live code already; revoke it first to make a new one`
+        : 'a name is 1 to 40 letters, digits, spaces or . _ \' -, starting with a letter or digit',
+    );
+  }
+  return `Crew code for ${name}: ${added.code}\nIt is shown only this once; sign in with it at /crew/.`;
+}
+
 /** Runs one operator command and answers what to print; a UsageError says what was wrong with the command line. */
 export async function runCommand(argv: string[], store: Store, secret: string, now: number, tap: OperatorTap | null = null): Promise<string> {
   const { positionals, values } = parseArgs({
@@ -143,6 +174,8 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
       return checkTicketCommand(store, secret, values, now);
     case 'cancel':
       return cancelCommand(store, values, now, tap);
+    case 'crew':
+      return crewCommand(store, positionals.slice(1), now);
     default:
       throw new UsageError(positionals[0] ? `unknown command "${positionals[0]}"` : 'no command given');
   }

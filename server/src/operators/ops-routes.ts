@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../app.ts';
 import { clientError, errorAnswers } from '../http/errors.ts';
+import { sendCsv } from '../crew/crew-routes.ts';
 import { checkTicket, manifest } from './operations.ts';
 
 const ManifestAnswer = Type.Object({
@@ -40,6 +41,12 @@ export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: stri
     '/manifest',
     { schema: { querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }), response: { 200: ManifestAnswer, ...errorAnswers } } },
     async (request, reply) => (await manifest(ctx.store, request.query.slotId, ctx.now().getTime())) ?? clientError(reply, 404, 'There is no such tour time.'),
+  );
+
+  app.get(
+    '/manifest.csv',
+    { schema: { querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }), response: { 200: Type.String(), ...errorAnswers } } },
+    async (request, reply) => sendCsv(ctx, request.query.slotId, reply),
   );
 
   app.post(

@@ -1,0 +1,143 @@
+import type { Db, Store } from '../db/store.ts';
+import { readTicketText, ticketId } from '../booking/tickets.ts';
+import type { CrewSession } from './members.ts';
+
+/** How long the crew member who boarded a ticket may take it back. */
+export const undoMs = 5 * 60_000;
+/** The oldest moment a phone may report for a boarding it queued offline. */
+const oldestQueuedMs = 48 * 3_600_000;
+
+export type ScanOutcome = 'valid' | 'already' | 'other_slot' | 'unpaid' | 'cancelled' | 'refunded' | 'forged' | 'unknown';
+export type UndoOutcome = 'undone' | 'not_boarded' | 'not_yours' | 'too_late' | 'unknown';
+
+export interface TicketFacts {
+  ticketId: string;
+  names: string[];
+  seats: number[];
+  slot: { id: string; routeEn: string; routeAr: string; day: string; time: string };
+  boardedAt: number | null;
+  boardedBy: string | null;
+}
+
+export interface ScanAnswer {
+  outcome: ScanOutcome;
+  ticket?: TicketFacts;
+}
+
+/** What a scan names: the QR text read by the camera, or a ticket id typed by hand. */
+export interface ScanRequest {
+  qr?: string;
+  ticketId?: string;
+  slotId: string;
+  /** When the phone scanned it; a boarding queued offline reports its own moment. */
+  at?: number;
+}
+
+const refusals: Record<string, ScanOutcome> = { unpaid: 'unpaid', cancelled: 'cancelled', refunded: 'refunded' };
+
+function typedTicketNo(text: string): number | null {
+  const match = /^OT(\d{6,12})$/.exec(text.trim().toUpperCase());
+  return match ? Number(match[1]) : null;
+}
+
+function phoneMoment(at: number | undefined, now: number): number {
+  return at === undefined ? now : Math.max(now - oldestQueuedMs, Math.min(at, now));
+}
+
+async function ticketFacts(db: Db, ticketNo: number) {
+  const r = await db
+    .selectFrom('registrations')
+    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
+    .innerJoin('routes', 'routes.code', 'slots.route_code')
+    .select([
+      'registrations.id',
+      'registrations.status',
+      'registrations.boarded_at',
+      'registrations.boarded_by',
+      'slots.id as slot_id',
+      'slots.day',
+      'slots.time_label',
+      'routes.name_en',
+      'routes.name_ar',
+    ])
+    .where('registrations.ticket_no', '=', ticketNo)
+    .executeTakeFirst();
+  if (!r) return null;
+  const passengers = await db.selectFrom('passengers').select(['seat_no', 'full_name']).where('registration_id', '=', r.id).orderBy('position').execute();
+  const facts: TicketFacts = {
+    ticketId: ticketId(ticketNo),
+    names: passengers.map((p) => p.full_name),
+    seats: passengers.map((p) => p.seat_no),
+    slot: { id: r.slot_id, routeEn: r.name_en, routeAr: r.name_ar, day: r.day, time: r.time_label },
+    boardedAt: r.boarded_at,
+    boardedBy: r.boarded_by,
+  };
+  return { id: r.id, status: r.status as string, facts };
+}
+
+async function audit(db: Db, ticketNo: number, slotId: string, crew: CrewSession, action: 'board' | 'undo', outcome: string, at: number, now: number) {
+  await db.insertInto('boarding_audit').values({ ticket_no: ticketNo, slot_id: slotId, crew_name: crew.name, device: crew.device, action, outcome, at, recorded_at: now }).execute();
+}
+
+/**
+ * Boards a ticket on the slot at the door, once. When two phones boarded the same ticket, the earlier moment is
+ * kept (a phone that was offline reports its own), and the later one is told who boarded it and when.
+ */
+export async function boardTicket(store: Store, secret: string, crew: CrewSession, request: ScanRequest, now: number): Promise<ScanAnswer> {
+  const ticketNo = request.qr !== undefined ? readTicketText(secret, request.qr) : typedTicketNo(request.ticketId ?? '');
+  const missing: ScanOutcome = request.qr !== undefined ? 'forged' : 'unknown';
+  if (ticketNo === null) return { outcome: missing };
+  const at = phoneMoment(request.at, now);
+  return store.write(async (trx) => {
+    const found = await ticketFacts(trx, ticketNo);
+    if (!found) return { outcome: missing };
+    const { facts } = found;
+    let outcome: ScanOutcome = refusals[found.status] ?? 'valid';
+    if (outcome === 'valid' && facts.slot.id !== request.slotId) outcome = 'other_slot';
+    if (outcome === 'valid' && facts.boardedAt !== null && facts.boardedAt <= at) outcome = 'already';
+    if (outcome === 'valid') {
+      await trx
+        .updateTable('registrations')
+        .set({ boarded_at: at, boarded_by: crew.name, boarded_device: crew.device })
+        .where('id', '=', found.id)
+        .execute();
+      facts.boardedAt = at;
+      facts.boardedBy = crew.name;
+    }
+    await audit(trx, ticketNo, request.slotId, crew, 'board', outcome, at, now);
+    return { outcome, ticket: facts };
+  });
+}
+
+/** Takes a boarding back: only the crew member who made it, and only within `undoMs` of it. */
+export async function undoBoarding(store: Store, crew: CrewSession, typedId: string, atPhone: number | undefined, now: number): Promise<{ outcome: UndoOutcome }> {
+  const ticketNo = typedTicketNo(typedId);
+  if (ticketNo === null) return { outcome: 'unknown' };
+  const at = phoneMoment(atPhone, now);
+  return store.write(async (trx) => {
+    const found = await ticketFacts(trx, ticketNo);
+    if (!found) return { outcome: 'unknown' as const };
+    const { boardedAt, boardedBy } = found.facts;
+    let outcome: UndoOutcome = 'undone';
+    if (boardedAt === null) outcome = 'not_boarded';
+    else if (boardedBy !== crew.name) outcome = 'not_yours';
+    else if (at - boardedAt > undoMs) outcome = 'too_late';
+    if (outcome === 'undone') {
+      await trx.updateTable('registrations').set({ boarded_at: null, boarded_by: null, boarded_device: null }).where('id', '=', found.id).execute();
+    }
+    await audit(trx, ticketNo, found.facts.slot.id, crew, 'undo', outcome, at, now);
+    return { outcome };
+  });
+}
+
+export type QueuedAction = ({ kind: 'board' } & ScanRequest) | { kind: 'undo'; ticketId: string; at?: number };
+
+/** What a phone did while offline, in its order; each action answers as it would have online. */
+export async function syncQueue(store: Store, secret: string, crew: CrewSession, actions: QueuedAction[], now: number) {
+  const answers: ({ kind: 'board' } & ScanAnswer | { kind: 'undo'; outcome: UndoOutcome })[] = [];
+  for (const action of actions) {
+    if (action.kind === 'board') answers.push({ kind: 'board', ...(await boardTicket(store, secret, crew, action, now)) });
+    else answers.push({ kind: 'undo', ...(await undoBoarding(store, crew, action.ticketId, action.at, now)) });
+  }
+  return answers;
+}

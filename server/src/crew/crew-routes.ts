@@ -1,0 +1,194 @@
+import cookie from '@fastify/cookie';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { clientError, errorAnswers } from '../http/errors.ts';
+import { ErrorAnswer } from '../http/schemas.ts';
+import { bahrainDay, isDay } from '../timetable/bahrain-time.ts';
+import { boardTicket, syncQueue, undoBoarding } from './boarding.ts';
+import { crewManifest, departures, manifestCsv } from './manifest.ts';
+import { type CrewSession, sessionOf, signIn, signOut } from './members.ts';
+
+const cookieName = 'orvel_crew';
+const cookiePath = '/api/crew';
+const closed = { additionalProperties: false };
+const SlotQuery = Type.Object({ slotId: Type.String({ maxLength: 64 }) }, closed);
+const device = Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' });
+const moment = Type.Integer({ minimum: 0, maximum: 8.64e15 });
+const ScanBody = Type.Object(
+  {
+    qr: Type.Optional(Type.String({ maxLength: 200 })),
+    ticketId: Type.Optional(Type.String({ maxLength: 20 })),
+    slotId: Type.String({ maxLength: 64 }),
+    at: Type.Optional(moment),
+  },
+  closed,
+);
+const UndoBody = Type.Object({ ticketId: Type.String({ maxLength: 20 }), at: Type.Optional(moment) }, closed);
+const SyncBody = Type.Object(
+  {
+    actions: Type.Array(
+      Type.Union([
+        Type.Object({ kind: Type.Literal('board'), ...ScanBody.properties }, closed),
+        Type.Object({ kind: Type.Literal('undo'), ...UndoBody.properties }, closed),
+      ]),
+      { maxItems: 200 },
+    ),
+  },
+  closed,
+);
+
+const errors = { ...errorAnswers, 401: ErrorAnswer };
+const nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
+const SlotFacts = Type.Object({ id: Type.String(), routeEn: Type.String(), routeAr: Type.String(), day: Type.String(), time: Type.String() });
+const Ticket = {
+  ticketId: Type.String(),
+  names: Type.Array(Type.String()),
+  seats: Type.Array(Type.Integer()),
+  boardedAt: Type.Union([Type.Number(), Type.Null()]),
+  boardedBy: nullable(Type.String()),
+};
+const ScanAnswer = Type.Object({ outcome: Type.String(), ticket: Type.Optional(Type.Object({ ...Ticket, slot: SlotFacts })) });
+const UndoAnswer = Type.Object({ outcome: Type.String() });
+const DeparturesAnswer = Type.Object({
+  day: Type.String(),
+  today: Type.String(),
+  departures: Type.Array(
+    Type.Object({
+      slotId: Type.String(),
+      routeEn: Type.String(),
+      routeAr: Type.String(),
+      time: Type.String(),
+      startsAt: Type.Number(),
+      paid: Type.Integer(),
+      boarded: Type.Integer(),
+    }),
+  ),
+});
+const ManifestAnswer = Type.Object({
+  slot: Type.Object({ ...SlotFacts.properties, startsAt: Type.Number() }),
+  key: Type.String(),
+  crew: Type.String(),
+  tickets: Type.Array(Type.Object({ ...Ticket, qrHash: Type.String(), status: Type.String() })),
+});
+const SyncAnswer = Type.Object({
+  answers: Type.Array(Type.Object({ kind: Type.String(), outcome: Type.String(), ticket: Type.Optional(Type.Object({ ...Ticket, slot: SlotFacts })) })),
+});
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    crew: CrewSession | null;
+  }
+}
+
+function secure(request: FastifyRequest): boolean {
+  return request.protocol === 'https';
+}
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store');
+}
+
+/** The crew screen's requests: sign-in by crew code, then everything else behind the session cookie. */
+export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  // The OpenAPI document describes the customer app's backend; the crew screen's requests stay out of it.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, hide: true };
+  });
+  await app.register(cookie);
+  app.decorateRequest('crew', null);
+  app.addHook('onSend', async (_request, reply) => {
+    noStore(reply);
+  });
+
+  app.post(
+    '/signin',
+    {
+      schema: {
+        body: Type.Object({ code: Type.String({ maxLength: 40 }), device }, closed),
+        response: { 200: Type.Object({ name: Type.String() }), ...errors },
+      },
+    },
+    async (request, reply) => {
+      const now = ctx.now().getTime();
+      const outcome = await signIn(ctx.store, request.body.code, request.body.device, request.ip, now);
+      if (!outcome.ok) {
+        return outcome.reason === 'too_many'
+          ? clientError(reply, 429, 'Too many wrong codes from here; try again in a quarter of an hour.')
+          : clientError(reply, 401, 'This crew code is not valid.');
+      }
+      reply.setCookie(cookieName, outcome.token, {
+        path: cookiePath,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: secure(request),
+        expires: new Date(outcome.expiresAt),
+      });
+      return { name: outcome.name };
+    },
+  );
+
+  app.post('/signout', { schema: { response: { 200: Type.Object({}) } } }, async (request, reply) => {
+    const token = request.cookies[cookieName];
+    if (token) await signOut(ctx.store, token);
+    reply.clearCookie(cookieName, { path: cookiePath, httpOnly: true, sameSite: 'strict', secure: secure(request) });
+    return {};
+  });
+
+  await app.register(async (scope) => {
+    const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
+    signedIn.addHook('onRequest', async (request, reply) => {
+      const token = request.cookies[cookieName];
+      request.crew = token ? await sessionOf(ctx.store, token, ctx.now().getTime()) : null;
+      if (!request.crew) return clientError(reply, 401, 'Sign in with a crew code.');
+    });
+    const crew = (request: FastifyRequest) => request.crew as CrewSession;
+
+    signedIn.get('/me', { schema: { response: { 200: Type.Object({ name: Type.String(), expiresAt: Type.Number() }), ...errors } } }, async (request) => ({
+      name: crew(request).name,
+      expiresAt: crew(request).expiresAt,
+    }));
+
+    signedIn.get(
+      '/departures',
+      { schema: { querystring: Type.Object({ day: Type.Optional(Type.String({ maxLength: 10 })) }, closed), response: { 200: DeparturesAnswer, ...errors } } },
+      async (request, reply) => {
+        const day = request.query.day ?? bahrainDay(ctx.now());
+        if (!isDay(day)) return clientError(reply, 400, 'day must read YYYY-MM-DD.');
+        return { day, today: bahrainDay(ctx.now()), departures: await departures(ctx.store, day) };
+      },
+    );
+
+    signedIn.get('/manifest', { schema: { querystring: SlotQuery, response: { 200: ManifestAnswer, ...errors } } }, async (request, reply) => {
+      const list = await crewManifest(ctx.store, ctx.ticketSecret, request.query.slotId);
+      return list ? { ...list, crew: crew(request).name } : clientError(reply, 404, 'There is no such tour time.');
+    });
+
+    signedIn.get('/manifest.csv', { schema: { querystring: SlotQuery, response: { 200: Type.String(), ...errors } } }, async (request, reply) =>
+      sendCsv(ctx, request.query.slotId, reply),
+    );
+
+    signedIn.post('/board', { schema: { body: ScanBody, response: { 200: ScanAnswer, ...errors } } }, async (request) =>
+      boardTicket(ctx.store, ctx.ticketSecret, crew(request), request.body, ctx.now().getTime()),
+    );
+
+    signedIn.post('/undo', { schema: { body: UndoBody, response: { 200: UndoAnswer, ...errors } } }, async (request) =>
+      undoBoarding(ctx.store, crew(request), request.body.ticketId, request.body.at, ctx.now().getTime()),
+    );
+
+    signedIn.post('/sync', { schema: { body: SyncBody, response: { 200: SyncAnswer, ...errors } } }, async (request) => ({
+      answers: await syncQueue(ctx.store, ctx.ticketSecret, crew(request), request.body.actions, ctx.now().getTime()),
+    }));
+  });
+};
+
+/** The manifest of a slot as a CSV download; the crew screen and the operator's token both reach it. */
+export async function sendCsv(ctx: AppContext, slotId: string, reply: FastifyReply) {
+  const list = await crewManifest(ctx.store, ctx.ticketSecret, slotId);
+  if (!list) return clientError(reply, 404, 'There is no such tour time.');
+  return reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="manifest-${slotId.replace(/[^A-Za-z0-9_-]/g, '')}.csv"`)
+    .send(`\ufeff${manifestCsv(list)}`);
+}

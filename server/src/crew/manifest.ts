@@ -1,0 +1,122 @@
+import { createHmac } from 'node:crypto';
+import type { Store } from '../db/store.ts';
+import { ticketId, ticketText } from '../booking/tickets.ts';
+import { formatMoment } from '../timetable/bahrain-time.ts';
+
+/**
+ * The key a phone checks this slot's QR texts with while offline. It is derived per slot, so a phone holds what
+ * one departure needs and nothing that could make a QR text of its own: that takes the ticket secret.
+ */
+export function manifestKey(secret: string, slotId: string): string {
+  return createHmac('sha256', secret).update(`crew-manifest.${slotId}`).digest('base64url');
+}
+
+export function qrHash(key: string, qr: string): string {
+  return createHmac('sha256', Buffer.from(key, 'base64url')).update(qr).digest('base64url');
+}
+
+/** The departures of one Bahrain day, all routes, in time order, with seats paid and boarded. */
+export async function departures(store: Store, day: string) {
+  const slots = await store.db
+    .selectFrom('slots')
+    .innerJoin('routes', 'routes.code', 'slots.route_code')
+    .select(['slots.id', 'slots.time_label', 'slots.starts_at', 'routes.name_en', 'routes.name_ar'])
+    .where('slots.day', '=', day)
+    .orderBy('slots.starts_at')
+    .orderBy('routes.position')
+    .execute();
+  const counts = slots.length
+    ? await store.db
+        .selectFrom('registrations')
+        .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+        .select((eb) => [
+          'registrations.slot_id',
+          eb.fn.countAll<number>().as('paid'),
+          eb.fn.count<number>('registrations.boarded_at').as('boarded'),
+        ])
+        .where('registrations.slot_id', 'in', slots.map((s) => s.id))
+        .where('registrations.status', '=', 'paid')
+        .groupBy('registrations.slot_id')
+        .execute()
+    : [];
+  const bySlot = new Map(counts.map((c) => [c.slot_id, c]));
+  return slots.map((s) => ({
+    slotId: s.id,
+    routeEn: s.name_en,
+    routeAr: s.name_ar,
+    time: s.time_label,
+    startsAt: s.starts_at,
+    paid: Number(bySlot.get(s.id)?.paid ?? 0),
+    boarded: Number(bySlot.get(s.id)?.boarded ?? 0),
+  }));
+}
+
+/** Every ticket of a slot, with what a phone needs to check its QR texts offline (never the texts themselves). */
+export async function crewManifest(store: Store, secret: string, slotId: string) {
+  const slot = await store.db
+    .selectFrom('slots')
+    .innerJoin('routes', 'routes.code', 'slots.route_code')
+    .select(['slots.id', 'slots.day', 'slots.time_label', 'slots.starts_at', 'routes.name_en', 'routes.name_ar'])
+    .where('slots.id', '=', slotId)
+    .executeTakeFirst();
+  if (!slot) return null;
+  const rows = await store.db
+    .selectFrom('registrations')
+    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .select([
+      'registrations.ticket_no',
+      'registrations.status',
+      'registrations.boarded_at',
+      'registrations.boarded_by',
+      'passengers.seat_no',
+      'passengers.full_name',
+    ])
+    .where('registrations.slot_id', '=', slotId)
+    .orderBy('registrations.ticket_no')
+    .orderBy('passengers.position')
+    .execute();
+  const key = manifestKey(secret, slotId);
+  const tickets = new Map<number, { ticketId: string; qrHash: string; status: string; names: string[]; seats: number[]; boardedAt: number | null; boardedBy: string | null }>();
+  for (const row of rows) {
+    let ticket = tickets.get(row.ticket_no);
+    if (!ticket) {
+      ticket = {
+        ticketId: ticketId(row.ticket_no),
+        qrHash: qrHash(key, ticketText(secret, row.ticket_no)),
+        status: row.status,
+        names: [],
+        seats: [],
+        boardedAt: row.boarded_at,
+        boardedBy: row.boarded_by,
+      };
+      tickets.set(row.ticket_no, ticket);
+    }
+    ticket.names.push(row.full_name);
+    ticket.seats.push(row.seat_no);
+  }
+  return {
+    slot: { id: slot.id, routeEn: slot.name_en, routeAr: slot.name_ar, day: slot.day, time: slot.time_label, startsAt: slot.starts_at },
+    key,
+    tickets: [...tickets.values()],
+  };
+}
+
+// A cell that starts like a formula is read as text by spreadsheets, so a passenger's name cannot run one.
+function cell(value: string | number): string {
+  let text = String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The manifest as CSV, one line per paid seat in seat order. */
+export function manifestCsv(list: NonNullable<Awaited<ReturnType<typeof crewManifest>>>): string {
+  const lines = [['seat', 'ticket', 'passenger', 'status', 'boarded at (Bahrain time)', 'boarded by']];
+  const seats = list.tickets
+    .filter((t) => t.status === 'paid')
+    .flatMap((t) => t.seats.map((seat, i) => ({ seat, t, name: t.names[i] })))
+    .sort((a, b) => a.seat - b.seat);
+  for (const { seat, t, name } of seats) {
+    lines.push([String(seat), t.ticketId, name, t.boardedAt === null ? 'paid' : 'boarded', t.boardedAt === null ? '' : formatMoment(t.boardedAt), t.boardedBy ?? '']);
+  }
+  return lines.map((line) => line.map(cell).join(',')).join('\r\n') + '\r\n';
+}
