@@ -63,6 +63,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           HOST: '127.0.0.1',
           ...payments,
           ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
+          ...(process.env.ORVEL_E2E_CREW_DIR ? { CREW_DIR: process.env.ORVEL_E2E_CREW_DIR } : {}),
           ...serverEnv,
         },
         { stdio: ['ignore', 'pipe', 'pipe'] },

@@ -65,6 +65,8 @@ export async function ensureInstalled() {
 }
 
 const appSources = ['src', 'public', 'scripts', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+export const crewDist = join(root, 'crew', 'dist');
+const crewSources = ['src', 'public', 'build.mjs', 'package.json'];
 
 // The build that the server serves talks to its own origin, whatever BACKEND_URL this shell has.
 const servedBuildEnv = { ...process.env, BACKEND_URL: '' };
@@ -78,10 +80,15 @@ function builtFor(settings) {
   }
 }
 
+// A workspace's build is stale when any of its sources (or the lock file) is newer than its index.html.
+function sourcesNewer(workspace, sources, dist) {
+  const built = mtime(join(dist, 'index.html'));
+  const newestSource = Math.max(...sources.map((p) => newestIn(join(root, workspace, p))), mtime(join(root, 'package-lock.json')));
+  return built === 0 || newestSource > built;
+}
+
 function buildIsStale() {
-  const built = mtime(join(appDist, 'index.html'));
-  const newestSource = Math.max(...appSources.map((p) => newestIn(join(root, 'app', p))), mtime(join(root, 'package-lock.json')));
-  return built === 0 || newestSource > built || !builtFor(buildDefines(servedBuildEnv));
+  return sourcesNewer('app', appSources, appDist) || !builtFor(buildDefines(servedBuildEnv));
 }
 
 // Several test runs may share one working tree; the lock keeps two builds from writing app/dist at once.
@@ -107,12 +114,20 @@ async function withBuildLock(work) {
 
 export function ensureBuilt() {
   return withBuildLock(async () => {
-    if (!buildIsStale()) return;
-    console.log('Building the web application (npm run build -w app) ...');
-    const started = new Date();
-    await mustRun('npm', ['run', 'build', '-w', 'app'], 'Building the web application', { env: servedBuildEnv });
-    // Stamped with the start time, so a source saved during the build still counts as newer.
-    utimesSync(join(appDist, 'index.html'), started, started);
+    if (buildIsStale()) {
+      console.log('Building the web application (npm run build -w app) ...');
+      const started = new Date();
+      await mustRun('npm', ['run', 'build', '-w', 'app'], 'Building the web application', { env: servedBuildEnv });
+      // Stamped with the start time, so a source saved during the build still counts as newer.
+      utimesSync(join(appDist, 'index.html'), started, started);
+    }
+    // The crew screen builds apart from the app, so the app's files never carry it.
+    if (sourcesNewer('crew', crewSources, crewDist)) {
+      console.log('Building the crew screen (npm run build -w crew) ...');
+      const started = new Date();
+      await mustRun('npm', ['run', 'build', '-w', 'crew'], 'Building the crew screen');
+      utimesSync(join(crewDist, 'index.html'), started, started);
+    }
   });
 }
 
@@ -159,7 +174,7 @@ export function buildServer() {
 export function spawnServer(env, options = {}, { compiled = false } = {}) {
   return spawn(process.execPath, compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, STATIC_DIR: appDist, ...env },
+    env: { ...process.env, STATIC_DIR: appDist, CREW_DIR: crewDist, ...env },
     ...options,
   });
 }

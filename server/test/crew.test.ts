@@ -165,7 +165,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
 
     const csv = (await ali.call('GET', `/api/crew/manifest.csv?slotId=${slot}`)).body as string;
     expect(csv.split('\r\n').slice(1, 3)).toEqual([
-      expect.stringMatching(new RegExp(`^1,${first.ticketId},Layla Haddad,boarded,.*,Sara$`)),
+      expect.stringMatching(new RegExp(`^1,${first.ticketId},Layla Haddad,boarded,2030-03-10 08:00,Sara$`)),
       expect.stringMatching(new RegExp(`^2,${second.ticketId},Layla Haddad,boarded,.*,Ali$`)),
     ]);
     const undos = await server.store.db.selectFrom('boarding_audit').select(['crew_name', 'outcome']).where('action', '=', 'undo').orderBy('id').execute();

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
-import { formatMoment } from '../timetable/bahrain-time.ts';
+import { bahrainMinute } from '../timetable/bahrain-time.ts';
 
 /**
  * The key a phone checks this slot's QR texts with while offline. It is derived per slot, so a phone holds what
@@ -116,7 +116,7 @@ export function manifestCsv(list: NonNullable<Awaited<ReturnType<typeof crewMani
     .flatMap((t) => t.seats.map((seat, i) => ({ seat, t, name: t.names[i] })))
     .sort((a, b) => a.seat - b.seat);
   for (const { seat, t, name } of seats) {
-    lines.push([String(seat), t.ticketId, name, t.boardedAt === null ? 'paid' : 'boarded', t.boardedAt === null ? '' : formatMoment(t.boardedAt), t.boardedBy ?? '']);
+    lines.push([String(seat), t.ticketId, name, t.boardedAt === null ? 'paid' : 'boarded', t.boardedAt === null ? '' : bahrainMinute(t.boardedAt), t.boardedBy ?? '']);
   }
   return lines.map((line) => line.map(cell).join(',')).join('\r\n') + '\r\n';
 }

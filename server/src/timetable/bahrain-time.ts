@@ -7,6 +7,11 @@ export function bahrainDay(at: Date | number): string {
   return new Date(+at + offsetMs).toISOString().slice(0, 10);
 }
 
+/** "2025-06-12 14:05" in Bahrain time: sorts as text and reads the same in any spreadsheet. */
+export function bahrainMinute(at: number): string {
+  return new Date(at + offsetMs).toISOString().slice(0, 16).replace('T', ' ');
+}
+
 /** yyyy-MM-dd plus `days`, across months and years. */
 export function addDays(day: string, days: number): string {
   const date = new Date(`${day}T00:00:00Z`);
