@@ -1,6 +1,6 @@
 // What the crew requests of the server answer (server/src/crew/crew-routes.ts).
 
-export type Outcome = 'valid' | 'already' | 'other_slot' | 'unpaid' | 'cancelled' | 'refunded' | 'forged' | 'unknown' | 'not_listed';
+export type Outcome = 'valid' | 'already' | 'other_slot' | 'unpaid' | 'hold_expired' | 'cancelled' | 'refunded' | 'forged' | 'unknown' | 'not_listed';
 export type UndoOutcome = 'undone' | 'not_boarded' | 'not_yours' | 'too_late' | 'unknown';
 
 export interface SlotFacts {

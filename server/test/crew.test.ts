@@ -137,6 +137,8 @@ describe.each(engines)('the crew screen on %s', (engine) => {
       expect({ scan, outcome: answer.outcome }).toEqual({ scan, outcome });
       if (ticketFacts) expect(answer.ticket).toMatchObject(ticketFacts);
     }
+    server.clock.advance(15 * minute);
+    expect((await ali.board({ qr: unpaid.qrcode })).outcome).toBe('hold_expired');
     const audit = await server.store.db.selectFrom('boarding_audit').select(['crew_name', 'device', 'action', 'outcome']).orderBy('id').execute();
     expect(audit.slice(0, 3)).toEqual([
       { crew_name: 'Ali', device: 'phone-a', action: 'board', outcome: 'valid' },

@@ -10,6 +10,7 @@ const headings: Record<Outcome, string> = {
   already: 'result.already',
   other_slot: 'result.other_slot',
   unpaid: 'result.unpaid',
+  hold_expired: 'result.hold_expired',
   cancelled: 'result.cancelled',
   refunded: 'result.refunded',
   forged: 'result.forged',

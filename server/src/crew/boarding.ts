@@ -1,5 +1,6 @@
 import type { Db, Store } from '../db/store.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
+import { refusal } from '../operators/operations.ts';
 import type { CrewSession } from './members.ts';
 
 /** How long the crew member who boarded a ticket may take it back. */
@@ -7,7 +8,7 @@ export const undoMs = 5 * 60_000;
 /** The oldest moment a phone may report for a boarding it queued offline. */
 const oldestQueuedMs = 48 * 3_600_000;
 
-export type ScanOutcome = 'valid' | 'already' | 'other_slot' | 'unpaid' | 'cancelled' | 'refunded' | 'forged' | 'unknown';
+export type ScanOutcome = 'valid' | 'already' | 'other_slot' | 'unpaid' | 'hold_expired' | 'cancelled' | 'refunded' | 'forged' | 'unknown';
 export type UndoOutcome = 'undone' | 'not_boarded' | 'not_yours' | 'too_late' | 'unknown';
 
 export interface TicketFacts {
@@ -33,8 +34,6 @@ export interface ScanRequest {
   at?: number;
 }
 
-const refusals: Record<string, ScanOutcome> = { unpaid: 'unpaid', cancelled: 'cancelled', refunded: 'refunded' };
-
 function typedTicketNo(text: string): number | null {
   const match = /^OT(\d{6,12})$/.exec(text.trim().toUpperCase());
   return match ? Number(match[1]) : null;
@@ -54,6 +53,7 @@ async function ticketFacts(db: Db, ticketNo: number) {
       'registrations.status',
       'registrations.boarded_at',
       'registrations.boarded_by',
+      'registrations.hold_expires_at',
       'slots.id as slot_id',
       'slots.day',
       'slots.time_label',
@@ -72,7 +72,7 @@ async function ticketFacts(db: Db, ticketNo: number) {
     boardedAt: r.boarded_at,
     boardedBy: r.boarded_by,
   };
-  return { id: r.id, status: r.status as string, facts };
+  return { id: r.id, status: r.status, holdExpiresAt: r.hold_expires_at, facts };
 }
 
 async function audit(db: Db, ticketNo: number, slotId: string, crew: CrewSession, action: 'board' | 'undo', outcome: string, at: number, now: number) {
@@ -92,7 +92,7 @@ export async function boardTicket(store: Store, secret: string, crew: CrewSessio
     const found = await ticketFacts(trx, ticketNo);
     if (!found) return { outcome: missing };
     const { facts } = found;
-    let outcome: ScanOutcome = refusals[found.status] ?? 'valid';
+    let outcome: ScanOutcome = refusal(found.status, found.holdExpiresAt, now) ?? 'valid';
     if (outcome === 'valid' && facts.slot.id !== request.slotId) outcome = 'other_slot';
     if (outcome === 'valid' && facts.boardedAt !== null && facts.boardedAt <= at) outcome = 'already';
     if (outcome === 'valid') {

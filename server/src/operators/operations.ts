@@ -66,7 +66,7 @@ export type TicketCheck =
       boardedNow: boolean;
     };
 
-function refusal(status: RegistrationStatus, holdExpiresAt: number | null, now: number): Exclude<TicketRefusal, 'forged'> | undefined {
+export function refusal(status: RegistrationStatus, holdExpiresAt: number | null, now: number): Exclude<TicketRefusal, 'forged'> | undefined {
   if (status === 'paid') return undefined;
   if (status === 'unpaid') return holdExpiresAt !== null && holdExpiresAt > now ? 'unpaid' : 'hold_expired';
   return status;
