@@ -41,6 +41,11 @@ export function dayName(day: string): string {
   return new Intl.DateTimeFormat(locale(), { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short' }).format(new Date(`${day}T00:00:00Z`));
 }
 
+/** A slot's time ("09:00 AM") kept left to right inside Arabic text, rather than read as "AM 09:00". */
+export function slotTime(time: string): string {
+  return `\u2066${time}\u2069`;
+}
+
 export function routeName(slot: { routeEn: string; routeAr: string }): string {
   return lang === 'ar' ? slot.routeAr : slot.routeEn;
 }

@@ -1,7 +1,7 @@
 import { Offline, SignedOut } from '../api.ts';
 import { reach } from '../boarding.ts';
 import { h, replace } from '../dom.ts';
-import { dayName, routeName, t } from '../i18n.ts';
+import { dayName, routeName, slotTime, t } from '../i18n.ts';
 import type { Departure } from '../records.ts';
 import { saved } from '../storage.ts';
 
@@ -24,7 +24,7 @@ function departureButton(open: (slotId: string) => void, d: Departure, note?: st
     h(
       'button',
       { class: 'departure', onclick: () => open(d.slotId) },
-      h('span', { class: 'time' }, d.time),
+      h('span', { class: 'time' }, slotTime(d.time)),
       h('span', { class: 'route' }, routeName(d)),
       h('span', { class: 'count' }, note ?? t('departures.counts', { boarded: d.boarded, paid: d.paid })),
     ),
@@ -37,7 +37,7 @@ function savedDepartures(): Departure[] {
     .savedSlots()
     .map((slotId) => saved.manifest(slotId))
     .filter((m) => m !== null)
-    .map((m) => ({ slotId: m.slot.id, routeEn: m.slot.routeEn, routeAr: m.slot.routeAr, time: `${m.slot.day} ${m.slot.time}`, startsAt: m.slot.startsAt, paid: 0, boarded: 0 }))
+    .map((m) => ({ slotId: m.slot.id, routeEn: m.slot.routeEn, routeAr: m.slot.routeAr, time: `${m.slot.day} ${slotTime(m.slot.time)}`, startsAt: m.slot.startsAt, paid: 0, boarded: 0 }))
     .sort((a, b) => a.startsAt - b.startsAt);
 }
 
