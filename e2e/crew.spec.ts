@@ -70,7 +70,8 @@ async function book(request: APIRequestContext, slotId: string, seat: number, na
   });
   const booked = await draft.json();
   expect(booked.message).toBe('created');
-  expect((await request.post(`/pay/${booked.regId}/pay`, { form: {} })).ok()).toBe(true);
+  // The sandbox takes a press only from its own page, as a browser marks it.
+  expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
   return { ticketId: booked.ticketId, qrcode: booked.qrcode, name };
 }
 
