@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { addCrewMember, revokeCrewMember, signinFailureLimit } from '../src/crew/members.ts';
@@ -236,4 +239,20 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.body).toContain(`4,${booked.ticketId},"'=HYPERLINK(""x"")",paid,,\r\n`);
   });
+
+  it('serves the crew page at /crew/ with a policy that lets it use the camera and nothing from elsewhere', async () => {
+    const crewDir = mkdtempSync(join(tmpdir(), 'orvel-crew-page-'));
+    writeFileSync(join(crewDir, 'index.html'), '<!doctype html><title>crew</title>');
+    writeFileSync(join(crewDir, 'main.js'), 'export {};');
+    server = await startServer(engine, { CREW_DIR: crewDir });
+    const page = await server.app.inject('/crew/');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>crew</title>');
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'self'.*media-src 'self' blob: mediastream:/);
+    expect(page.headers['permissions-policy']).toBe('camera=(self)');
+    expect((await server.app.inject('/crew/main.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect((await server.app.inject('/crew')).headers.location).toBe('/crew/');
+    expect((await server.app.inject('/crew/missing.js')).statusCode).toBe(404);
+  });
 });
+

@@ -63,6 +63,7 @@ export function testSettings(env: Record<string, string>) {
     // Tests share a busy machine, whose stalls would shed their requests.
     MAX_EVENT_LOOP_DELAY_MS: '0',
     STATIC_DIR: join(tmpdir(), 'orvel-no-app-here'),
+    CREW_DIR: join(tmpdir(), 'orvel-no-crew-here'),
     ...env,
   });
 }
