@@ -7,7 +7,9 @@ import { appSize } from './figures/app-size.mjs';
 import { badInput } from './figures/bad-input.mjs';
 import { draftsOversold } from './figures/drafts.mjs';
 import { faultsLost } from './figures/faults.mjs';
+import { growthFigures } from './figures/growth.mjs';
 import { lighthousePerformance } from './figures/lighthouse.mjs';
+import { writeFigures } from './figures/writes.mjs';
 import { productionBuild } from './lib/app-build.mjs';
 import { root } from './lib/server-process.mjs';
 
@@ -30,6 +32,12 @@ const groups = [
   { names: ['faults.lost'], minutes: 2, run: () => faultsLost() },
   { names: ['badinput.5xx'], minutes: 2, run: () => badInput() },
   { names: ['app.lighthouse.performance'], minutes: 3, run: () => lighthousePerformance() },
+  { names: ['writes.drafts_per_s', 'mixed.reads_during_writes', 'scale.drafts'], minutes: 6, run: () => writeFigures() },
+  {
+    names: ['growth.seats_one', 'growth.seats_spread', 'growth.slots', 'growth.reservations_3', 'growth.reservations_500', 'growth.drafts', 'growth.payments', 'mem.rss'],
+    minutes: 15,
+    run: () => growthFigures(),
+  },
 ];
 
 // The CLI's estimated transfer size is what the 165 kB first-screen bar was set in (see README).
@@ -42,15 +50,28 @@ const bars = {
   'badinput.5xx': { max: 0 },
   'app.initial.gzip': { max: 165000, field: 'cliEstimate' },
   'app.lighthouse.performance': { min: 0.9 },
+  'writes.drafts_per_s': { min: 1500 },
+  'mixed.reads_during_writes.sqlite': { min: 0.5 },
+  'mixed.reads_during_writes.postgres': { min: 0.5 },
 };
 
+// The growth figures carry their engine in the name (growth.slots.sqlite); mem.rss must stay within ±10 %.
+const growthBar = { min: 0.8 };
+
 function judged(figure) {
-  const bar = bars[figure.name];
+  if (figure.name === 'mem.rss' && !figure.error) return { ...figure, bar: '0.9 .. 1.1', met: figure.value >= 0.9 && figure.value <= 1.1 };
+  // These judge themselves: their bar depends on the engine.
+  if (figure.name.startsWith('scale.drafts.')) return figure;
+  const bar = figure.name.startsWith('growth.') ? growthBar : bars[figure.name];
   if (!bar || figure.error || figure.skipped) return figure;
   const measured = figure[bar.field ?? 'value'];
   let met = bar.min !== undefined ? measured >= bar.min : measured <= bar.max;
   if (figure.name === 'faults.lost') met &&= figure.heldTwice === 0 && figure.integrity === 'ok';
   if (figure.name === 'badinput.5xx') met &&= figure.healthz === 200 && figure.tried >= 500 && figure.leaks === 0;
+  if (figure.name.startsWith('growth.reservations_500.')) {
+    met &&= ['sample', 'year', 'million'].every((size) => figure[size].rps >= 1000 && figure[size].p99Ms < 100);
+    return { ...figure, bar: '>= 0.8, and at every size >= 1000 req/s with p99 < 100 ms', met };
+  }
   const text = bar.min !== undefined ? `>= ${bar.min}` : `<= ${bar.max}`;
   return { ...figure, bar: bar.field ? `${bar.field} ${text}` : text, met };
 }

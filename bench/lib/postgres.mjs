@@ -53,9 +53,10 @@ export async function openPostgres() {
   const created = [];
   return {
     source: cluster ? 'throw-away cluster' : 'TEST_DATABASE_URL',
-    async database() {
+    // A copy of an earlier database when `template` (its address) is given; nothing may be connected to that one.
+    async database(template) {
       const name = `bench_${Date.now().toString(36)}_${created.length}`;
-      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${new URL(template).pathname.slice(1)}` : ''}`);
       created.push(name);
       const url = new URL(adminUrl);
       url.pathname = `/${name}`;

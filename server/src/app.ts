@@ -52,13 +52,8 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   const store = openStore(settings);
   await migrate(store);
   await seedIfEmpty(store, now());
-  const ctx: AppContext = {
-    settings,
-    store,
-    now,
-    ticketSecret: loadTicketSecret(settings.ticketSecret, settings.dataDir),
-    answers: cachedAnswers(store, settings),
-  };
+  const ticketSecret = loadTicketSecret(settings.ticketSecret, settings.dataDir);
+  const ctx: AppContext = { settings, store, now, ticketSecret, answers: cachedAnswers(store, { ...settings, ticketSecret }) };
 
   const app = Fastify({
     loggerInstance: logger ?? pino(loggerOptions(settings.logLevel)),

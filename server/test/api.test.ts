@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { draft, engines, firstDay, minute, pay, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
+import { cancelRegistration, checkTicket } from '../src/operators/operations.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
 
 describe.each(engines)('the ten requests on %s', (engine) => {
   let server: TestServer;
@@ -182,6 +183,37 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     await server.store.db.updateTable('registrations').set({ trip_date_text: 'kept text' }).where('id', '=', created.regId).execute();
     const [ticket] = (await server.app.inject(`/api/getReservations?appUserId=${created.createdUser}`)).json();
     expect(ticket).toMatchObject({ tripDate: 'kept text', qr_code: created.qrcode, createdOnStr: '10 Mar 2030, 08:00 AM' });
+  });
+
+  it('shows at once, through a kept list, what another process changed about the tickets and when a trip has left', async () => {
+    server = await startServer(engine);
+    const twin = await server.twin();
+    const list = async () =>
+      ((await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true`)).json() as { ticketId: string; statusStr: string }[]).map(
+        (r) => `${r.ticketId} ${r.statusStr}`,
+      );
+    const first = (await postDraft(server.app, draft(slotOf(firstDay, '0900'), [3]))).body;
+    const userId: string = first.createdUser;
+    const second = (await postDraft(server.app, draft(slotOf('2030-03-12', '1100'), [4], { userId, isRegistered: true }))).body;
+    expect(await list()).toEqual([]);
+    await pay(twin, first.regId);
+    expect(await list()).toEqual([`${first.ticketId} Confirmed`]);
+    await pay(twin, second.regId);
+    expect(await list()).toEqual([`${second.ticketId} Confirmed`, `${first.ticketId} Confirmed`]);
+    const secret = 'test-ticket-secret';
+    // A request sent after an operator's change arrives in a later turn of the event loop than the change.
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    await checkTicket(server.store, secret, first.qrcode, true, startMoment);
+    await nextTurn();
+    expect(await list()).toEqual([`${second.ticketId} Confirmed`, `${first.ticketId} Boarded`]);
+    await cancelRegistration(server.store, second.regId, startMoment);
+    await nextTurn();
+    expect(await list()).toEqual([`${second.ticketId} Cancelled`, `${first.ticketId} Boarded`]);
+    const third = (await postDraft(server.app, draft(slotOf(firstDay, '1100'), [5 + 2], { userId, isRegistered: true }))).body;
+    await pay(server.app, third.regId);
+    expect((await list())[0]).toBe(`${third.ticketId} Confirmed`);
+    server.clock.advance(3 * 60 * minute + 1); // past 11:00 in Bahrain
+    expect((await list())[0]).toBe(`${third.ticketId} Completed`);
   });
 
   it('lists the days of the booking window only, each with every time, and takes in the next day at midnight', async () => {

@@ -105,27 +105,22 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
         throw new Refusal('too_many_seats', `At most ${seats(rules.maxSeatsPerBooking)} can be booked at once.`);
       }
       const seatNos = checkedSeats(request, slot.seatNumbers);
-      const tariff = await trx.selectFrom('service').select(['seat_price_fils', 'vat_permille']).where('id', '=', 1).executeTakeFirstOrThrow();
-      const amount = amountFils(tariff, seatNos.length);
-      if (!amountMatches(tariff, seatNos.length, request.amountWithVat)) {
+      const amount = amountFils(slot, seatNos.length);
+      if (!amountMatches(slot, seatNos.length, request.amountWithVat)) {
         throw new Refusal('amount_mismatch', `The amount for ${seats(seatNos.length)} is ${formatBd(amount)} BD.`);
       }
 
       const user = await findOrCreateUser(trx, request.userId, request.person, now);
       await lockHolders(trx, store.engine, [`client:${request.clientAddress}`, `user:${user.id}`]);
-      const earlier = await earlierDraft(trx, user.id, slot.id, request.registrationId);
+      // A user made by this very draft has nothing earlier to take over.
+      const earlier = user.created ? { all: [], kept: undefined } : await earlierDraft(trx, user.id, slot.id, request.registrationId);
       const previous = earlier.kept;
-
-      await purgeExpiredHolds(trx, slot.id, now);
       for (const registration of earlier.all) await releaseHolds(trx, registration.id);
       if (previous) await trx.deleteFrom('passengers').where('registration_id', '=', previous.id).execute();
+      await purgeExpiredHolds(trx, slot.id, now, seatNos);
       const taken = await takenSeats(trx, slot.id, seatNos);
       if (taken.length > 0) throw new Refusal('seats_taken', `${seatList(taken)} already taken.`, taken);
-
-      const held = Math.max(
-        await liveHeldSeats(trx, 'client_address', request.clientAddress, now),
-        await liveHeldSeats(trx, 'user_id', user.id, now),
-      );
+      const held = await liveHeldSeats(trx, request.clientAddress, user.id, now);
       if (held + seatNos.length > rules.maxHeldSeatsPerClient) {
         throw new Refusal(
           'too_many_held',

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { Db, Engine } from '../db/store.ts';
 
-/** The slot with its bus plan, locked against other writers until the transaction ends. */
+/** The slot with its bus plan and the tariff, locked against other writers until the transaction ends. */
 export async function lockSlot(trx: Db, engine: Engine, slotId: string) {
   const slot = await trx
     .selectFrom('slots')
     .innerJoin('buses', 'buses.id', 'slots.bus_id')
-    .select(['slots.id', 'slots.route_code', 'slots.starts_at', 'buses.seat_numbers'])
+    .innerJoin('service', (join) => join.on('service.id', '=', 1))
+    .select(['slots.id', 'slots.route_code', 'slots.starts_at', 'buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille'])
     .where('slots.id', '=', slotId)
     // SQLite's BEGIN IMMEDIATE already holds the only write lock.
     .$if(engine === 'postgres', (q) => q.forUpdate('slots'))
@@ -23,9 +24,14 @@ export function liveHolds(db: Db, slotId: string, now: number) {
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
 }
 
-/** Holds that have run out free their seats for good. */
-export async function purgeExpiredHolds(trx: Db, slotId: string, now: number): Promise<void> {
-  await trx.deleteFrom('seat_holds').where('slot_id', '=', slotId).where('expires_at', '<=', now).execute();
+/** Holds that have run out free their seats for good; `seatNos` narrows it to the seats a writer is about to take. */
+export async function purgeExpiredHolds(trx: Db, slotId: string, now: number, seatNos?: number[]): Promise<void> {
+  await trx
+    .deleteFrom('seat_holds')
+    .where('slot_id', '=', slotId)
+    .$if(seatNos !== undefined, (q) => q.where('seat_no', 'in', seatNos!))
+    .where('expires_at', '<=', now)
+    .execute();
 }
 
 export async function takenSeats(trx: Db, slotId: string, seatNos: number[]): Promise<number[]> {
@@ -55,18 +61,23 @@ export async function bumpSlot(trx: Db, slotId: string): Promise<void> {
   await trx.updateTable('slots').set({ version: sql`version + 1` }).where('id', '=', slotId).execute();
 }
 
-/** Seats held unpaid right now by the registrations of one client address or of one user, across all slots. */
-export async function liveHeldSeats(trx: Db, by: 'client_address' | 'user_id', value: string, now: number): Promise<number> {
-  const row = await trx
+function liveHeldBy(trx: Db, by: 'client_address' | 'user_id', value: string, now: number) {
+  return trx
     .selectFrom('registrations')
     .innerJoin('seat_holds', 'seat_holds.registration_id', 'registrations.id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(`registrations.${by}`, '=', value)
     .where('registrations.status', '=', 'unpaid')
     .where('registrations.hold_expires_at', '>', now)
-    .where('seat_holds.expires_at', '>', now)
+    .where('seat_holds.expires_at', '>', now);
+}
+
+/** Seats held unpaid right now, across all slots, by the registrations of one client address and of one user: the larger. */
+export async function liveHeldSeats(trx: Db, clientAddress: string, userId: string, now: number): Promise<number> {
+  const row = await trx
+    .selectNoFrom([liveHeldBy(trx, 'client_address', clientAddress, now).as('client'), liveHeldBy(trx, 'user_id', userId, now).as('user')])
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return Math.max(Number(row.client), Number(row.user));
 }
 
 /**
@@ -75,5 +86,7 @@ export async function liveHeldSeats(trx: Db, by: 'client_address' | 'user_id', v
  */
 export async function lockHolders(trx: Db, engine: Engine, keys: string[]): Promise<void> {
   if (engine !== 'postgres') return;
-  for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(1, hashtext(${key}))`.execute(trx);
+  // One statement; the locks are taken in the order listed, sorted, so two drafts never wait for each other in a ring.
+  const locks = [...new Set(keys)].sort().map((key) => sql`pg_advisory_xact_lock(1, hashtext(${key}))`);
+  await sql`select ${sql.join(locks)}`.execute(trx);
 }

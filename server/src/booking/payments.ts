@@ -1,6 +1,6 @@
 import type { Db, Store } from '../db/store.ts';
 import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds } from './holds.ts';
-import { ticketTexts } from './reservations.ts';
+import { bumpTickets, ticketTexts } from './reservations.ts';
 
 export type PaymentOutcome = 'paid' | 'already_paid' | 'seats_lost' | 'departed' | 'not_payable';
 
@@ -53,6 +53,7 @@ export async function sellSeats(
     .where('id', '=', regId)
     .execute();
   await bumpSlot(trx, slot.id);
+  await bumpTickets(trx, regId);
   return 'paid';
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
 import { ticketId, ticketText } from './tickets.ts';
@@ -94,18 +95,31 @@ export function seatsOfRegistrations(db: Db, registrationIds: string[]) {
     .orderBy('position');
 }
 
-export async function reservationsOf(store: Store, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
-  const rows = await reservationsPage(store.db, userId, now, page);
+/** Every change of a bought ticket bumps its user's version in the same transaction: that keeps kept lists exact. */
+export async function bumpTickets(trx: Db, registrationId: string): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({ tickets_version: sql`tickets_version + 1` })
+    .where('id', '=', (eb) => eb.selectFrom('registrations').select('user_id').where('id', '=', registrationId))
+    .execute();
+}
+
+/**
+ * A page of the user's tickets as getReservations answers it, and the moment it goes stale by itself: when one of
+ * its trips leaves, its state and its place in the order change.
+ */
+export async function reservationsOf(db: Db, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
+  const rows = await reservationsPage(db, userId, now, page);
   const seats = new Map<string, { seatno: number }[]>();
   if (withSeats && rows.length > 0) {
-    const passengers = await seatsOfRegistrations(store.db, rows.map((r) => r.id)).execute();
+    const passengers = await seatsOfRegistrations(db, rows.map((r) => r.id)).execute();
     for (const p of passengers) {
       const list = seats.get(p.registration_id);
       if (list) list.push({ seatno: p.seat_no });
       else seats.set(p.registration_id, [{ seatno: p.seat_no }]);
     }
   }
-  return rows.map((r) => {
+  const entries = rows.map((r) => {
     const cancelled = r.status === 'cancelled';
     const status = cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past;
     // Tickets paid before the texts were stored get them made here.
@@ -125,6 +139,8 @@ export async function reservationsOf(store: Store, userId: string, secret: strin
       qr_code: cancelled ? null : texts.ticket_qr,
     };
   });
+  const validUntil = Math.min(Number.POSITIVE_INFINITY, ...rows.filter((r) => r.starts_at > now).map((r) => r.starts_at));
+  return { entries, validUntil };
 }
 
 /** The seats a user holds unpaid on a slot right now, with their passengers, so the app can offer them back. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Store } from '../db/store.ts';
 import { answerCache } from '../http/answer-cache.ts';
 import { liveHolds } from '../booking/holds.ts';
+import { reservationsOf } from '../booking/reservations.ts';
 import { upcomingSlots } from '../timetable/slots.ts';
 
 export type Lang = 'en' | 'ar';
@@ -17,10 +18,19 @@ const forever = Number.POSITIVE_INFINITY;
 const seatMaps = 65_536;
 
 /** The answers that change only with the catalogue or a booking, kept ready between those changes. */
-export function cachedAnswers(store: Store, { bookingWindowDays }: { bookingWindowDays: number }) {
+// A list of tickets keeps in one to twenty kB; the lists of the users active now.
+const ticketLists = 4096;
+
+/** The key of a kept reservations list: the user, the page, and whether seats are listed. */
+export function ticketListKey(userId: string, page: number, withSeats: boolean): string {
+  return `${userId} ${page} ${withSeats ? 'seats' : 'bare'}`;
+}
+
+export function cachedAnswers(store: Store, { bookingWindowDays, ticketSecret }: { bookingWindowDays: number; ticketSecret: string }) {
   const { db } = store;
   const catalogVersion = store.fastRead<{ v: number }>(db.selectFrom('service').select('catalog_version as v').where('id', '=', sql.lit(1)));
   const slotVersion = store.fastRead<{ v: number }>(db.selectFrom('slots').select('version as v').where('id', '=', ''));
+  const ticketsVersion = store.fastRead<{ v: number }>(db.selectFrom('users').select('tickets_version as v').where('id', '=', ''));
   const catalogStamp = () => catalogVersion();
 
   const pageInfo = answerCache<Lang>(catalogStamp, async (lang) => {
@@ -80,7 +90,17 @@ export function cachedAnswers(store: Store, { bookingWindowDays }: { bookingWind
     seatMaps,
   );
 
-  return { pageInfo, faqs, infoCards, slots, seats, catalogStamp };
+  const reservations = answerCache<string>(
+    (key) => ticketsVersion(key.slice(0, key.indexOf(' '))),
+    async (key, now) => {
+      const [userId, page, seats] = key.split(' ');
+      const { entries, validUntil } = await reservationsOf(db, userId, ticketSecret, now, seats === 'seats', Number(page));
+      return { body: JSON.stringify(entries), validUntil };
+    },
+    ticketLists,
+  );
+
+  return { pageInfo, faqs, infoCards, slots, seats, reservations, catalogStamp };
 }
 
 export type CachedAnswers = ReturnType<typeof cachedAnswers>;

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { holdShared } from './data-lock.ts';
+import { groupedWrites } from './group-commit.ts';
 import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -28,8 +29,13 @@ export interface Store {
 // Two app instances in one process (tests) take the write lock of their file in turn instead of waiting for each other.
 const writeQueues = new Map<string, Promise<unknown>>();
 
+/** One event-loop turn: the requests that arrived meanwhile (reads of kept answers, mostly) are answered first. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const run = (writeQueues.get(key) ?? Promise.resolve()).then(work, work);
+  // Without a turn between them, queued transactions would follow each other in microtasks and starve every read.
+  const previous = writeQueues.get(key);
+  const run = previous ? previous.then(nextTurn, nextTurn).then(work) : Promise.resolve().then(work);
   const tail = run.catch(() => undefined);
   writeQueues.set(key, tail);
   void tail.then(() => {
@@ -139,6 +145,25 @@ async function beginImmediate(conn: Db): Promise<void> {
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'orvel.sqlite');
 
+/**
+ * better-sqlite3 under Kysely with each statement prepared once: Kysely's driver prepares every statement it runs,
+ * which costs about as much as running it. The set of statement texts is small and fixed by the code.
+ */
+function preparedOnce(conn: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => void conn.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = conn.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const releaseLock = holdShared(dataDir);
@@ -157,34 +182,15 @@ function openSqlite(dataDir: string): Store {
   // Reads run on a connection of their own: they never see the uncommitted rows of a transaction in progress on
   // `main`, and never queue behind a write that waits for another process's lock.
   const reader = connect();
-  const writer = new Kysely<Tables>({ dialect: new SqliteDialect({ database: main }) });
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reader }) });
+  const writer = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(main) }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(reader) }) });
   const memo = turnMemo();
+  const grouped = groupedWrites(writer, main, { begin: beginImmediate, enqueue: (run) => queued(file, run), retry: withRetry });
 
   return {
     engine: 'sqlite',
     db,
-    write: (work) =>
-      forgetting(memo, () =>
-        withRetry(() =>
-          queued(file, () =>
-            writer.connection().execute(async (conn) => {
-              // Kysely's own transactions start deferred; a deferred transaction that reads and then writes fails at once
-              // when another process committed in between.
-              await beginImmediate(conn);
-              try {
-                const result = await work(conn);
-                await sql`commit`.execute(conn);
-                return result;
-              } catch (err) {
-                // SQLite has rolled back by itself after some faults (a full disk); a failed rollback must not hide the cause.
-                if (main.inTransaction) await sql`rollback`.execute(conn).catch(() => undefined);
-                throw err;
-              }
-            }),
-          ),
-        ),
-      ),
+    write: (work) => forgetting(memo, () => grouped(work)),
     fastRead<Row>(query: Compilable) {
       const statement = reader.prepare(query.compile().sql);
       return memo.shared((param) => (param === undefined ? statement.get() : statement.get(param)) as Row | undefined);
@@ -210,6 +216,10 @@ function openPostgres(url: string): Store {
   // the statement in flight fails on its own (503), and the pool drops the client and connects anew for the next.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
+  // The version reads of the kept answers have connections of their own: behind busy writers they would wait.
+  const readPool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2, connectionTimeoutMillis: 5000 });
+  readPool.on('error', () => undefined);
+  readPool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const memo = turnMemo();
   let statements = 0;
@@ -221,12 +231,13 @@ function openPostgres(url: string): Store {
       const { sql: text } = query.compile();
       const name = `fast_read_${++statements}`;
       return memo.shared(async (param) => {
-        const { rows } = await pool.query({ name, text, values: param === undefined ? [] : [param] });
+        const { rows } = await readPool.query({ name, text, values: param === undefined ? [] : [param] });
         return rows[0] as Row | undefined;
       });
     },
     async close() {
       await db.destroy();
+      await readPool.end();
     },
   };
 }

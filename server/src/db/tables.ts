@@ -73,6 +73,8 @@ export interface UserTable {
   nationality: string;
   created_at: number;
   updated_at: number;
+  /** Bumped in the same transaction as every change of this user's bought tickets. */
+  tickets_version: Generated<number>;
 }
 
 /** "refunded": money came in after the seats were lost (or the tour left), and went back. */

@@ -3,10 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { holdRules, saveDraft } from '../booking/drafts.ts';
 import { isPaid } from '../booking/payments.ts';
-import { ownHold, reservationsOf } from '../booking/reservations.ts';
+import { ownHold } from '../booking/reservations.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { saveProfile } from '../booking/users.ts';
-import { answerLang } from '../content/answers.ts';
+import { answerLang, ticketListKey } from '../content/answers.ts';
 import type { AppContext } from '../app.ts';
 import { compareVersionCodes, parseVersionCode } from '../version-code.ts';
 import type { Answer, Kept } from './answer-cache.ts';
@@ -167,15 +167,12 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app.get(
     '/getReservations',
     { schema: { querystring: ReservationsQuery, response: { 200: ReservationsAnswer, ...errorAnswers } } },
-    async (request) =>
-      reservationsOf(
-        ctx.store,
-        request.query.appUserId,
-        ctx.ticketSecret,
-        ctx.now().getTime(),
-        request.query.getSeats !== 'false',
-        Number(request.query.page ?? 1),
-      ),
+    async (request, reply) => {
+      const { appUserId, getSeats, page } = request.query;
+      const kept = await answers.reservations(ticketListKey(appUserId, Number(page ?? 1), getSeats !== 'false'), ctx.now().getTime());
+      // A user we do not know has no tickets.
+      return kept ? sendKept(reply, kept) : sendJson(reply, '[]');
+    },
   );
 
   await app.register(writeRoutes, { ctx });

@@ -2,6 +2,7 @@ import type { Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
 import { owePaidCharges } from '../payments/tap-charges.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
+import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
@@ -96,7 +97,10 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
     if (!r) return { valid: false, reason: 'forged' };
     const reason = refusal(r.status, r.hold_expires_at, now);
     const boardedNow = board && reason === undefined && r.boarded_at === null;
-    if (boardedNow) await trx.updateTable('registrations').set({ boarded_at: now }).where('id', '=', r.id).execute();
+    if (boardedNow) {
+      await trx.updateTable('registrations').set({ boarded_at: now }).where('id', '=', r.id).execute();
+      await bumpTickets(trx, r.id);
+    }
     const seats = await trx.selectFrom('passengers').select('seat_no').where('registration_id', '=', r.id).orderBy('position').execute();
     return {
       valid: reason === undefined,
@@ -131,6 +135,7 @@ export async function cancelRegistration(store: Store, ref: string, now: number)
       await releaseHolds(trx, found.id);
       await trx.updateTable('registrations').set({ status: 'cancelled', cancelled_at: now, hold_expires_at: null }).where('id', '=', found.id).execute();
       await bumpSlot(trx, found.slot_id);
+      await bumpTickets(trx, found.id);
       refundsOwed = await owePaidCharges(trx, found.id);
     }
     return { ticketId: ticketId(found.ticket_no), previousStatus: found.status, refundsOwed };

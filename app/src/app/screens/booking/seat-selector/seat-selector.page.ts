@@ -10,7 +10,6 @@ import { apiUrl } from '../../../backend/api-url';
 import { OrvelTourService } from '../../../backend/orvel-tour.service';
 import { RegistrationAnswer, RegistrationDraft, SeatId, UserProfile } from '../../../backend/records';
 import { LocalReservation, RESERVATIONS_KEY, RESERVATION_INFO_KEY } from '../local-reservation';
-import { OrvelTourPaymentPage } from '../orvel-tour-payment/orvel-tour-payment.page';
 import { ProfileModalPage, ProfileModalResult } from '../profile-modal/profile-modal.page';
 import { Seat, SeatUpdateAction, SeatUpdateResult } from '../seat';
 import { SeatUpdateModalPage } from '../seat-update-modal/seat-update-modal.page';
@@ -209,6 +208,8 @@ export class SeatSelectorPage implements OnInit {
       console.error('recording the paid booking failed', err);
       recorded = false;
     }
+    // The confirmation and its QR library are fetched only now that a payment succeeded, not with the seat map.
+    const { OrvelTourPaymentPage } = await import('../orvel-tour-payment/orvel-tour-payment.page');
     const modal = await this.modals.create({
       component: OrvelTourPaymentPage,
       cssClass: 'orvel-tour-success-payment-modal-class',

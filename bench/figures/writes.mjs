@@ -1,0 +1,147 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { behindProxy, draftRequests, measure, median, seatPlaces } from '../lib/load.mjs';
+import { openPostgres } from '../lib/postgres.mjs';
+import { getJson } from '../lib/sample.mjs';
+import { startServer } from '../lib/server-process.mjs';
+
+const writeConnections = 16;
+const readConnections = 50;
+
+async function sampleSlots(base) {
+  const info = await getJson(`${base}/api/getOrvelPageInfo?lang=en`);
+  const slotIds = [];
+  for (const route of info.routes) slotIds.push(...(await getJson(`${base}/api/getSlots?routeCode=${route.code}`)).map((s) => s.guid));
+  return { info, slotIds };
+}
+
+/** Drafts on one SQLite process, each for a free seat of a new customer: rounds of a fixed number, their median rate. */
+async function draftsPerSecond(server, info, places) {
+  const rates = [];
+  let created = 0;
+  let refused = 0;
+  for (let round = 0; round < 3; round++) {
+    const made = [];
+    const outcome = { refused: 0 };
+    const run = await measure(server.url, { connections: writeConnections, amount: 800, requests: draftRequests(info, places.splice(0, 800), made, outcome) });
+    rates.push(made.length / run.seconds);
+    created += made.length;
+    refused += outcome.refused;
+  }
+  return { name: 'writes.drafts_per_s', value: Math.round(median(rates)), unit: 'drafts/s', rounds: rates.map(Math.round), created, refused, connections: writeConnections, engine: 'sqlite', processes: 1 };
+}
+
+/** Cached seat maps answered while drafts for other slots run on the same process, against the same reads alone. */
+async function readsDuringWrites(server, info, readSlot, places, engine) {
+  const path = `/api/availableSeats?slotId=${readSlot}`;
+  const alone = [];
+  const mixed = [];
+  let drafted = 0;
+  for (let round = 0; round < 4; round++) {
+    const read = () => measure(server.url, { path, connections: readConnections, seconds: 1 });
+    if (round % 2) alone.push(await read());
+    const made = [];
+    const [reads] = await Promise.all([
+      read(),
+      measure(server.url, { connections: writeConnections, seconds: 1, requests: draftRequests(info, places.splice(0, 1700), made, { refused: 0 }) }),
+    ]);
+    mixed.push(reads);
+    drafted += made.length;
+    if (round % 2 === 0) alone.push(await read());
+  }
+  const aloneRps = median(alone.map((r) => r.rps));
+  const mixedRps = median(mixed.map((r) => r.rps));
+  return {
+    name: `mixed.reads_during_writes.${engine}`,
+    value: Math.round((mixedRps / aloneRps) * 1000) / 1000,
+    unit: 'ratio',
+    readsAloneRps: aloneRps,
+    readsDuringDraftsRps: mixedRps,
+    p99DuringDraftsMs: median(mixed.map((r) => r.p99)),
+    draftsDuring: drafted,
+    readConnections,
+    writeConnections,
+  };
+}
+
+/** Drafts for different slots over 1, 2 and 4 processes on one database, the same connections in all. */
+async function scaleDrafts(dataDir, env, engine) {
+  const results = {};
+  let info;
+  let slotIds;
+  let used = 0;
+  for (const processes of [1, 2, 4]) {
+    const servers = [];
+    try {
+      for (let i = 0; i < processes; i++) servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${processes}-${i}` }));
+      if (!info) ({ info, slotIds } = await sampleSlots(servers[0].url));
+      const perProcess = 1200 / processes;
+      const runs = await Promise.all(
+        servers.map((server, k) => {
+          // Each process books slots of its own.
+          const own = slotIds.filter((_, i) => i % processes === k);
+          const places = seatPlaces(own, 10 + used, 32).slice(0, perProcess);
+          const made = [];
+          return measure(server.url, { connections: writeConnections / processes, amount: perProcess, requests: draftRequests(info, places, made, { refused: 0 }) }).then((run) => ({ ...run, created: made.length }));
+        }),
+      );
+      used += Math.ceil(1200 / slotIds.length) + 1;
+      const seconds = Math.max(...runs.map((r) => r.seconds));
+      const created = runs.reduce((n, r) => n + r.created, 0);
+      results[processes] = { draftsPerSecond: Math.round(created / seconds), p99Ms: Math.max(...runs.map((r) => r.p99)), created };
+    } finally {
+      for (const server of servers) await server.stop();
+    }
+  }
+  const speedup = Math.round((results[4].draftsPerSecond / results[1].draftsPerSecond) * 100) / 100;
+  const bar =
+    engine === 'postgres'
+      ? { bar: '4 processes >= 3.5 x 1', met: speedup >= 3.5 }
+      : {
+          bar: '2 and 4 processes >= 1, p99 < 200 ms',
+          met: results[2].draftsPerSecond >= results[1].draftsPerSecond && results[4].draftsPerSecond >= results[1].draftsPerSecond && [1, 2, 4].every((n) => results[n].p99Ms < 200),
+        };
+  return { name: `scale.drafts.${engine}`, value: speedup, unit: '4 processes / 1', processes: results, connections: writeConnections, ...bar };
+}
+
+export async function writeFigures() {
+  const work = await mkdtemp(join(tmpdir(), 'bench-writes-'));
+  const figures = [];
+  try {
+    const sqliteDir = join(work, 'sqlite');
+    const server = await startServer({ dataDir: sqliteDir, env: behindProxy, label: 'writes' });
+    try {
+      const { info, slotIds } = await sampleSlots(server.url);
+      // The slot that is read is never drafted on, so its kept seat map stays current.
+      const places = seatPlaces(slotIds.slice(1), 7, 32);
+      figures.push(await draftsPerSecond(server, info, places));
+      figures.push(await readsDuringWrites(server, info, slotIds[0], places, 'sqlite'));
+    } finally {
+      await server.stop();
+    }
+    figures.push(await scaleDrafts(join(work, 'sqlite-scale'), {}, 'sqlite'));
+
+    const postgres = await openPostgres();
+    if (!postgres) {
+      figures.push({ name: 'mixed.reads_during_writes.postgres', skipped: 'no PostgreSQL' }, { name: 'scale.drafts.postgres', skipped: 'no PostgreSQL' });
+      return figures;
+    }
+    try {
+      const env = { DATABASE_URL: await postgres.database() };
+      const pgServer = await startServer({ dataDir: join(work, 'pg'), env: { ...behindProxy, ...env }, label: 'writes-pg' });
+      try {
+        const { info, slotIds } = await sampleSlots(pgServer.url);
+        figures.push(await readsDuringWrites(pgServer, info, slotIds[0], seatPlaces(slotIds.slice(1), 7, 32), 'postgres'));
+      } finally {
+        await pgServer.stop();
+      }
+      figures.push(await scaleDrafts(join(work, 'pg-scale'), { DATABASE_URL: await postgres.database() }, 'postgres'));
+    } finally {
+      await postgres.close();
+    }
+    return figures;
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
