@@ -97,8 +97,8 @@ export async function addMillion(target) {
     // The rows are consistent by construction; checking a million foreign keys would only slow the fill.
     if (postgres) await db.run('set session_replication_role = replica').catch(() => {});
     else await db.run('pragma synchronous = off');
-    await db.run('create temporary table bench_slots (k integer primary key, id text not null)');
-    await db.run(`insert into bench_slots (k, id) select row_number() over (order by id) - 1, id from slots where bus_id = ?`, [yearBus.id]);
+    await db.run('create temporary table bench_slots (k integer primary key, id text not null, starts_at bigint not null)');
+    await db.run(`insert into bench_slots (k, id, starts_at) select row_number() over (order by id) - 1, id, starts_at from slots where bus_id = ?`, [yearBus.id]);
     const [{ count }] = await db.all('select count(*) as count from bench_slots');
     const slots = Number(count);
     await db.run('begin');
@@ -109,9 +109,9 @@ export async function addMillion(target) {
     await db.run(
       `${withSeries(bulkRegistrations)}insert into registrations
          (id, user_id, slot_id, first_name, phone, email, cpr, nationality, amount_fils, status, hold_expires_at, created_at, paid_at,
-          boarded_at, cancelled_at, ticket_qr, trip_date_text, paid_on_text)
+          boarded_at, cancelled_at, ticket_qr, trip_date_text, paid_on_text, trip_starts_at)
        select 'bulk-' || i, 'bulk-user-' || (i % ${bulkUsers}), s.id, 'Bulk Traveller', '+97336000000', 'bulk@example.com', '', '', 5500,
-              'paid', null, ${now}, ${now}, null, null, 'ORVEL1.bulk', 'bulk', 'bulk'
+              'paid', null, ${now}, ${now}, null, null, 'ORVEL1.bulk', 'bulk', 'bulk', s.starts_at
        from ${series(bulkRegistrations)} join bench_slots s on s.k = i % ${slots}`,
     );
     await db.run(

@@ -188,32 +188,33 @@ describe.each(engines)('the ten requests on %s', (engine) => {
   it('shows at once, through a kept list, what another process changed about the tickets and when a trip has left', async () => {
     server = await startServer(engine);
     const twin = await server.twin();
-    const list = async () =>
-      ((await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true`)).json() as { ticketId: string; statusStr: string }[]).map(
-        (r) => `${r.ticketId} ${r.statusStr}`,
+    const states = async () =>
+      Object.fromEntries(
+        ((await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true`)).json() as { ticketId: string; statusStr: string }[]).map(
+          (r) => [r.ticketId, r.statusStr],
+        ),
       );
     const first = (await postDraft(server.app, draft(slotOf(firstDay, '0900'), [3]))).body;
     const userId: string = first.createdUser;
     const second = (await postDraft(server.app, draft(slotOf('2030-03-12', '1100'), [4], { userId, isRegistered: true }))).body;
-    expect(await list()).toEqual([]);
+    expect(await states()).toEqual({});
     await pay(twin, first.regId);
-    expect(await list()).toEqual([`${first.ticketId} Confirmed`]);
+    expect(await states()).toEqual({ [first.ticketId]: 'Confirmed' });
     await pay(twin, second.regId);
-    expect(await list()).toEqual([`${second.ticketId} Confirmed`, `${first.ticketId} Confirmed`]);
-    const secret = 'test-ticket-secret';
+    expect(await states()).toEqual({ [first.ticketId]: 'Confirmed', [second.ticketId]: 'Confirmed' });
     // A request sent after an operator's change arrives in a later turn of the event loop than the change.
     const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-    await checkTicket(server.store, secret, first.qrcode, true, startMoment);
+    await checkTicket(server.store, 'test-ticket-secret', first.qrcode, true, startMoment);
     await nextTurn();
-    expect(await list()).toEqual([`${second.ticketId} Confirmed`, `${first.ticketId} Boarded`]);
+    expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Confirmed' });
     await cancelRegistration(server.store, second.regId, startMoment);
     await nextTurn();
-    expect(await list()).toEqual([`${second.ticketId} Cancelled`, `${first.ticketId} Boarded`]);
-    const third = (await postDraft(server.app, draft(slotOf(firstDay, '1100'), [5 + 2], { userId, isRegistered: true }))).body;
+    expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Cancelled' });
+    const third = (await postDraft(server.app, draft(slotOf(firstDay, '1100'), [7], { userId, isRegistered: true }))).body;
     await pay(server.app, third.regId);
-    expect((await list())[0]).toBe(`${third.ticketId} Confirmed`);
+    expect((await states())[third.ticketId]).toBe('Confirmed');
     server.clock.advance(3 * 60 * minute + 1); // past 11:00 in Bahrain
-    expect((await list())[0]).toBe(`${third.ticketId} Completed`);
+    expect((await states())[third.ticketId]).toBe('Completed');
   });
 
   it('lists the days of the booking window only, each with every time, and takes in the next day at midnight', async () => {

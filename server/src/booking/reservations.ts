@@ -139,8 +139,14 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
       qr_code: cancelled ? null : texts.ticket_qr,
     };
   });
-  const validUntil = Math.min(Number.POSITIVE_INFINITY, ...rows.filter((r) => r.starts_at > now).map((r) => r.starts_at));
-  return { entries, validUntil };
+  // The next departure of any of the user's trips moves tickets from one page to another, not only on this one.
+  const next = await db
+    .selectFrom('registrations')
+    .select((eb) => eb.fn.min('trip_starts_at').as('at'))
+    .where('user_id', '=', userId)
+    .where('trip_starts_at', '>', now)
+    .executeTakeFirst();
+  return { entries, validUntil: next?.at == null ? Number.POSITIVE_INFINITY : Number(next.at) };
 }
 
 /** The seats a user holds unpaid on a slot right now, with their passengers, so the app can offer them back. */
