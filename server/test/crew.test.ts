@@ -150,6 +150,19 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     ]);
   });
 
+  it('shows a boarding and its undo on the traveller\'s reservations at once', async () => {
+    server = await startServer(engine);
+    const ali = await crewMember(server, 'Ali');
+    const booked = (await postDraft(server.app, draft(slot, [1]))).body;
+    await pay(server.app, booked.regId);
+    const status = async () => (await server.app.inject(`/api/getReservations?appUserId=${booked.createdUser}`)).json()[0].statusStr;
+    expect(await status()).toBe('Confirmed');
+    await ali.board({ qr: booked.qrcode });
+    expect(await status()).toBe('Boarded');
+    await ali.call('POST', '/api/crew/undo', { ticketId: booked.ticketId });
+    expect(await status()).toBe('Confirmed');
+  });
+
   it('lets only the member who boarded a ticket undo it, and only for a short time', async () => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali', 'phone-a');

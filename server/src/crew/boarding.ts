@@ -1,4 +1,5 @@
 import type { Db, Store } from '../db/store.ts';
+import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 import { refusal } from '../operators/operations.ts';
 import type { CrewSession } from './members.ts';
@@ -101,6 +102,7 @@ export async function boardTicket(store: Store, secret: string, crew: CrewSessio
         .set({ boarded_at: at, boarded_by: crew.name, boarded_device: crew.device })
         .where('id', '=', found.id)
         .execute();
+      await bumpTickets(trx, found.id);
       facts.boardedAt = at;
       facts.boardedBy = crew.name;
     }
@@ -124,6 +126,7 @@ export async function undoBoarding(store: Store, crew: CrewSession, typedId: str
     else if (at - boardedAt > undoMs) outcome = 'too_late';
     if (outcome === 'undone') {
       await trx.updateTable('registrations').set({ boarded_at: null, boarded_by: null, boarded_device: null }).where('id', '=', found.id).execute();
+      await bumpTickets(trx, found.id);
     }
     await audit(trx, ticketNo, found.facts.slot.id, crew, 'undo', outcome, at, now);
     return { outcome };
