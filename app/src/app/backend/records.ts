@@ -80,6 +80,13 @@ export interface RegistrationAnswer {
   regId: string;
   createdUser: string | number | null;
   qrcode: string;
+  /** A stable code of why a draft was refused (the server's README lists them). */
+  reason?: string;
+  ticketId?: string;
+  /** The amount the server charges, in BD. */
+  amountWithVat?: number;
+  /** When the held seats are given up, as an ISO date-time. */
+  holdExpiresAt?: string;
 }
 
 export interface ReservationSeat {

@@ -112,9 +112,8 @@ describe('AppGlobals recording the user id', () => {
   it('after a profile save leaves the session without an id when the store refuses it', async () => {
     const { globals, store } = setUp();
     store.failWrites = true;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    await expect(globals.recordSavedProfileUser('u-7')).resolves.toBeUndefined();
+    await expect(globals.recordSavedProfileUser('u-7')).rejects.toThrow('write refused');
 
     expect(globals.userId).toBeNull();
   });

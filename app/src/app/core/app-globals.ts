@@ -75,16 +75,11 @@ export class AppGlobals {
 
   /**
    * After a profile save: only the first answer of a user without an id is recorded, and only once the
-   * store holds it. A refused write leaves the session without an id; it is not the caller's failure.
+   * store holds it. A refused write leaves the session without an id and rejects, so the caller can say so.
    */
   async recordSavedProfileUser(answer: UserId | null | undefined): Promise<void> {
     if (this.userId !== null || !isUserId(answer)) return;
-    try {
-      await this.keyValue.set('user-id', String(answer));
-    } catch (err) {
-      console.error('storing the user id failed', err);
-      return;
-    }
+    await this.keyValue.set('user-id', String(answer));
     this.userId = answer;
   }
 

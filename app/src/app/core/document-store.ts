@@ -5,6 +5,11 @@ import type { Storage } from '@ionic/storage-angular';
 export abstract class DocumentStore {
   abstract get<T>(key: string): Promise<T | null>;
   abstract set<T>(key: string, value: T): Promise<void>;
+
+  /** Fetches and opens what the store needs now, while there is a connection to fetch its code. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 // Ionic Storage (IndexedDB in a browser and in the device's web view), opened on first use.
@@ -15,6 +20,10 @@ export class IonicDocumentStore extends DocumentStore {
   private storage(): Promise<Storage> {
     this.opened ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create());
     return this.opened;
+  }
+
+  override async prepare(): Promise<void> {
+    await this.storage();
   }
 
   async get<T>(key: string): Promise<T | null> {

@@ -7,6 +7,8 @@ export interface InAppBrowserWindow {
   readonly exit: Observable<void>;
   show(): void;
   close(): void;
+  /** A line above the page, such as how long the seats are still held; a native window has no room for one. */
+  setNote(text: string): void;
 }
 
 export abstract class InAppBrowser {

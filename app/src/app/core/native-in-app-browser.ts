@@ -38,6 +38,10 @@ class CordovaWindow implements InAppBrowserWindow {
     void this.browser.then((browser) => !this.exited && browser?.close());
   }
 
+  setNote(): void {
+    // The native window covers the whole screen and takes no content of ours.
+  }
+
   private finish(): void {
     if (this.exited) return;
     this.exited = true;

@@ -4,6 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { first } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
+import { DocumentStore } from './document-store';
 
 export const NO_INTERNET_PATH = '/no-internet';
 export const NO_INTERNET_PICTURE = 'assets/images/no-wifi.png';
@@ -15,6 +16,7 @@ export class OfflineNotice {
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
   private readonly router = inject(Router);
+  private readonly documents = inject(DocumentStore);
   private returnTo: string | null = null;
   private picture?: HTMLImageElement;
 
@@ -24,6 +26,8 @@ export class OfflineNotice {
     this.router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() => {
       this.picture = new Image();
       this.picture.src = NO_INTERNET_PICTURE;
+      // The notice's kept tickets are read from the document store, whose code must be here before the connection goes.
+      this.documents.prepare().catch((err) => console.error('opening the document store failed', err));
     });
     this.connection.online.subscribe((online) => (online ? this.leave() : this.open()));
   }

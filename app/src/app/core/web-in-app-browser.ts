@@ -23,6 +23,7 @@ class FrameWindow implements InAppBrowserWindow {
   private readonly view: Window;
   private readonly pageOrigin: string;
   private readonly messages = (event: MessageEvent) => this.messageReceived(event);
+  private readonly note: HTMLElement;
   private lastUrl?: string;
   private closed = false;
 
@@ -37,12 +38,18 @@ class FrameWindow implements InAppBrowserWindow {
     close.className = 'in-app-browser-close';
     close.textContent = closeLabel;
     close.addEventListener('click', () => this.close());
+    this.note = document.createElement('span');
+    this.note.className = 'in-app-browser-note';
+    this.note.setAttribute('role', 'timer');
+    const bar = document.createElement('div');
+    bar.className = 'in-app-browser-bar';
+    bar.append(this.note, close);
     this.frame = document.createElement('iframe');
     this.frame.className = 'in-app-browser-frame';
     this.frame.title = title;
     this.frame.addEventListener('load', () => this.frameLoaded());
     this.frame.src = url;
-    this.overlay.append(close, this.frame);
+    this.overlay.append(bar, this.frame);
     this.view = document.defaultView!;
     this.pageOrigin = new URL(url, document.baseURI).origin;
     this.view.addEventListener('message', this.messages);
@@ -51,6 +58,10 @@ class FrameWindow implements InAppBrowserWindow {
 
   show(): void {
     if (!this.closed) this.overlay.hidden = false;
+  }
+
+  setNote(text: string): void {
+    this.note.textContent = text;
   }
 
   close(): void {

@@ -9,6 +9,7 @@ export class FakeInAppBrowserWindow implements InAppBrowserWindow {
   readonly exit = this.exits.asObservable();
   shows = 0;
   closed = false;
+  note = '';
 
   constructor(
     readonly url: string,
@@ -21,6 +22,10 @@ export class FakeInAppBrowserWindow implements InAppBrowserWindow {
 
   close(): void {
     this.emitExit();
+  }
+
+  setNote(text: string): void {
+    this.note = text;
   }
 
   emitLoadStart(url?: string): void {

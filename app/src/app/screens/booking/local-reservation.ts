@@ -9,6 +9,11 @@ export interface LocalReservation {
   user: UserProfile;
   seats: { seat_id: SeatId; person_name: string; person_cpr: string }[];
   qr_code?: string;
+  /** The route's name in the language it was booked in. */
+  route_name?: string;
+  /** The amount paid, in BD. */
+  amount?: number;
+  ticket_id?: string;
 }
 
 export const RESERVATION_INFO_KEY = 'orvel-tour-reservation-info';

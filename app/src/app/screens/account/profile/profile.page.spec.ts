@@ -101,15 +101,16 @@ describe('ProfilePage', () => {
     expect(globals.userId).toBeNull();
   });
 
-  it('a refused user-id write leaves the user id unset and shows no toast', async () => {
+  it('a refused user-id write leaves the user id unset and says the save failed', async () => {
     const { globals, store, http, page, toasts } = setUp();
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     store.failWrites = true;
     page.saveProfile();
     http.expectOne('/api/saveUserProfile').flush('u-new');
-    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+    expect(toasts.shown[0]).toEqual({ message: 'Saving user profile failed', duration: 2000, position: 'top', color: 'danger' });
     expect(globals.userId).toBeNull();
-    expect(toasts.shown).toEqual([]);
+    expect(store.values.has('user-id')).toBe(false);
   });
 
   it('takes the direction again on entry after a language change', () => {

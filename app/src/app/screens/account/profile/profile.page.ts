@@ -43,11 +43,13 @@ export class ProfilePage {
     });
   }
 
+  // Without the stored id the next start would not know this user: that is a failed save, not a saved one.
   private async recordAnswer(answer: UserId): Promise<void> {
     try {
       await this.globals.recordSavedProfileUser(answer);
     } catch (err) {
       console.error('storing the user id failed', err);
+      await this.toast('Saving user profile failed', 'danger');
       return;
     }
     await this.toast('Profile saved successfully', 'primary');

@@ -25,6 +25,8 @@ export class BusComponent implements OnInit {
   /** The passenger names in the order of `selections`; a seat whose name is not given yet is only "chosen". */
   @Input() names: string[] = [];
   @Output() readonly selectedSeat = new EventEmitter<SeatId>();
+  /** Each answer, the first and any reload the host asks for, so the host can see which of its picks are still free. */
+  @Output() readonly loaded = new EventEmitter<SeatEntry[]>();
 
   readonly seats = signal<SeatEntry[][]>([]);
 
@@ -34,7 +36,11 @@ export class BusComponent implements OnInit {
 
   load(): void {
     this.orvelTour.getOrvelTourBustSeats(this.slotId).subscribe({
-      next: (answer) => this.seats.set(Array.isArray(answer) ? rowsOfFour(answer) : []),
+      next: (answer) => {
+        const entries = Array.isArray(answer) ? answer : [];
+        this.seats.set(rowsOfFour(entries));
+        this.loaded.emit(entries);
+      },
       error: (err: unknown) => console.error('loading the seats failed', err),
     });
   }

@@ -1,5 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { CurrencyPipe } from '@angular/common';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,24 +20,28 @@ export interface Ticket {
   date: string;
   time: string;
   seats: string;
+  route: string;
+  amount: number | null;
+  ticketId: string;
 }
 
 @Component({
   selector: 'app-orvel-tour-payment',
   templateUrl: './orvel-tour-payment.page.html',
   styleUrls: ['./orvel-tour-payment.page.scss'],
-  imports: [TranslatePipe, QRCodeComponent],
+  imports: [CurrencyPipe, TranslatePipe, QRCodeComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrvelTourPaymentPage implements OnInit {
   private readonly documents = inject(DocumentStore);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   /** Handed in only when the booking could not be recorded, so the ticket still shows. */
   @Input() reservation?: LocalReservation;
 
-  readonly ticket = signal<Ticket>({ name: '', date: '', time: '', seats: '' });
+  readonly ticket = signal<Ticket>({ name: '', date: '', time: '', seats: '', route: '', amount: null, ticketId: '' });
   protected readonly portalUrl = environment.bookingPortalUrl;
 
   ngOnInit(): void {
@@ -49,8 +55,14 @@ export class OrvelTourPaymentPage implements OnInit {
       .catch((err) => console.error('reading the paid booking failed', err));
   }
 
-  finish(): void {
+  /** The booking is over: the home tab goes back to its root, so its finished seat screen is gone, then the tickets. */
+  async finish(): Promise<void> {
     this.modals.dismiss({ dismissed: true }).catch((err) => console.error('closing the confirmation failed', err));
+    try {
+      await this.nav.navigateRoot('/main/home', { animated: false });
+    } catch (err) {
+      console.error('going back to the home tab failed', err);
+    }
     this.router.navigateByUrl('/main/reservations').catch((err) => console.error('opening the reservations failed', err));
   }
 
@@ -60,6 +72,9 @@ export class OrvelTourPaymentPage implements OnInit {
       date: ticketDay(record.tour_date),
       time: record.tour_time ?? '',
       seats: (record.seats ?? []).map((seat) => seat.seat_id).join(', '),
+      route: record.route_name ?? '',
+      amount: typeof record.amount === 'number' ? record.amount : null,
+      ticketId: record.ticket_id ?? '',
     });
   }
 }

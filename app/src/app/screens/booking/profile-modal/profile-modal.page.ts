@@ -72,7 +72,11 @@ export class ProfileModalPage implements OnInit {
     }
     this.globals.userObject = this.user;
     saveUserProfile(this.http, this.globals, this.user).subscribe({
-      next: (answer) => this.globals.recordSavedProfileUser(answer).catch((err) => console.error('storing the user id failed', err)),
+      next: (answer) =>
+        this.globals.recordSavedProfileUser(answer).catch((err) => {
+          console.error('storing the user id failed', err);
+          void this.toast('Saving user profile failed', 'danger');
+        }),
       error: (err: unknown) => {
         console.error('saving the profile failed', err);
         void this.toast('Saving user profile failed', 'danger');

@@ -1,22 +1,41 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { formatNumber } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
-import { DocumentStore } from '../../../core/document-store';
-import { InAppBrowser } from '../../../core/in-app-browser';
-import { apiUrl } from '../../../backend/api-url';
-import { OrvelTourService } from '../../../backend/orvel-tour.service';
-import { RegistrationAnswer, RegistrationDraft, SeatId, UserProfile } from '../../../backend/records';
-import { LocalReservation, RESERVATIONS_KEY, RESERVATION_INFO_KEY } from '../local-reservation';
+import { InAppBrowserWindow } from '../../../core/in-app-browser';
+import { AlertController, ModalController } from '../../../core/overlays';
+import { SessionMemory } from '../../../core/session-memory';
+import { RegistrationAnswer, SeatEntry, SeatId, UserProfile } from '../../../backend/records';
+import { BusComponent } from '../bus/bus.component';
+import { LocalReservation } from '../local-reservation';
 import { ProfileModalPage, ProfileModalResult } from '../profile-modal/profile-modal.page';
 import { Seat, SeatUpdateAction, SeatUpdateResult } from '../seat';
 import { SeatUpdateModalPage } from '../seat-update-modal/seat-update-modal.page';
 import { SelectedSeatModalPage } from '../selected-seat-modal/selected-seat-modal.page';
-import { AlertController, ModalController, ToastController } from '../../../core/overlays';
+import { ALERT_CLASS, DraftStep } from './draft-step';
+import { countdownText, secondsLeft } from './hold-countdown';
+import { OneAtATime } from './one-at-a-time';
+import { PaymentStep } from './payment-step';
 
-const ALERT_CLASS = 'orvel-tour-max-seats-alert-custom-class';
+/** What the screen keeps across a reload of the page, per slot. */
+interface SavedBooking {
+  selectedSeats: SeatId[];
+  confirmedSeats: Seat[];
+  lostSeats: SeatId[];
+  noOfSeats: number;
+  seatsAsked: boolean;
+  skipMaxSeatsConfirmation: boolean;
+  user: UserProfile | null;
+  userSaved: boolean;
+  registrationId?: string;
+  qrCode?: string;
+  ticketId?: string;
+  amountWithVat?: number;
+  holdExpiresAt?: number;
+}
+
+const emptyProfile = (): UserProfile => ({ id: '', name: '', phone: '', email: '', cpr: '', nationality: '' });
 
 @Component({
   selector: 'app-seat-selector',
@@ -24,19 +43,20 @@ const ALERT_CLASS = 'orvel-tour-max-seats-alert-custom-class';
   styleUrls: ['./seat-selector.page.scss'],
   standalone: false,
 })
-export class SeatSelectorPage implements OnInit {
+export class SeatSelectorPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
-  private readonly http = inject(HttpClient);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly orvelTour = inject(OrvelTourService);
-  private readonly browser = inject(InAppBrowser);
-  private readonly documents = inject(DocumentStore);
   private readonly globals = inject(AppGlobals);
+  private readonly memory = inject(SessionMemory);
+  private readonly draftStep = inject(DraftStep);
+  private readonly paymentStep = inject(PaymentStep);
+
+  @ViewChild(BusComponent) private bus?: BusComponent;
 
   tourRouteId = '';
+  tourRouteName = '';
   tourRouteDate = '';
   tourRouteTime = '';
   tourRouteTimeId = '';
@@ -44,15 +64,38 @@ export class SeatSelectorPage implements OnInit {
   vatRate = 0;
   readonly selectedSeats = signal<SeatId[]>([]);
   confirmedSeats: Seat[] = [];
+  /** Picked seats that another booking took meanwhile: their passengers wait for the next free seat tapped. */
+  readonly lostSeats = signal<SeatId[]>([]);
   readonly noOfSeats = signal(1);
   oldSeat?: Seat;
   skipMaxSeatsConfirmation = false;
   registrationId?: string;
   qrCode?: string;
+  ticketId?: string;
+  amountWithVat?: number;
+  /** Device time at which the held seats are given up; none until a draft is created. */
+  holdExpiresAt?: number;
+  /** After a verified payment: this screen never sends its registration again. */
+  readonly finished = signal(false);
   readonly direction = this.globals.direction;
   readonly textAlign = this.globals.textAlign;
   /** The profile of the summary. The modals edit the session's record in place, so it is read again after each. */
   protected readonly shownUser = signal<UserProfile | null>(null, { equal: () => false });
+  protected readonly passengers = signal<Seat[]>([], { equal: () => false });
+  protected readonly holdLeft = signal<string | null>(null);
+  protected readonly tripDay = signal('');
+  protected backHref = '/main/home';
+  protected readonly payDisabled = computed(() => this.selectedSeats().length < this.noOfSeats() || this.lostSeats().length > 0);
+
+  private readonly oneAtATime = new OneAtATime();
+  /** The profile typed before it is first saved: the modal edits it, and a reload brings it back. */
+  private typedUser = emptyProfile();
+  private seatsAsked = false;
+  private memoryKey = '';
+  private timer?: ReturnType<typeof setInterval>;
+  private holdExpired = false;
+  private paymentWindow?: InAppBrowserWindow;
+  private readonly rememberOnHide = () => this.remember();
 
   /** Always the session's current record: the profile modal may have put a new one there. */
   get user(): UserProfile | null {
@@ -71,16 +114,33 @@ export class SeatSelectorPage implements OnInit {
     return this.priceTotal + this.vatTotal;
   }
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopCountdown());
+  }
+
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
     this.tourRouteId = params.get('id') ?? '';
+    this.tourRouteName = params.get('routeName') ?? '';
     this.seatPrice = Number(params.get('price') ?? 0);
     this.vatRate = Number(params.get('vat') ?? 0);
     this.tourRouteDate = params.get('date') ?? '';
     this.tourRouteTime = params.get('time') ?? '';
     this.tourRouteTimeId = params.get('timeId') ?? '';
+    this.tripDay.set(tripDay(this.tourRouteDate, this.translate.getCurrentLang()));
+    this.backHref = calendarHref(params.get('id'), params.get('price'), params.get('vat'), params.get('covidNote'), params.get('routeName'));
+    this.memoryKey = `seat-selector:${this.tourRouteTimeId}`;
+    const restored = this.restore();
     this.shownUser.set(this.user);
-    void this.showProfileModal();
+    this.passengers.set(this.confirmedSeats);
+    addEventListener('pagehide', this.rememberOnHide);
+    if (!restored || !this.seatsAsked) void this.oneAtATime.run(() => this.showProfileModal());
+  }
+
+  ngOnDestroy(): void {
+    // Leaving the screen gives its picks up; only a reload of the page keeps them.
+    removeEventListener('pagehide', this.rememberOnHide);
+    this.memory.remove(this.memoryKey);
   }
 
   async showProfileModal(): Promise<void> {
@@ -88,32 +148,25 @@ export class SeatSelectorPage implements OnInit {
       component: ProfileModalPage,
       cssClass: 'profile-modal-class',
       htmlAttributes: { 'aria-label': this.translate.instant('profile.title') },
+      componentProps: { user: this.user ?? this.typedUser },
     });
     await modal.present();
     const data = await this.dismissed<ProfileModalResult>(modal);
-    if (data) this.noOfSeats.set(data.noOfSeats);
+    if (data) {
+      this.noOfSeats.set(data.noOfSeats);
+      this.seatsAsked = true;
+    }
+    this.changed();
   }
 
-  /** The tap rules, first match only. */
-  async selectSeat(id: SeatId): Promise<void> {
-    if (this.oldSeat) {
-      this.moveSeat(this.oldSeat, id);
-      return;
-    }
-    if (this.selectedSeats().length === 0) {
-      await this.takeMainSeat(id);
-      return;
-    }
-    if (this.selectedSeats().includes(id)) {
-      const seat = this.confirmedSeats.find((s) => s.id === id);
-      if (seat) await this.updateSeat(seat, this.confirmedSeats[0]?.id === id, this.confirmedSeats.length > 1);
-      return;
-    }
-    if (this.selectedSeats().length < this.noOfSeats() || this.skipMaxSeatsConfirmation) {
-      await this.addPassengerSeat(id);
-      return;
-    }
-    await this.askToAddMore(id);
+  /** A tap on the map. One at a time: a tap while a dialog of this screen is open or opening is dropped. */
+  selectSeat(id: SeatId): Promise<void> {
+    return this.oneAtATime.run(() => this.applyTapRules(id));
+  }
+
+  /** A passenger of the summary: the same dialog as a tap on their seat, also when the seat was lost. */
+  protected selectPassenger(seat: Seat): void {
+    void this.oneAtATime.run(() => this.updateSeat(seat, this.confirmedSeats[0] === seat, this.confirmedSeats.length > 1));
   }
 
   async updateSeat(seat: Seat, isMainUser: boolean, hasOtherUsers: boolean): Promise<void> {
@@ -133,6 +186,7 @@ export class SeatSelectorPage implements OnInit {
       case 'remove':
         this.selectedSeats.update((ids) => ids.filter((id) => id !== seat.id));
         this.confirmedSeats = this.confirmedSeats.filter((s) => s.id !== seat.id);
+        this.lostSeats.update((ids) => ids.filter((id) => id !== seat.id));
         break;
       case 'update': {
         const p = this.selectedSeats().indexOf(seat.id);
@@ -145,100 +199,141 @@ export class SeatSelectorPage implements OnInit {
       case 'dismiss':
         break;
     }
+    this.changed();
   }
 
   proceed(): void {
-    const user = this.user;
-    if (isComplete(user)) this.saveRegistrationDraftInTMS();
-    else void this.showProfileModal();
-  }
-
-  saveRegistrationDraftInTMS(): void {
-    this.orvelTour.saveOrvelTourRegistrationDraft(this.buildDraft()).subscribe({
-      next: (answer) => this.takeDraftAnswer(answer),
-      error: (err: unknown) => void this.showRegistrationAlert(JSON.stringify(err)),
+    if (this.finished()) return;
+    void this.oneAtATime.run(async () => {
+      if (isComplete(this.user)) await this.saveRegistrationDraftInTMS();
+      else await this.showProfileModal();
     });
   }
 
-  openPaymentPage(): void {
-    const cancelledText = this.translate.instant('seat-selector.pmt-cancelled');
-    // The payment pages answer in the app's language.
-    const lang = this.translate.getCurrentLang() === 'ar' ? 'ar' : 'en';
-    const payment = this.browser.open(`${this.globals.PmtUrl}${encodeURIComponent(this.registrationId ?? '')}?lang=${lang}`, '_blank');
-    let outcomeSeen = false;
-    payment.loadStart.subscribe(({ url }) => {
-      if (url && /\/Paid\//.test(url)) {
-        outcomeSeen = true;
-        console.debug('success [needs re-check]');
-        payment.close();
-      } else if (url && /showcancel|showfailure/i.test(url)) {
-        outcomeSeen = true;
-        console.debug('cancelled');
-        void this.showCancelledAlert(cancelledText).then(() => payment.close());
-      }
-      payment.show();
-    });
-    payment.exit.subscribe(() => {
-      if (!outcomeSeen) console.debug('closed by user');
-      this.verifyPaidApi();
-    });
-  }
-
-  verifyPaidApi(): void {
-    const address = apiUrl(this.globals.ApiUrl, `verifyPaid/${encodeURIComponent(this.registrationId ?? '')}`);
-    this.http.get<unknown>(address).subscribe({
-      next: (answer) => {
-        // Only the JSON value true is paid; the page's own addresses never decide it.
-        if (answer === true) void this.saveAfterPaymentInfo();
-        else void this.showPaymentFailedToast();
-      },
-      error: (err: unknown) => console.error('verifying the payment failed', err),
-    });
-  }
-
-  async saveAfterPaymentInfo(): Promise<void> {
-    const reservation = this.buildReservation();
-    let recorded = true;
-    try {
-      await this.documents.set(RESERVATION_INFO_KEY, reservation);
-      const earlier = (await this.documents.get<LocalReservation[]>(RESERVATIONS_KEY)) ?? [];
-      await this.documents.set(RESERVATIONS_KEY, [...earlier, reservation]);
-    } catch (err) {
-      // The payment is verified: the ticket must still be shown, from the record just built.
-      console.error('recording the paid booking failed', err);
-      recorded = false;
-    }
-    // The confirmation and its QR library are fetched only now that a payment succeeded, not with the seat map.
-    const { OrvelTourPaymentPage } = await import('../orvel-tour-payment/orvel-tour-payment.page');
-    const modal = await this.modals.create({
-      component: OrvelTourPaymentPage,
-      cssClass: 'orvel-tour-success-payment-modal-class',
-      htmlAttributes: { 'aria-label': this.translate.instant('ss-result.thankyou') },
-      componentProps: recorded ? {} : { reservation },
-    });
-    await modal.present();
-  }
-
-  buildDraft(): RegistrationDraft {
-    const user = this.user;
-    const userId = this.globals.userId || null;
-    const n = this.selectedSeats().length;
-    return {
+  async saveRegistrationDraftInTMS(): Promise<void> {
+    const draft = this.draftStep.build({
       slotId: this.tourRouteTimeId,
-      firstName: user?.name ?? '',
-      lastName: null,
-      phone: user?.phone ?? '',
-      cpr: user?.cpr ?? '',
-      email: user?.email ?? '',
-      nationality: user?.nationality ?? '',
-      amountWithVat: (this.seatPrice + this.seatPrice * this.vatRate) * n,
-      isRegistered: userId !== null,
-      userId,
-      ...(this.registrationId !== undefined ? { registrationId: this.registrationId } : {}),
-      seats: this.confirmedSeats.map((seat) => ({ seatno: seat.id, fullName: seat.name, cpr_id: seat.cpr })),
-      platform: null,
-      pushToken: null,
-    };
+      user: this.user,
+      seatPrice: this.seatPrice,
+      vatRate: this.vatRate,
+      passengers: this.confirmedSeats,
+      registrationId: this.registrationId,
+    });
+    const outcome = await this.draftStep.send(draft);
+    if (outcome.kind === 'refused') this.reloadSeats();
+    if (outcome.kind !== 'created') return;
+    this.takeCreated(outcome.answer);
+    await this.pay();
+  }
+
+  /** The bus plan's answer, first or reloaded: picks whose seat is no longer free wait for another seat. */
+  protected seatsLoaded(entries: SeatEntry[]): void {
+    const free = new Set(entries.filter((entry) => entry.status === 1).map((entry) => entry.id));
+    this.lostSeats.set(this.selectedSeats().filter((id) => !free.has(id)));
+    this.changed();
+  }
+
+  private async applyTapRules(id: SeatId): Promise<void> {
+    if (this.oldSeat) {
+      this.moveSeat(this.oldSeat, id);
+      return;
+    }
+    const waiting = this.confirmedSeats.find((seat) => this.lostSeats().includes(seat.id));
+    if (waiting && !this.selectedSeats().includes(id)) {
+      this.lostSeats.update((ids) => ids.filter((lost) => lost !== waiting.id));
+      this.moveSeat(waiting, id);
+      return;
+    }
+    if (this.selectedSeats().length === 0) {
+      await this.takeMainSeat(id);
+      return;
+    }
+    if (this.selectedSeats().includes(id)) {
+      const seat = this.confirmedSeats.find((s) => s.id === id);
+      if (seat) await this.updateSeat(seat, this.confirmedSeats[0]?.id === id, this.confirmedSeats.length > 1);
+      return;
+    }
+    if (this.selectedSeats().length < this.noOfSeats() || this.skipMaxSeatsConfirmation) {
+      await this.addPassengerSeat(id);
+      return;
+    }
+    if (await this.askToAddMore()) {
+      this.skipMaxSeatsConfirmation = true;
+      await this.applyTapRules(id);
+    }
+  }
+
+  private takeCreated(answer: RegistrationAnswer): void {
+    this.registrationId = answer.regId;
+    if (answer.createdUser !== null && answer.createdUser !== undefined) {
+      this.globals.recordCreatedUser(answer.createdUser);
+      this.qrCode = answer.qrcode;
+    }
+    this.ticketId = answer.ticketId ?? this.ticketId;
+    this.amountWithVat = answer.amountWithVat ?? this.totalWithVat;
+    const expiresAt = Date.parse(answer.holdExpiresAt ?? '');
+    if (Number.isFinite(expiresAt)) this.startCountdown(expiresAt);
+    this.changed();
+  }
+
+  private async pay(): Promise<void> {
+    const run = this.paymentStep.open(this.registrationId ?? '');
+    this.paymentWindow = run.window;
+    this.showHoldLeft();
+    const paid = await run.paid;
+    this.paymentWindow = undefined;
+    if (paid === true) {
+      this.finished.set(true);
+      this.stopCountdown();
+      this.memory.remove(this.memoryKey);
+      await this.paymentStep.recordAndConfirm(this.buildReservation());
+    } else if (paid === false && !this.holdExpired) {
+      await this.paymentStep.showPaymentFailedToast();
+    }
+  }
+
+  private startCountdown(expiresAt: number): void {
+    this.stopCountdown();
+    this.holdExpired = false;
+    this.holdExpiresAt = expiresAt;
+    this.showHoldLeft();
+    this.timer = setInterval(() => this.showHoldLeft(), 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.holdExpiresAt = undefined;
+    this.holdLeft.set(null);
+  }
+
+  private showHoldLeft(): void {
+    if (this.holdExpiresAt === undefined) return;
+    const left = secondsLeft(this.holdExpiresAt, Date.now());
+    const text = countdownText(left);
+    this.holdLeft.set(text);
+    this.paymentWindow?.setNote(`${this.translate.instant('seat-selector.held-for')} ${text}`);
+    if (left === 0) void this.holdRanOut();
+  }
+
+  // The seats are free for anyone again: say so, and show the map as it now is.
+  private async holdRanOut(): Promise<void> {
+    this.stopCountdown();
+    this.holdExpired = true;
+    this.paymentWindow?.close();
+    this.changed();
+    this.reloadSeats();
+    const alert = await this.alerts.create({
+      header: this.translate.instant('generic.Alert'),
+      message: this.translate.instant('seat-selector.hold-expired'),
+      buttons: [this.globals.generic.ok],
+      cssClass: this.globals.alertClass(ALERT_CLASS),
+    });
+    await alert.present();
+  }
+
+  private reloadSeats(): void {
+    this.bus?.load();
   }
 
   private buildReservation(): LocalReservation {
@@ -250,20 +345,10 @@ export class SeatSelectorPage implements OnInit {
       user: { ...(this.user as UserProfile) },
       seats: this.confirmedSeats.map((seat) => ({ seat_id: seat.id, person_name: seat.name, person_cpr: seat.cpr })),
       ...(this.qrCode !== undefined ? { qr_code: this.qrCode } : {}),
+      route_name: this.tourRouteName,
+      amount: this.amountWithVat ?? this.totalWithVat,
+      ...(this.ticketId !== undefined ? { ticket_id: this.ticketId } : {}),
     };
-  }
-
-  private takeDraftAnswer(answer: RegistrationAnswer | null): void {
-    if (answer?.message !== 'created') {
-      void this.showRegistrationAlert(this.translate.instant('seat-selector.failedReg'));
-      return;
-    }
-    this.registrationId = answer.regId;
-    if (answer.createdUser !== null && answer.createdUser !== undefined) {
-      this.globals.recordCreatedUser(answer.createdUser);
-      this.qrCode = answer.qrcode;
-    }
-    this.openPaymentPage();
   }
 
   // A move onto a seat that another passenger holds swaps the two, so no seat id is ever held twice.
@@ -280,6 +365,7 @@ export class SeatSelectorPage implements OnInit {
     this.confirmedSeats[p].id = id;
     this.selectedSeats.set(selected);
     this.oldSeat = undefined;
+    this.changed();
   }
 
   private async takeMainSeat(id: SeatId): Promise<void> {
@@ -289,6 +375,7 @@ export class SeatSelectorPage implements OnInit {
     }
     this.selectedSeats.set([id]);
     this.confirmedSeats = [{ id, name: this.user!.name, cpr: this.user!.cpr, confirmed: false }];
+    this.changed();
   }
 
   private async addPassengerSeat(id: SeatId): Promise<void> {
@@ -303,46 +390,23 @@ export class SeatSelectorPage implements OnInit {
     const data = await this.dismissed<Seat>(modal);
     if (data?.confirmed === true) this.confirmedSeats = [...this.confirmedSeats, data];
     else this.selectedSeats.update((ids) => ids.filter((seatId) => seatId !== id));
+    this.changed();
   }
 
-  private async askToAddMore(id: SeatId): Promise<void> {
+  /** The add-more question; true only for "OK", once the alert has closed. */
+  private async askToAddMore(): Promise<boolean> {
     const alert = await this.alerts.create({
       header: this.translate.instant('generic.Alert'),
       message: this.translate.instant('seat-selector.add_more'),
       cssClass: this.globals.alertClass(ALERT_CLASS),
       buttons: [
         { text: this.translate.instant('generic.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('generic.ok'),
-          cssClass: 'alertBtn',
-          handler: () => {
-            this.skipMaxSeatsConfirmation = true;
-            void this.selectSeat(id);
-          },
-        },
+        { text: this.translate.instant('generic.ok'), role: 'confirm', cssClass: 'alertBtn' },
       ],
     });
     await alert.present();
-  }
-
-  private async showRegistrationAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('generic.Error'),
-      message,
-      buttons: ['OK'],
-      cssClass: this.globals.alertClass(ALERT_CLASS),
-    });
-    await alert.present();
-  }
-
-  private async showCancelledAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('generic.Alert'),
-      message,
-      buttons: [this.globals.generic.ok],
-      cssClass: this.globals.alertClass('orvel-tour-cancelled-payment-alert-custom-class'),
-    });
-    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   /** An amount in the user's language: "BD 11.00", or the Arabic mark after the number. */
@@ -351,7 +415,7 @@ export class SeatSelectorPage implements OnInit {
   }
 
   protected passengerNames(): string[] {
-    return this.confirmedSeats.map((seat) => seat.name);
+    return this.passengers().map((seat) => seat.name);
   }
 
   protected hasSummary(user: UserProfile): boolean {
@@ -364,12 +428,66 @@ export class SeatSelectorPage implements OnInit {
     return data;
   }
 
-  private async showPaymentFailedToast(): Promise<void> {
-    const toast = await this.toasts.create({ message: this.translate.instant('seat-selector.pmt-failed'), duration: 2000 });
-    await toast.present();
+  /** After every change of the picks: redraw the passenger list and keep the booking for a reload. */
+  private changed(): void {
+    this.passengers.set(this.confirmedSeats);
+    this.remember();
+  }
+
+  private remember(): void {
+    if (this.finished()) return;
+    const saved: SavedBooking = {
+      selectedSeats: this.selectedSeats(),
+      confirmedSeats: this.confirmedSeats,
+      lostSeats: this.lostSeats(),
+      noOfSeats: this.noOfSeats(),
+      seatsAsked: this.seatsAsked,
+      skipMaxSeatsConfirmation: this.skipMaxSeatsConfirmation,
+      user: this.user ?? this.typedUser,
+      userSaved: this.user !== null,
+      registrationId: this.registrationId,
+      qrCode: this.qrCode,
+      ticketId: this.ticketId,
+      amountWithVat: this.amountWithVat,
+      holdExpiresAt: this.holdExpiresAt,
+    };
+    this.memory.set(this.memoryKey, saved);
+  }
+
+  private restore(): boolean {
+    const saved = this.memory.get<SavedBooking>(this.memoryKey);
+    if (!saved) return false;
+    this.selectedSeats.set(saved.selectedSeats ?? []);
+    this.confirmedSeats = saved.confirmedSeats ?? [];
+    this.lostSeats.set(saved.lostSeats ?? []);
+    this.noOfSeats.set(saved.noOfSeats ?? 1);
+    this.seatsAsked = saved.seatsAsked === true;
+    this.skipMaxSeatsConfirmation = saved.skipMaxSeatsConfirmation === true;
+    if (saved.user && saved.userSaved && this.globals.userObject === null) this.globals.userObject = saved.user;
+    else if (saved.user && !saved.userSaved) this.typedUser = saved.user;
+    this.registrationId = saved.registrationId;
+    this.qrCode = saved.qrCode;
+    this.ticketId = saved.ticketId;
+    this.amountWithVat = saved.amountWithVat;
+    if (saved.holdExpiresAt !== undefined) this.startCountdown(saved.holdExpiresAt);
+    return true;
   }
 }
 
 function isComplete(user: UserProfile | null): user is UserProfile {
   return !!user?.name && !!user.email && !!user.phone;
+}
+
+/** The day of the long date-time text in the interface's language, or "" when it cannot be read. */
+function tripDay(dateText: string, lang: string | undefined): string {
+  const time = Date.parse(dateText);
+  if (Number.isNaN(time)) return '';
+  return new Intl.DateTimeFormat(lang === 'ar' ? 'ar' : 'en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(time);
+}
+
+/** Slot selection of the same route, for a back button with no screen behind it (after a reload). */
+function calendarHref(...[id, price, vat, covidNote, routeName]: (string | null)[]): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries({ id, price, vat, covidNote, routeName })) if (value !== null) query.set(key, value);
+  return `/main/home/tour-route-selector?${query}`;
 }

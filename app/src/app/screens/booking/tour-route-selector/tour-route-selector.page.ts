@@ -36,6 +36,7 @@ export class TourRouteSelectorPage implements OnInit {
   price = '';
   vat = '';
   covidNote = '';
+  routeName = '';
   slots: SlotDate[] = [];
   dates: string[] = [];
   readonly times = signal<SlotTime[]>([]);
@@ -55,6 +56,7 @@ export class TourRouteSelectorPage implements OnInit {
     this.price = params.get('price') ?? '';
     this.vat = params.get('vat') ?? '';
     this.covidNote = params.get('covidNote') ?? '';
+    this.routeName = params.get('routeName') ?? '';
     this.getSlots();
     if (this.translate.getCurrentLang() === 'ar') this.arLocale();
   }
@@ -111,6 +113,9 @@ export class TourRouteSelectorPage implements OnInit {
           date: day ? longDateText(day) : '',
           time: this.selectedTime?.time ?? '',
           timeId: this.selectedTime?.id ?? '',
+          // Not read by seat selection for the booking: they bring the back button here after a reload.
+          covidNote: this.covidNote,
+          routeName: this.routeName,
         },
       })
       .catch((err: unknown) => console.error('opening the seat selection failed', err));

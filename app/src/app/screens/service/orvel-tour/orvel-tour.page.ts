@@ -169,6 +169,7 @@ export class OrvelTourPage {
       htmlAttributes: { 'aria-label': route.name },
       componentProps: {
         id: route.code,
+        routeName: route.name,
         price: seatPrice,
         vat: vatRate,
         map: route.routeMapImage,

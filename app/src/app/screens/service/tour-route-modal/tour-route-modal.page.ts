@@ -21,6 +21,8 @@ export class TourRouteModalPage {
   private readonly router = inject(Router);
 
   @Input() id = '';
+  /** Shown at the top of seat selection, in the language it was read in. */
+  @Input() routeName = '';
   @Input() price: number | string = '';
   @Input() vat: number | string = '';
   @Input() map = '';
@@ -36,7 +38,7 @@ export class TourRouteModalPage {
     } catch (err) {
       console.error('closing the tour-route modal failed', err);
     }
-    const queryParams = { id: String(this.id), price: String(this.price), vat: String(this.vat), covidNote: String(this.covidNote) };
+    const queryParams = { id: String(this.id), price: String(this.price), vat: String(this.vat), covidNote: String(this.covidNote), routeName: String(this.routeName) };
     // The home screen sits on an empty path below "home", so slot selection is its direct child address.
     this.router
       .navigate(['tour-route-selector'], { relativeTo: this.opener, queryParams })

@@ -5,6 +5,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { apiUrl } from '../../../backend/api-url';
 import { ReservationSeat, ServerReservation } from '../../../backend/records';
 import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
+import { DocumentStore } from '../../../core/document-store';
+import { SAVED_TICKETS_KEY, SavedTickets } from '../saved-tickets';
 import { QrcodePage } from '../qrcode/qrcode.page';
 import { ModalController } from '../../../core/overlays';
 
@@ -21,6 +23,7 @@ export class ReservationsPage implements ViewWillEnter {
   private readonly http = inject(HttpClient);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly documents = inject(DocumentStore);
 
   readonly reservations = signal<ShownReservation[]>([]);
   userId: UserId | null = this.globals.userId;
@@ -44,22 +47,28 @@ export class ReservationsPage implements ViewWillEnter {
   load2(): void {
     if (this.noUserId()) return;
     this.apiCalled.set(false);
-    const url = apiUrl(this.globals.ApiUrl, 'getReservations', { appUserId: this.userId, getSeats: true });
+    const userId = this.userId;
+    const url = apiUrl(this.globals.ApiUrl, 'getReservations', { appUserId: userId, getSeats: true });
     this.http.get<ServerReservation[]>(url).subscribe({
       next: (answer) => {
         this.apiCalled.set(true);
         const list = Array.isArray(answer) ? answer : [];
         // Only the count: the answer carries names and the tickets' QR texts, which board the bus.
         console.log('reservations loaded', list.length);
-        this.reservations.set(
-          list.map((reservation) => {
-            const orvelTourSeats = reservation.orvelTourSeats ?? [];
-            return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
-          }),
-        );
+        const shown = list.map((reservation) => {
+          const orvelTourSeats = reservation.orvelTourSeats ?? [];
+          return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
+        });
+        this.reservations.set(shown);
+        if (userId !== null) this.keepForOffline({ userId, savedAt: Date.now(), reservations: shown });
       },
       error: (err: unknown) => console.error('loading the reservations failed', err),
     });
+  }
+
+  // The tickets board the bus: the offline notice shows this copy where the pier has no signal.
+  private keepForOffline(saved: SavedTickets): void {
+    this.documents.set(SAVED_TICKETS_KEY, saved).catch((err) => console.error('keeping the tickets on the device failed', err));
   }
 
   async show(qrcode: string | null, registrationNo: string): Promise<void> {
