@@ -4,6 +4,8 @@ import { Event, NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { Subject } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
+import { DocumentStore } from './document-store';
+import { MemoryDocumentStore } from './testing/memory-stores';
 import { OfflineNotice } from './offline-notice';
 import { FakeConnectionWatch } from './testing/fake-platform';
 
@@ -21,6 +23,7 @@ function setUp(path: string) {
       { provide: NavController, useValue: nav },
       { provide: Location, useValue: location },
       { provide: Router, useValue: { events: routerEvents } },
+      { provide: DocumentStore, useClass: MemoryDocumentStore },
     ],
   });
   TestBed.inject(OfflineNotice).start();
@@ -60,18 +63,20 @@ describe('OfflineNotice', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
-  it('fetches its picture once, when the first screen has been reached', () => {
+  it('fetches its picture and opens the document store of the kept tickets once, when the first screen has been reached', () => {
     const fetched: string[] = [];
     vi.stubGlobal('Image', class {
       set src(address: string) {
         fetched.push(address);
       }
     });
+    const prepare = vi.spyOn(MemoryDocumentStore.prototype, 'prepare');
     const { routerEvents } = setUp('/main/home');
-    expect(fetched).toEqual([]);
+    expect([fetched, prepare.mock.calls.length]).toEqual([[], 0]);
 
     routerEvents.next(new NavigationEnd(1, '/', '/main/home'));
     routerEvents.next(new NavigationEnd(2, '/main/settings', '/main/settings'));
     expect(fetched).toEqual(['assets/images/no-wifi.png']);
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 });

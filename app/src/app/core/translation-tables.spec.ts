@@ -1,5 +1,8 @@
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
+import { REFUSAL_REASONS, refusalTextKey } from '../screens/booking/seat-selector/refusal-texts';
+
+const refusalTextKeys = REFUSAL_REASONS.map(refusalTextKey);
 
 type Table = Record<string, Record<string, string>>;
 
@@ -42,6 +45,7 @@ describe('the translation tables', () => {
     const lookedUp = [
       'generic.Alert', 'generic.Error', 'generic.cancel', 'generic.iAgree', 'generic.ok', 'profile.max_seats',
       'seat-selector.add_more', 'seat-selector.failedReg', 'seat-selector.pmt-cancelled', 'ssp.bookedSeat', 'ssp.seatTaken',
+      'seat-selector.hold-expired', ...refusalTextKeys,
     ];
     for (const name of lookedUp) {
       expect(text(en, name), name).toBeTypeOf('string');

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { DocumentStore } from '../../../core/document-store';
 import { MemoryDocumentStore } from '../../../core/testing/memory-stores';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
@@ -21,12 +22,14 @@ const reservation = (change: Partial<LocalReservation> = {}): LocalReservation =
 async function setUp(stored: unknown, lang: 'en' | 'ar' = 'en', handed?: LocalReservation) {
   const modals = { dismiss: vi.fn().mockResolvedValue(true) };
   const router = { navigateByUrl: vi.fn().mockResolvedValue(true) };
+  const nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreFakes(),
       provideTestTranslations(lang),
       { provide: ModalController, useValue: modals },
       { provide: Router, useValue: router },
+      { provide: NavController, useValue: nav },
     ],
   });
   const documents = TestBed.inject(DocumentStore) as MemoryDocumentStore;
@@ -34,7 +37,7 @@ async function setUp(stored: unknown, lang: 'en' | 'ar' = 'en', handed?: LocalRe
   const fixture = TestBed.createComponent(OrvelTourPaymentPage);
   if (handed) fixture.componentRef.setInput('reservation', handed);
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, modals, router };
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, modals, router, nav };
 }
 
 describe('OrvelTourPaymentPage', () => {
@@ -46,7 +49,7 @@ describe('OrvelTourPaymentPage', () => {
 
   it('fills the ticket from the stored record: name, day as dd/MM/yyyy, time, joined seats', async () => {
     const { page, el } = await setUp(reservation());
-    expect(page.ticket()).toEqual({ name: 'Sara Ali', date: '07/03/2025', time: '09:00 AM', seats: '3, 4, 7' });
+    expect(page.ticket()).toEqual({ name: 'Sara Ali', date: '07/03/2025', time: '09:00 AM', seats: '3, 4, 7', route: '', amount: null, ticketId: '' });
     expect(el.querySelector('.ticket')!.textContent).toContain('07/03/2025');
   });
 
@@ -69,7 +72,7 @@ describe('OrvelTourPaymentPage', () => {
 
   it('without a stored record keeps empty values and still shows the texts, QR code and button', async () => {
     const { page, el } = await setUp(undefined);
-    expect(page.ticket()).toEqual({ name: '', date: '', time: '', seats: '' });
+    expect(page.ticket()).toEqual({ name: '', date: '', time: '', seats: '', route: '', amount: null, ticketId: '' });
     expect(el.querySelector('qrcode')).not.toBeNull();
     expect(el.textContent).toContain('Thank you');
     expect(el.textContent).toContain('Finish');
@@ -95,11 +98,26 @@ describe('OrvelTourPaymentPage', () => {
     expect(headings).toEqual(['Orvel Tour Ticket', 'Date', 'Time', 'Seats', 'QR Code']);
   });
 
-  it('"Finish" closes the modal and goes to the reservations tab without waiting', async () => {
-    const { page, modals, router } = await setUp(reservation());
+  it('"Finish" closes the modal without waiting, takes the home tab back to its root, then goes to the reservations tab', async () => {
+    const { page, modals, router, nav } = await setUp(reservation());
     modals.dismiss.mockReturnValue(new Promise(() => {}));
-    page.finish();
+    const order: string[] = [];
+    nav.navigateRoot.mockImplementation(async (url: string) => (order.push(url), true));
+    router.navigateByUrl.mockImplementation(async (url: string) => (order.push(url), true));
+    await page.finish();
     expect(modals.dismiss).toHaveBeenCalledWith({ dismissed: true });
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/main/reservations');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/main/home', { animated: false });
+    expect(order).toEqual(['/main/home', '/main/reservations']);
+  });
+
+  it('shows the route, the amount paid and the ticket number of the booking, under English labels', async () => {
+    const { page, el } = await setUp(reservation({ route_name: 'خليج المنامة', amount: 16.5, ticket_id: 'OT000123' }), 'ar');
+    expect(page.ticket()).toMatchObject({ route: 'خليج المنامة', amount: 16.5, ticketId: 'OT000123' });
+    const ticket = el.querySelector('.ticket')!;
+    expect(ticket.querySelector('.route')!.textContent!.trim()).toBe('خليج المنامة');
+    expect(ticket.querySelector('.amount')!.textContent!.trim()).toBe('BD 16.50');
+    expect(ticket.querySelector('.ticket-id')!.textContent!.trim()).toBe('OT000123');
+    const labels = [...ticket.querySelectorAll('.label')].map((n) => n.textContent!.trim());
+    expect(labels).toEqual(['Date', 'Time', 'Seats', 'Amount', 'Ticket No.']);
   });
 });

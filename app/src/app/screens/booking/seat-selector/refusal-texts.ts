@@ -9,6 +9,8 @@ const REFUSAL_TEXTS: Record<string, string> = {
   seats_taken: 'seat-selector.refused-seats-taken',
 };
 
+export const REFUSAL_REASONS = Object.keys(REFUSAL_TEXTS);
+
 export const GENERAL_REFUSAL = 'seat-selector.failedReg';
 
 export function refusalTextKey(reason: unknown): string {

@@ -22,8 +22,9 @@ const DATE = 'Fri Mar 07 2025 00:00:00 GMT+0300 (Arabian Standard Time)';
 const profile = (): UserProfile => ({ id: '', name: 'Sara Ali', phone: '+97333112233', email: 'sara@example.com', cpr: '880101234', nationality: 'BH' });
 
 interface OpenedModal {
-  options: { component: unknown; cssClass: string; componentProps?: Record<string, any> };
+  options: { component: unknown; cssClass: string; componentProps?: Record<string, any>; backdropDismiss?: boolean };
   close(data?: unknown): void;
+  isOpen: boolean;
 }
 
 // Modals and alerts that stay open until the test closes them, as the user would.
@@ -32,25 +33,41 @@ class FakeModals {
   get last(): OpenedModal {
     return this.opened.at(-1)!;
   }
+  get open(): OpenedModal[] {
+    return this.opened.filter((modal) => modal.isOpen);
+  }
   async create(options: OpenedModal['options']) {
-    let close!: (data?: unknown) => void;
-    const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-    this.opened.push({ options, close });
+    let resolve!: (result: { data?: unknown }) => void;
+    const closed = new Promise<{ data?: unknown }>((done) => (resolve = done));
+    const modal: OpenedModal = { options, isOpen: true, close: (data) => ((modal.isOpen = false), resolve({ data })) };
+    this.opened.push(modal);
     return { present: async () => {}, onWillDismiss: () => closed };
   }
 }
 
 class FakeOverlays {
   readonly created: any[] = [];
+  private readonly closers: ((role?: string) => void)[] = [];
   async create(options: any) {
     this.created.push(options);
-    return { present: async () => {} };
+    const closed = new Promise<{ role?: string }>((resolve) => this.closers.push((role) => resolve({ role })));
+    return { present: async () => {}, onDidDismiss: () => closed };
+  }
+  /** Closes the newest one as its button of `role` would. */
+  close(role?: string): void {
+    this.closers.at(-1)?.(role);
   }
 }
 
+/** Lets the answers, closes and dialogs already under way finish, as they do before a person taps again. */
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+// The screen keeps its booking in the session storage for a reload; every test starts without one.
+beforeEach(() => sessionStorage.clear());
+
 function setUp(
   lang: 'en' | 'ar' = 'en',
-  params: Record<string, string> = { id: 'R1', price: '5', vat: '0.1', date: DATE, time: '09:00 AM', timeId: 'slot-1' },
+  params: Record<string, string> = { id: 'R1', price: '5', vat: '0.1', date: DATE, time: '09:00 AM', timeId: 'slot-1', covidNote: 'Be early.', routeName: 'Manama Bay' },
   rendered = false,
 ) {
   const modals = new FakeModals();
@@ -72,9 +89,11 @@ function setUp(
   });
   const globals = TestBed.inject(AppGlobals);
   const page = TestBed.runInInjectionContext(() => new SeatSelectorPage());
+  const reopen = () => TestBed.runInInjectionContext(() => new SeatSelectorPage());
   const waitForModals = (count: number) => vi.waitFor(() => expect(modals.opened).toHaveLength(count));
   return {
     page,
+    reopen,
     globals,
     modals,
     alerts,
@@ -94,7 +113,8 @@ async function picking(seats: number, lang: 'en' | 'ar' = 'en') {
   ctx.page.ngOnInit();
   await ctx.waitForModals(1);
   ctx.modals.last.close({ noOfSeats: seats });
-  await vi.waitFor(() => expect(ctx.page.noOfSeats()).toBe(seats));
+  await settled();
+  expect(ctx.page.noOfSeats()).toBe(seats);
   return ctx;
 }
 
@@ -120,6 +140,7 @@ describe('SeatSelectorPage: picking seats', () => {
       component: ProfileModalPage,
       cssClass: 'profile-modal-class',
       htmlAttributes: { 'aria-label': 'User Profile' },
+      componentProps: { user: { id: '', name: '', phone: '', email: '', cpr: '', nationality: '' } },
     });
     expect([page.tourRouteId, page.seatPrice, page.vatRate, page.tourRouteDate, page.tourRouteTime, page.tourRouteTimeId]).toEqual([
       'R1', 5, 0.1, DATE, '09:00 AM', 'slot-1',
@@ -148,24 +169,25 @@ describe('SeatSelectorPage: picking seats', () => {
     await tap6;
     expect(page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [6, 'Omar']]);
 
-    await page.selectSeat(7);
-    expect(alerts.created).toHaveLength(1);
+    const tap7 = page.selectSeat(7);
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     const [alert] = alerts.created;
     expect(alert.header).toBe('Alert');
     expect(alert.message).toBe("Do you wan't to add more seats?");
     expect(alert.cssClass).toBe('orvel-tour-max-seats-alert-custom-class');
     expect(alert.buttons).toEqual([
       { text: 'cancel', role: 'cancel' },
-      { text: 'OK', cssClass: 'alertBtn', handler: expect.any(Function) },
+      { text: 'OK', role: 'confirm', cssClass: 'alertBtn' },
     ]);
     expect(page.selectedSeats()).toEqual([5, 6]);
 
-    alert.buttons[1].handler();
+    alerts.close('confirm');
     await ctx.waitForModals(3);
     expect(page.skipMaxSeatsConfirmation).toBe(true);
     expect(modals.last.options.componentProps!['seat'].id).toBe(7);
     modals.last.close({ ...modals.last.options.componentProps!['seat'], name: 'Huda', confirmed: true });
-    await vi.waitFor(() => expect(page.confirmedSeats).toHaveLength(3));
+    await tap7;
+    expect(page.confirmedSeats).toHaveLength(3);
 
     const tap8 = page.selectSeat(8);
     await ctx.waitForModals(4);
@@ -174,11 +196,15 @@ describe('SeatSelectorPage: picking seats', () => {
     await tap8;
   });
 
-  it('in Arabic the add-more alert carries " rtl"', async () => {
+  it('in Arabic the add-more alert carries " rtl"; "cancel" there takes no seat', async () => {
     const ctx = await picking(1, 'ar');
     await ctx.page.selectSeat(5);
-    await ctx.page.selectSeat(6);
+    const tap = ctx.page.selectSeat(6);
+    await vi.waitFor(() => expect(ctx.alerts.created).toHaveLength(1));
     expect(ctx.alerts.created[0].cssClass).toBe('orvel-tour-max-seats-alert-custom-class rtl');
+    ctx.alerts.close('cancel');
+    await tap;
+    expect([ctx.page.selectedSeats(), ctx.modals.opened.length, ctx.page.skipMaxSeatsConfirmation]).toEqual([[5], 1, false]);
   });
 
   it.each([
@@ -201,6 +227,7 @@ describe('SeatSelectorPage: picking seats', () => {
     ctx.page.ngOnInit();
     await ctx.waitForModals(1);
     ctx.modals.last.close();
+    await settled();
     const tap = ctx.page.selectSeat(5);
     await ctx.waitForModals(2);
     expect(ctx.modals.last.options.component).toBe(ProfileModalPage);
@@ -216,6 +243,7 @@ describe('SeatSelectorPage: picking seats', () => {
     ctx.page.ngOnInit();
     await ctx.waitForModals(1);
     ctx.modals.last.close();
+    await settled();
     const tap = ctx.page.selectSeat(5);
     await ctx.waitForModals(2);
     ctx.modals.last.close();
@@ -334,11 +362,17 @@ describe('SeatSelectorPage: registration and payment', () => {
     await addPassenger(ctx, 7, 'Huda');
     const draft = () => ctx.http.expectOne({ method: 'POST', url: '/api/saveDraftRegistration' });
     const verify = () => ctx.http.expectOne({ method: 'GET', url: '/api/verifyPaid/reg-1' });
-    return { ...ctx, draft, verify };
+    /** A "created" answer to the pending draft, once the payment page it opens is up. */
+    const created = async (answer: Record<string, unknown>) => {
+      const count = ctx.browser.opened.length;
+      draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: '', ...answer });
+      await vi.waitFor(() => expect(ctx.browser.opened).toHaveLength(count + 1));
+    };
+    return { ...ctx, draft, verify, created };
   }
 
   it('the first draft has its keys in order, no registrationId, the amount with VAT and the seats in picking order', async () => {
-    const { page, draft } = await readyToPay();
+    const { page, draft, created } = await readyToPay();
     page.proceed();
     const req = draft();
     expect(Object.keys(req.request.body)).toEqual([
@@ -372,7 +406,7 @@ describe('SeatSelectorPage: registration and payment', () => {
     ['', false, null],
     [0, false, null],
   ])('a session user id %j gives isRegistered %s and userId %j', async (userId, isRegistered, sent) => {
-    const { page, globals, draft } = await readyToPay();
+    const { page, globals, draft, created } = await readyToPay();
     globals.userId = userId;
     page.proceed();
     const req = draft();
@@ -381,10 +415,10 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it.each(['en', 'ar'] as const)('"created" with a created user records the user, keeps the QR text and opens the payment page in %s', async (lang) => {
-    const { page, globals, keyValue, browser, draft } = await readyToPay(lang);
+    const { page, globals, keyValue, browser, created } = await readyToPay(lang);
     globals.userId = 'u-old';
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg/1', createdUser: 'u-new', qrcode: 'QR-1' });
+    await created({ regId: 'reg/1', createdUser: 'u-new', qrcode: 'QR-1' });
     expect(page.registrationId).toBe('reg/1');
     expect(globals.userId).toBe('u-new');
     expect(keyValue.values.get('user-id')).toBe('u-new');
@@ -393,9 +427,9 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it('"created" without a created user writes no user id and keeps the QR text as it was', async () => {
-    const { page, globals, keyValue, browser, draft } = await readyToPay();
+    const { page, globals, keyValue, browser, draft, created } = await readyToPay();
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: 'QR-1' });
+    await created({ regId: 'reg-1', createdUser: null, qrcode: 'QR-1' });
     expect(globals.userId).toBeNull();
     expect(keyValue.values.has('user-id')).toBe(false);
     expect(page.qrCode).toBeUndefined();
@@ -407,7 +441,7 @@ describe('SeatSelectorPage: registration and payment', () => {
     ['no message', { regId: 'reg-1' }],
     ['no answer', null],
   ])('a draft answer with %s shows the refusal alert and opens nothing', async (_, answer) => {
-    const { page, alerts, browser, draft } = await readyToPay('ar');
+    const { page, alerts, browser, draft, created } = await readyToPay('ar');
     page.proceed();
     draft().flush(answer);
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
@@ -422,7 +456,7 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it('a failed draft request shows the failure as JSON text', async () => {
-    const { page, alerts, draft } = await readyToPay();
+    const { page, alerts, draft, created } = await readyToPay();
     page.proceed();
     draft().flush({ error: 'SEAT_TAKEN', message: 'Seat 6 is taken' }, { status: 409, statusText: 'Conflict' });
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
@@ -441,9 +475,9 @@ describe('SeatSelectorPage: registration and payment', () => {
     { url: '/pay/reg-1', closes: false, alert: false },
     { url: undefined, closes: false, alert: false },
   ])('a page load of $url: closes $closes, cancelled alert $alert', async ({ url, closes, alert }) => {
-    const { page, browser, alerts, draft, verify } = await readyToPay();
+    const { page, browser, alerts, draft, verify, created } = await readyToPay();
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: '' });
+    await created({ regId: 'reg-1', createdUser: null, qrcode: '' });
     const window = browser.last!;
     window.emitLoadStart(url);
     await vi.waitFor(() => expect(window.closed).toBe(closes));
@@ -456,10 +490,10 @@ describe('SeatSelectorPage: registration and payment', () => {
     ['en', 'Alert', 'Payment has been cancelled!', 'orvel-tour-cancelled-payment-alert-custom-class', 'Payment failed.'],
     ['ar', 'تنبيه', 'تم إلغاء عملية الدفع!', 'orvel-tour-cancelled-payment-alert-custom-class rtl', 'فشلت عملية الدفع.'],
   ] as const)('in %s a cancelled payment shows its alert, closes the page, and then the failed toast', async (lang, header, message, cssClass, failed) => {
-    const { page, globals, browser, alerts, toasts, draft, verify } = await readyToPay(lang);
+    const { page, globals, browser, alerts, toasts, draft, verify, created } = await readyToPay(lang);
     globals.generic = { ...globals.generic, ok: 'OK!' };
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: '' });
+    await created({ regId: 'reg-1', createdUser: null, qrcode: '' });
     browser.last!.emitLoadStart('/pay/reg-1/showCancel');
     await vi.waitFor(() => expect(browser.last!.closed).toBe(true));
     expect(alerts.created).toEqual([{ header, message, buttons: ['OK!'], cssClass }]);
@@ -473,9 +507,9 @@ describe('SeatSelectorPage: registration and payment', () => {
     ['a number', 1],
     ['an object', { paid: true }],
   ])('a verification answer of %s is not paid: the toast, nothing recorded, and the next draft carries the registrationId', async (_, answer) => {
-    const { page, browser, toasts, documents, modals, draft, verify } = await readyToPay();
+    const { page, browser, toasts, documents, modals, draft, verify, created } = await readyToPay();
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: '' });
+    await created({ regId: 'reg-1', createdUser: null, qrcode: '' });
     browser.last!.emitExit();
     verify().flush(answer);
     await vi.waitFor(() => expect(toasts.created).toHaveLength(1));
@@ -490,10 +524,10 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it('a failed verification shows nothing', async () => {
-    const { page, browser, toasts, alerts, draft, verify } = await readyToPay();
+    const { page, browser, toasts, alerts, draft, verify, created } = await readyToPay();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: '' });
+    await created({ regId: 'reg-1', createdUser: null, qrcode: '' });
     browser.last!.emitExit();
     verify().flush('down', { status: 502, statusText: 'Bad Gateway' });
     await Promise.resolve();
@@ -501,7 +535,7 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it('a paid booking replaces the latest record, is appended to the list, then the confirmation opens', async () => {
-    const { page, globals, browser, documents, modals, draft, verify } = await readyToPay();
+    const { page, globals, browser, documents, modals, draft, verify, created } = await readyToPay();
     const older = { ticket_title: 'Orvel Tour', tour_route_id: 'R0' };
     await documents.set('reservations', [older]);
     const calls: string[] = [];
@@ -510,7 +544,7 @@ describe('SeatSelectorPage: registration and payment', () => {
     documents.set = async (key, value) => (calls.push(`set ${key}`), set(key, value));
     documents.get = async (key) => (calls.push(`get ${key}`), get(key));
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: 'u-new', qrcode: 'QR-1' });
+    await created({ regId: 'reg-1', createdUser: 'u-new', qrcode: 'QR-1', ticketId: 'OT000042', amountWithVat: 16.5 });
     browser.last!.emitLoadStart('/pay/reg-1/Paid/');
     verify().flush(true);
     await vi.waitFor(() => expect(modals.last.options.component).toBe(OrvelTourPaymentPage));
@@ -527,6 +561,9 @@ describe('SeatSelectorPage: registration and payment', () => {
         { seat_id: 7, person_name: 'Huda', person_cpr: '' },
       ],
       qr_code: 'QR-1',
+      route_name: 'Manama Bay',
+      amount: 16.5,
+      ticket_id: 'OT000042',
     };
     expect(documents.values.get('orvel-tour-reservation-info')).toEqual(record);
     expect(documents.values.get('reservations')).toEqual([older, record]);
@@ -535,14 +572,15 @@ describe('SeatSelectorPage: registration and payment', () => {
       cssClass: 'orvel-tour-success-payment-modal-class',
       htmlAttributes: { 'aria-label': 'Thank you' },
       componentProps: {},
+      backdropDismiss: false,
     });
     expect(globals.userId).toBe('u-new');
   });
 
   it('a booking without a QR text is recorded without the qr_code key', async () => {
-    const { page, browser, documents, modals, draft, verify } = await readyToPay();
+    const { page, browser, documents, modals, draft, verify, created } = await readyToPay();
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: 'ignored' });
+    await created({ regId: 'reg-1', createdUser: null, qrcode: 'ignored' });
     browser.last!.emitExit();
     verify().flush(true);
     await vi.waitFor(() => expect(modals.last.options.component).toBe(OrvelTourPaymentPage));
@@ -551,11 +589,11 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it('a refused store write still opens the confirmation with the record just built, and logs the failure', async () => {
-    const { page, browser, documents, modals, draft, verify } = await readyToPay();
+    const { page, browser, documents, modals, draft, verify, created } = await readyToPay();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     documents.set = async () => Promise.reject(new Error('quota exceeded'));
     page.proceed();
-    draft().flush({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: '' });
+    await created({ regId: 'reg-1', createdUser: null, qrcode: '' });
     browser.last!.emitExit();
     verify().flush(true);
     await vi.waitFor(() => expect(modals.last.options.component).toBe(OrvelTourPaymentPage));
@@ -611,5 +649,229 @@ describe('SeatSelectorPage: summary', () => {
     const { text, pay } = await render('5', '0.1', [], 1);
     expect(text('.summary .totals-heading')).toEqual([]);
     expect(pay).toBeNull();
+  });
+});
+
+describe('SeatSelectorPage: one tap at a time', () => {
+  type Step = ['tap', number] | ['add', string] | ['cancel'] | ['close'] | ['ok'];
+
+  // Each tap is not awaited, as a person tapping fast does not wait for the dialog; a step that closes a dialog
+  // closes the one on top, then everything under way settles.
+  async function play(seats: number, steps: Step[]) {
+    const ctx = await picking(seats);
+    await ctx.page.selectSeat(1);
+    const taps: Promise<void>[] = [];
+    for (const step of steps) {
+      const top = ctx.modals.open.at(-1);
+      if (step[0] === 'tap') taps.push(ctx.page.selectSeat(step[1]));
+      else if (step[0] === 'add') top!.close({ ...top!.options.componentProps!['seat'], name: step[1], confirmed: true });
+      else if (step[0] === 'cancel') top!.close({ ...top!.options.componentProps!['seat'], confirmed: false });
+      else if (step[0] === 'close') top!.close();
+      else ctx.alerts.close('confirm');
+      await settled();
+    }
+    await Promise.all(taps);
+    return ctx;
+  }
+
+  it.each<{ case: string; seats: number; steps: Step[]; picked: number[]; names: string[] }>([
+    { case: 'two fast taps on free seats: the second is dropped', seats: 3, steps: [['tap', 2], ['tap', 3], ['add', 'Omar']], picked: [1, 2], names: ['Sara Ali', 'Omar'] },
+    { case: 'the dialogs closed in the other order', seats: 3, steps: [['tap', 2], ['tap', 3], ['add', 'Omar'], ['tap', 3], ['add', 'Huda']], picked: [1, 2, 3], names: ['Sara Ali', 'Omar', 'Huda'] },
+    { case: 'a tap while a name is typed, then a cancel', seats: 3, steps: [['tap', 2], ['tap', 3], ['cancel'], ['tap', 3], ['add', 'Huda']], picked: [1, 3], names: ['Sara Ali', 'Huda'] },
+    { case: 'a tap on a picked seat while another is named', seats: 3, steps: [['tap', 2], ['tap', 1], ['add', 'Omar']], picked: [1, 2], names: ['Sara Ali', 'Omar'] },
+    { case: 'a tap on a free seat while the update dialog is open', seats: 3, steps: [['tap', 1], ['tap', 2], ['close'], ['tap', 2], ['add', 'Omar']], picked: [1, 2], names: ['Sara Ali', 'Omar'] },
+    { case: 'a tap while the add-more question is up', seats: 2, steps: [['tap', 2], ['add', 'Omar'], ['tap', 3], ['tap', 4], ['ok'], ['add', 'Huda']], picked: [1, 2, 3], names: ['Sara Ali', 'Omar', 'Huda'] },
+    { case: 'three fast taps, each dialog named in turn', seats: 4, steps: [['tap', 2], ['tap', 3], ['tap', 4], ['add', 'Omar'], ['tap', 4], ['add', 'Huda']], picked: [1, 2, 4], names: ['Sara Ali', 'Omar', 'Huda'] },
+  ])('$case: seats and passengers line up', async ({ seats, steps, picked, names }) => {
+    const { page, modals } = await play(seats, steps);
+    expect(page.selectedSeats()).toEqual(picked);
+    expect(page.confirmedSeats.map((seat) => seat.id)).toEqual(picked);
+    expect(page.confirmedSeats.map((seat) => seat.name)).toEqual(names);
+    expect(modals.open).toEqual([]);
+  });
+
+  it('"Update Information" after fast taps acts on the passenger of the tapped seat', async () => {
+    const ctx = await play(3, [['tap', 2], ['tap', 3], ['add', 'Omar'], ['tap', 3], ['add', 'Huda']]);
+    const tap = ctx.page.selectSeat(3);
+    await ctx.waitForModals(4);
+    const seat = ctx.modals.last.options.componentProps!['seat'];
+    expect(seat).toBe(ctx.page.confirmedSeats[2]);
+    ctx.modals.last.close({ action: 'update', seat: { ...seat, name: 'Huda S.' } });
+    await tap;
+    expect(ctx.page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[1, 'Sara Ali'], [2, 'Omar'], [3, 'Huda S.']]);
+  });
+
+  it('a second "Pay" while the first draft is out sends nothing more', async () => {
+    const ctx = await picking(1);
+    await ctx.page.selectSeat(1);
+    ctx.page.proceed();
+    ctx.page.proceed();
+    const drafts = ctx.http.match({ method: 'POST', url: '/api/saveDraftRegistration' });
+    expect(drafts).toHaveLength(1);
+    drafts[0].flush({ message: 'no' });
+  });
+});
+
+describe('SeatSelectorPage: the hold and the end of the booking', () => {
+  beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  async function paying(lang: 'en' | 'ar' = 'en') {
+    const ctx = await picking(1, lang);
+    await ctx.page.selectSeat(1);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(Date.UTC(2025, 5, 1, 10, 0, 0));
+    ctx.page.proceed();
+    ctx.http.expectOne('/api/saveDraftRegistration').flush({
+      message: 'created', regId: 'reg-1', createdUser: null, qrcode: '', ticketId: 'OT000001', amountWithVat: 5.5,
+      holdExpiresAt: new Date(Date.UTC(2025, 5, 1, 10, 1, 5)).toISOString(),
+    });
+    await vi.waitFor(() => expect(ctx.browser.opened).toHaveLength(1));
+    return ctx;
+  }
+
+  it.each([
+    ['en', 'Seats held for 1:04', 'The time for paying has run out'],
+    ['ar', 'المقاعد محجوزة لك لمدة 1:04', 'انتهت مدة الدفع'],
+  ] as const)('in %s counts the hold down on the screen and above the payment page, then says when it has run out', async (lang, note, expired) => {
+    const { page, browser, alerts, toasts, http } = await paying(lang);
+    expect(page['holdLeft']()).toBe('1:05');
+    vi.advanceTimersByTime(1000);
+    expect(page['holdLeft']()).toBe('1:04');
+    expect(browser.last!.note).toBe(note);
+
+    vi.advanceTimersByTime(64_000);
+    expect(browser.last!.closed).toBe(true);
+    expect(page['holdLeft']()).toBeNull();
+    http.expectOne('/api/verifyPaid/reg-1').flush(false);
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+    expect(alerts.created[0].message).toContain(expired);
+    vi.advanceTimersByTime(5000);
+    expect(alerts.created).toHaveLength(1);
+    // The expiry said it: no "Payment failed." on top.
+    expect(toasts.created).toEqual([]);
+  });
+
+  it('a verified payment finishes the booking: the countdown stops, nothing is kept, and "Pay" sends nothing again', async () => {
+    const { page, browser, http, modals } = await paying();
+    browser.last!.emitLoadStart('/pay/reg-1/Paid/');
+    http.expectOne('/api/verifyPaid/reg-1').flush(true);
+    await vi.waitFor(() => expect(modals.last.options.component).toBe(OrvelTourPaymentPage));
+    expect([page.finished(), page['holdLeft']()]).toEqual([true, null]);
+    expect(sessionStorage.getItem('seat-selector:slot-1')).toBeNull();
+    page.proceed();
+    await settled();
+    http.expectNone('/api/saveDraftRegistration');
+  });
+});
+
+describe('SeatSelectorPage: a reload of the page', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('brings back the seats, the passengers, the seats asked for and the hold, without asking the profile again', async () => {
+    const ctx = await picking(2);
+    await ctx.page.selectSeat(5);
+    await addPassenger(ctx, 6, 'Omar');
+    dispatchEvent(new Event('pagehide'));
+    ctx.globals.userObject = null;
+
+    const again = ctx.reopen();
+    again.ngOnInit();
+    await settled();
+    expect(again.selectedSeats()).toEqual([5, 6]);
+    expect(again.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [6, 'Omar']]);
+    expect(again.noOfSeats()).toBe(2);
+    expect(ctx.globals.userObject).toMatchObject({ name: 'Sara Ali', phone: '+97333112233' });
+    expect(ctx.modals.opened).toHaveLength(2);
+  });
+
+  it('brings back a profile typed but not yet saved, in the profile modal opened again', async () => {
+    const ctx = setUp();
+    ctx.page.ngOnInit();
+    await ctx.waitForModals(1);
+    const typed = ctx.modals.last.options.componentProps!['user'];
+    Object.assign(typed, { name: 'Sara', phone: '+9733' });
+    dispatchEvent(new Event('pagehide'));
+
+    const again = ctx.reopen();
+    again.ngOnInit();
+    await ctx.waitForModals(2);
+    expect(ctx.modals.last.options.componentProps!['user']).toMatchObject({ name: 'Sara', phone: '+9733', email: '' });
+    expect(ctx.globals.userObject).toBeNull();
+  });
+
+  it('its back button leads to slot selection of the same route; leaving by it keeps nothing', async () => {
+    const ctx = await picking(1);
+    await ctx.page.selectSeat(5);
+    const back = new URL(ctx.page['backHref'], 'http://x');
+    expect(back.pathname).toBe('/main/home/tour-route-selector');
+    expect(Object.fromEntries(back.searchParams)).toEqual({ id: 'R1', price: '5', vat: '0.1', covidNote: 'Be early.', routeName: 'Manama Bay' });
+    expect(sessionStorage.getItem('seat-selector:slot-1')).not.toBeNull();
+    ctx.page.ngOnDestroy();
+    expect(sessionStorage.getItem('seat-selector:slot-1')).toBeNull();
+  });
+});
+
+describe('SeatSelectorPage: a refused draft', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  async function refused(lang: 'en' | 'ar', reason: string) {
+    const ctx = setUp(lang, undefined, true);
+    ctx.globals.userObject = profile();
+    const fixture = TestBed.createComponent(SeatSelectorPage);
+    const page = fixture.componentInstance;
+    fixture.detectChanges();
+    const seatMap = (booked: number[]) => [5, 6, 7, 8, 9].map((id) => ({ id, status: booked.includes(id) ? 2 : 1 }));
+    ctx.http.expectOne('/api/availableSeats?slotId=slot-1').flush(seatMap([]));
+    await ctx.waitForModals(1);
+    ctx.modals.last.close({ noOfSeats: 2 });
+    await settled();
+    await page.selectSeat(5);
+    const tap = page.selectSeat(6);
+    await ctx.waitForModals(2);
+    ctx.modals.last.close({ id: 6, name: 'Omar', cpr: '', confirmed: true });
+    await tap;
+    page.proceed();
+    ctx.http.expectOne('/api/saveDraftRegistration').flush({ message: 'Seat 6 is already taken.', reason, seats: [6], regId: null, createdUser: null, qrcode: null });
+    await vi.waitFor(() => expect(ctx.alerts.created).toHaveLength(1));
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const pay = () => (el.querySelector('.pay ion-button') as HTMLIonButtonElement).disabled;
+    return { ...ctx, page, fixture, el, pay, seatMap };
+  }
+
+  it.each([
+    ['en', 'Someone else has just taken one of your seats.', 'Taken by someone else'],
+    ['ar', 'حجز شخص آخر أحد مقاعدك للتو.', 'حجزه شخص آخر'],
+  ] as const)('in %s says why, reloads the map, and the passenger of the lost seat keeps the name for the next free seat', async (lang, why, lost) => {
+    const { page, alerts, http, el, fixture, pay, seatMap } = await refused(lang, 'seats_taken');
+    expect(alerts.created[0].message).toContain(why);
+    http.expectOne('/api/availableSeats?slotId=slot-1').flush(seatMap([6]));
+    await fixture.whenStable();
+    expect(page.lostSeats()).toEqual([6]);
+    expect(el.querySelector('.passengers')!.textContent).toContain(lost);
+    expect(pay()).toBe(true);
+
+    await page.selectSeat(9);
+    await fixture.whenStable();
+    expect(page.selectedSeats()).toEqual([5, 9]);
+    expect(page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [9, 'Omar']]);
+    expect(page.lostSeats()).toEqual([]);
+    expect(pay()).toBe(false);
+  });
+
+  it.each([
+    ['departed', 'This tour has already left.'],
+    ['amount_mismatch', 'The price of this tour has changed.'],
+    ['something_new', 'Failed to create registration.'],
+  ])('a refusal for %s says so and reloads the map; seats still free stay picked', async (reason, why) => {
+    const { page, alerts, http, fixture, seatMap } = await refused('en', reason);
+    expect(alerts.created[0].message).toContain(why);
+    http.expectOne('/api/availableSeats?slotId=slot-1').flush(seatMap([]));
+    await fixture.whenStable();
+    expect([page.selectedSeats(), page.lostSeats()]).toEqual([[5, 6], []]);
   });
 });

@@ -15,7 +15,7 @@ const slot = (date: string, guid: string, name: string): SlotEntry => ({ date, g
 function setUp(lang: 'en' | 'ar' = 'en') {
   const alerts = { created: [] as any[], create: async (options: any) => (alerts.created.push(options), { present: async () => {} }) };
   const router = { navigate: vi.fn().mockResolvedValue(true) };
-  const params = { id: 'R 1&x', price: '5', vat: '0.1', covidNote: 'Wear a life vest.' };
+  const params = { id: 'R 1&x', price: '5', vat: '0.1', covidNote: 'Wear a life vest.', routeName: 'Manama Bay' };
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreFakes(),
@@ -118,7 +118,7 @@ describe('TourRouteSelectorPage', () => {
     expect(options.buttons.map((b: any) => b.text)).toEqual([lang === 'ar' ? 'موافق' : 'I Agree']);
   });
 
-  it('accepting the note opens seat selection with the six parameters, the day as long text of midnight', async () => {
+  it('accepting the note opens seat selection with the six parameters, the day as long text of midnight, then what brings back here', async () => {
     const { page, alerts, router, answer } = setUp();
     answer([slot('2025-03-07', 'a1', '09:00')]);
     page.selectDate(new Date(2025, 2, 7));
@@ -127,8 +127,8 @@ describe('TourRouteSelectorPage', () => {
     alerts.created[0].buttons[0].handler();
     const [commands, extras] = router.navigate.mock.calls[0];
     expect(commands).toEqual(['seat-selector']);
-    expect(Object.keys(extras.queryParams)).toEqual(['id', 'price', 'vat', 'date', 'time', 'timeId']);
-    expect(extras.queryParams).toMatchObject({ id: 'R 1&x', price: '5', vat: '0.1', time: '09:00', timeId: 'a1' });
+    expect(Object.keys(extras.queryParams)).toEqual(['id', 'price', 'vat', 'date', 'time', 'timeId', 'covidNote', 'routeName']);
+    expect(extras.queryParams).toMatchObject({ id: 'R 1&x', price: '5', vat: '0.1', time: '09:00', timeId: 'a1', covidNote: 'Wear a life vest.', routeName: 'Manama Bay' });
     expect(extras.queryParams.date).toMatch(LONG_MIDNIGHT);
     expect(extras.queryParams.date).toMatch(/^Fri Mar 07 2025 /);
     expect(new Date(extras.queryParams.date).getTime()).toBe(new Date(2025, 2, 7).getTime());

@@ -97,7 +97,7 @@ describe('OrvelTourPage', () => {
     await page.showTourRouteModal('r2');
 
     expect(modals.create.mock.calls[0][0]).toMatchObject({
-      componentProps: { id: 'r2', price: 5, vat: 0.1, map: 'https://cdn.example/r2-map.png', covidNote: 'Be there early.' },
+      componentProps: { id: 'r2', routeName: 'Route r2', price: 5, vat: 0.1, map: 'https://cdn.example/r2-map.png', covidNote: 'Be there early.' },
     });
   });
 

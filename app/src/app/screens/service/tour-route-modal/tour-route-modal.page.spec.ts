@@ -38,7 +38,7 @@ async function openFromHome(dismiss: () => Promise<boolean>) {
   const harness = await RouterTestingHarness.create('/main/home');
   const home = harness.routeDebugElement!.componentInstance as Home;
   const modal = TestBed.createComponent(TourRouteModalPage).componentInstance;
-  Object.assign(modal, { id: 'pearl', price: 5, vat: 0.1, map: 'https://cdn.example/map.png', opener: home.route, covidNote: 'Be early.' });
+  Object.assign(modal, { id: 'pearl', price: 5, vat: 0.1, map: 'https://cdn.example/map.png', opener: home.route, covidNote: 'Be early.', routeName: 'Pearling Path' });
   return { modal, modalController, router: TestBed.inject(Router) };
 }
 
@@ -52,7 +52,7 @@ describe('TourRouteModalPage', () => {
     expect(modalController.dismiss).toHaveBeenCalledWith();
     const url = router.parseUrl(router.url);
     expect(router.url.split('?')[0]).toBe('/main/home/tour-route-selector');
-    expect(url.queryParams).toEqual({ id: 'pearl', price: '5', vat: '0.1', covidNote: 'Be early.' });
+    expect(url.queryParams).toEqual({ id: 'pearl', price: '5', vat: '0.1', covidNote: 'Be early.', routeName: 'Pearling Path' });
   });
 
   it('Select still opens slot selection when closing the modal fails', async () => {
