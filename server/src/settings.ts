@@ -81,6 +81,16 @@ function version(env: NodeJS.ProcessEnv, name: string): VersionCode {
   return code;
 }
 
+// Minutes may have a fraction, so that a test server can hold seats for seconds (0.1 is six seconds).
+function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0) {
+    throw new SettingsError(`${name} must be a number of minutes above 0, such as 15 or 0.5 (got "${text}")`);
+  }
+  return Number(text);
+}
+
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -185,7 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, 'PORT', 8100),
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
     crewDir: resolve(text(env, 'CREW_DIR') ?? resolve(serverRoot, '../crew/dist')),
-    holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1),
+    holdMinutes: minutes(env, 'HOLD_MINUTES', 15),
     bookingWindowDays: integer(env, 'BOOKING_WINDOW_DAYS', 60, 1),
     paymentProvider: provider,
     publicUrl: publicUrl(env),

@@ -20,7 +20,19 @@ describe('settings', () => {
   });
 
   it.each([
+    ['15', 15],
+    ['0.1', 0.1],
+    [' 2.5 ', 2.5],
+  ])('HOLD_MINUTES=%j holds for %s minutes', (value, held) => {
+    expect(readSettings({ HOLD_MINUTES: value }).holdMinutes).toBe(held);
+  });
+
+  it.each([
     ['TRUST_PROXY', '2'],
+    ['HOLD_MINUTES', '0'],
+    ['HOLD_MINUTES', '-1'],
+    ['HOLD_MINUTES', '1e3'],
+    ['HOLD_MINUTES', '.5'],
     ['TRUST_PROXY', 'proxy.example'],
     ['MAX_SEATS_PER_BOOKING', '0'],
     ['MAX_HELD_SEATS_PER_CLIENT', 'many'],

@@ -24,7 +24,7 @@ export interface HoldRules {
 }
 
 export function holdRules(settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient'>): HoldRules {
-  return { holdMs: settings.holdMinutes * 60_000, maxSeatsPerBooking: settings.maxSeatsPerBooking, maxHeldSeatsPerClient: settings.maxHeldSeatsPerClient };
+  return { holdMs: Math.round(settings.holdMinutes * 60_000), maxSeatsPerBooking: settings.maxSeatsPerBooking, maxHeldSeatsPerClient: settings.maxHeldSeatsPerClient };
 }
 
 export type RefusalReason =

@@ -36,6 +36,15 @@ describe('OrvelTourService', () => {
     expect(seats).toEqual([{ id: 1, status: 1 }]);
   });
 
+  it('asks with the session user id, so that the seats that user holds come back as theirs', () => {
+    const { globals, http } = setUp();
+    globals.userId = 'u/1';
+
+    TestBed.inject(OrvelTourService).getOrvelTourBustSeats('s1').subscribe();
+
+    http.expectOne('https://tms.example/api/availableSeats?slotId=s1&appUserId=u%2F1').flush([]);
+  });
+
   it('posts the draft as JSON', () => {
     const { http } = setUp();
 

@@ -2,17 +2,21 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppGlobals } from '../core/app-globals';
-import { apiUrl } from './api-url';
+import { QueryValue, apiUrl } from './api-url';
 import { RegistrationAnswer, RegistrationDraft, SeatEntry } from './records';
 
 // The booking screens' backend client. It keeps the base address that it found when it was created.
 @Injectable({ providedIn: 'root' })
 export class OrvelTourService {
   private readonly http = inject(HttpClient);
-  private readonly ApiUrl = inject(AppGlobals).ApiUrl;
+  private readonly globals = inject(AppGlobals);
+  private readonly ApiUrl = this.globals.ApiUrl;
 
+  /** With the session's user id, the seats that user still holds come back as theirs (`mine`), not as booked. */
   getOrvelTourBustSeats(slotId: string): Observable<SeatEntry[]> {
-    return this.http.get<SeatEntry[]>(apiUrl(this.ApiUrl, 'availableSeats', { slotId }));
+    const userId = this.globals.userId;
+    const query: Record<string, QueryValue> = userId === null || userId === '' ? { slotId } : { slotId, appUserId: userId };
+    return this.http.get<SeatEntry[]>(apiUrl(this.ApiUrl, 'availableSeats', query));
   }
 
   saveOrvelTourRegistrationDraft(draft: RegistrationDraft): Observable<RegistrationAnswer | null> {

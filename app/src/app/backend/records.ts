@@ -50,6 +50,11 @@ export type SeatId = string | number;
 export interface SeatEntry {
   id: SeatId;
   status: number;
+  /** A seat of the asking user's own live hold (then status 1), with its place in that draft (0: the user's own). */
+  mine?: boolean;
+  position?: number;
+  fullName?: string;
+  holdExpiresAt?: string;
 }
 
 export interface DraftSeat {

@@ -13,6 +13,8 @@ describe('refusalTextKey', () => {
     ['unknown_slot', 'This tour time is no longer offered.'],
     ['seat_not_on_bus', 'One of your seats is not on this bus.'],
     ['seat_repeated', 'A seat was chosen twice.'],
+    ['too_many_seats', 'One booking takes fewer seats than this.'],
+    ['too_many_held', 'Too many seats are already held unpaid for you.'],
   ])('%s has a text of its own', (reason, english) => {
     expect(text(en, refusalTextKey(reason))).toContain(english);
   });

@@ -7,6 +7,8 @@ const REFUSAL_TEXTS: Record<string, string> = {
   seat_repeated: 'seat-selector.refused-seat-repeated',
   amount_mismatch: 'seat-selector.refused-amount',
   seats_taken: 'seat-selector.refused-seats-taken',
+  too_many_seats: 'seat-selector.refused-too-many-seats',
+  too_many_held: 'seat-selector.refused-too-many-held',
 };
 
 export const REFUSAL_REASONS = Object.keys(REFUSAL_TEXTS);

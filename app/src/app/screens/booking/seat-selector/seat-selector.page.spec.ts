@@ -875,3 +875,32 @@ describe('SeatSelectorPage: a refused draft', () => {
     expect([page.selectedSeats(), page.lostSeats()]).toEqual([[5, 6], []]);
   });
 });
+
+describe("SeatSelectorPage: the user's own hold", () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('back on the same time, the seats this user still holds are the picks again, with their passengers and the hold left', async () => {
+    const ctx = setUp('en', undefined, true);
+    ctx.globals.userObject = profile();
+    ctx.globals.userId = 'u-1';
+    const fixture = TestBed.createComponent(SeatSelectorPage);
+    const page = fixture.componentInstance;
+    fixture.detectChanges();
+    const expires = new Date(Date.now() + 10 * 60_000 + 500).toISOString();
+    ctx.http.expectOne('/api/availableSeats?slotId=slot-1&appUserId=u-1').flush([
+      { id: 7, status: 1 },
+      { id: 8, status: 1, mine: true, position: 1, fullName: 'Omar', holdExpiresAt: expires },
+      { id: 9, status: 2 },
+      { id: 3, status: 1, mine: true, position: 0, fullName: 'Sara Ali', holdExpiresAt: expires },
+    ]);
+    await fixture.whenStable();
+    expect(page.selectedSeats()).toEqual([3, 8]);
+    expect(page.confirmedSeats.map((s) => [s.id, s.name, s.cpr])).toEqual([[3, 'Sara Ali', '880101234'], [8, 'Omar', '']]);
+    expect(page.lostSeats()).toEqual([]);
+    expect(page['holdLeft']()).toBe('10:01');
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-bus button.seat-selected-main')?.textContent?.trim()).toBe('3');
+    expect(el.querySelector('.hold')?.textContent).toContain('Seats held for');
+    page.ngOnDestroy();
+  });
+});

@@ -228,9 +228,27 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
 
   /** The bus plan's answer, first or reloaded: picks whose seat is no longer free wait for another seat. */
   protected seatsLoaded(entries: SeatEntry[]): void {
+    const mine = entries.filter((entry) => entry.mine === true && entry.status === 1);
+    if (this.selectedSeats().length === 0 && mine.length > 0) this.takeBackHold(mine);
     const free = new Set(entries.filter((entry) => entry.status === 1).map((entry) => entry.id));
     this.lostSeats.set(this.selectedSeats().filter((id) => !free.has(id)));
     this.changed();
+  }
+
+  // Back on a time where this user still holds seats (after a declined or closed payment page): those seats, with
+  // their passengers and what is left of the hold, are the picks again.
+  private takeBackHold(mine: SeatEntry[]): void {
+    const held = [...mine].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
+    this.selectedSeats.set(held.map((entry) => entry.id));
+    this.confirmedSeats = held.map((entry, i) => ({
+      id: entry.id,
+      name: entry.fullName ?? (i === 0 ? (this.user?.name ?? '') : ''),
+      cpr: i === 0 ? (this.user?.cpr ?? '') : '',
+      confirmed: i > 0,
+    }));
+    this.noOfSeats.set(Math.max(this.noOfSeats(), held.length));
+    const expiresAt = Date.parse(held[0].holdExpiresAt ?? '');
+    if (this.holdExpiresAt === undefined && Number.isFinite(expiresAt)) this.startCountdown(expiresAt);
   }
 
   private async applyTapRules(id: SeatId): Promise<void> {
