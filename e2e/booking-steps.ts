@@ -23,6 +23,7 @@ export interface SlotEntry {
 
 export interface Booking {
   lang: Lang;
+  routeName: string;
   slot: SlotEntry;
   name: string;
 }
@@ -114,7 +115,7 @@ export async function decodeQr(canvas: Locator): Promise<string | undefined> {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
-export async function expectConfirmation(page: Page, lang: Lang, booking: Booking, seats: string): Promise<void> {
+export async function expectConfirmation(page: Page, lang: Lang, booking: Booking, seats: string, amount: string): Promise<void> {
   const t = texts(lang);
   const modal = topModal(page);
   await expect(modal).toHaveClass(/orvel-tour-success-payment-modal-class/);
@@ -125,7 +126,10 @@ export async function expectConfirmation(page: Page, lang: Lang, booking: Bookin
   await expect(ticket.getByText(dayAsTicket(booking.slot.date), { exact: true })).toBeVisible();
   await expect(ticket.getByText(booking.slot.name, { exact: true })).toBeVisible();
   await expect(ticket.getByText(seats, { exact: true })).toBeVisible();
-  for (const label of ['Date', 'Time', 'Seats']) await expect(ticket.getByText(label, { exact: true })).toBeVisible();
+  await expect(ticket.getByText(booking.routeName, { exact: true })).toBeVisible();
+  await expect(ticket.getByText(amount, { exact: true })).toBeVisible();
+  await expect(ticket.locator('.ticket-id')).toHaveText(/^OT\d+$/);
+  for (const label of ['Date', 'Time', 'Seats', 'Amount', 'Ticket No.']) await expect(ticket.getByText(label, { exact: true })).toBeVisible();
   await expect.poll(() => decodeQr(modal.locator('qrcode canvas'))).toBe(bookingPortalUrl);
 }
 

@@ -58,11 +58,14 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test('a newcomer books two seats through the sandbox and sees the ticket', async ({ page, request, browser, server, consoleErrors }) => {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
-      const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
+      const booking: Booking = { lang, routeName: route.name, slot: await slotFromTomorrow(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
       const drafts = draftsOf(page);
       await chooseLanguage(page, lang);
       await openSeatSelection(page, lang, route.name, booking.slot, true);
       await saveProfile(page, lang, booking.name, 2, true);
+      const screen = shown(page.locator('app-seat-selector'));
+      await expect(screen.locator('.trip-route')).toHaveText(route.name);
+      await expect(screen.locator('.trip-when')).toContainText(booking.slot.name);
 
       await seat(page, '1').click();
       await expect(seat(page, '1')).toHaveClass(/seat-selected-main/);
@@ -81,13 +84,14 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await booked.getByRole('button', { name: t('generic.ok') }).click();
       await expect(booked).toHaveCount(0);
       await expect(shown(page.locator('app-seat-selector')).getByText(t('seat-selector.amount').replace('{{amount}}', '11.00'))).toBeVisible();
+      await expect(screen.locator('.passengers li')).toHaveText([new RegExp(`1\\s*${booking.name}`), /2\s*Omar Khalid/]);
       await expectAccessible(page, `seat selection with its summary (${lang})`);
 
       await pay.click();
       await expect(page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: sandboxButtons[lang].Pay, exact: true })).toBeVisible();
       await expectAccessible(page, `payment page (${lang})`);
       await payInSandbox(page, lang, 'Pay');
-      await expectConfirmation(page, lang, booking, '1, 2');
+      await expectConfirmation(page, lang, booking, '1, 2', 'BD 11.00');
       await expectAccessible(page, `confirmation (${lang})`);
 
       // The profile save gave the newcomer a user id before "Pay".
@@ -140,7 +144,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test('a cancelled payment says so, then paying again keeps the registration', async ({ page, request }) => {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
-      const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, 2 + position), name: 'Huda Saleh' };
+      const booking: Booking = { lang, routeName: route.name, slot: await slotFromTomorrow(request, route.code, 2 + position), name: 'Huda Saleh' };
       const drafts = draftsOf(page);
       await chooseLanguage(page, lang);
       await openSeatSelection(page, lang, route.name, booking.slot);
@@ -160,7 +164,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
 
       await pay.click();
       await payInSandbox(page, lang, 'Pay');
-      await expectConfirmation(page, lang, booking, '3');
+      await expectConfirmation(page, lang, booking, '3', 'BD 5.50');
 
       expect(drafts).toHaveLength(2);
       expect(drafts[0].body).not.toHaveProperty('registrationId');
@@ -178,7 +182,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
       const slot = await slotFromTomorrow(request, route.code, 4 + position);
-      const first: Booking = { lang, slot, name: 'Ali Hasan' };
+      const first: Booking = { lang, routeName: route.name, slot, name: 'Ali Hasan' };
       const visitor = await browser.newContext({ baseURL: server.baseURL, locale: 'en-US', timezoneId: 'Asia/Bahrain', viewport: { width: 390, height: 844 } });
       const second = await visitor.newPage();
       for (const [who, name] of [[page, first.name], [second, 'Noor Jaber']] as const) {
@@ -192,13 +196,26 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await page.getByRole('button', { name: t('generic.Pay') }).click();
       await expect(page.frameLocator('iframe.in-app-browser-frame').getByRole('button', { name: sandboxButtons[lang].Pay, exact: true })).toBeVisible();
 
-      await second.getByRole('button', { name: t('generic.Pay') }).click();
+      // The second is told why, in their language; the map reloads, and the seat is theirs to choose again.
+      const secondPay = shown(second.getByRole('button', { name: t('generic.Pay') }));
+      await secondPay.click();
       const refused = second.locator('ion-alert');
       await expect(refused.getByText(t('generic.Error'))).toBeVisible();
+      await expect(refused.getByText(t('seat-selector.refused-seats-taken'))).toBeVisible();
       await expect(second.locator('.in-app-browser')).toHaveCount(0);
+      await refused.getByRole('button', { name: 'OK' }).click();
+      await expect(seat(second, '4')).toHaveClass(/seat-booked/);
+      const passengers = shown(second.locator('app-seat-selector .passengers'));
+      await expect(passengers).toContainText('Noor Jaber');
+      await expect(passengers).toContainText(t('seat-selector.seat-lost'));
+      await expect(secondPay).toBeDisabled();
+      await seat(second, '7').click();
+      await expect(seat(second, '7')).toHaveClass(/seat-selected-main/);
+      await expect(passengers).not.toContainText(t('seat-selector.seat-lost'));
+      await expect(secondPay).toBeEnabled();
 
       await payInSandbox(page, lang, 'Pay');
-      await expectConfirmation(page, lang, first, '4');
+      await expectConfirmation(page, lang, first, '4', 'BD 5.50');
       const seats: { id: unknown; status: number }[] = await (await request.get(`/api/availableSeats?slotId=${encodeURIComponent(slot.guid)}`)).json();
       expect(seats.find((entry) => String(entry.id) === '4')?.status).toBe(2);
       const secondUser = await second.evaluate(() => localStorage.getItem('user-id'));

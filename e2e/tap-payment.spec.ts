@@ -9,7 +9,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test.setTimeout(90_000);
     const tap = server.tap!;
     const route = await firstRoute(request, lang);
-    const booking: Booking = { lang, slot: await slotFromTomorrow(request, route.code, 6 + position), name: 'Maryam Yousif' };
+    const booking: Booking = { lang, routeName: route.name, slot: await slotFromTomorrow(request, route.code, 6 + position), name: 'Maryam Yousif' };
     const frameAddresses: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) frameAddresses.push(frame.url());
@@ -23,7 +23,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     // The in-app browser shows the provider's own page, on its own origin.
     await expect(page.frameLocator('iframe.in-app-browser-frame').getByText('BHD 5.500')).toBeVisible();
     await payOnPage(page, 'Pay');
-    await expectConfirmation(page, lang, booking, '9');
+    await expectConfirmation(page, lang, booking, '9', 'BD 5.50');
 
     const charges = [...tap.charges.values()].filter((c) => c.description.includes(booking.slot.name));
     expect(charges.map((c) => [c.status, c.amount, c.currency])).toEqual([['CAPTURED', 5.5, 'BHD']]);

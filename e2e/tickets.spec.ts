@@ -141,6 +141,28 @@ for (const lang of ['en', 'ar'] as const) {
     await ticket.getByRole('button', { name: t('generic.close') }).click();
     await expect(ticket).toBeHidden();
     await expect(card).toBeVisible();
-    expect(consoleErrors).toEqual([]);
+
+    // Finish ended the booking: the home tab is back at its root, with no seat screen left to pay from.
+    await tab(page, 'home').click();
+    await expect(page).toHaveURL(/\/main\/home$/);
+    await expect(shown(page.locator('app-orvel-tour'))).toBeVisible();
+    await expect(page.locator('app-seat-selector, app-tour-route-selector')).toHaveCount(0);
+
+    // At the pier without a signal: the notice offers the tickets this device kept from the list.
+    const failedOffline: string[] = [];
+    page.on('requestfailed', (failed) => failedOffline.push(new URL(failed.url()).pathname));
+    await page.context().setOffline(true);
+    const notice = shown(page.locator('app-no-internet'));
+    await notice.getByRole('button', { name: t('reservation.my-tickets') }).click();
+    const kept = notice.locator('.ticket');
+    await expect(kept).toHaveCount(1);
+    await expect(notice.getByText(t('reservation.saved-at'))).toBeVisible();
+    await expect(kept).toContainText(issued.ticketId);
+    await expect.poll(() => decodeQr(kept.locator('qrcode canvas'))).toBe(issued.qr_code);
+    await page.context().setOffline(false);
+    await expect(page).toHaveURL(/\/main\/home$/);
+    // Nothing of the app was fetched offline; Chromium asks for the page's icon again on its own.
+    expect(failedOffline.filter((path) => path !== '/assets/images/icon.svg')).toEqual([]);
+    expect(consoleErrors.filter((error) => !(failedOffline.length > 0 && error.includes('ERR_INTERNET_DISCONNECTED')))).toEqual([]);
   });
 }
