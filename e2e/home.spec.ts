@@ -111,6 +111,7 @@ test('a route tap opens its tour-route modal and Select leads to slot selection'
       price: String(info.seatPrice),
       vat: String(info.vatRate),
       covidNote: info.covidNote,
+      routeName: route.name,
     });
   }
 });
