@@ -57,7 +57,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test.setTimeout(90_000);
     const t = texts(lang);
     const route = await firstRoute(device.api, lang);
-    const booking: Booking = { lang, slot: await slotFromTomorrow(device.api, route.code, position), name: 'Maryam Yusuf' };
+    const booking: Booking = { lang, routeName: route.name, slot: await slotFromTomorrow(device.api, route.code, position), name: 'Maryam Yusuf' };
     const ownOrigin: string[] = [];
     page.on('request', (request) => {
       const { origin, pathname } = new URL(request.url());
@@ -83,7 +83,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     const frame = page.locator('iframe.in-app-browser-frame');
     await expect(frame).toHaveAttribute('src', new RegExp(`^${device.backend}/pay/`));
     await payOnPage(page, sandboxButtons[lang].Pay);
-    await expectConfirmation(page, lang, booking, free);
+    await expectConfirmation(page, lang, booking, free, 'BD 5.50');
     await topModal(page).getByRole('button', { name: t('ss-result.finish') }).click();
     // The reservations list comes from the backend too.
     await expect(shown(page.locator('app-reservations .ticket')).getByText(booking.name, { exact: true })).toBeVisible();
