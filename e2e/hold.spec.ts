@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { chooseLanguage, pathOf, shown, texts } from './helpers';
+import { chooseLanguage, expectAccessible, pathOf, shown, texts } from './helpers';
 import { firstRoute, openSeatSelection, saveProfile, seat, slotFromTomorrow } from './booking-steps';
 
 // Seats held for twelve seconds: long enough to open the payment page, short enough to watch the hold run out.
@@ -29,6 +29,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     await expect(note).toContainText(t('seat-selector.held-for'));
     await expect(note).toHaveText(/0:(0\d|1[0-2])$/);
     await expect(screen.locator('.hold')).toContainText(t('seat-selector.held-for'));
+    await expectAccessible(page, `payment page with the hold counting down (${lang})`);
 
     // When the hold runs out the payment page closes, the screen says so, and the map shows the seat free to take again.
     await expect(page.locator('.in-app-browser')).toHaveCount(0, { timeout: 20_000 });

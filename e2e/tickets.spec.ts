@@ -143,7 +143,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(card).toBeVisible();
 
     // Finish ended the booking: the home tab is back at its root, with no seat screen left to pay from.
-    await tab(page, 'home').click();
+    await page.getByRole('tab', { name: t('generic.tabHome') }).click();
     await expect(page).toHaveURL(/\/main\/home$/);
     await expect(shown(page.locator('app-orvel-tour'))).toBeVisible();
     await expect(page.locator('app-seat-selector, app-tour-route-selector')).toHaveCount(0);
@@ -157,6 +157,7 @@ for (const lang of ['en', 'ar'] as const) {
     const kept = notice.locator('.ticket');
     await expect(kept).toHaveCount(1);
     await expect(notice.getByText(t('reservation.saved-at'))).toBeVisible();
+    await expectAccessible(page, `tickets kept for the offline notice (${lang})`);
     await expect(kept).toContainText(issued.ticketId);
     await expect.poll(() => decodeQr(kept.locator('qrcode canvas'))).toBe(issued.qr_code);
     await page.context().setOffline(false);
