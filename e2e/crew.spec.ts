@@ -7,7 +7,7 @@ import { type APIRequestContext, type BrowserContext, chromium, type Page } from
 import QRCode from 'qrcode';
 import { findChromium, root } from '../scripts/workspace.mjs';
 import { expect, test } from './fixtures';
-import type { Lang } from './helpers';
+import { expectAccessible, type Lang } from './helpers';
 
 const operatorToken = 'e2e-operator-token';
 test.use({ serverEnv: { OPERATOR_TOKEN: operatorToken } });
@@ -121,9 +121,11 @@ test('crew sign in, scan a ticket once, undo, and board offline with the queue s
 
   let { context, page } = await phone(profile, await cameraFile(folder, first.qrcode), 'en', baseURL!);
   await page.goto('/crew/');
+  await expectAccessible(page, 'crew sign-in');
   await page.getByLabel(t('signin.code')).fill(code);
   await page.getByRole('button', { name: t('signin.submit') }).click();
   await openDeparture(page, 'en', slot);
+  await expectAccessible(page, 'crew manifest');
   await expect(page.getByText(t('manifest.counts', { boarded: 0, paid: 4 }))).toBeVisible();
 
   await page.getByRole('button', { name: t('manifest.scan') }).click();
@@ -131,6 +133,7 @@ test('crew sign in, scan a ticket once, undo, and board offline with the queue s
   await expect(answer.getByRole('heading', { name: t('result.valid') })).toBeVisible();
   await expect(answer).toContainText(first.name);
   await expect(answer).toContainText(t('scan.seats', { seats: 1 }));
+  await expectAccessible(page, 'crew scan answer');
   await answer.getByRole('button', { name: t('scan.next') }).click();
   await expect(answer.getByRole('heading', { name: t('result.already') })).toBeVisible();
   await expect(answer).toContainText('Ali');
@@ -181,10 +184,12 @@ test('the crew screen in Arabic, right to left, boards a scanned ticket', async 
   await page.getByLabel(t('signin.code')).fill(code);
   await page.getByRole('button', { name: t('signin.submit') }).click();
   await openDeparture(page, 'ar', slot);
+  await expectAccessible(page, 'crew manifest in Arabic');
   await page.getByRole('button', { name: t('manifest.scan') }).click();
   const answer = page.getByRole('alert');
   await expect(answer.getByRole('heading', { name: t('result.valid') })).toBeVisible();
   await expect(answer).toContainText(ticket.name);
+  await expectAccessible(page, 'crew scan answer in Arabic');
   await context.close();
   await rm(folder, { recursive: true, force: true });
 });

@@ -1,7 +1,7 @@
-// `npm test`: every suite in turn (application unit tests, server tests, build settings with `cap sync` of the
+// `npm test`: every suite in turn (application and crew screen unit tests, server tests, build settings with `cap sync` of the
 // native projects, end-to-end tests in Chromium),
 // then one closing line "N passed, N failed". A suite that cannot run or crashes counts as failed.
-// In CI (or with TEST_NODE24=1) the two unit suites run once more on Node.js 24 (scripts/node24.mjs).
+// In CI (or with TEST_NODE24=1) the unit suites run once more on Node.js 24 (scripts/node24.mjs).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +38,13 @@ const unitSuites = (label, env) => [
     name: `app unit tests${label}`,
     async run(report) {
       return run('npm', ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: await env });
+    },
+    counts: vitestCounts,
+  },
+  {
+    name: `crew screen unit tests${label}`,
+    async run(report) {
+      return run('npm', ['test', '-w', 'crew', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env: await env });
     },
     counts: vitestCounts,
   },
