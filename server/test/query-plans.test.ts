@@ -1,6 +1,8 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { liveHolds } from '../src/booking/holds.ts';
+import { daySlots, seatCounts, slotPassengers } from '../src/crew/manifest.ts';
+import { liveSession, recentFailures } from '../src/crew/members.ts';
 import { pastTickets, seatsOfRegistrations, upcomingTickets } from '../src/booking/reservations.ts';
 import type { Db } from '../src/db/store.ts';
 import { slotsLeaving } from '../src/timetable/slots.ts';
@@ -15,6 +17,11 @@ const reads: [string, (db: Db) => Compilable][] = [
   ['the seats of a page of reservations', (db) => seatsOfRegistrations(db, ['a', 'b', 'c'])],
   ['the slots of a route in the booking window', (db) => slotsLeaving(db, 'manama-bay', startMoment, startMoment + 60 * day)],
   ['the live holds of a slot', (db) => liveHolds(db, slotOf('2030-03-12'), startMoment)],
+  ["a day's departures for the crew", (db) => daySlots(db, '2030-03-12')],
+  ['the seats paid and boarded of some slots', (db) => seatCounts(db, [slotOf('2030-03-12'), slotOf('2030-03-12', '1100')])],
+  ["the passengers of a slot's manifest", (db) => slotPassengers(db, slotOf('2030-03-12'))],
+  ["a crew member's session", (db) => liveSession(db, 'token-hash', startMoment)],
+  ['the wrong crew codes from an address', (db) => recentFailures(db, '127.0.0.1', startMoment)],
 ];
 
 /** What makes a read grow with a table: a scan of all its rows, or a sort of all a user's rows. */

@@ -1,7 +1,7 @@
 import type { Db, Store } from '../db/store.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
-import { refusal } from '../operators/operations.ts';
+import { refusal, ticketRow } from '../operators/operations.ts';
 import type { CrewSession } from './members.ts';
 
 /** How long the crew member who boarded a ticket may take it back. */
@@ -45,24 +45,7 @@ function phoneMoment(at: number | undefined, now: number): number {
 }
 
 async function ticketFacts(db: Db, ticketNo: number) {
-  const r = await db
-    .selectFrom('registrations')
-    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .innerJoin('routes', 'routes.code', 'slots.route_code')
-    .select([
-      'registrations.id',
-      'registrations.status',
-      'registrations.boarded_at',
-      'registrations.boarded_by',
-      'registrations.hold_expires_at',
-      'slots.id as slot_id',
-      'slots.day',
-      'slots.time_label',
-      'routes.name_en',
-      'routes.name_ar',
-    ])
-    .where('registrations.ticket_no', '=', ticketNo)
-    .executeTakeFirst();
+  const r = await ticketRow(db, ticketNo);
   if (!r) return null;
   const passengers = await db.selectFrom('passengers').select(['seat_no', 'full_name']).where('registration_id', '=', r.id).orderBy('position').execute();
   const facts: TicketFacts = {

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { Store } from '../db/store.ts';
+import type { Db, Store } from '../db/store.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { bahrainMinute } from '../timetable/bahrain-time.ts';
 
@@ -15,30 +15,31 @@ export function qrHash(key: string, qr: string): string {
   return createHmac('sha256', Buffer.from(key, 'base64url')).update(qr).digest('base64url');
 }
 
-/** The departures of one Bahrain day, all routes, in time order, with seats paid and boarded. */
-export async function departures(store: Store, day: string) {
-  const slots = await store.db
+/** A Bahrain day's slots of every route, in time order (slots_day index). */
+export function daySlots(db: Db, day: string) {
+  return db
     .selectFrom('slots')
     .innerJoin('routes', 'routes.code', 'slots.route_code')
-    .select(['slots.id', 'slots.time_label', 'slots.starts_at', 'routes.name_en', 'routes.name_ar'])
+    .select(['slots.id', 'slots.time_label', 'slots.starts_at', 'routes.name_en', 'routes.name_ar', 'routes.position'])
     .where('slots.day', '=', day)
-    .orderBy('slots.starts_at')
-    .orderBy('routes.position')
-    .execute();
-  const counts = slots.length
-    ? await store.db
-        .selectFrom('registrations')
-        .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
-        .select((eb) => [
-          'registrations.slot_id',
-          eb.fn.countAll<number>().as('paid'),
-          eb.fn.count<number>('registrations.boarded_at').as('boarded'),
-        ])
-        .where('registrations.slot_id', 'in', slots.map((s) => s.id))
-        .where('registrations.status', '=', 'paid')
-        .groupBy('registrations.slot_id')
-        .execute()
-    : [];
+    .orderBy('slots.starts_at');
+}
+
+/** Seats paid and boarded on each of some slots. */
+export function seatCounts(db: Db, slotIds: string[]) {
+  return db
+    .selectFrom('registrations')
+    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .select((eb) => ['registrations.slot_id', eb.fn.countAll<number>().as('paid'), eb.fn.count<number>('registrations.boarded_at').as('boarded')])
+    .where('registrations.slot_id', 'in', slotIds)
+    .where('registrations.status', '=', 'paid')
+    .groupBy('registrations.slot_id');
+}
+
+/** The departures of one Bahrain day, all routes, in time order, with seats paid and boarded. */
+export async function departures(store: Store, day: string) {
+  const slots = (await daySlots(store.db, day).execute()).sort((a, b) => a.starts_at - b.starts_at || a.position - b.position);
+  const counts = slots.length ? await seatCounts(store.db, slots.map((s) => s.id)).execute() : [];
   const bySlot = new Map(counts.map((c) => [c.slot_id, c]));
   return slots.map((s) => ({
     slotId: s.id,
@@ -51,6 +52,23 @@ export async function departures(store: Store, day: string) {
   }));
 }
 
+/** Every passenger of every ticket of a slot, whatever its status. */
+export function slotPassengers(db: Db, slotId: string) {
+  return db
+    .selectFrom('registrations')
+    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .select([
+      'registrations.ticket_no',
+      'registrations.status',
+      'registrations.boarded_at',
+      'registrations.boarded_by',
+      'passengers.position',
+      'passengers.seat_no',
+      'passengers.full_name',
+    ])
+    .where('registrations.slot_id', '=', slotId);
+}
+
 /** Every ticket of a slot, with what a phone needs to check its QR texts offline (never the texts themselves). */
 export async function crewManifest(store: Store, secret: string, slotId: string) {
   const slot = await store.db
@@ -60,21 +78,7 @@ export async function crewManifest(store: Store, secret: string, slotId: string)
     .where('slots.id', '=', slotId)
     .executeTakeFirst();
   if (!slot) return null;
-  const rows = await store.db
-    .selectFrom('registrations')
-    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
-    .select([
-      'registrations.ticket_no',
-      'registrations.status',
-      'registrations.boarded_at',
-      'registrations.boarded_by',
-      'passengers.seat_no',
-      'passengers.full_name',
-    ])
-    .where('registrations.slot_id', '=', slotId)
-    .orderBy('registrations.ticket_no')
-    .orderBy('passengers.position')
-    .execute();
+  const rows = (await slotPassengers(store.db, slotId).execute()).sort((a, b) => a.ticket_no - b.ticket_no || a.position - b.position);
   const key = manifestKey(secret, slotId);
   const tickets = new Map<number, { ticketId: string; qrHash: string; status: string; names: string[]; seats: number[]; boardedAt: number | null; boardedBy: string | null }>();
   for (const row of rows) {

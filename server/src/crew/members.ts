@@ -1,4 +1,4 @@
-import type { Store } from '../db/store.ts';
+import type { Db, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import { codeKey, codeMatches, hashCode, newCode, newSessionToken, normalCode, tokenHash } from './codes.ts';
 
@@ -58,15 +58,18 @@ export async function revokeCrewMember(store: Store, name: string, now: number):
 
 export type SigninOutcome = { ok: true; name: string; token: string; expiresAt: number } | { ok: false; reason: 'wrong_code' | 'too_many' };
 
-/** Checks a typed code; each wrong one counts against the client address, and past the limit nothing is checked. */
-export async function signIn(store: Store, typed: string, device: string, address: string, now: number): Promise<SigninOutcome> {
-  const since = now - signinWindowMs;
-  const failures = await store.db
+export function recentFailures(db: Db, address: string, since: number) {
+  return db
     .selectFrom('crew_signin_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('address', '=', address)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
+    .where('at', '>', since);
+}
+
+/** Checks a typed code; each wrong one counts against the client address, and past the limit nothing is checked. */
+export async function signIn(store: Store, typed: string, device: string, address: string, now: number): Promise<SigninOutcome> {
+  const since = now - signinWindowMs;
+  const failures = await recentFailures(store.db, address, since).executeTakeFirstOrThrow();
   if (Number(failures.n) >= signinFailureLimit) return { ok: false, reason: 'too_many' };
 
   const normal = normalCode(typed);
@@ -89,16 +92,19 @@ export async function signIn(store: Store, typed: string, device: string, addres
   return { ok: true, name: member!.name, token, expiresAt };
 }
 
-/** The live session of a cookie's token; a revoked member has none. */
-export async function sessionOf(store: Store, token: string, now: number): Promise<CrewSession | null> {
-  const row = await store.db
+export function liveSession(db: Db, hash: string, now: number) {
+  return db
     .selectFrom('crew_sessions')
     .innerJoin('crew_members', 'crew_members.name', 'crew_sessions.crew_name')
     .select(['crew_sessions.crew_name', 'crew_sessions.device', 'crew_sessions.expires_at'])
-    .where('crew_sessions.token_hash', '=', tokenHash(token))
+    .where('crew_sessions.token_hash', '=', hash)
     .where('crew_sessions.expires_at', '>', now)
-    .where('crew_members.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .where('crew_members.revoked_at', 'is', null);
+}
+
+/** The live session of a cookie's token; a revoked member has none. */
+export async function sessionOf(store: Store, token: string, now: number): Promise<CrewSession | null> {
+  const row = await liveSession(store.db, tokenHash(token), now).executeTakeFirst();
   return row ? { name: row.crew_name, device: row.device, expiresAt: row.expires_at } : null;
 }
 

@@ -3,6 +3,7 @@ import * as initial from './migrations/20250601T0900_initial.ts';
 import * as tapCharges from './migrations/20261223T1000_tap_charges.ts';
 import * as clientHolds from './migrations/20261223T1100_client_holds.ts';
 import * as crew from './migrations/20261223T1500_crew.ts';
+import * as crewDayIndex from './migrations/20261223T1500_crew_day_index.ts';
 import * as keptTicketTexts from './migrations/20261223T1600_kept_ticket_texts.ts';
 import * as userTicketsVersion from './migrations/20261223T1600_user_tickets_version.ts';
 import * as tripOrder from './migrations/20261223T1700_trip_order.ts';
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '20261223T1000_tap_charges': tapCharges,
   '20261223T1100_client_holds': clientHolds,
   '20261223T1500_crew': crew,
+  '20261223T1500_crew_day_index': crewDayIndex,
   '20261223T1600_kept_ticket_texts': keptTicketTexts,
   '20261223T1600_user_tickets_version': userTicketsVersion,
   '20261223T1700_trip_order': tripOrder,

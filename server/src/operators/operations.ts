@@ -1,4 +1,4 @@
-import type { Store } from '../db/store.ts';
+import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
 import { owePaidCharges } from '../payments/tap-charges.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
@@ -73,27 +73,35 @@ export function refusal(status: RegistrationStatus, holdExpiresAt: number | null
   return status;
 }
 
+/** A ticket's registration with its tour, by ticket number: where every check of a ticket starts. */
+export function ticketRow(db: Db, ticketNo: number) {
+  return db
+    .selectFrom('registrations')
+    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
+    .innerJoin('routes', 'routes.code', 'slots.route_code')
+    .select([
+      'registrations.id',
+      'registrations.status',
+      'registrations.first_name',
+      'registrations.boarded_at',
+      'registrations.boarded_by',
+      'registrations.hold_expires_at',
+      'slots.id as slot_id',
+      'slots.day',
+      'slots.time_label',
+      'routes.name_en',
+      'routes.name_ar',
+    ])
+    .where('registrations.ticket_no', '=', ticketNo)
+    .executeTakeFirst();
+}
+
 /** Checks a ticket's QR text and, when asked and allowed (paid, not yet boarded), marks it boarded. */
 export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number): Promise<TicketCheck> {
   const ticketNo = readTicketText(secret, qr);
   if (ticketNo === null) return { valid: false, reason: 'forged' };
   return store.write(async (trx): Promise<TicketCheck> => {
-    const r = await trx
-      .selectFrom('registrations')
-      .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-      .innerJoin('routes', 'routes.code', 'slots.route_code')
-      .select([
-        'registrations.id',
-        'registrations.status',
-        'registrations.first_name',
-        'registrations.boarded_at',
-        'registrations.hold_expires_at',
-        'slots.day',
-        'slots.time_label',
-        'routes.name_en',
-      ])
-      .where('registrations.ticket_no', '=', ticketNo)
-      .executeTakeFirst();
+    const r = await ticketRow(trx, ticketNo);
     if (!r) return { valid: false, reason: 'forged' };
     const reason = refusal(r.status, r.hold_expires_at, now);
     const boardedNow = board && reason === undefined && r.boarded_at === null;
