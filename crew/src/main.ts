@@ -56,7 +56,10 @@ function draw(): void {
 async function signOut(): Promise<void> {
   await sync();
   // Boardings that could not be sent stay on the phone rather than vanish with the session.
-  if (saved.queue().length > 0) return;
+  if (saved.queue().length > 0) {
+    replace(statusSlot, h('p', { class: 'status offline', role: 'alert' }, t('app.signOutWaiting')));
+    return;
+  }
   await reach('POST', 'signout', {}).catch(() => undefined);
   saved.clearCrew();
   go({ screen: 'signin' });
