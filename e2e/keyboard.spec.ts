@@ -1,0 +1,119 @@
+import type { Locator, Page } from '@playwright/test';
+import { type Booking, type SlotEntry, expectConfirmation, sandboxButtons, seat, slotFromTomorrow } from './booking-steps';
+import { expect, test } from './fixtures';
+import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
+
+/** Seats that the sample data has sold on every slot. */
+const SOLD_SEAT = '5';
+
+// Tab (Shift+Tab backwards) until `target` or something inside it has the focus: the way a keyboard user gets there.
+async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press(key);
+    if (await target.evaluate((el) => el.matches(':focus, :focus-within'))) return;
+  }
+  throw new Error(`${target} never took the focus`);
+}
+
+const daysBetween = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000);
+
+function bahrainToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bahrain' }).format(new Date());
+}
+
+const seatName = (lang: Lang, key: string, id: string, name = '') => texts(lang)(key).replace('{{seat}}', id).replace('{{name}}', name);
+
+for (const [position, lang] of (['en', 'ar'] as const).entries()) {
+  test(`a booking made with the keyboard alone, on a seat plan that keeps the bus's own left and right, in ${lang}`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const t = texts(lang);
+    const info = await (await request.get(`/api/getOrvelPageInfo?lang=${lang}`)).json();
+    const route = info.routes[1] as { code: string; name: string };
+    const slot: SlotEntry = await slotFromTomorrow(request, route.code, position);
+    const booking: Booking = { lang, slot, name: lang === 'ar' ? 'ليلى حسن' : 'Layla Hasan' };
+    await chooseLanguage(page, lang);
+    await page.goto('/');
+
+    const tile = shown(page.getByRole('button', { name: route.name }));
+    await expect(tile).toBeVisible();
+    await tabTo(page, tile);
+    await page.keyboard.press('Enter');
+    const select = topModal(page).getByRole('button', { name: t('dt.select') });
+    await expect(select).toBeVisible();
+    await tabTo(page, select);
+    await page.keyboard.press('Enter');
+
+    // The calendar is one stop of the Tab order, on today; the arrows move the day within it (Ionic's right arrow is
+    // the next day in both directions of writing).
+    const selector = shown(page.locator('app-tour-route-selector'));
+    await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
+    const calendar = selector.locator('ion-datetime.datetime-ready');
+    await expect(calendar).toBeVisible();
+    await tabTo(page, calendar.locator('.calendar-day-today'));
+    for (let day = daysBetween(bahrainToday(), slot.date); day > 0; day--) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    const time = selector.getByRole('button', { name: slot.name, exact: true }).first();
+    await tabTo(page, time);
+    await page.keyboard.press('Enter');
+    const agree = page.locator('ion-alert').getByRole('button', { name: t('generic.iAgree') });
+    await tabTo(page, agree);
+    await page.keyboard.press('Enter');
+
+    const profile = topModal(page);
+    await expect(profile).toHaveClass(/profile-modal-class/);
+    await expect(page.getByRole('dialog', { name: t('profile.title') })).toBeVisible();
+    for (const [label, text] of [
+      [t('profile.name'), booking.name],
+      [t('profile.phone'), '+97333112299'],
+      [t('profile.email'), 'keys@example.com'],
+    ]) {
+      await tabTo(page, profile.getByLabel(label));
+      await page.keyboard.type(text);
+    }
+    await tabTo(page, profile.locator('#no-of-seats'));
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('1');
+    await tabTo(page, profile.getByRole('button', { name: t('profile.save_ch') }));
+    await page.keyboard.press('Enter');
+    await expect(profile).toBeHidden();
+
+    const bus = shown(page.locator('app-bus'));
+    await expect(bus.getByRole('heading', { name: t('ssp.SelectYourSeat') })).toBeVisible();
+    await expect(bus.getByText(t('ssp.busFront'))).toBeVisible();
+    const first = seat(page, '1');
+    await expect(first).toHaveAccessibleName(seatName(lang, 'ssp.seatAvailable', '1'));
+    // Seat 1 is at the front left whatever the language: the plan is the bus, the texts around it follow the language.
+    const [one, two, three] = await Promise.all(['1', '2', '3'].map(async (id) => (await seat(page, id).boundingBox())!));
+    expect(one.x).toBeLessThan(two.x);
+    expect(two.x).toBeLessThan(three.x);
+    expect(one.y).toBe(two.y);
+    expect(await page.locator('html').getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+
+    const sold = seat(page, SOLD_SEAT);
+    await expect(sold).toHaveAccessibleName(seatName(lang, 'ssp.seatBooked', SOLD_SEAT));
+    await tabTo(page, sold);
+    await page.keyboard.press('Enter');
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText(t('ssp.seatTaken'))).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+
+    await tabTo(page, first, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(first).toHaveAccessibleName(seatName(lang, 'ssp.seatYours', '1'));
+    const pay = shown(page.getByRole('button', { name: t('generic.Pay') }));
+    await tabTo(page, pay);
+    await page.keyboard.press('Enter');
+
+    const frame = page.frameLocator(`iframe[title="${t('seat-selector.pmt-frame')}"]`);
+    const payOnPage = frame.getByRole('button', { name: sandboxButtons[lang].Pay, exact: true });
+    await expect(payOnPage).toBeVisible();
+    await tabTo(page, payOnPage);
+    await page.keyboard.press('Enter');
+    await expectConfirmation(page, lang, booking, '1');
+    const finish = topModal(page).getByRole('button', { name: t('ss-result.finish') });
+    await tabTo(page, finish);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/main\/reservations$/);
+  });
+}
