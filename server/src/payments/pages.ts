@@ -132,7 +132,7 @@ export function checkoutPage(lang: PageLang, chosen: PageLang | null, s: Summary
 <dt>${t.tour}</dt><dd>${escape(lang === 'ar' ? s.name_ar : s.name_en)}</dd>
 <dt>${t.date}</dt><dd><bdi>${escape(formatDay(s.starts_at))}</bdi></dd>
 <dt>${t.time}</dt><dd><bdi>${escape(s.time_label)}</bdi></dd>
-<dt>${t.seats}</dt><dd>${escape(s.seats.join(', '))}</dd>
+<dt>${t.seats}</dt><dd><bdi>${escape(s.seats.join(', '))}</bdi></dd>
 <dt>${t.amount}</dt><dd><bdi>${formatBd(s.amount_fils)} BD</bdi></dd>
 </dl>
 <p class="note">${hold}</p>

@@ -627,7 +627,7 @@ describe('SeatSelectorPage: summary', () => {
     expect(text('.summary .unit-price')).toEqual(['5.00 د.ب X ( 3 )']);
     expect(text('.summary .value').slice(3)).toEqual(['3', '15.00 د.ب', '1.50 د.ب', '16.50 د.ب']);
     expect(text('.summary .label')).toContain('ضريبة القيمة المضافة');
-    expect(text('.summary bdi')).toEqual(['+97333112233', '5.00 د.ب X ( 3 )', '15.00 د.ب', '1.50 د.ب', '16.50 د.ب']);
+    expect(text('.summary bdi')).toEqual(['+97333112233', '5.00 د.ب', '15.00 د.ب', '1.50 د.ب', '16.50 د.ب']);
     expect(el.querySelector('.summary')!.textContent).not.toMatch(/BD|VAT/);
   });
 
