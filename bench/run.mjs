@@ -7,6 +7,7 @@ import { appSize } from './figures/app-size.mjs';
 import { badInput } from './figures/bad-input.mjs';
 import { draftsOversold } from './figures/drafts.mjs';
 import { faultsLost } from './figures/faults.mjs';
+import { firstScreenFigures } from './figures/first-screen.mjs';
 import { growthFigures } from './figures/growth.mjs';
 import { lighthousePerformance } from './figures/lighthouse.mjs';
 import { writeFigures } from './figures/writes.mjs';
@@ -32,6 +33,12 @@ const groups = [
   { names: ['faults.lost'], minutes: 2, run: () => faultsLost() },
   { names: ['badinput.5xx'], minutes: 2, run: () => badInput() },
   { names: ['app.lighthouse.performance'], minutes: 3, run: () => lighthousePerformance() },
+  {
+    names: ['app.firstscreen.gzip', 'app.tbt', 'app.lighthouse.home', 'app.lighthouse.firststart'],
+    minutes: 12,
+    // The build of the first group when it ran, else one of its own.
+    run: async () => firstScreenFigures({ dist: process.env.STATIC_DIR ?? (await productionBuild(work)).dist }),
+  },
   { names: ['writes.drafts_per_s', 'mixed.reads_during_writes', 'scale.drafts'], minutes: 6, run: () => writeFigures() },
   {
     names: ['growth.seats_one', 'growth.seats_spread', 'growth.slots', 'growth.reservations_3', 'growth.reservations_500', 'growth.drafts', 'growth.payments', 'mem.rss'],

@@ -16,6 +16,7 @@ export function cycling(paths) {
 
 /** One autocannon run, for `seconds` or until `amount` requests were answered. */
 export async function measure(url, { path, requests, connections, amount, seconds, headers }) {
+  const started = performance.now();
   const result = await autocannon({
     url: url + (path ?? '/'),
     connections,
@@ -23,10 +24,12 @@ export async function measure(url, { path, requests, connections, amount, second
     ...(amount ? { amount } : { duration: seconds }),
     ...(requests ? { requests } : {}),
   });
+  // autocannon's own duration is in whole seconds, too coarse for a run of a fixed number of requests.
+  const elapsed = (performance.now() - started) / 1000;
   return {
     requests: result.requests.total,
-    seconds: result.duration,
-    rps: Math.round(result.requests.total / result.duration),
+    seconds: elapsed,
+    rps: Math.round(result.requests.total / elapsed),
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,

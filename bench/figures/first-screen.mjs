@@ -1,0 +1,118 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { median } from '../lib/load.mjs';
+import { root, startServer } from '../lib/server-process.mjs';
+
+const run = promisify(execFile);
+const chromePath = () => process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const launch = () => puppeteer.launch({ executablePath: chromePath(), headless: true, args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
+
+/** Ionic's tabs starter (bench/blank-app), built with the workspace's own Angular and Ionic. */
+async function blankBuild(work) {
+  const copy = join(work, 'blank-app');
+  await cp(join(root, 'bench/blank-app'), copy, { recursive: true });
+  await symlink(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  const out = join(work, 'blank-dist');
+  await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], { cwd: copy, maxBuffer: 1 << 24, timeout: 240000, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  return existsSync(join(out, 'browser/index.html')) ? join(out, 'browser') : out;
+}
+
+/**
+ * The JavaScript and CSS a browser has fetched by the time `ready` shows, each file gzip -9 as it is in `dist`.
+ * `lang` set: a returning user, who has chosen a language.
+ */
+async function firstScreenBytes(url, dist, ready, lang) {
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 390, height: 844 });
+    if (lang) await page.evaluateOnNewDocument((l) => localStorage.setItem('lang', l), lang);
+    await page.goto(url);
+    await page.waitForFunction((text) => [...document.querySelectorAll('*')].some((e) => e.textContent?.trim() === text && e.checkVisibility?.()), { timeout: 30000 }, ready);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const files = [...new Set(loaded.filter((p) => /\.(js|css)$/.test(p)))];
+    let gzip = 0;
+    for (const file of files) gzip += gzipSync(await readFile(join(dist, file)), { level: 9 }).length;
+    return { gzip, files: files.length };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One Lighthouse mobile run (its default settings) in a browser of its own; a returning user has `lang` stored. */
+async function lighthouseRun(url, lang) {
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    if (lang) {
+      await page.goto(url);
+      await page.evaluate((l) => localStorage.setItem('lang', l), lang);
+      // Returning, but with nothing in the HTTP cache: the storage stays, the files are fetched again.
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto('about:blank');
+    }
+    const flow = await startFlow(page, { flags: { onlyCategories: ['performance'], logLevel: 'error' } });
+    await flow.navigate(url, { disableStorageReset: Boolean(lang) });
+    const { steps } = await flow.createFlowResult();
+    const lhr = steps[0].lhr;
+    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    return { score: lhr.categories.performance.score, tbt: Math.round(lhr.audits['total-blocking-time'].numericValue), lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue) };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseMedian(url, lang, runs) {
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await lighthouseRun(url, lang));
+  if (results.some((r) => r.score === null)) throw new Error(`${url}: Lighthouse gave no score`);
+  return { score: median(results.map((r) => r.score)), tbtMs: median(results.map((r) => r.tbt)), lcpMs: median(results.map((r) => r.lcp)), scores: results.map((r) => r.score), tbts: results.map((r) => r.tbt) };
+}
+
+/** The first screen of a returning user against Ionic's blank tabs app: bytes, blocking time, Lighthouse scores. */
+export async function firstScreenFigures({ dist, runs = 5 }) {
+  const work = await mkdtemp(join(tmpdir(), 'bench-first-'));
+  const servers = [];
+  try {
+    const blankDist = await blankBuild(work);
+    const ours = await startServer({ dataDir: join(work, 'ours'), env: { STATIC_DIR: dist }, label: 'first-ours' });
+    servers.push(ours);
+    const blank = await startServer({ dataDir: join(work, 'blank'), env: { STATIC_DIR: blankDist }, label: 'first-blank' });
+    servers.push(blank);
+    const info = await (await fetch(`${ours.url}/api/getOrvelPageInfo?lang=en`)).json();
+
+    const oursBytes = await firstScreenBytes(`${ours.url}/`, dist, info.routes[0].name, 'en');
+    const blankBytes = await firstScreenBytes(`${blank.url}/`, blankDist, 'Tab 1 page');
+    const home = await lighthouseMedian(`${ours.url}/`, 'en', runs);
+    const firstStart = await lighthouseMedian(`${ours.url}/`, null, runs);
+    const blankLh = await lighthouseMedian(`${blank.url}/`, null, runs);
+    const ratio = (a, b) => Math.round((a / b) * 1000) / 1000;
+    return [
+      {
+        name: 'app.firstscreen.gzip',
+        value: oursBytes.gzip,
+        unit: 'bytes',
+        ratio: ratio(oursBytes.gzip, blankBytes.gzip),
+        files: oursBytes.files,
+        blankGzip: blankBytes.gzip,
+        blankFiles: blankBytes.files,
+        bar: 'ratio <= 1.05 (aim 1.0)',
+        met: oursBytes.gzip <= 1.05 * blankBytes.gzip,
+      },
+      { name: 'app.tbt', value: ratio(home.tbtMs, Math.max(1, blankLh.tbtMs)), unit: 'ratio', homeTbtMs: home.tbtMs, blankTbtMs: blankLh.tbtMs, homeTbts: home.tbts, blankTbts: blankLh.tbts, bar: '<= 2 (aim)', met: home.tbtMs <= 2 * Math.max(1, blankLh.tbtMs) },
+      { name: 'app.lighthouse.home', value: home.score, unit: 'score', runs, scores: home.scores, tbtMs: home.tbtMs, lcpMs: home.lcpMs, blankScore: blankLh.score, bar: '>= 0.95 (aim 0.97)', met: home.score >= 0.95 },
+      { name: 'app.lighthouse.firststart', value: firstStart.score, unit: 'score', runs, scores: firstStart.scores, tbtMs: firstStart.tbtMs, lcpMs: firstStart.lcpMs, blankScore: blankLh.score, bar: '>= 0.95 (aim 0.97)', met: firstStart.score >= 0.95 },
+    ];
+  } finally {
+    for (const server of servers) await server.stop();
+    await rm(work, { recursive: true, force: true });
+  }
+}
