@@ -25,6 +25,7 @@ import { rateLimits } from './http/rate-limits.ts';
 import { loadFiles, sendFile } from './http/static-files.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { paymentPagePolicy } from './payments/frame-report.ts';
+import { paymentErrors } from './payments/result-pages.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
 import { tapProvider } from './payments/tap.ts';
 import { seedIfEmpty } from './sample/seed.ts';
@@ -105,7 +106,13 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
   if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
   app.decorate('paymentPagePolicy', paymentPagePolicy(settings.corsOrigins));
-  await app.register(providers[settings.paymentProvider].routes, { prefix: '/pay', ctx });
+  await app.register(
+    async (pay) => {
+      pay.setErrorHandler(paymentErrors);
+      await pay.register(providers[settings.paymentProvider].routes, { ctx });
+    },
+    { prefix: '/pay' },
+  );
 
   const images = await loadFiles(imagesDir, 'public, max-age=86400');
   app.get('/api/images/:file', { schema: { hide: true, params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } }, (request, reply) => {

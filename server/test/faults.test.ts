@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { draft, firstDay, pay, postDraft, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, firstDay, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
 // Every SQLite connection opened, so that a test can fill the disk under the app's own.
 const connections: { file: string; db: import('better-sqlite3').Database }[] = [];
@@ -69,12 +69,17 @@ describe('a full disk', () => {
   let server: TestServer;
   afterEach(() => server?.close());
 
+  function appConnections() {
+    return connections.filter(({ file, db }) => file === join(server.env.DATA_DIR, 'orvel.sqlite') && db.open).map((c) => c.db);
+  }
+
   /** SQLite refuses to grow the file past its present size, as on a full disk. */
   function diskFull(full: boolean) {
-    for (const { file, db } of connections) {
-      if (file !== join(server.env.DATA_DIR, 'orvel.sqlite') || !db.open) continue;
-      db.pragma(`max_page_count = ${full ? db.pragma('page_count', { simple: true }) : 1_000_000}`);
-    }
+    for (const db of appConnections()) db.pragma(`max_page_count = ${full ? db.pragma('page_count', { simple: true }) : 1_000_000}`);
+  }
+
+  function readOnly(on: boolean) {
+    for (const db of appConnections()) db.pragma(`query_only = ${on ? 1 : 0}`);
   }
 
   it('answers 503 with Retry-After, writes nothing half, and takes writes again once there is space', async () => {
@@ -102,6 +107,21 @@ describe('a full disk', () => {
     const again = await postDraft(server.app, draft(slot, [3]));
     expect(again.body.message).toBe('created');
     expect((await pay(server.app, again.body.regId)).headers.location).toBe(`/pay/${again.body.regId}/Paid/`);
+  });
+
+  it('on a read-only disk the payment page says so in the user language, as a page, and nothing is paid', async () => {
+    server = await startServer('sqlite');
+    const held = (await postDraft(server.app, draft(slot, [3]))).body;
+    readOnly(true);
+    const page = await press(server.app, held.regId, 'pay', '?lang=ar');
+    expect(page.statusCode).toBe(503);
+    expect(page.headers['retry-after']).toBe('60');
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('dir="rtl"');
+    expect(page.body).toContain('لم يُخصم أي مبلغ');
+    expect((await server.app.inject(`/api/verifyPaid/${held.regId}`)).body).toBe('false');
+    readOnly(false);
+    expect((await pay(server.app, held.regId)).headers.location).toBe(`/pay/${held.regId}/Paid/`);
   });
 });
 

@@ -50,21 +50,30 @@ export function outageOf(error: unknown): Outage | null {
   return fault ? outages[fault] : null;
 }
 
+/** How an outage is told: JSON for the API, a page in the user's language on the payment pages. */
+export type OutageAnswer = (request: FastifyRequest, reply: FastifyReply, outage: Outage) => FastifyReply;
+
+const outageJson: OutageAnswer = (_request, reply, outage) => reply.send({ error: outage.error, message: outage.message });
+
 /** Whatever a request does wrong ends as a 4xx `{ error, message }`; only faults of ours are 5xx, and those are logged. */
-export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const status = error.validation ? 400 : (error.statusCode ?? 500);
-  if (status >= 400 && status < 500) {
-    request.log.info({ reqId: request.id, url: safeUrl(request.url), status, code: error.code }, error.message);
-    return clientError(reply, status, error.message);
-  }
-  const outage = outageOf(error);
-  if (outage) {
-    request.log.warn({ reqId: request.id, url: safeUrl(request.url), code: (error as { code?: string }).code }, outage.log);
-    return reply.code(503).header('retry-after', String(outage.retryAfter)).send({ error: outage.error, message: outage.message });
-  }
-  request.log.error({ reqId: request.id, err: error, url: safeUrl(request.url) }, 'request failed');
-  return reply.code(500).send({ error: 'internal', message: 'Something went wrong on our side.' });
+export function errorHandler(answerOutage: OutageAnswer = outageJson) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      request.log.info({ reqId: request.id, url: safeUrl(request.url), status, code: error.code }, error.message);
+      return clientError(reply, status, error.message);
+    }
+    const outage = outageOf(error);
+    if (outage) {
+      request.log.warn({ reqId: request.id, url: safeUrl(request.url), code: (error as { code?: string }).code }, outage.log);
+      return answerOutage(request, reply.code(503).header('retry-after', String(outage.retryAfter)), outage);
+    }
+    request.log.error({ reqId: request.id, err: error, url: safeUrl(request.url) }, 'request failed');
+    return reply.code(500).send({ error: 'internal', message: 'Something went wrong on our side.' });
+  };
 }
+
+export const handleError = errorHandler();
 
 export function handleNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return clientError(reply, 404, `${request.method} ${safeUrl(request.url.split('?')[0]).slice(0, 200)} is not here.`);

@@ -41,6 +41,11 @@ const texts = {
       provider_unavailable:
         'The payment provider cannot be reached right now. Please try again shortly. If you paid, your booking is confirmed as soon as the provider reports it.',
     },
+    unavailableTitle: 'Please try again shortly',
+    unavailable: {
+      busy: 'Our booking service is very busy right now. Nothing was changed; please try again in a moment.',
+      unavailable: 'Our booking service cannot take payments right now. Nothing was changed and no money was taken; please try again in a few minutes.',
+    },
     refusedTitle: 'Not accepted',
     refused: 'This request did not come from the payment page, so nothing was changed.',
   },
@@ -74,6 +79,11 @@ const texts = {
       refunded: 'انتهت مدة الحجز وحُجزت هذه المقاعد في الأثناء (أو انطلقت الجولة)، لذلك تتم إعادة المبلغ المدفوع إليك. يرجى اختيار مقاعد أخرى.',
       not_confirmed: 'تعذّر تأكيد عملية الدفع. لم يتم أي حجز؛ يرجى التواصل معنا إذا خُصم أي مبلغ.',
       provider_unavailable: 'تعذّر الوصول إلى مزوّد الدفع حالياً. يرجى المحاولة بعد قليل. إذا كنت قد دفعت، فسيتأكد حجزك فور إبلاغنا من مزوّد الدفع.',
+    },
+    unavailableTitle: 'يرجى المحاولة بعد قليل',
+    unavailable: {
+      busy: 'خدمة الحجز مشغولة جداً في هذه اللحظة. لم يتغير شيء؛ يرجى المحاولة بعد لحظات.',
+      unavailable: 'لا تستطيع خدمة الحجز قبول الدفع حالياً. لم يتغير شيء ولم يُخصم أي مبلغ؛ يرجى المحاولة بعد بضع دقائق.',
     },
     refusedTitle: 'طلب غير مقبول',
     refused: 'لم يصدر هذا الطلب من صفحة الدفع، لذلك لم يتغير شيء.',
@@ -158,4 +168,8 @@ export function failurePage(lang: PageLang, reason: FailureReason): string {
 
 export function refusedPage(lang: PageLang): string {
   return page(lang, texts[lang].refusedTitle, `<p>${texts[lang].refused}</p>`);
+}
+
+export function unavailablePage(lang: PageLang, kind: 'busy' | 'unavailable'): string {
+  return page(lang, texts[lang].unavailableTitle, `<p>${texts[lang].unavailable[kind]}</p>`);
 }

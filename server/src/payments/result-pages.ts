@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RegIdParams } from '../http/schemas.ts';
-import { cancelPage, failurePage, type FailureReason, failureReasons, paidPage, type PageLang } from './pages.ts';
+import { errorHandler } from '../http/errors.ts';
+import { cancelPage, failurePage, type FailureReason, failureReasons, paidPage, type PageLang, unavailablePage } from './pages.ts';
 
 export const LangChoice = Type.Union([Type.Literal('en'), Type.Literal('ar')]);
 export const PageQuery = Type.Object({ lang: Type.Optional(LangChoice) }, { additionalProperties: false });
@@ -13,8 +14,9 @@ const FailureQuery = Type.Object(
 
 /** The `lang` of the address (the app sends its own), else the browser's first language. */
 export function pageLang(request: FastifyRequest): PageLang {
-  const chosen = (request.query as { lang?: PageLang }).lang;
-  if (chosen) return chosen;
+  // Also asked before the query is checked (a page that cannot be served): only a language we have counts.
+  const chosen = (request.query as { lang?: unknown } | undefined)?.lang;
+  if (chosen === 'en' || chosen === 'ar') return chosen;
   return /^\s*ar\b/i.test(request.headers['accept-language'] ?? '') ? 'ar' : 'en';
 }
 
@@ -29,6 +31,9 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
     .header('x-frame-options', 'SAMEORIGIN')
     .send(html);
 }
+
+/** The payment pages' own answer when the database cannot serve them: a page, not JSON, in the user's language. */
+export const paymentErrors = errorHandler((request, reply, outage) => sendPage(reply, unavailablePage(pageLang(request), outage.error), 503));
 
 export type ResultPage = 'Paid/' | 'showCancel' | 'showFailure';
 
