@@ -177,12 +177,23 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return url;
 }
 
+// Anyone who knows the key can sign tickets offline, so it must not be guessable.
+function ticketSecret(env: NodeJS.ProcessEnv): string | null {
+  const secret = text(env, 'TICKET_SECRET');
+  if (secret !== null && Buffer.byteLength(secret) < 32) {
+    throw new SettingsError(
+      `TICKET_SECRET must be at least 32 bytes long (it is ${Buffer.byteLength(secret)}); make one with: openssl rand -base64 32, or leave it unset to have one generated`,
+    );
+  }
+  return secret;
+}
+
 /** What the operator commands need: where the data lives and the ticket secret. */
 export function readStorageSettings(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'ticketSecret'> {
   return {
     dataDir: resolve(text(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: databaseUrl(env),
-    ticketSecret: text(env, 'TICKET_SECRET'),
+    ticketSecret: ticketSecret(env),
   };
 }
 

@@ -7,7 +7,7 @@ import { ticketText } from '../src/booking/tickets.ts';
 import { checkTicket } from '../src/operators/operations.ts';
 import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
 
-const secret = 'test-ticket-secret';
+const secret = 'test-ticket-secret-of-at-least-32-bytes';
 
 describe.each(engines)('the operator commands on %s', (engine) => {
   let server: TestServer;

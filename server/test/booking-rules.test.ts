@@ -3,7 +3,7 @@ import { ticketText } from '../src/booking/tickets.ts';
 import { cancelRegistration, checkTicket } from '../src/operators/operations.ts';
 import { draft, engines, minute, pay, postDraft, press, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
 
-const secret = 'test-ticket-secret';
+const secret = 'test-ticket-secret-of-at-least-32-bytes';
 const slot = slotOf('2030-03-12', '1400');
 /** 14:00 in Bahrain on the slot's day. */
 const slotStart = Date.parse('2030-03-12T11:00:00Z');

@@ -59,7 +59,7 @@ export async function freshDatabase(engine: EngineName): Promise<{ env: Record<s
 export function testSettings(env: Record<string, string>) {
   return readSettings({
     LOG_LEVEL: 'silent',
-    TICKET_SECRET: 'test-ticket-secret',
+    TICKET_SECRET: 'test-ticket-secret-of-at-least-32-bytes',
     // Tests share a busy machine, whose stalls would shed their requests.
     MAX_EVENT_LOOP_DELAY_MS: '0',
     STATIC_DIR: join(tmpdir(), 'orvel-no-app-here'),
@@ -193,7 +193,7 @@ const serverDir = join(import.meta.dirname, '..');
 export async function spawnServer(env: Record<string, string>) {
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', TICKET_SECRET: 'test-ticket-secret', NODE_ENV: 'test' },
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', TICKET_SECRET: 'test-ticket-secret-of-at-least-32-bytes', NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -79,3 +79,15 @@ describe('the payment settings', () => {
     await expect(started).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/^Orvel Tours cannot start: PAYMENT_PROVIDER "sandbox"/) });
   });
 });
+
+describe('TICKET_SECRET', () => {
+  it.each([
+    ['a', false],
+    ['x'.repeat(31), false],
+    ['é'.repeat(16), true],
+    ['x'.repeat(32), true],
+  ])('%s is taken: %s', (secret, taken) => {
+    if (taken) expect(readSettings({ TICKET_SECRET: secret }).ticketSecret).toBe(secret);
+    else expect(() => readSettings({ TICKET_SECRET: secret })).toThrow(/TICKET_SECRET must be at least 32 bytes/);
+  });
+});

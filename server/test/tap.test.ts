@@ -11,7 +11,7 @@ import { draft, engines, minute, postDraft, seatStatus, slotOf, startTapServer, 
 import type { ChargeStatus } from './tap-stand-in.ts';
 
 const slot = slotOf('2030-03-15', '1100', 'pearling-path');
-const secret = 'test-ticket-secret';
+const secret = 'test-ticket-secret-of-at-least-32-bytes';
 
 /** What the reconciliation and the operator commands use, on the test's own connection. */
 function tapContext(server: TapTestServer): TapContext {

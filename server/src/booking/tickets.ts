@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateFile, privateFolder } from '../db/private-files.ts';
 
 const prefix = 'ORVEL1';
 
@@ -30,8 +31,9 @@ export function readTicketText(secret: string, text: string): number | null {
 /** TICKET_SECRET, else the secret kept in the data folder, made on first use by whichever process comes first. */
 export function loadTicketSecret(configured: string | null, dataDir: string): string {
   if (configured) return configured;
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const file = join(dataDir, 'ticket-secret');
+  privateFile(file, false);
   // Written aside and linked into place, so a second process never reads a half-written file.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
   writeFileSync(draft, randomBytes(32).toString('base64url'), { mode: 0o600 });

@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { holdShared } from './data-lock.ts';
 import { groupedWrites } from './group-commit.ts';
+import { privateFile, privateFolder } from './private-files.ts';
 import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -165,9 +165,11 @@ function preparedOnce(conn: SQLite.Database) {
 }
 
 function openSqlite(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const releaseLock = holdShared(dataDir);
   const file = sqliteFile(dataDir);
+  // SQLite makes its -wal and -shm files with the mode of the database file.
+  for (const [path, create] of [[file, true], [`${file}-wal`, false], [`${file}-shm`, false]] as const) privateFile(path, create);
   const connect = () => {
     const conn = new SQLite(file);
     // Waiting for another process's lock inside SQLite would stop every request of this one meanwhile.
