@@ -44,6 +44,35 @@ describe('logs', () => {
     for (const secret of [userId, '39998877', 'ali@example.com', '850101999']) expect(text).not.toContain(secret);
   });
 
+  const userId = 'Zq3xY8pL2mN5vB7cD9fG1h';
+  const regId = 'Rg7tK2wQ9zX4cV6bN8mL1p';
+  it.each([
+    ['a percent-encoded key', { url: `/api/getReservations?appUser%49d=${userId}&getSeats=maybe` }],
+    ['a key in capitals', { url: `/api/getReservations?APPUSERID=${userId}` }],
+    ['a key as an array', { url: `/api/getReservations?appUserId[]=${userId}` }],
+    ['a doubled key', { url: `/api/getReservations?appUserId=${userId}&appUserId=${userId}` }],
+    ['a value without a key', { url: `/api/getReservations?${userId}` }],
+    ['a registration id with a bad character', { url: `/api/verifyPaid/${regId}!` }],
+    ['a payment button of the wrong content type', { method: 'POST' as const, url: `/pay/${regId}/pay`, headers: { 'content-type': 'text/csv' }, payload: 'x' }],
+    ['a draft naming another registration id', { method: 'POST' as const, url: '/api/saveDraftRegistration', payload: { registrationId: `${regId}!`, slotId: 'x' } }],
+    ['broken JSON that quotes the body', { method: 'POST' as const, url: '/api/saveUserProfile', headers: { 'content-type': 'application/json' }, payload: `{"id":"${userId}","phone":"+97339998877",` }],
+  ])('never writes a key of %s, and one short line per bad request', async (_what, request) => {
+    const { lines } = await start();
+    const res = await app.inject(request);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    const text = lines.join('\n');
+    for (const secret of [userId, regId, '39998877']) expect(text).not.toContain(secret);
+    expect(lines.length).toBeLessThanOrEqual(1);
+  });
+
+  it('cuts a long address short in the log', async () => {
+    const { lines } = await start();
+    await app.inject(`/api/getFaqs?lang=${'x'.repeat(5000)}`);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].length).toBeLessThan(1000);
+  });
+
   it('writes the cause of a fault of ours and answers 500 without it', async () => {
     const { lines, settings } = await start();
     const store = openStore(settings);

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorAnswer } from './schemas.ts';
-import { safeUrl } from './logging.ts';
+import { safeReason, safeUrl } from './logging.ts';
 import { type StoreFault, storeFault } from '../db/store.ts';
 
 const codes: Record<number, string> = {
@@ -60,7 +60,7 @@ export function errorHandler(answerOutage: OutageAnswer = outageJson) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
-      request.log.info({ reqId: request.id, url: safeUrl(request.url), status, code: error.code }, error.message);
+      request.log.info({ reqId: request.id, url: safeUrl(request.url), status, code: error.code }, safeReason(error));
       return clientError(reply, status, error.message);
     }
     const outage = outageOf(error);
