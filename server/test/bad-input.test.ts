@@ -88,6 +88,24 @@ const cases: Case[] = [
   ['a payment of an unknown registration page', { url: '/pay/AAAAAAAAAAAAAAAAAAAAAA' }],
   ['a payment sent as JSON', post('/pay/AAAAAAAAAAAAAAAAAAAAAA/pay?extra=1', {})],
   ['a PUT to the payment page', { method: 'PUT', url: '/pay/AAAAAAAAAAAAAAAAAAAAAA/pay' }],
+  ...(
+    [
+      ['a NUL', 'Ali\u0000'],
+      ['a terminal escape sequence', 'Ali\u001b[2J\u001b[31mAdmin'],
+      ['a tab', 'Ali\tHaddad'],
+      ['a line break', 'Ali\nSeat 1 paid'],
+      ['a DEL', 'Ali\u007f'],
+      ['a C1 control', 'Ali\u009b2J'],
+    ] as const
+  ).flatMap(([what, text]): Case[] => [
+    [`saveUserProfile with ${what} in the name`, profileWith({ name: text })],
+    [`saveUserProfile with ${what} in the phone`, profileWith({ phone: `3600${text}` })],
+    [`saveUserProfile with ${what} in the e-mail`, profileWith({ email: `${text}@b.cc` })],
+    [`saveDraftRegistration with ${what} in the name`, draftWith({ firstName: text })],
+    [`saveDraftRegistration with ${what} in the phone`, draftWith({ phone: text })],
+    [`saveDraftRegistration with ${what} in the e-mail`, draftWith({ email: text })],
+    [`saveDraftRegistration with ${what} in a passenger name`, draftWith({ seats: [{ seatno: 1, fullName: text, cpr_id: '' }] })],
+  ]),
   ['a file outside the app', { url: '/../../etc/passwd.txt' }],
   ['an escaped file outside the app', { url: '/%2e%2e/%2e%2e/etc/passwd.js' }],
   ['a broken escape', { url: '/%E0%A4%A' }],
@@ -124,6 +142,11 @@ describe.each(engines)('bad input on %s', (engine) => {
       expect(res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
     }
     expect(await written()).toEqual(before);
+  });
+
+  it.each(['ليلى حداد', "Zoë O'Brien-Søren", 'Ali 😀', '+973 3600 1122'])('takes %s as typed', async (text) => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/saveUserProfile', payload: { ...profile, name: text, phone: text } });
+    expect(res.statusCode).toBe(200);
   });
 
   it('still answers after all of them', async () => {

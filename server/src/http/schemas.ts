@@ -4,11 +4,16 @@ import { VERSION_CODE_PATTERN } from '../version-code.ts';
 
 const closed = { additionalProperties: false } as const;
 const id = Type.String({ pattern: idPattern });
-const name = Type.String({ maxLength: 120 });
-const phone = Type.String({ maxLength: 40 });
-const email = Type.String({ maxLength: 200 });
-const idNumber = Type.String({ maxLength: 40 });
-const nationality = Type.String({ maxLength: 80 });
+/**
+ * A text that people type: no control characters (NUL, escape sequences, tabs, line breaks), which would reach
+ * the operators' terminal, the payment page and the manifest as they are.
+ */
+const typed = (limits: { minLength?: number; maxLength: number }) => Type.String({ ...limits, pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F]*$' });
+const name = typed({ maxLength: 120 });
+const phone = typed({ maxLength: 40 });
+const email = typed({ maxLength: 200 });
+const idNumber = typed({ maxLength: 40 });
+const nationality = typed({ maxLength: 80 });
 const nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 /** The app sends the user id exactly as it received it, a text or a number, or null. */
 const userRef = Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0 }), Type.Null()]);
@@ -75,11 +80,11 @@ const seatNo = Type.Union([Type.Integer({ minimum: 0, maximum: 9999 }), Type.Str
 export const DraftBody = Type.Object(
   {
     slotId: Type.String({ pattern: idPattern }),
-    firstName: Type.String({ minLength: 1, maxLength: 120 }),
+    firstName: typed({ minLength: 1, maxLength: 120 }),
     lastName: Type.Optional(nullable(name)),
-    phone: Type.String({ minLength: 1, maxLength: 40 }),
+    phone: typed({ minLength: 1, maxLength: 40 }),
     cpr: Type.Optional(nullable(idNumber)),
-    email: Type.String({ minLength: 1, maxLength: 200 }),
+    email: typed({ minLength: 1, maxLength: 200 }),
     nationality: Type.Optional(nullable(nationality)),
     amountWithVat: Type.Number({ minimum: 0, maximum: 1_000_000 }),
     isRegistered: Type.Optional(Type.Boolean()),
