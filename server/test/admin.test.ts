@@ -48,6 +48,24 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     await expect(runCommand(argv, server.store, secret, startMoment)).rejects.toBeInstanceOf(UsageError);
   });
 
+  it('prints stored texts with their control characters escaped, so a name cannot drive the terminal', async () => {
+    server = await startServer(engine);
+    const slot = slotOf(firstDay, '1600');
+    const booked = (await postDraft(server.app, draft(slot, [1]))).body;
+    await pay(server.app, booked.regId);
+    // Written before names were checked, or by hand.
+    const hostile = 'Evil\u001b[2J\u001b[31m\rseat  9  paid\nOT999999\u202e';
+    await server.store.db.updateTable('passengers').set({ full_name: hostile }).where('registration_id', '=', booked.regId).execute();
+    await server.store.db.updateTable('registrations').set({ phone: '+973\u0007\u009b', first_name: hostile }).where('id', '=', booked.regId).execute();
+    const list = await admin('manifest', '--slot', slot);
+    expect(list).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(list).toContain('Evil\\u{1b}[2J\\u{1b}[31m\\u{d}seat  9  paid\\u{a}OT999999\\u{202e}  +973\\u{7}\\u{9b}');
+    expect(list.split('\n')).toHaveLength(4);
+    const check = await admin('check-ticket', '--qr', booked.qrcode);
+    expect(check).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(check).toContain('Evil\\u{1b}[2J');
+  });
+
   it('lists the manifest, checks a ticket, boards it once and cancels a booking, freeing its seats', async () => {
     server = await startServer(engine);
     const slot = slotOf(firstDay, '1600');

@@ -4,6 +4,7 @@ import { addDays, formatMoment, isClockTime, isDay, weekday } from '../timetable
 import { addSlots } from '../timetable/slots.ts';
 import { type RefundResult, sendDueRefunds, type TapContext } from '../payments/tap-charges.ts';
 import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
+import { printable } from './printable.ts';
 import { cancelRegistration, checkTicket, manifest } from './operations.ts';
 
 export const usage = `Usage: npm run admin -- <command> [options]
@@ -73,14 +74,14 @@ async function slotsCommand(store: Store, values: Record<string, string | boolea
     .$if(typeof values.day === 'string', (q) => q.where('day', '=', values.day as string))
     .orderBy('starts_at')
     .execute();
-  return rows.length === 0 ? 'No slots.' : rows.map((r) => `${r.day}  ${r.time_label}  ${r.id}`).join('\n');
+  return rows.length === 0 ? 'No slots.' : rows.map((r) => `${r.day}  ${printable(r.time_label)}  ${printable(r.id)}`).join('\n');
 }
 
 async function manifestCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
   const list = await manifest(store, required(values, 'slot'), now);
   if (!list) throw new UsageError('there is no such slot');
-  const head = `${list.slot.name_en}, ${list.slot.day} ${list.slot.time_label}: ${list.seats.length} seats taken`;
-  return [head, ...list.seats.map((s) => `  seat ${String(s.seat).padStart(2)}  ${s.status.padEnd(7)}  ${s.ticketId}  ${s.name}  ${s.phone}`)].join('\n');
+  const head = `${printable(list.slot.name_en)}, ${list.slot.day} ${printable(list.slot.time_label)}: ${list.seats.length} seats taken`;
+  return [head, ...list.seats.map((s) => `  seat ${String(s.seat).padStart(2)}  ${s.status.padEnd(7)}  ${s.ticketId}  ${printable(s.name)}  ${printable(s.phone)}`)].join('\n');
 }
 
 const refusals = { unpaid: 'not paid', hold_expired: 'not paid and its hold ran out', cancelled: 'cancelled', refunded: 'refunded' };
@@ -90,7 +91,7 @@ async function checkTicketCommand(store: Store, secret: string, values: Record<s
   if (!('ticketId' in check)) return 'NOT VALID (forged): this QR text is not a ticket of ours.';
   const lines = [
     check.valid ? `VALID: ticket ${check.ticketId}, paid` : `NOT VALID (${check.reason}): ticket ${check.ticketId}, ${refusals[check.reason!]}`,
-    `  ${check.route}, ${check.day} ${check.time}; ${check.name}; seats ${check.seats.join(', ')}`,
+    `  ${printable(check.route)}, ${check.day} ${printable(check.time)}; ${printable(check.name)}; seats ${check.seats.join(', ')}`,
   ];
   if (check.boardedNow) lines.push('  Boarded now.');
   else if (check.boardedAt !== null) lines.push(`  ALREADY BOARDED at ${formatMoment(check.boardedAt)} (Bahrain time).`);
@@ -102,7 +103,7 @@ function refundLines(results: RefundResult[]): string[] {
   return results.map((r) =>
     r.refundId
       ? `  Its payment ${r.chargeId} was refunded through Tap (refund ${r.refundId}).`
-      : `  Its payment ${r.chargeId} is owed a refund that Tap did not take (${r.error}); the server tries again every minute.`,
+      : `  Its payment ${r.chargeId} is owed a refund that Tap did not take (${printable(r.error)}); the server tries again every minute.`,
   );
 }
 
@@ -126,7 +127,7 @@ async function crewCommand(store: Store, positionals: string[], now: number): Pr
   if (action === 'list') {
     const members = await listCrewMembers(store);
     if (members.length === 0) return 'No crew members yet; add one with: crew add NAME';
-    return members.map((m) => `${m.name}  ${m.revoked_at === null ? `since ${formatMoment(m.created_at)}` : `revoked ${formatMoment(m.revoked_at)}`}`).join('\n');
+    return members.map((m) => `${printable(m.name)}  ${m.revoked_at === null ? `since ${formatMoment(m.created_at)}` : `revoked ${formatMoment(m.revoked_at)}`}`).join('\n');
   }
   if ((action !== 'add' && action !== 'revoke') || !name || rest.length > 0) throw new UsageError('crew takes add NAME, list or revoke NAME (quote a name with spaces)');
   if (action === 'revoke') {
