@@ -13,7 +13,10 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'orvel-dist-'));
     mkdirSync(join(dist, 'assets', 'i18n'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvel</title><script src="main-AB12CD34.js"></script>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Orvel</title><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'"><script src="main-AB12CD34.js"></script>`,
+    );
     writeFileSync(join(dist, 'main-AB12CD34.js'), script);
     writeFileSync(join(dist, 'assets', 'i18n', 'en.json'), '{"dt":{"GenInfo":"General Info"}}');
     server = await startServer('sqlite', { STATIC_DIR: dist });
@@ -28,6 +31,19 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<title>Orvel</title>');
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/', '/main-AB12CD34.js', '/walkthrough'])('sends %s with the security headers of the app', async (url) => {
+    const res = await server.app.inject(url);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("frame-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    // Only the stylesheet's own handler, by its hash: sha256 of this.media='all'.
+    expect(csp).toMatch(/script-src 'self' 'unsafe-hashes' 'sha256-MhtPZXr7\+LpJUY5qtMutB\+qWfQtMaPccfe7QXtCcEYc='(;|$)/);
+    expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
   });
 
   it('serves hashed files compressed, with a long immutable lifetime', async () => {

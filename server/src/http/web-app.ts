@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clientError } from './errors.ts';
+import { securityHeaders } from './security-headers.ts';
 import { loadFiles, sendFile } from './static-files.ts';
 
 const notBuilt = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orvel Tours</title></head>
@@ -9,6 +10,7 @@ const notBuilt = `<!doctype html><html lang="en"><head><meta charset="utf-8"><ti
 export const webAppRoutes: FastifyPluginAsync<{ staticDir: string }> = async (app, { staticDir }) => {
   const files = await loadFiles(staticDir);
   const index = files.get('/index.html');
+  await securityHeaders(app, index?.raw);
 
   app.get('/*', { schema: { hide: true } }, (request, reply) => {
     let path: string;
