@@ -127,7 +127,9 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   app.get('/api/*', { schema: { hide: true } }, handleNotFound);
   app.get('/pay/*', { schema: { hide: true } }, handleNotFound);
   await app.register(crewPage, { crewDir: settings.crewDir });
-  await app.register(webAppRoutes, { staticDir: settings.staticDir });
+  // The web build shows the payment page in a frame: the sandbox's is on this origin, Tap's hosted page on Tap's.
+  const paymentFrames = settings.tap ? ['https:', new URL(settings.tap.apiUrl).origin] : [];
+  await app.register(webAppRoutes, { staticDir: settings.staticDir, paymentFrames });
 
   return app;
 }

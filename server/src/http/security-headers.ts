@@ -16,9 +16,10 @@ function inlineScriptHashes(index: Buffer | undefined): string[] {
 
 /**
  * CSP, X-Content-Type-Options, X-Frame-Options with frame-ancestors, and Referrer-Policy for the web app. Ionic sets
- * styles inline; the payment page opens in a frame of this origin; pictures may come from the catalogue's addresses.
+ * styles inline; the payment page opens in a frame (`paymentFrames` names its origins beside this one); pictures may come
+ * from the catalogue's addresses.
  */
-export async function securityHeaders(app: FastifyInstance, index: Buffer | undefined): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, index: Buffer | undefined, paymentFrames: string[]): Promise<void> {
   const hashes = inlineScriptHashes(index);
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -30,7 +31,7 @@ export async function securityHeaders(app: FastifyInstance, index: Buffer | unde
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", 'data:'],
-        frameSrc: ["'self'"],
+        frameSrc: ["'self'", ...paymentFrames],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

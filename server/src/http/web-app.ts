@@ -7,10 +7,10 @@ const notBuilt = `<!doctype html><html lang="en"><head><meta charset="utf-8"><ti
 <body><p>The Orvel Tours app is not built yet. Run <code>npm start</code> (or <code>npm run build</code>) at the top of the project, then reload.</p></body></html>`;
 
 /** The built app at "/": its files as they are, and index.html for every other path so the app's own routes survive a reload. */
-export const webAppRoutes: FastifyPluginAsync<{ staticDir: string }> = async (app, { staticDir }) => {
+export const webAppRoutes: FastifyPluginAsync<{ staticDir: string; paymentFrames: string[] }> = async (app, { staticDir, paymentFrames }) => {
   const files = await loadFiles(staticDir);
   const index = files.get('/index.html');
-  await securityHeaders(app, index?.raw);
+  await securityHeaders(app, index?.raw, paymentFrames);
 
   app.get('/*', { schema: { hide: true } }, (request, reply) => {
     let path: string;
