@@ -204,7 +204,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await states()).toEqual({ [first.ticketId]: 'Confirmed', [second.ticketId]: 'Confirmed' });
     // A request sent after an operator's change arrives in a later turn of the event loop than the change.
     const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-    await checkTicket(server.store, 'test-ticket-secret', first.qrcode, true, startMoment);
+    await checkTicket(server.store, 'test-ticket-secret-of-at-least-32-bytes', first.qrcode, true, startMoment);
     await nextTurn();
     expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Confirmed' });
     await cancelRegistration(server.store, second.regId, startMoment);

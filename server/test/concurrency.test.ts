@@ -73,7 +73,7 @@ describe('seat maps shared within a turn after a local commit on sqlite', () => 
 
   it('show a local hold to a request later in the same turn', async () => {
     server = await startServer('sqlite');
-    const answers = cachedAnswers(server.store, { bookingWindowDays: 60, ticketSecret: 'test-ticket-secret' });
+    const answers = cachedAnswers(server.store, { bookingWindowDays: 60, ticketSecret: 'test-ticket-secret-of-at-least-32-bytes' });
     const slotId = slotOf(firstDay, '1400');
     const seatsNow = async () => JSON.parse(String((await answers.seats(slotId, startMoment))?.body)) as { id: number; status: number }[];
     let turnEnded = false;

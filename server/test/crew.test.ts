@@ -85,7 +85,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     await revokeCrewMember(server.store, 'Sara', server.clock.now().getTime());
     expect((await sara.call('GET', '/api/crew/me')).status).toBe(401);
     expect((await signIn(server.app, sara.code)).status).toBe(401);
-    expect(await runCommand(['crew', 'add', 'Sara'], server.store, 'test-ticket-secret', server.clock.now().getTime())).toMatch(/Crew code for Sara: \w{4}-/);
+    expect(await runCommand(['crew', 'add', 'Sara'], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime())).toMatch(/Crew code for Sara: \w{4}-/);
 
     const omar = await crewMember(server, 'Omar');
     await omar.call('POST', '/api/crew/signout');
@@ -109,7 +109,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     const elsewhere = await paidTicket(server, otherSlot, [3]);
     const unpaid = (await postDraft(server.app, draft(slot, [7]))).body;
     const cancelled = await paidTicket(server, slot, [8]);
-    await runCommand(['cancel', '--registration', cancelled.ticketId], server.store, 'test-ticket-secret', server.clock.now().getTime());
+    await runCommand(['cancel', '--registration', cancelled.ticketId], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime());
     const forged = ticket.qrcode.slice(0, -3) + (ticket.qrcode.endsWith('AAA') ? 'BBB' : 'AAA');
 
     const boardedAt = server.clock.now().getTime();
@@ -236,8 +236,8 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     const ali = await crewMember(server, 'Ali');
     const ticket = await paidTicket(server);
     const manifest = (await ali.call('GET', `/api/crew/manifest?slotId=${slot}`)).body;
-    expect(manifest.key).toBe(manifestKey('test-ticket-secret', slot));
-    expect(manifest.key).not.toBe(manifestKey('test-ticket-secret', otherSlot));
+    expect(manifest.key).toBe(manifestKey('test-ticket-secret-of-at-least-32-bytes', slot));
+    expect(manifest.key).not.toBe(manifestKey('test-ticket-secret-of-at-least-32-bytes', otherSlot));
     const mine = manifest.tickets.find((t: { ticketId: string }) => t.ticketId === ticket.ticketId);
     expect(mine).toMatchObject({ status: 'paid', seats: [1, 2], qrHash: qrHash(manifest.key, ticket.qrcode) });
     expect(JSON.stringify(manifest)).not.toContain(ticket.qrcode.split('.')[2]);

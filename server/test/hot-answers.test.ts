@@ -118,7 +118,7 @@ describe('the fast path', () => {
   ])('answers %s itself or passes it on', async (_case, method, path, headers: Record<string, string>, expected) => {
     server = await startServer('sqlite');
     const passed: string[] = [];
-    const handler = hotAnswers({ answers: cachedAnswers(server.store, { bookingWindowDays: 60, ticketSecret: 'test-ticket-secret' }), now: server.clock.now }, (req, res) => {
+    const handler = hotAnswers({ answers: cachedAnswers(server.store, { bookingWindowDays: 60, ticketSecret: 'test-ticket-secret-of-at-least-32-bytes' }), now: server.clock.now }, (req, res) => {
       passed.push(req.url!);
       res.writeHead(299).end();
     });
