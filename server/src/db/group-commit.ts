@@ -1,6 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** A store that committed this recently is taken to be busy. */
 const busyMs = 10;
 
@@ -39,7 +41,14 @@ export function groupedWrites<DB>(
       await begin(trx);
       try {
         const outcomes: Outcome[] = [];
-        for (const job of group) {
+        for (let i = 0; i < group.length; i++) {
+          if (i > 0) {
+            // A turn between writes: the reads that arrived meanwhile are answered (from what is committed), and the
+            // writes that arrived join this group.
+            await nextTurn();
+            group.push(...waiting.splice(0, maxGroup - group.length));
+          }
+          const job = group[i];
           await sql`savepoint one_write`.execute(trx);
           try {
             const value = await job.work(trx as unknown as Kysely<any>);
@@ -78,6 +87,7 @@ export function groupedWrites<DB>(
       // Writes that arrive from here on wait for the next group.
       scheduled = false;
       const group = waiting.splice(0, maxGroup);
+      if (group.length === 0) return;
       try {
         const outcomes = await retry(() => runGroup(group));
         lastCommit = performance.now();
