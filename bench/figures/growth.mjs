@@ -13,7 +13,8 @@ const writeConnections = 16;
 const sizeNames = ['sample', 'year', 'million'];
 // As the app's web view asks: answers over 1 kB come compressed.
 const readHeaders = { 'accept-encoding': 'gzip' };
-const secret = 'bench-growth-ticket-secret';
+// The same for the copies of one database, which keep the ticket texts made with it.
+const secret = 'bench-growth-ticket-secret-of-32-bytes';
 
 function target(engine, work, name, url) {
   const dataDir = join(work, `${engine}-${name}`);
