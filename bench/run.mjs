@@ -11,10 +11,13 @@ import { firstScreenFigures } from './figures/first-screen.mjs';
 import { growthFigures } from './figures/growth.mjs';
 import { lighthousePerformance } from './figures/lighthouse.mjs';
 import { writeFigures } from './figures/writes.mjs';
+import { serverMemory } from './figures/memory.mjs';
 import { productionBuild } from './lib/app-build.mjs';
-import { root } from './lib/server-process.mjs';
+import { buildServer, root } from './lib/server-process.mjs';
 
 const work = await mkdtemp(join(tmpdir(), 'bench-'));
+// Every server figure measures the compiled server, as production starts it.
+await buildServer();
 
 const groups = [
   {
@@ -45,6 +48,7 @@ const groups = [
     minutes: 15,
     run: () => growthFigures(),
   },
+  { names: ['server.rss'], minutes: 2, run: () => serverMemory() },
 ];
 
 // The CLI's estimated transfer size is what the 165 kB first-screen bar was set in (see README).

@@ -49,13 +49,23 @@ function tail(path, lines = 15) {
   }
 }
 
+/** Compiles the server into server/dist (`npm run build -w server`), what production starts with plain node. */
+export function buildServer() {
+  return new Promise((done, fail) => {
+    const child = track(spawn('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' }));
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`npm run build -w server exited with ${code}`))));
+  });
+}
+
+// The compiled server (buildServer) with plain node, as production runs it; `tsx: true` runs the sources instead.
 // Logs go to a file, as in production: a pipe nobody drains would stall the server under load.
-export async function startServer({ dataDir, env = {}, label = 'server', timeoutMs = 60000 }) {
+export async function startServer({ dataDir, env = {}, label = 'server', timeoutMs = 60000, tsx = false }) {
   mkdirSync(dataDir, { recursive: true });
   const port = await freePort();
   const logPath = join(dataDir, `${label}-${port}.log`);
   const log = openSync(logPath, 'a');
-  const child = track(spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = track(spawn(process.execPath, tsx ? ['--import', 'tsx', 'server/src/main.ts'] : ['server/dist/main.js'], {
     cwd: root,
     stdio: ['ignore', log, log],
     env: {
