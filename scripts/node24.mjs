@@ -13,12 +13,12 @@ const gyp = join(home, 'node_modules', 'node-gyp', 'bin', 'node-gyp.js');
 const sqliteDir = join(root, 'node_modules', 'better-sqlite3');
 const addon = 'build/Release/better_sqlite3.node';
 
-function quietly(command, args, cwd, logFile) {
-  return run('sh', ['-c', `"$0" "$@" >>"${logFile}" 2>&1`, command, ...args], { cwd });
+function quietly(command, args, cwd, logFile, env) {
+  return run('sh', ['-c', `"$0" "$@" >>"${logFile}" 2>&1`, command, ...args], { cwd, env });
 }
 
-async function mustQuietly(command, args, cwd, logFile, what) {
-  const code = await quietly(command, args, cwd, logFile);
+async function mustQuietly(command, args, cwd, logFile, what, env = process.env) {
+  const code = await quietly(command, args, cwd, logFile, env);
   if (code !== 0) throw new Error(`${what} failed (exit code ${code}); see ${logFile}`);
 }
 
@@ -39,7 +39,12 @@ export async function prepareNode24() {
     rmSync(work, { recursive: true, force: true });
     mkdirSync(work, { recursive: true });
     for (const part of ['binding.gyp', 'src', 'deps', 'package.json']) cpSync(join(sqliteDir, part), join(work, part), { recursive: true });
-    await mustQuietly(nodeBin, [gyp, 'rebuild', '--release', `--nodedir=${runtime}`, '-j', 'max'], work, logFile, 'Building better-sqlite3 for Node.js 24');
+    // npm hands its own `nodedir` setting (the default Node.js's headers) on to node-gyp, over the command line.
+    const env = { ...process.env, npm_config_nodedir: runtime };
+    await mustQuietly(nodeBin, [gyp, 'rebuild', '--release', `--nodedir=${runtime}`, '-j', 'max'], work, logFile, 'Building better-sqlite3 for Node.js 24', env);
+    // Kept only once Node.js 24 loads it.
+    const load = `process.dlopen({ exports: {} }, ${JSON.stringify(join(work, addon))})`;
+    await mustQuietly(nodeBin, ['-e', load], work, logFile, 'Loading the better-sqlite3 built for Node.js 24');
     rmSync(built, { recursive: true, force: true });
     renameSync(work, built);
   }

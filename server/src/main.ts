@@ -1,5 +1,6 @@
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
+import { DataLockedError } from './db/data-lock.ts';
 import { loggerOptions } from './http/logging.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
@@ -13,7 +14,11 @@ try {
 }
 
 const logger = pino(loggerOptions(settings.logLevel));
-const app = await buildApp({ settings, logger });
+const app = await buildApp({ settings, logger }).catch((err: unknown) => {
+  if (!(err instanceof DataLockedError)) throw err;
+  console.error(`Orvel Tours cannot start: ${err.message}`);
+  process.exit(1);
+});
 await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
