@@ -42,6 +42,8 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     [['add-slots', '--route', 'manama-bay', '--from', '2030-05-01', '--to', '2030-05-02', '--times', '25:00']],
     [['manifest', '--slot', 'nowhere']],
     [['cancel', '--registration', 'nothing-like-it']],
+    // Registration ids may start with a dash.
+    [['cancel', '--registration', '-AAAAAAAAAAAAAAAAAAAAA']],
     [['launch']],
   ])('refuses %j with a reason', async (argv) => {
     server = await startServer(engine);

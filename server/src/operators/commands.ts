@@ -145,25 +145,34 @@ async function crewCommand(store: Store, positionals: string[], now: number): Pr
   return `Crew code for ${name}: ${added.code}\nIt is shown only this once; sign in with it at /crew/.`;
 }
 
+const options = {
+  route: { type: 'string' },
+  from: { type: 'string' },
+  to: { type: 'string' },
+  times: { type: 'string' },
+  weekdays: { type: 'string' },
+  bus: { type: 'string' },
+  day: { type: 'string' },
+  slot: { type: 'string' },
+  qr: { type: 'string' },
+  board: { type: 'boolean' },
+  registration: { type: 'string' },
+} as const;
+
+/** A registration id may start with "-", which parseArgs takes for an option unless the value is joined to its name. */
+function joinedValues(argv: string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const option = options[argv[i].slice(2) as keyof typeof options];
+    if (argv[i].startsWith('--') && option?.type === 'string' && i + 1 < argv.length) joined.push(`${argv[i]}=${argv[++i]}`);
+    else joined.push(argv[i]);
+  }
+  return joined;
+}
+
 /** Runs one operator command and answers what to print; a UsageError says what was wrong with the command line. */
 export async function runCommand(argv: string[], store: Store, secret: string, now: number, tap: OperatorTap | null = null): Promise<string> {
-  const { positionals, values } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      route: { type: 'string' },
-      from: { type: 'string' },
-      to: { type: 'string' },
-      times: { type: 'string' },
-      weekdays: { type: 'string' },
-      bus: { type: 'string' },
-      day: { type: 'string' },
-      slot: { type: 'string' },
-      qr: { type: 'string' },
-      board: { type: 'boolean' },
-      registration: { type: 'string' },
-    },
-  });
+  const { positionals, values } = parseArgs({ args: joinedValues(argv), allowPositionals: true, options });
   switch (positionals[0]) {
     case 'add-slots':
       return addSlotsCommand(store, values);
