@@ -4,7 +4,7 @@
 export default {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
-  vitest: { configFile: 'vitest.config.ts' },
+  vitest: { configFile: 'vitest.mutation.config.ts' },
   mutate: ['src/booking/**/*.ts', 'src/http/**/*.ts'],
   coverageAnalysis: 'perTest',
   // Mutants of module-level constants would rerun the whole suite each; they are few and checked by reading.
