@@ -6,7 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { QRCodeComponent } from 'angularx-qrcode';
+import { TicketQrComponent } from '../../tickets/ticket-qr/ticket-qr.component';
 import { NoInternetPage } from './no-internet.page';
 
 // Everything the kept tickets need is in this chunk, fetched while there is a connection.
@@ -17,7 +17,7 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [QRCodeComponent, TranslateModule, RouterModule.forChild([{ path: '', component: NoInternetPage }])],
+  imports: [TicketQrComponent, TranslateModule, RouterModule.forChild([{ path: '', component: NoInternetPage }])],
   declarations: [NoInternetPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
