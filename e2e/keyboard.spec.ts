@@ -30,7 +30,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     const info = await (await request.get(`/api/getOrvelPageInfo?lang=${lang}`)).json();
     const route = info.routes[1] as { code: string; name: string };
     const slot: SlotEntry = await slotFromTomorrow(request, route.code, position);
-    const booking: Booking = { lang, slot, name: lang === 'ar' ? 'ليلى حسن' : 'Layla Hasan' };
+    const booking: Booking = { lang, routeName: route.name, slot, name: lang === 'ar' ? 'ليلى حسن' : 'Layla Hasan' };
     await chooseLanguage(page, lang);
     await page.goto('/');
 
@@ -110,7 +110,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     await expect(payOnPage).toBeVisible();
     await tabTo(page, payOnPage);
     await page.keyboard.press('Enter');
-    await expectConfirmation(page, lang, booking, '1');
+    await expectConfirmation(page, lang, booking, '1', 'BD 5.50');
     const finish = topModal(page).getByRole('button', { name: t('ss-result.finish') });
     await tabTo(page, finish);
     await page.keyboard.press('Enter');
