@@ -193,7 +193,17 @@ const serverDir = join(import.meta.dirname, '..');
 export async function spawnServer(env: Record<string, string>) {
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', TICKET_SECRET: 'test-ticket-secret-of-at-least-32-bytes', NODE_ENV: 'test' },
+    // A busy test machine delays the event loop; shedding load would then answer the tests' own requests 503.
+    env: {
+      ...process.env,
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      TICKET_SECRET: 'test-ticket-secret-of-at-least-32-bytes',
+      NODE_ENV: 'test',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
