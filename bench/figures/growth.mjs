@@ -137,7 +137,8 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
         requests: [
           {
             method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            // The sandbox takes a press of its button only from its own page.
+            headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(servers[size].url).origin },
             setupRequest: (req) => ({ ...req, path: `/pay/${regIds[i++ % regIds.length]}/pay`, body: '' }),
             onResponse: (status, _body, _context, headers) => {
               if (status === 303 && /\/Paid\//.test(headers.location ?? '')) paid[size]++;
@@ -147,6 +148,7 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
       };
     };
     const payments = await rounds(servers, paySpec, roundsPerSize);
+    for (const size of sizeNames) if (paid[size] !== made[size].length) throw new Error(`${engine} ${size}: ${paid[size]} of ${made[size].length} payments went through`);
     figures.push(figure(`growth.payments.${engine}`, payments, { connections: writeConnections, paid }));
     if (engine === 'sqlite') figures.push(await memory(servers.million, seatPaths.million, travellers));
     return figures.map((f) => ({ ...f, fillSeconds }));
