@@ -1,5 +1,5 @@
 # Orvel Tours: the compiled server and the built web application in one image.
-# The build runs the commands that CI runs (npm ci, the web build, the server build); the image starts the
+# The build runs the commands that CI runs (npm ci, the web builds, the server build); the image starts the
 # compiled server with plain node, as the end-to-end tests and the server's process tests do.
 
 FROM node:24-bookworm-slim AS build
@@ -10,12 +10,14 @@ RUN apt-get update \
 WORKDIR /src
 COPY package.json package-lock.json ./
 COPY app/package.json app/
+COPY crew/package.json crew/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
 COPY bench/package.json bench/
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npm run build -w app && npm run build -w server
+# The phone application's web build and the crew screen, then the server.
+RUN npm run build && npm run build -w server
 
 FROM node:24-bookworm-slim
 ENV NODE_ENV=production \
@@ -29,6 +31,7 @@ COPY --from=build /src/server/package.json ./server/
 COPY --from=build /src/server/dist ./server/dist
 COPY --from=build /src/server/images ./server/images
 COPY --from=build /src/app/dist ./app/dist
+COPY --from=build /src/crew/dist ./crew/dist
 # The SQLite database and the ticket secret live here when DATABASE_URL is not set.
 RUN mkdir /data && chown node:node /data
 VOLUME /data
