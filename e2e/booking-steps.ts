@@ -134,7 +134,10 @@ export async function expectConfirmation(page: Page, lang: Lang, booking: Bookin
 }
 
 // The sandbox's own texts (the server's, not the app's tables) in the language the app opened it with.
-export const sandboxButtons = { en: { Pay: 'Pay', Cancel: 'Cancel' }, ar: { Pay: 'ادفع', Cancel: 'إلغاء' } };
+export const sandboxButtons = {
+  en: { Pay: 'Pay', Cancel: 'Cancel', Decline: 'Decline (test a refused card)' },
+  ar: { Pay: 'ادفع', Cancel: 'إلغاء', Decline: 'رفض (تجربة بطاقة مرفوضة)' },
+};
 
 // The web in-app browser is an overlay whose frame shows the payment page; the app closes it on the result page.
 export async function payOnPage(page: Page, button: string): Promise<void> {

@@ -178,6 +178,42 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       expect(reservations[0].orvelTourSeats.map((s: { seatno: unknown }) => String(s.seatno))).toEqual(['3']);
     });
 
+    test('after a declined payment, back on the same time, the held seats come back as the picks', async ({ page, request }) => {
+      const t = texts(lang);
+      const route = await firstRoute(request, lang);
+      const slot = await slotFromTomorrow(request, route.code, 8 + position);
+      const drafts = draftsOf(page);
+      await chooseLanguage(page, lang);
+      await openSeatSelection(page, lang, route.name, slot);
+      await saveProfile(page, lang, 'Reem Ahmed', 2);
+      await seat(page, '3').click();
+      await namePassenger(page, lang, '4', 'Zain Ahmed');
+      await shown(page.getByRole('button', { name: t('generic.Pay') })).click();
+      await payOnPage(page, sandboxButtons[lang].Decline);
+      const declined = page.locator('ion-alert');
+      await expect(declined.getByText(t('seat-selector.pmt-cancelled'))).toBeVisible();
+      await declined.getByRole('button', { name: t('generic.ok') }).click();
+
+      await shown(page.locator('app-seat-selector ion-back-button')).click();
+      const selector = shown(page.locator('app-tour-route-selector'));
+      await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
+      await page.locator('ion-alert').getByRole('button', { name: t('generic.iAgree') }).click();
+      const profile = topModal(page);
+      await expect(profile).toHaveClass(/profile-modal-class/);
+      await page.keyboard.press('Escape');
+      await expect(profile).toBeHidden();
+
+      await expect(seat(page, '3')).toHaveClass(/seat-selected-main/);
+      await expect(seat(page, '4')).toHaveClass(/seat-selected(?!-main)/);
+      const screen = shown(page.locator('app-seat-selector'));
+      await expect(screen.locator('.passengers')).toContainText('Zain Ahmed');
+      await expect(screen.locator('.hold')).toContainText(t('seat-selector.held-for'));
+      await shown(page.getByRole('button', { name: t('generic.Pay') })).click();
+      await expect(page.locator('iframe.in-app-browser-frame')).toBeVisible();
+      expect(drafts).toHaveLength(2);
+      expect((await drafts[1].answer)['regId']).toBe((await drafts[0].answer)['regId']);
+    });
+
     test('two visitors taking the same seat: the first holds it, the second is refused', async ({ page, request, browser, server }) => {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
