@@ -67,6 +67,19 @@ describe('ProfileModalPage', () => {
     expect(store.values.get('user-id')).toBe('u-new');
   });
 
+  it('a refused user-id write leaves the user id unset and says the save failed', async () => {
+    const { globals, store, http, open, toasts } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.failWrites = true;
+    const page = open();
+    Object.assign(page.user, { name: 'Sara Ali', phone: '12345', email: 'sara@example.com' });
+    page.saveProfile();
+    http.expectOne('/api/saveUserProfile').flush('u-new');
+    await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+    expect(toasts.shown[0]).toEqual({ message: 'Saving user profile failed', duration: 2000, position: 'top', color: 'danger' });
+    expect(globals.userId).toBeNull();
+  });
+
   it('sends the id the session already holds and ignores the answer', async () => {
     const { globals, store, http, open } = setUp();
     globals.userId = 'u-1';
