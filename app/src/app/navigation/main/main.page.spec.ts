@@ -21,12 +21,14 @@ describe('MainPage', () => {
     return { harness, router: TestBed.inject(Router) };
   }
 
+  // The first test of the file compiles the lazily loaded screens of the main page: on a busy machine that alone
+  // may take longer than the default five seconds.
   it('opening "main" shows the home tab', async () => {
     const { harness, router } = await open('/main');
 
     expect(router.url).toBe('/main/home');
     expect(harness.fixture.nativeElement.querySelector('app-orvel-tour')).not.toBeNull();
-  });
+  }, 20_000);
 
   it('carries four icon-only tabs in order, named from the table: home, reservations, profile, settings', async () => {
     const { harness } = await open('/main');

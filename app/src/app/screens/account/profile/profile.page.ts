@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
+import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals, UserId } from '../../../core/app-globals';
 import { saveUserProfile } from '../../../backend/save-user-profile';
 import { UserProfile } from '../../../backend/records';
@@ -15,6 +16,7 @@ export class ProfilePage {
   private readonly http = inject(HttpClient);
   private readonly toasts = inject(ToastController);
   private readonly globals = inject(AppGlobals);
+  private readonly translate = inject(TranslateService);
 
   readonly user = signal<UserProfile>({ id: '', name: '', phone: '', email: '', cpr: '', nationality: '' });
   readonly direction = signal(this.globals.direction);
@@ -38,7 +40,7 @@ export class ProfilePage {
       next: (answer) => void this.recordAnswer(answer),
       error: (err: unknown) => {
         console.error('saving the profile failed', err);
-        void this.toast('Saving user profile failed', 'danger');
+        void this.toast(this.translate.instant('profile.saveFailed'), 'danger');
       },
     });
   }
@@ -49,10 +51,10 @@ export class ProfilePage {
       await this.globals.recordSavedProfileUser(answer);
     } catch (err) {
       console.error('storing the user id failed', err);
-      await this.toast('Saving user profile failed', 'danger');
+      await this.toast(this.translate.instant('profile.saveFailed'), 'danger');
       return;
     }
-    await this.toast('Profile saved successfully', 'primary');
+    await this.toast(this.translate.instant('profile.saved'), 'primary');
   }
 
   private async toast(message: string, color: 'primary' | 'danger'): Promise<void> {

@@ -114,6 +114,13 @@ describe('ProfileModalPage', () => {
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
+  it('says in Arabic that every field is required', () => {
+    const { globals, open, toasts } = setUp('ar');
+    globals.userObject = { ...profile(), email: '' };
+    open().saveProfile();
+    expect(toasts.shown).toEqual([{ message: 'جميع الحقول مطلوبة', duration: 2000, position: 'top', color: 'primary' }]);
+  });
+
   it.each([
     [11, 'en', 'You can book at most 10 seats at once.'],
     ['25', 'ar', 'الحد الأقصى لعدد المقاعد في الحجز الواحد هو 10.'],

@@ -63,7 +63,7 @@ export class ProfileModalPage implements OnInit {
   saveProfile(): void {
     const seats = wholeSeatCount(this.noOfSeats);
     if (!this.user.name || !this.user.email || !this.user.phone || seats === null) {
-      void this.toast('All fields are required', 'primary');
+      void this.toast(this.translate.instant('profile.required'), 'primary');
       return;
     }
     if (seats > environment.maxSeatsPerBooking) {
@@ -75,11 +75,11 @@ export class ProfileModalPage implements OnInit {
       next: (answer) =>
         this.globals.recordSavedProfileUser(answer).catch((err) => {
           console.error('storing the user id failed', err);
-          void this.toast('Saving user profile failed', 'danger');
+          void this.toast(this.translate.instant('profile.saveFailed'), 'danger');
         }),
       error: (err: unknown) => {
         console.error('saving the profile failed', err);
-        void this.toast('Saving user profile failed', 'danger');
+        void this.toast(this.translate.instant('profile.saveFailed'), 'danger');
       },
     });
     this.dismiss({ noOfSeats: seats });

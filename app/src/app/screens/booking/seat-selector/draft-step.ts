@@ -68,7 +68,7 @@ export class DraftStep {
     const alert = await this.alerts.create({
       header: this.translate.instant('generic.Error'),
       message,
-      buttons: ['OK'],
+      buttons: [this.translate.instant('generic.ok')],
       cssClass: this.globals.alertClass(ALERT_CLASS),
     });
     await alert.present();

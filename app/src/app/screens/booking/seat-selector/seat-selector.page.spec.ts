@@ -448,7 +448,7 @@ describe('SeatSelectorPage: registration and payment', () => {
     expect(alerts.created[0]).toEqual({
       header: 'خلل',
       message: 'فشل عملية التسجيل.',
-      buttons: ['OK'],
+      buttons: ['حسناً'],
       cssClass: 'orvel-tour-max-seats-alert-custom-class rtl',
     });
     expect(browser.opened).toEqual([]);

@@ -57,10 +57,10 @@ describe('QrcodePage', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Error generating QR Code'), expect.anything());
   });
 
-  it('shows the label and button in Arabic while the fallback stays English', () => {
+  it('shows the label, the button and the fallback in Arabic', () => {
     const arabic = show('', 'ar');
     expect(arabic.querySelector('ion-button')?.textContent?.trim()).toBe('إغلق');
-    expect(arabic.textContent).toContain('No QR Code is available for this ticket!');
+    expect(arabic.querySelector('.no-qr')?.textContent).toBe('لا يوجد رمز QR لهذه التذكرة!');
   });
 
   it('closes itself handing back dismissed', () => {
