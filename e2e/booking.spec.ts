@@ -239,7 +239,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await expect(refused.getByText(t('generic.Error'))).toBeVisible();
       await expect(refused.getByText(t('seat-selector.refused-seats-taken'))).toBeVisible();
       await expect(second.locator('.in-app-browser')).toHaveCount(0);
-      await refused.getByRole('button', { name: 'OK' }).click();
+      await refused.getByRole('button', { name: t('generic.ok') }).click();
       await expect(seat(second, '4')).toHaveClass(/seat-booked/);
       const passengers = shown(second.locator('app-seat-selector .passengers'));
       await expect(passengers).toContainText('Noor Jaber');
