@@ -55,6 +55,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page).toHaveURL(/\/main\/home\/orvel-about\?/);
     const about = page.locator('app-orvel-about');
     await expect(about.getByText(texts(lang)('orvel-about.title'), { exact: true })).toBeVisible();
+    await expect(about.getByRole('button', { name: texts(lang)('generic.back'), exact: true })).toBeVisible();
     await expect(about.locator('ion-content')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
     const contactButtons = about.locator('.contacts ion-button');
     await expect(contactButtons).toHaveText(info.contacts.map((contact) => contact.title));
