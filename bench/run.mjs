@@ -2,6 +2,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { hoardFigures, pgDropFigure, sqliteLockedFigure, stalledFigure } from './figures/abuse.mjs';
 import { apiRatios } from './figures/api-ratio.mjs';
 import { appSize } from './figures/app-size.mjs';
 import { badInput } from './figures/bad-input.mjs';
@@ -35,6 +36,10 @@ const groups = [
   { names: ['drafts.oversold'], minutes: 3, run: () => draftsOversold() },
   { names: ['faults.lost'], minutes: 2, run: () => faultsLost() },
   { names: ['badinput.5xx'], minutes: 2, run: () => badInput() },
+  { names: ['hoard.seats', 'hoard.bookable', 'hoard.share20'], minutes: 4, run: () => hoardFigures() },
+  { names: ['faults.stalled'], minutes: 2, run: () => stalledFigure() },
+  { names: ['faults.sqlite_locked'], minutes: 2, run: () => sqliteLockedFigure() },
+  { names: ['faults.pg_drop'], minutes: 3, run: () => pgDropFigure() },
   { names: ['app.lighthouse.performance'], minutes: 3, run: () => lighthousePerformance() },
   {
     names: ['app.firstscreen.gzip', 'app.tbt', 'app.lighthouse.home', 'app.lighthouse.firststart'],
