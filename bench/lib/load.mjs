@@ -17,15 +17,20 @@ export function cycling(paths) {
 /** One autocannon run, for `seconds` or until `amount` requests were answered. */
 export async function measure(url, { path, requests, connections, amount, seconds, headers }) {
   const started = performance.now();
-  const result = await autocannon({
+  let last = started;
+  const tracker = autocannon({
     url: url + (path ?? '/'),
     connections,
     ...(headers ? { headers } : {}),
     ...(amount ? { amount } : { duration: seconds }),
     ...(requests ? { requests } : {}),
   });
-  // autocannon's own duration is in whole seconds, too coarse for a run of a fixed number of requests.
-  const elapsed = (performance.now() - started) / 1000;
+  tracker.on('response', () => {
+    last = performance.now();
+  });
+  const result = await tracker;
+  // A run of a fixed number of requests ends on autocannon's one-second tick: it lasted until its last answer.
+  const elapsed = amount ? (last - started) / 1000 : result.duration;
   return {
     requests: result.requests.total,
     seconds: elapsed,
