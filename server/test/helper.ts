@@ -189,10 +189,10 @@ export async function pay(app: App, regId: string) {
 
 const serverDir = join(import.meta.dirname, '..');
 
-/** The compiled server (built before the tests) as a process of its own, with plain node. */
-export async function spawnServer(env: Record<string, string>) {
+/** The compiled server (built before the tests) as a process of its own, with plain node, from `dir` (server/). */
+export async function spawnServer(env: Record<string, string>, dir = serverDir) {
   const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
+    cwd: dir,
     // A busy test machine delays the event loop; shedding load would then answer the tests' own requests 503.
     env: {
       ...process.env,
