@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { withExclusive } from '../src/db/data-lock.ts';
 import { draft, spawnServer, startServer, type TestServer } from './helper.ts';
 
 const serverDir = join(import.meta.dirname, '..');
@@ -103,6 +104,14 @@ describe('backup and restore of a live SQLite database', () => {
     } finally {
       await live.stop();
     }
+  }, processesTimeout);
+
+  it('a server does not start on a folder while a restore runs there', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'orvel-backup-'));
+    folders.push(work);
+    const dataDir = join(work, 'data');
+    await expect(withExclusive(dataDir, () => spawnServer({ DATA_DIR: dataDir }))).rejects.toThrow(/exited with 1: Orvel Tours cannot start: a restore is running/);
+    expect(existsSync(join(dataDir, 'orvel.sqlite'))).toBe(false);
   }, processesTimeout);
 
   it.each([
