@@ -74,6 +74,8 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await expectAccessible(page, `seat selection (${lang})`);
       await namePassenger(page, lang, '2', 'Omar Khalid', true);
       await expect(seat(page, '2')).toHaveClass(/seat-selected(?!-main)/);
+      await expect(seat(page, '2')).toHaveAccessibleName(t('ssp.seatOf').replace('{{seat}}', '2').replace('{{name}}', 'Omar Khalid'));
+      await expect(seat(page, '1')).toHaveAccessibleName(t('ssp.seatYours').replace('{{seat}}', '1'));
 
       await seat(page, SOLD_SEAT).click();
       const booked = page.locator('ion-alert');
