@@ -1,6 +1,7 @@
 import type { Db, Store } from '../db/store.ts';
 import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds } from './holds.ts';
 import { bumpTickets, ticketTexts } from './reservations.ts';
+import { registrationsWithTour } from './registrations.ts';
 
 export type PaymentOutcome = 'paid' | 'already_paid' | 'seats_lost' | 'departed' | 'not_payable';
 
@@ -107,10 +108,7 @@ export async function isPaid(store: Store, regId: string): Promise<boolean> {
 
 /** What the payment page shows. */
 export async function paymentSummary(store: Store, regId: string, now: number) {
-  const registration = await store.db
-    .selectFrom('registrations')
-    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .innerJoin('routes', 'routes.code', 'slots.route_code')
+  const registration = await registrationsWithTour(store.db)
     .select([
       'registrations.id',
       'registrations.status',

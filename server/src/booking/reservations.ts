@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
 import { ticketId, ticketText } from './tickets.ts';
+import { registrationsWithTour } from './registrations.ts';
 
 const statuses = {
   confirmed: { statusStr: 'Confirmed', statusStyle: 'color: #2e7d32; font-weight: bold' },
@@ -24,10 +25,7 @@ export function ticketTexts(secret: string, ticketNo: number, startsAt: number, 
 }
 
 function boughtTickets(db: Db, userId: string) {
-  return db
-    .selectFrom('registrations')
-    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .innerJoin('routes', 'routes.code', 'slots.route_code')
+  return registrationsWithTour(db)
     .select([
       'registrations.id',
       'registrations.ticket_no',

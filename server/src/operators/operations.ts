@@ -4,6 +4,7 @@ import { owePaidCharges } from '../payments/tap-charges.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
+import { registrationsWithTour } from '../booking/registrations.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
 export async function manifest(store: Store, slotId: string, now: number) {
@@ -75,10 +76,7 @@ export function refusal(status: RegistrationStatus, holdExpiresAt: number | null
 
 /** A ticket's registration with its tour, by ticket number: where every check of a ticket starts. */
 export function ticketRow(db: Db, ticketNo: number) {
-  return db
-    .selectFrom('registrations')
-    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .innerJoin('routes', 'routes.code', 'slots.route_code')
+  return registrationsWithTour(db)
     .select([
       'registrations.id',
       'registrations.status',
