@@ -71,6 +71,10 @@ describe.each(engines)('the payment sandbox on %s', (engine) => {
     const page = await server.app.inject({ url: `/pay/${created.regId}${query}`, headers });
     expect(page.body).toContain(button);
     expect(page.body.includes('dir="rtl"')).toBe(button === 'ادفع');
+    // The tour's day and the amount in the page's language too.
+    const arabic = button === 'ادفع';
+    expect(page.body).toContain(arabic ? '5.500 د.ب' : '5.500 BD');
+    expect(page.body.includes('Mar 2030')).toBe(!arabic);
   });
 
   it('keeps the chosen language on the way to the result page', async () => {

@@ -18,6 +18,7 @@ const texts = {
     seats: 'Seats',
     amount: 'Amount',
     heldUntil: (at: string) => `Your seats are held until ${at} (Bahrain time).`,
+    bd: (amount: string) => `${amount} BD`,
     holdOver: 'The hold on these seats has run out. Paying still works while the seats are free.',
     pay: 'Pay',
     cancel: 'Cancel',
@@ -58,6 +59,7 @@ const texts = {
     seats: 'المقاعد',
     amount: 'المبلغ',
     heldUntil: (at: string) => `مقاعدك محجوزة حتى ${at} (بتوقيت البحرين).`,
+    bd: (amount: string) => `${amount} د.ب`,
     holdOver: 'انتهت مدة حجز هذه المقاعد. يبقى الدفع ممكناً ما دامت المقاعد متاحة.',
     pay: 'ادفع',
     cancel: 'إلغاء',
@@ -131,7 +133,7 @@ export function checkoutPage(lang: PageLang, chosen: PageLang | null, s: Summary
   }
   if (s.status !== 'unpaid') return page(lang, t.title, `<p>${t.failures.not_payable}</p>`);
   const hold =
-    s.holdLive && s.hold_expires_at && s.hold_expires_at > now ? t.heldUntil(`<bdi>${formatMoment(s.hold_expires_at)}</bdi>`) : t.holdOver;
+    s.holdLive && s.hold_expires_at && s.hold_expires_at > now ? t.heldUntil(`<bdi>${formatMoment(s.hold_expires_at, lang)}</bdi>`) : t.holdOver;
   const button = (action: string, label: string) =>
     `<form method="post" action="${withLang(`${base}/${action}`, chosen)}"><button class="${action}" type="submit">${label}</button></form>`;
   return page(
@@ -140,10 +142,10 @@ export function checkoutPage(lang: PageLang, chosen: PageLang | null, s: Summary
     `<p class="note">${t.sandbox}</p>
 <dl>
 <dt>${t.tour}</dt><dd>${escape(lang === 'ar' ? s.name_ar : s.name_en)}</dd>
-<dt>${t.date}</dt><dd><bdi>${escape(formatDay(s.starts_at))}</bdi></dd>
+<dt>${t.date}</dt><dd><bdi>${escape(formatDay(s.starts_at, lang))}</bdi></dd>
 <dt>${t.time}</dt><dd><bdi>${escape(s.time_label)}</bdi></dd>
 <dt>${t.seats}</dt><dd><bdi>${escape(s.seats.join(', '))}</bdi></dd>
-<dt>${t.amount}</dt><dd><bdi>${formatBd(s.amount_fils)} BD</bdi></dd>
+<dt>${t.amount}</dt><dd><bdi>${t.bd(formatBd(s.amount_fils))}</bdi></dd>
 </dl>
 <p class="note">${hold}</p>
 ${button('pay', t.pay)}${button('cancel', t.cancel)}${button('decline', t.decline)}`,

@@ -44,14 +44,8 @@ export function timeLabel(time: string): string {
   return `${String(twelve).padStart(2, '0')}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-const dateFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: tourTimeZone,
-  weekday: 'short',
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-});
-const dateTimeFormat = new Intl.DateTimeFormat('en-GB', {
+const dayParts: Intl.DateTimeFormatOptions = { timeZone: tourTimeZone, weekday: 'short', day: '2-digit', month: 'short', year: 'numeric' };
+const momentParts: Intl.DateTimeFormatOptions = {
   timeZone: tourTimeZone,
   day: '2-digit',
   month: 'short',
@@ -59,14 +53,18 @@ const dateTimeFormat = new Intl.DateTimeFormat('en-GB', {
   hour: '2-digit',
   minute: '2-digit',
   hour12: true,
-});
+};
+// Arabic month and day names with the Western digits the app shows.
+const locales = { en: 'en-GB', ar: 'ar-BH-u-nu-latn' } as const;
+const dateFormats = { en: new Intl.DateTimeFormat(locales.en, dayParts), ar: new Intl.DateTimeFormat(locales.ar, dayParts) };
+const dateTimeFormats = { en: new Intl.DateTimeFormat(locales.en, momentParts), ar: new Intl.DateTimeFormat(locales.ar, momentParts) };
 
 /** "Thu, 12 Jun 2025". */
-export function formatDay(at: number): string {
-  return dateFormat.format(at);
+export function formatDay(at: number, lang: keyof typeof locales = 'en'): string {
+  return dateFormats[lang].format(at);
 }
 
 /** "12 Jun 2025, 02:05 PM". */
-export function formatMoment(at: number): string {
-  return dateTimeFormat.format(at).replace(/\b[ap]m\b/, (half) => half.toUpperCase());
+export function formatMoment(at: number, lang: keyof typeof locales = 'en'): string {
+  return dateTimeFormats[lang].format(at).replace(/\b[ap]m\b/, (half) => half.toUpperCase());
 }
