@@ -1,7 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** One event-loop turn: the requests that arrived meanwhile (reads of kept answers, mostly) are answered first. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A store that committed this recently is taken to be busy. */
 const busyMs = 10;

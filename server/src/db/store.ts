@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { holdShared } from './data-lock.ts';
-import { groupedWrites } from './group-commit.ts';
+import { groupedWrites, nextTurn } from './group-commit.ts';
 import { privateFile, privateFolder } from './private-files.ts';
 import type { Tables } from './tables.ts';
 
@@ -28,9 +28,6 @@ export interface Store {
 
 // Two app instances in one process (tests) take the write lock of their file in turn instead of waiting for each other.
 const writeQueues = new Map<string, Promise<unknown>>();
-
-/** One event-loop turn: the requests that arrived meanwhile (reads of kept answers, mostly) are answered first. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
   // Without a turn between them, queued transactions would follow each other in microtasks and starve every read.
