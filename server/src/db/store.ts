@@ -208,9 +208,35 @@ const pgTypes = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** Names for statement texts, so that each connection parses and plans a statement once, not on every call. */
+const statementNames = new Map<string, string>();
+// Texts are fixed by the code, but a few (bulk inserts of the admin tools) vary with their input: those beyond the
+// bound run unnamed, so neither this map nor the server's prepared statements per connection grow without end.
+const maxNamedStatements = 1000;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (!name && statementNames.size < maxNamedStatements) {
+    name = `s${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/** A client that prepares every statement with parameters under a name (texts without any run as simple queries). */
+class PreparingClient extends pg.Client {
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0) {
+      const name = statementName(config);
+      if (name) return super.query({ name, text: config, values }, callback);
+    }
+    return super.query(config, values, callback);
+  }
+}
+
 function openPostgres(url: string): Store {
   // A database that cannot be reached fails the request in a few seconds instead of queueing it for ever.
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000, Client: PreparingClient });
   // A client that loses its connection, idle or in use, must not take the process down with an unhandled 'error':
   // the statement in flight fails on its own (503), and the pool drops the client and connects anew for the next.
   pool.on('error', () => undefined);
