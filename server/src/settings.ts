@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// address selects PostgreSQL; null keeps SQLite in `dataDir`. */
   databaseUrl: string | null;
+  /** PostgreSQL: write transactions at once per process; the others wait their turn. */
+  databaseWriters: number;
   staticDir: string;
   /** The built crew screen served at /crew/. */
   crewDir: string;
@@ -189,10 +191,11 @@ function ticketSecret(env: NodeJS.ProcessEnv): string | null {
 }
 
 /** What the operator commands need: where the data lives and the ticket secret. */
-export function readStorageSettings(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'ticketSecret'> {
+export function readStorageSettings(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseWriters' | 'ticketSecret'> {
   return {
     dataDir: resolve(text(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: databaseUrl(env),
+    databaseWriters: integer(env, 'DATABASE_WRITERS', 4, 1),
     ticketSecret: ticketSecret(env),
   };
 }

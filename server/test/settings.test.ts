@@ -36,6 +36,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'proxy.example'],
     ['MAX_SEATS_PER_BOOKING', '0'],
     ['MAX_HELD_SEATS_PER_CLIENT', 'many'],
+    ['DATABASE_WRITERS', '0'],
   ])('refuses %s=%s with a message that names it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -5,6 +5,8 @@ import pg from 'pg';
 import { holdShared } from './data-lock.ts';
 import { groupedWrites, nextTurn } from './group-commit.ts';
 import { privateFile, privateFolder } from './private-files.ts';
+import { writeAdmission } from './write-admission.ts';
+import type { Settings } from '../settings.ts';
 import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -60,6 +62,7 @@ const lostErrno = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '
 
 export function storeFault(err: unknown): StoreFault | null {
   const code = errorCode(err);
+  if (code === 'WRITE_QUEUE_TIMEOUT') return 'busy';
   if (/^SQLITE_(BUSY|LOCKED)/.test(code) || /^(40001|40P01|55P03|53[0-9A-Z]{3})$/.test(code)) return code === '53100' ? 'full' : 'busy';
   if (/^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/.test(code) || ['25006', 'ENOSPC', 'EROFS'].includes(code)) return 'full';
   if (/^(08|57P)/.test(code) || lostErrno.has(code)) return 'lost';
@@ -208,6 +211,9 @@ const pgTypes = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+// A database that cannot be reached fails the request in a few seconds instead of queueing it for ever.
+const connectWaitMs = 5000;
+
 /** Names for statement texts, so that each connection parses and plans a statement once, not on every call. */
 const statementNames = new Map<string, string>();
 // Texts are fixed by the code, but a few (bulk inserts of the admin tools) vary with their input: those beyond the
@@ -234,24 +240,25 @@ class PreparingClient extends pg.Client {
   }
 }
 
-function openPostgres(url: string): Store {
-  // A database that cannot be reached fails the request in a few seconds instead of queueing it for ever.
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000, Client: PreparingClient });
+function openPostgres(url: string, writers: number): Store {
+  // Reads (kept answers missed, reservations, the operator's lists) keep the connections that writes leave free.
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: connectWaitMs, Client: PreparingClient });
   // A client that loses its connection, idle or in use, must not take the process down with an unhandled 'error':
   // the statement in flight fails on its own (503), and the pool drops the client and connects anew for the next.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   // The version reads of the kept answers have connections of their own: behind busy writers they would wait.
-  const readPool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2, connectionTimeoutMillis: 5000 });
+  const readPool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2, connectionTimeoutMillis: connectWaitMs });
   readPool.on('error', () => undefined);
   readPool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const memo = turnMemo();
   let statements = 0;
+  const admitted = writeAdmission(writers, connectWaitMs);
   return {
     engine: 'postgres',
     db,
-    write: (work) => forgetting(memo, () => withRetry(() => db.transaction().execute(work))),
+    write: (work) => forgetting(memo, () => admitted(() => withRetry(() => db.transaction().execute(work)))),
     fastRead<Row>(query: Compilable) {
       const { sql: text } = query.compile();
       const name = `fast_read_${++statements}`;
@@ -267,6 +274,6 @@ function openPostgres(url: string): Store {
   };
 }
 
-export function openStore(settings: { dataDir: string; databaseUrl: string | null }): Store {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+export function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseWriters'>): Store {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databaseWriters) : openSqlite(settings.dataDir);
 }
