@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { behindProxy, draftRequests, measure, median, seatPlaces } from '../lib/load.mjs';
 import { openPostgres } from '../lib/postgres.mjs';
@@ -65,28 +65,31 @@ async function readsDuringWrites(server, info, readSlot, places, engine) {
   };
 }
 
-/** Drafts for different slots over 1, 2 and 4 processes on one database, the same connections in all. */
-async function scaleDrafts(dataDir, env, engine) {
+const scaleDraftsTimed = 2400;
+// Every process first serves as many drafts untimed, so that no step counts more cold starts per draft than another.
+const scaleDraftsWarmUp = 200;
+
+/**
+ * Drafts for different slots over 1, 2 and 4 processes on one database, the same connections in all. Each step has
+ * a fresh copy of the sample data from `freshData`, so that the steps differ only in their number of processes.
+ */
+async function scaleDrafts(freshData, engine) {
   const results = {};
-  let info;
-  let slotIds;
-  let used = 0;
   for (const processes of [1, 2, 4]) {
+    const { dataDir, env } = await freshData(processes);
     const servers = [];
     try {
       for (let i = 0; i < processes; i++) servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${processes}-${i}` }));
-      if (!info) ({ info, slotIds } = await sampleSlots(servers[0].url));
-      const perProcess = 1200 / processes;
-      const runs = await Promise.all(
-        servers.map((server, k) => {
-          // Each process books slots of its own.
-          const own = slotIds.filter((_, i) => i % processes === k);
-          const places = seatPlaces(own, 10 + used, 32).slice(0, perProcess);
-          const made = [];
-          return measure(server.url, { connections: writeConnections / processes, amount: perProcess, requests: draftRequests(info, places, made, { refused: 0 }) }).then((run) => ({ ...run, created: made.length }));
-        }),
-      );
-      used += Math.ceil(1200 / slotIds.length) + 1;
+      const { info, slotIds } = await sampleSlots(servers[0].url);
+      const perProcess = scaleDraftsTimed / processes;
+      // Each process books slots of its own.
+      const places = servers.map((_, k) => seatPlaces(slotIds.filter((_, i) => i % processes === k), 10, 32));
+      const drafts = (server, k, amount) => {
+        const made = [];
+        return measure(server.url, { connections: writeConnections / processes, amount, requests: draftRequests(info, places[k].splice(0, amount), made, { refused: 0 }) }).then((run) => ({ ...run, created: made.length }));
+      };
+      await Promise.all(servers.map((server, k) => drafts(server, k, scaleDraftsWarmUp)));
+      const runs = await Promise.all(servers.map((server, k) => drafts(server, k, perProcess)));
       const seconds = Math.max(...runs.map((r) => r.seconds));
       const created = runs.reduce((n, r) => n + r.created, 0);
       results[processes] = { draftsPerSecond: Math.round(created / seconds), p99Ms: Math.max(...runs.map((r) => r.p99)), created };
@@ -102,7 +105,18 @@ async function scaleDrafts(dataDir, env, engine) {
           bar: '2 and 4 processes >= 1, p99 < 200 ms',
           met: results[2].draftsPerSecond >= results[1].draftsPerSecond && results[4].draftsPerSecond >= results[1].draftsPerSecond && [1, 2, 4].every((n) => results[n].p99Ms < 200),
         };
-  return { name: `scale.drafts.${engine}`, value: speedup, unit: '4 processes / 1', processes: results, connections: writeConnections, ...bar };
+  return {
+    name: `scale.drafts.${engine}`,
+    value: speedup,
+    unit: '4 processes / 1',
+    processes: results,
+    connections: writeConnections,
+    timedDrafts: scaleDraftsTimed,
+    warmUpPerProcess: scaleDraftsWarmUp,
+    // Four processes and the database share these.
+    cores: availableParallelism(),
+    ...bar,
+  };
 }
 
 export async function writeFigures() {
@@ -120,7 +134,7 @@ export async function writeFigures() {
     } finally {
       await server.stop();
     }
-    figures.push(await scaleDrafts(join(work, 'sqlite-scale'), {}, 'sqlite'));
+    figures.push(await scaleDrafts((processes) => ({ dataDir: join(work, `sqlite-scale-${processes}`), env: {} }), 'sqlite'));
 
     const postgres = await openPostgres();
     if (!postgres) {
@@ -136,7 +150,7 @@ export async function writeFigures() {
       } finally {
         await pgServer.stop();
       }
-      figures.push(await scaleDrafts(join(work, 'pg-scale'), { DATABASE_URL: await postgres.database() }, 'postgres'));
+      figures.push(await scaleDrafts(async (processes) => ({ dataDir: join(work, `pg-scale-${processes}`), env: { DATABASE_URL: await postgres.database() } }), 'postgres'));
     } finally {
       await postgres.close();
     }
