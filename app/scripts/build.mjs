@@ -5,6 +5,8 @@
 //   IOS_STORE_URL      the same on iOS
 // Further arguments go to `ng build`; with --output-path=DIR the web files land in DIR/browser. The settings
 // used are written beside index.html (build-settings.json), so a later run can tell which backend a build is for.
+// The build merges esbuild's many small chunks (NG_BUILD_OPTIMIZE_CHUNKS): the first screen then arrives in a few
+// files, which compress better and cost fewer round trips, instead of some sixty.
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,7 +27,11 @@ try {
 const extra = process.argv.slice(2);
 const outputPath = extra.find((arg) => arg.startsWith('--output-path='))?.slice('--output-path='.length) ?? 'dist';
 const args = ['build', ...Object.entries(defines).map(([name, value]) => `--define=${name}=${value}`), ...extra];
-const child = spawn(process.execPath, [ng, ...args], { cwd: appRoot, stdio: 'inherit' });
+const child = spawn(process.execPath, [ng, ...args], {
+  cwd: appRoot,
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
 child.on('exit', (code, signal) => {
   if (code === 0) {
     const settings = Object.fromEntries(Object.entries(defines).map(([name, literal]) => [name, JSON.parse(literal)]));

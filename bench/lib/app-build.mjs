@@ -34,7 +34,8 @@ export async function productionBuild(work) {
   await writeFile(join(copy, 'angular.json'), JSON.stringify(config, null, 2));
   const out = join(work, 'dist');
   try {
-    const { stdout } = await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
+    // The app's own build script, as `npm run build -w app` makes what is shipped (its settings and chunking).
+    const { stdout } = await run(process.execPath, ['scripts/build.mjs', '--configuration=production', `--output-path=${out}`], {
       cwd: copy,
       maxBuffer: 1 << 24,
       timeout: 240000,

@@ -12,3 +12,8 @@ export function readyNextTask(): Signal<boolean> {
   void nextTask().then(() => ready.set(true));
   return ready.asReadonly();
 }
+
+/** Resolves once the browser has painted what the work so far has changed. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}

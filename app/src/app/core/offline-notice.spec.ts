@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/common';
 import { Subject } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
 import { DocumentStore } from './document-store';
+import { FirstScreen } from './first-screen';
 import { MemoryDocumentStore } from './testing/memory-stores';
 import { OfflineNotice } from './offline-notice';
 import { FakeConnectionWatch } from './testing/fake-platform';
@@ -63,7 +64,7 @@ describe('OfflineNotice', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
-  it('fetches its picture and opens the document store of the kept tickets once, when the first screen has been reached', () => {
+  it('fetches its picture and opens the document store of the kept tickets once, when the first screen is shown', async () => {
     const fetched: string[] = [];
     vi.stubGlobal('Image', class {
       set src(address: string) {
@@ -76,6 +77,8 @@ describe('OfflineNotice', () => {
 
     routerEvents.next(new NavigationEnd(1, '/', '/main/home'));
     routerEvents.next(new NavigationEnd(2, '/main/settings', '/main/settings'));
+    expect([fetched, prepare.mock.calls.length]).toEqual([[], 0]);
+    await TestBed.inject(FirstScreen).shown;
     expect(fetched).toEqual(['assets/images/no-wifi.png']);
     expect(prepare).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,9 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { first } from 'rxjs';
 import { ConnectionWatch } from './connection-watch';
 import { DocumentStore } from './document-store';
+import { FirstScreen } from './first-screen';
 
 export const NO_INTERNET_PATH = '/no-internet';
 export const NO_INTERNET_PICTURE = 'assets/images/no-wifi.png';
@@ -15,15 +14,15 @@ export class OfflineNotice {
   private readonly connection = inject(ConnectionWatch);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
-  private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly documents = inject(DocumentStore);
   private returnTo: string | null = null;
   private picture?: HTMLImageElement;
 
   start(): void {
-    // Fetched while there is a connection, so that the notice can show it without one; after the first screen,
-    // which needs the bandwidth more.
-    this.router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() => {
+    // Fetched while there is a connection, so that the notice can show it without one; once the first screen is
+    // shown, which needs the bandwidth more.
+    void this.firstScreen.shown.then(() => {
       this.picture = new Image();
       this.picture.src = NO_INTERNET_PICTURE;
       // The notice's kept tickets are read from the document store, whose code must be here before the connection goes.

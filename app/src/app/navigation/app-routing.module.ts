@@ -1,6 +1,7 @@
-import { Injectable, NgModule } from '@angular/core';
+import { Injectable, NgModule, inject } from '@angular/core';
 import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
 import { Observable, from, of, switchMap } from 'rxjs';
+import { FirstScreen } from '../core/first-screen';
 import { nextTask } from '../core/next-task';
 
 export const routes: Routes = [
@@ -11,7 +12,7 @@ export const routes: Routes = [
   },
   // Its code arrives and is read in one long task; the screen is built in the next.
   { path: 'main', canActivate: [() => nextTask().then(() => true)], loadChildren: () => import('./main/main.module').then((m) => m.MainPageModule) },
-  // Fetched right after the first screen, not with it: once the connection is lost, no code can be fetched any more.
+  // Fetched once the first screen is shown, not with it: once the connection is lost, no code can be fetched any more.
   {
     path: 'no-internet',
     data: { preload: true },
@@ -21,11 +22,13 @@ export const routes: Routes = [
 ];
 
 // Every other screen's code is fetched when it is first opened, so the first screen does not compete with
-// the code of the whole booking road. A marked one is fetched in a task after the one that built the screen.
+// the code of the whole booking road. A marked one is fetched once the first screen shows its content.
 @Injectable({ providedIn: 'root' })
 export class PreloadMarked implements PreloadingStrategy {
+  private readonly firstScreen = inject(FirstScreen);
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] ? from(nextTask()).pipe(switchMap(load)) : of(null);
+    return route.data?.['preload'] ? from(this.firstScreen.shown).pipe(switchMap(load)) : of(null);
   }
 }
 

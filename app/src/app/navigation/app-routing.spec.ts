@@ -2,13 +2,14 @@ import { NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { FirstScreen } from '../core/first-screen';
 import { PreloadMarked, routes } from './app-routing.module';
 
 @NgModule({})
 class Placeholder {}
 
 describe('app routes', () => {
-  it('fetch the offline notice right after the first screen, and no other screen before it is opened', async () => {
+  it('fetch the offline notice once the first screen is shown, and no other screen before it is opened', async () => {
     const loaded: string[] = [];
     const tree = routes.map((route): Route =>
       route.loadChildren ? { ...route, loadChildren: () => (loaded.push(route.path!), Placeholder) } : route,
@@ -18,6 +19,8 @@ describe('app routes', () => {
     TestBed.inject(RouterPreloader).setUpPreloading();
 
     await RouterTestingHarness.create('/walkthrough');
+    expect(loaded).toEqual(['walkthrough']);
+    await TestBed.inject(FirstScreen).shown;
     await new Promise((resolve) => setTimeout(resolve));
 
     expect(loaded).toEqual(['walkthrough', 'no-internet']);

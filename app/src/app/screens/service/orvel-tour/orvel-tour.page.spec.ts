@@ -1,10 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ServicePageInfo, TourRoute } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { AppRestart } from '../../../core/app-restart';
+import { FirstScreen } from '../../../core/first-screen';
 import { DevicePlatform } from '../../../core/platform-info';
 import { FakeAppRestart } from '../../../core/testing/fake-platform';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
@@ -123,6 +124,31 @@ describe('OrvelTourPage', () => {
     http.expectNone((request) => request.url.includes('getOrvelPageInfo'));
     expect(page.forceUpdate()).toBe(-1);
     expect(modals.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the routes arrived', { forceUpdate: 0 }, pageInfo([route('r1')])],
+    ['the check failed', null, null],
+    ['the page info failed', { forceUpdate: 0 }, null],
+  ])('counts as shown for the work that waits for the first screen once %s', async (_, check, info) => {
+    const waitFor = vi.spyOn(FirstScreen.prototype, 'waitFor');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { http } = setUp();
+    let settled = false;
+    void waitFor.mock.calls[0][0].finally(() => (settled = true));
+    waitFor.mockRestore();
+    const answer = (request: TestRequest, body: object | null) =>
+      body ? request.flush(body) : request.flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+
+    answer(http.expectOne('/api/forceUpdate?version=100&platform=cordova'), check);
+    await settle();
+    if (check) {
+      expect(settled).toBe(false);
+      answer(http.expectOne('/api/getOrvelPageInfo?lang=en'), info);
+      await settle();
+    }
+    expect(settled).toBe(true);
   });
 
   it('does nothing for a tap before the answer has arrived', async () => {

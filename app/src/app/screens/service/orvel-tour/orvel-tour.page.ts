@@ -4,16 +4,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
-import { filter, pairwise } from 'rxjs';
+import { filter, finalize, pairwise } from 'rxjs';
 import { apiUrl } from '../../../backend/api-url';
 import { backendAddress, pictureAddress } from '../../../backend/backend-address';
 import { ForceUpdateAnswer, ServicePageInfo, TourRoute } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { AppRestart } from '../../../core/app-restart';
+import { FirstScreen } from '../../../core/first-screen';
 import { readyNextTask } from '../../../core/next-task';
 import { PlatformInfo } from '../../../core/platform-info';
-import { TourRouteModalPage } from '../tour-route-modal/tour-route-modal.page';
-import { UpdateMsgModalPage } from '../update-msg-modal/update-msg-modal.page';
 import { ModalController } from '../../../core/overlays';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -45,8 +44,11 @@ export class OrvelTourPage {
   protected readonly shiftedUp = signal(false);
   /** The body is built in the task after the one that builds the main screen around it. */
   protected readonly bodyReady = readyNextTask();
+  /** Resolved when the routes are shown, or when it is clear that none will come. */
+  private contentSettled!: () => void;
 
   constructor() {
+    inject(FirstScreen).waitFor(new Promise<void>((resolve) => (this.contentSettled = resolve)));
     addIcons({ informationCircleOutline });
     this.showLangPopup_ifFirstTime();
     void this.loadForceUpdate();
@@ -82,35 +84,43 @@ export class OrvelTourPage {
           this.forceUpdate.set(answer?.forceUpdate);
           this.loadInfo();
         },
-        error: (err: unknown) => console.error('forceUpdate failed', err),
+        error: (err: unknown) => {
+          console.error('forceUpdate failed', err);
+          this.contentSettled();
+        },
       });
+    } else {
+      this.contentSettled();
     }
     if (this.globals.isIPhoneX) this.shiftedUp.set(true);
   }
 
   loadInfo(): void {
-    this.http.get<ServicePageInfo | null>(apiUrl(this.globals.ApiUrl, 'getOrvelPageInfo', { lang: this.globals.lang })).subscribe({
-      next: (info) => {
-        if (!info) return;
-        const backend = this.globals.BackendUrl;
-        const routes = (info.routes ?? []).map((route) => ({
-          ...route,
-          routeMapImage: pictureAddress(route.routeMapImage, backend),
-          img: pictureAddress(route.img, backend),
-        }));
-        const contacts = Array.isArray(info.contacts)
-          ? info.contacts.map((contact) => ({ ...contact, link: backendAddress(contact?.link, backend) }))
-          : info.contacts;
-        this.info.set({
-          ...info,
-          routes,
-          contacts,
-          mapLink: backendAddress(info.mapLink, backend),
-          mapImg: backendAddress(info.mapImg, backend),
-        });
-      },
-      error: (err: unknown) => console.error('getOrvelPageInfo failed', err),
-    });
+    this.http
+      .get<ServicePageInfo | null>(apiUrl(this.globals.ApiUrl, 'getOrvelPageInfo', { lang: this.globals.lang }))
+      .pipe(finalize(() => this.contentSettled()))
+      .subscribe({
+        next: (info) => {
+          if (!info) return;
+          const backend = this.globals.BackendUrl;
+          const routes = (info.routes ?? []).map((route) => ({
+            ...route,
+            routeMapImage: pictureAddress(route.routeMapImage, backend),
+            img: pictureAddress(route.img, backend),
+          }));
+          const contacts = Array.isArray(info.contacts)
+            ? info.contacts.map((contact) => ({ ...contact, link: backendAddress(contact?.link, backend) }))
+            : info.contacts;
+          this.info.set({
+            ...info,
+            routes,
+            contacts,
+            mapLink: backendAddress(info.mapLink, backend),
+            mapImg: backendAddress(info.mapImg, backend),
+          });
+        },
+        error: (err: unknown) => console.error('getOrvelPageInfo failed', err),
+      });
   }
 
   async showTourRouteModal(code: string): Promise<void> {
@@ -118,6 +128,8 @@ export class OrvelTourPage {
       const route = this.info().routes.find((candidate) => candidate.code === code);
       if (route) await this.presentTourRoute(route);
     } else if (this.forceUpdate() === 1) {
+      // The modals' code is fetched on the first tap: the first screen does not need it.
+      const { UpdateMsgModalPage } = await import('../update-msg-modal/update-msg-modal.page');
       const modal = await this.modals.create({
         component: UpdateMsgModalPage,
         cssClass: 'update-msg-modal-class',
@@ -163,6 +175,7 @@ export class OrvelTourPage {
 
   private async presentTourRoute(route: TourRoute): Promise<void> {
     const { seatPrice, vatRate, covidNote } = this.info();
+    const { TourRouteModalPage } = await import('../tour-route-modal/tour-route-modal.page');
     const modal = await this.modals.create({
       component: TourRouteModalPage,
       cssClass: 'tour-route-modal-class',
