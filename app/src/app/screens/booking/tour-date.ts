@@ -1,5 +1,3 @@
-import { formatDate } from '@angular/common';
-
 // The chosen day travels as the engine's long date-time text, "Www Mmm DD YYYY 00:00:00 GMT+hhmm (Zone)",
 // which Date.parse is required to read back exactly, offset included.
 
@@ -13,13 +11,17 @@ export function localMidnight(isoDay: string): Date {
   return new Date(year, month - 1, day);
 }
 
+const digits = (value: number, width: number) => String(value).padStart(width, '0');
+
 /** "yyyy-MM-dd" of a moment in local time, Western digits. */
 export function isoDay(moment: Date): string {
-  return formatDate(moment, 'yyyy-MM-dd', 'en-US');
+  return `${digits(moment.getFullYear(), 4)}-${digits(moment.getMonth() + 1, 2)}-${digits(moment.getDate(), 2)}`;
 }
 
 /** "dd/MM/yyyy" of a long date-time text, or "" when the text is not a date-time. */
 export function ticketDay(text: string | null | undefined): string {
   const time = Date.parse(text ?? '');
-  return Number.isNaN(time) ? '' : formatDate(time, 'dd/MM/yyyy', 'en-US');
+  if (Number.isNaN(time)) return '';
+  const day = new Date(time);
+  return `${digits(day.getDate(), 2)}/${digits(day.getMonth() + 1, 2)}/${digits(day.getFullYear(), 4)}`;
 }

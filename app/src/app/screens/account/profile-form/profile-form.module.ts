@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -11,7 +10,7 @@ defineItem();
 defineList();
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonInput, TranslateModule],
+  imports: [FormsModule, IonInput, TranslateModule],
   declarations: [ProfileFormComponent],
   exports: [ProfileFormComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -25,7 +24,6 @@ defineToolbar();
 
 @NgModule({
   imports: [
-    CommonModule,
     FormsModule,
     IonInput,
     TranslateModule,

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { CurrencyPipe } from '@angular/common';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -8,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../../../../environments/environment';
 import { DocumentStore } from '../../../core/document-store';
+import { amountDigits } from '../amount';
 import { LocalReservation, RESERVATION_INFO_KEY } from '../local-reservation';
 import { ticketDay } from '../tour-date';
 import { ModalController } from '../../../core/overlays';
@@ -29,7 +29,7 @@ export interface Ticket {
   selector: 'app-orvel-tour-payment',
   templateUrl: './orvel-tour-payment.page.html',
   styleUrls: ['./orvel-tour-payment.page.scss'],
-  imports: [CurrencyPipe, TranslatePipe, QRCodeComponent],
+  imports: [TranslatePipe, QRCodeComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrvelTourPaymentPage implements OnInit {
@@ -64,6 +64,11 @@ export class OrvelTourPaymentPage implements OnInit {
       console.error('going back to the home tab failed', err);
     }
     this.router.navigateByUrl('/main/reservations').catch((err) => console.error('opening the reservations failed', err));
+  }
+
+  /** After the currency mark, whatever the language; nothing while the booking's amount is unknown. */
+  protected amountText(amount: number | null): string {
+    return amount === null ? '' : `BD ${amountDigits(amount)}`;
   }
 
   private fill(record: LocalReservation): void {

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
-import { formatNumber } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
@@ -7,6 +6,7 @@ import { InAppBrowserWindow } from '../../../core/in-app-browser';
 import { AlertController, ModalController } from '../../../core/overlays';
 import { SessionMemory } from '../../../core/session-memory';
 import { RegistrationAnswer, SeatEntry, SeatId, UserProfile } from '../../../backend/records';
+import { amountDigits } from '../amount';
 import { BusComponent } from '../bus/bus.component';
 import { LocalReservation } from '../local-reservation';
 import { ProfileModalPage, ProfileModalResult } from '../profile-modal/profile-modal.page';
@@ -429,7 +429,7 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
 
   /** An amount in the user's language: "BD 11.00", or the Arabic mark after the number. */
   protected amount(value: number): string {
-    return this.translate.instant('seat-selector.amount', { amount: formatNumber(value, 'en-US', '1.2-2') });
+    return this.translate.instant('seat-selector.amount', { amount: amountDigits(value) });
   }
 
   protected passengerNames(): string[] {

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -25,7 +24,6 @@ defineToolbar();
 
 @NgModule({
   imports: [
-    CommonModule,
     TranslateModule,
     IonBackButton,
     RouterModule.forChild([{ path: '', component: TourRouteSelectorPage }]),
