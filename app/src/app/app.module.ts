@@ -9,14 +9,11 @@ import { AppRestart, PageReload } from './core/app-restart';
 import { ConnectionWatch, NativeConnectionWatch, WebConnectionWatch } from './core/connection-watch';
 import { DocumentStore, IonicDocumentStore } from './core/document-store';
 import { ExternalLink, NativeExternalLink, WebExternalLink } from './core/external-link';
-import { InAppBrowser } from './core/in-app-browser';
 import { provideIonic } from './core/ionic';
 import { KeyValueStore } from './core/key-value-store';
-import { NativeInAppBrowser } from './core/native-in-app-browser';
 import { CapacitorPlatformInfo, PlatformInfo } from './core/platform-info';
 import { restoreSession } from './core/start-up';
 import { StorageRuleKeyValueStore } from './core/storage-rule';
-import { WebInAppBrowser } from './core/web-in-app-browser';
 import { AppRoutingModule } from './navigation/app-routing.module';
 import { IonRouterOutlet } from './navigation/router-outlet';
 import { AppComponent } from './app.component';
@@ -38,7 +35,6 @@ defineApp();
     { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
     { provide: KeyValueStore, useClass: StorageRuleKeyValueStore },
     { provide: DocumentStore, useClass: IonicDocumentStore },
-    { provide: InAppBrowser, useClass: onDevice ? NativeInAppBrowser : WebInAppBrowser },
     { provide: ExternalLink, useClass: onDevice ? NativeExternalLink : WebExternalLink },
     { provide: ConnectionWatch, useClass: onDevice ? NativeConnectionWatch : WebConnectionWatch },
     { provide: AppRestart, useClass: PageReload },

@@ -16,7 +16,8 @@ export interface PaymentRun {
 }
 
 // The hosted payment page, the backend's word on whether it was paid, and the record of a paid booking.
-@Injectable({ providedIn: 'root' })
+// Provided by the seat screen's module, beside the in-app browser it opens.
+@Injectable()
 export class PaymentStep {
   private readonly http = inject(HttpClient);
   private readonly browser = inject(InAppBrowser);

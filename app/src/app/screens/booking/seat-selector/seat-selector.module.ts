@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -8,7 +7,9 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslateModule } from '@ngx-translate/core';
+import { provideInAppBrowser } from '../../../core/in-app-browser-provider';
 import { BusModule } from '../bus/bus.module';
+import { PaymentStep } from './payment-step';
 import { SeatSelectorPage } from './seat-selector.page';
 import { IonBackButton } from '../../../navigation/back-button';
 
@@ -21,13 +22,13 @@ defineToolbar();
 
 @NgModule({
   imports: [
-    CommonModule,
     TranslateModule,
     BusModule,
     IonBackButton,
     RouterModule.forChild([{ path: '', component: SeatSelectorPage }]),
   ],
   declarations: [SeatSelectorPage],
+  providers: [PaymentStep, provideInAppBrowser()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SeatSelectorPageModule {}

@@ -16,6 +16,7 @@ import { SeatUpdateModalPage } from '../seat-update-modal/seat-update-modal.page
 import { SelectedSeatModalPage } from '../selected-seat-modal/selected-seat-modal.page';
 import { SeatSelectorPage } from './seat-selector.page';
 import { SeatSelectorPageModule } from './seat-selector.module';
+import { PaymentStep } from './payment-step';
 import { AlertController, ModalController, ToastController } from '../../../core/overlays';
 
 const DATE = 'Fri Mar 07 2025 00:00:00 GMT+0300 (Arabian Standard Time)';
@@ -81,6 +82,7 @@ function setUp(
       provideTestTranslations(lang),
       provideHttpClient(),
       provideHttpClientTesting(),
+      PaymentStep,
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
