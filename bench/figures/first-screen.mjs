@@ -14,13 +14,18 @@ const run = promisify(execFile);
 const chromePath = () => process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const launch = () => puppeteer.launch({ executablePath: chromePath(), headless: true, args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
 
-/** Ionic's tabs starter (bench/blank-app), built with the workspace's own Angular and Ionic. */
-async function blankBuild(work) {
-  const copy = join(work, 'blank-app');
+/**
+ * Ionic's tabs starter (bench/blank-app), built with the workspace's own Angular and Ionic. `merged`: esbuild's
+ * small chunks merged, as our build script does (NG_BUILD_OPTIMIZE_CHUNKS), so that both sides are built alike.
+ */
+async function blankBuild(work, merged) {
+  const name = merged ? 'blank-merged' : 'blank-plain';
+  const copy = join(work, name);
   await cp(join(root, 'bench/blank-app'), copy, { recursive: true });
   await symlink(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  const out = join(work, 'blank-dist');
-  await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], { cwd: copy, maxBuffer: 1 << 24, timeout: 240000, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const out = join(work, `${name}-dist`);
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: merged ? '1' : '0' };
+  await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], { cwd: copy, maxBuffer: 1 << 24, timeout: 240000, env });
   return existsSync(join(out, 'browser/index.html')) ? join(out, 'browser') : out;
 }
 
@@ -82,15 +87,19 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
   const work = await mkdtemp(join(tmpdir(), 'bench-first-'));
   const servers = [];
   try {
-    const blankDist = await blankBuild(work);
+    const blankDist = await blankBuild(work, true);
+    const plainBlankDist = await blankBuild(work, false);
     const ours = await startServer({ dataDir: join(work, 'ours'), env: { STATIC_DIR: dist }, label: 'first-ours' });
     servers.push(ours);
     const blank = await startServer({ dataDir: join(work, 'blank'), env: { STATIC_DIR: blankDist }, label: 'first-blank' });
     servers.push(blank);
+    const plainBlank = await startServer({ dataDir: join(work, 'blank-plain'), env: { STATIC_DIR: plainBlankDist }, label: 'first-blank-plain' });
+    servers.push(plainBlank);
     const info = await (await fetch(`${ours.url}/api/getOrvelPageInfo?lang=en`)).json();
 
     const oursBytes = await firstScreenBytes(`${ours.url}/`, dist, info.routes[0].name, 'en');
     const blankBytes = await firstScreenBytes(`${blank.url}/`, blankDist, 'Tab 1 page');
+    const plainBlankBytes = await firstScreenBytes(`${plainBlank.url}/`, plainBlankDist, 'Tab 1 page');
     const home = await lighthouseMedian(`${ours.url}/`, 'en', runs);
     const firstStart = await lighthouseMedian(`${ours.url}/`, null, runs);
     const blankLh = await lighthouseMedian(`${blank.url}/`, null, runs);
@@ -104,6 +113,8 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
         files: oursBytes.files,
         blankGzip: blankBytes.gzip,
         blankFiles: blankBytes.files,
+        blankUnmergedGzip: plainBlankBytes.gzip,
+        blankUnmergedFiles: plainBlankBytes.files,
         bar: 'ratio <= 1.05 (aim 1.0)',
         met: oursBytes.gzip <= 1.05 * blankBytes.gzip,
       },
