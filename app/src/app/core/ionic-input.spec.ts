@@ -1,15 +1,14 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
 import { IonInput } from './ionic-input';
 
 @Component({
-  imports: [FormsModule, IonInput],
+  imports: [IonInput],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-input name="name" [(ngModel)]="name"></ion-input>
-    <ion-input name="seats" type="number" [(ngModel)]="seats"></ion-input>
-    <ion-input name="phone" [pattern]="'[0-9]{6,20}'" [(ngModel)]="phone"></ion-input>
+    <ion-input name="name" [(value)]="name"></ion-input>
+    <ion-input name="seats" type="number" [(value)]="seats"></ion-input>
+    <ion-item><ion-input name="phone" [pattern]="'[0-9]{6,20}'" [(value)]="phone"></ion-input></ion-item>
   `,
 })
 class Fields {
@@ -34,7 +33,7 @@ async function setUp() {
   return { fields: fixture.componentInstance, field, type };
 }
 
-describe('IonInput with ngModel', () => {
+describe('IonInput with [(value)]', () => {
   it('shows the model in the field and takes what is typed back', async () => {
     const { fields, field, type } = await setUp();
     expect(field('name').value).toBe('Sara');
@@ -61,5 +60,20 @@ describe('IonInput with ngModel', () => {
     await type('phone', '123456');
     await nextFrame();
     expect(field('phone').classList).toContain('ion-valid');
+  });
+
+  it('marks the field and its item untouched and pristine at first, touched after a blur and dirty after typing', async () => {
+    const { field, type } = await setUp();
+    const item = field('phone').closest('ion-item')!;
+    expect([...field('phone').classList]).toEqual(expect.arrayContaining(['ion-untouched', 'ion-pristine', 'ion-valid']));
+    await type('phone', '12ab');
+    field('phone').dispatchEvent(new CustomEvent('ionBlur'));
+    await nextFrame();
+    for (const element of [field('phone'), item]) {
+      expect([...element.classList]).toEqual(expect.arrayContaining(['ion-touched', 'ion-dirty', 'ion-invalid']));
+    }
+    expect(item.classList).toContain('item-has-value');
+    await type('phone', '');
+    expect(item.classList).not.toContain('item-has-value');
   });
 });

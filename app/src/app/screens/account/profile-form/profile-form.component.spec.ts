@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { FormControl, Validators } from '@angular/forms';
 import { AppGlobals } from '../../../core/app-globals';
+import { patternMatches } from '../../../core/ionic-input';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { EMAIL_PATTERN, PHONE_PATTERN, ProfileFormComponent, ProfileFormValues } from './profile-form.component';
 import { ProfileFormModule } from './profile-form.module';
 
-const marked = (pattern: string, value: string) => new FormControl(value, Validators.pattern(pattern)).invalid;
+const marked = (pattern: string, value: string) => !patternMatches(pattern, value);
 
 function setUp() {
   TestBed.configureTestingModule({ imports: [ProfileFormModule], providers: [...provideCoreFakes(), provideTestTranslations('en')] });

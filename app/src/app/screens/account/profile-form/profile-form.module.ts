@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { TranslateModule } from '@ngx-translate/core';
@@ -10,7 +9,7 @@ defineItem();
 defineList();
 
 @NgModule({
-  imports: [FormsModule, IonInput, TranslateModule],
+  imports: [IonInput, TranslateModule],
   declarations: [ProfileFormComponent],
   exports: [ProfileFormComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -24,7 +23,6 @@ defineToolbar();
 
 @NgModule({
   imports: [
-    FormsModule,
     IonInput,
     TranslateModule,
     RouterModule.forChild([{ path: '', component: ProfilePage }]),

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -35,7 +34,7 @@ export interface ProfileModalResult {
   selector: 'app-profile-modal',
   templateUrl: './profile-modal.page.html',
   styleUrls: ['./profile-modal.page.scss'],
-  imports: [FormsModule, IonInput, TranslatePipe],
+  imports: [IonInput, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileModalPage implements OnInit {

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -26,7 +25,7 @@ defineToolbar();
   selector: 'app-seat-update-modal',
   templateUrl: './seat-update-modal.page.html',
   styleUrls: ['./seat-update-modal.page.scss'],
-  imports: [FormsModule, IonInput, TranslatePipe, ProfileFormModule],
+  imports: [IonInput, TranslatePipe, ProfileFormModule],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SeatUpdateModalPage implements OnInit {

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -24,7 +23,7 @@ defineToolbar();
   selector: 'app-selected-seat-modal',
   templateUrl: './selected-seat-modal.page.html',
   styleUrls: ['./selected-seat-modal.page.scss'],
-  imports: [FormsModule, IonInput, TranslatePipe],
+  imports: [IonInput, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SelectedSeatModalPage {
