@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -11,14 +10,14 @@ import { DocumentStore, IonicDocumentStore } from './core/document-store';
 import { ExternalLink, NativeExternalLink, WebExternalLink } from './core/external-link';
 import { provideIonic } from './core/ionic';
 import { KeyValueStore } from './core/key-value-store';
-import { CapacitorPlatformInfo, PlatformInfo } from './core/platform-info';
+import { CapacitorPlatformInfo, PlatformInfo, shellPlatform } from './core/platform-info';
 import { restoreSession } from './core/start-up';
 import { StorageRuleKeyValueStore } from './core/storage-rule';
 import { AppRoutingModule } from './navigation/app-routing.module';
 import { IonRouterOutlet } from './navigation/router-outlet';
 import { AppComponent } from './app.component';
 
-const onDevice = Capacitor.isNativePlatform();
+const onDevice = shellPlatform() !== 'web';
 
 defineApp();
 
