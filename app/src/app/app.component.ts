@@ -1,13 +1,15 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { nextTask } from './core/next-task';
 import { OfflineNotice } from './core/offline-notice';
 import { removeAppShell } from './navigation/app-shell';
+import { IonRouterOutlet } from './navigation/router-outlet';
 
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  standalone: false,
+  imports: [IonRouterOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   constructor() {

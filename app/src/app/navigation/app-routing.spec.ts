@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Route, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { FirstScreen } from '../core/first-screen';
-import { PreloadMarked, routes } from './app-routing.module';
+import { PreloadMarked, routes } from './app-routes';
 
 @NgModule({})
 class Placeholder {}

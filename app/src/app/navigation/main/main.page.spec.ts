@@ -6,7 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AppGlobals } from '../../core/app-globals';
 import { provideIonic } from '../../core/ionic';
 import { provideCoreFakes, provideTestTranslations } from '../../core/testing/test-providers';
-import { routes } from '../app-routing.module';
+import { routes } from '../app-routes';
 
 describe('MainPage', () => {
   async function open(url: string) {

@@ -1,5 +1,5 @@
-import { Injectable, NgModule, inject } from '@angular/core';
-import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { EnvironmentProviders, Injectable, inject } from '@angular/core';
+import { PreloadingStrategy, Route, Routes, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { Observable, from, of, switchMap } from 'rxjs';
 import { FirstScreen } from '../core/first-screen';
 import { nextTask } from '../core/next-task';
@@ -33,8 +33,6 @@ export class PreloadMarked implements PreloadingStrategy {
 }
 
 // The application component starts the first navigation (see app.component.ts).
-@NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadMarked, initialNavigation: 'disabled' })],
-  exports: [RouterModule],
-})
-export class AppRoutingModule {}
+export function provideAppRouter(): EnvironmentProviders {
+  return provideRouter(routes, withPreloading(PreloadMarked), withDisabledInitialNavigation());
+}

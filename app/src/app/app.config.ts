@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { BrowserModule } from '@angular/platform-browser';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -13,20 +12,18 @@ import { KeyValueStore } from './core/key-value-store';
 import { CapacitorPlatformInfo, PlatformInfo, shellPlatform } from './core/platform-info';
 import { restoreSession } from './core/start-up';
 import { StorageRuleKeyValueStore } from './core/storage-rule';
-import { AppRoutingModule } from './navigation/app-routing.module';
-import { IonRouterOutlet } from './navigation/router-outlet';
-import { AppComponent } from './app.component';
+import { provideAppRouter } from './navigation/app-routes';
 
 const onDevice = shellPlatform() !== 'web';
 
 defineApp();
 
-@NgModule({
-  declarations: [AppComponent],
-  imports: [BrowserModule, IonRouterOutlet, AppRoutingModule],
+// Started with bootstrapApplication: BrowserModule's bootstrap would add Protractor's testability hooks too.
+export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    provideAppRouter(),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
@@ -39,7 +36,4 @@ defineApp();
     { provide: AppRestart, useClass: PageReload },
     provideAppInitializer(restoreSession),
   ],
-  bootstrap: [AppComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-})
-export class AppModule {}
+};
