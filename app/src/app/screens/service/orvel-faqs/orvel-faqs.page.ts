@@ -1,10 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { add, remove } from 'ionicons/icons';
 import { apiUrl } from '../../../backend/api-url';
 import { FaqEntry } from '../../../backend/records';
 import { AppGlobals, Direction } from '../../../core/app-globals';
+import { addIconFiles } from '../../../core/icon-files';
 
 export interface ShownFaq extends FaqEntry {
   icon: 'add' | 'remove';
@@ -27,7 +26,7 @@ export class OrvelFaqsPage implements OnInit {
   textAlign = this.globals.textAlign;
 
   constructor() {
-    addIcons({ add, remove });
+    addIconFiles(['add', 'remove']);
   }
 
   ngOnInit(): void {
