@@ -82,4 +82,21 @@ describe('OfflineNotice', () => {
     expect(fetched).toEqual(['assets/images/no-wifi.png']);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['kept tickets', { userId: 'u-1', savedAt: 0, reservations: [] }, 1],
+    ['no kept tickets', undefined, 0],
+  ])('with %s, fetches the QR library once the first screen is shown: %i times', async (_, kept, loads) => {
+    vi.stubGlobal('Image', class {});
+    const { routerEvents } = setUp('/main/home');
+    if (kept) await TestBed.inject(DocumentStore).set('saved-tickets', kept);
+    const notice = TestBed.inject(OfflineNotice);
+    const load = vi.spyOn(notice, 'loadQrRenderer').mockResolvedValue(undefined as never);
+
+    routerEvents.next(new NavigationEnd(1, '/', '/main/home'));
+    await TestBed.inject(FirstScreen).shown;
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(loads));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
 });

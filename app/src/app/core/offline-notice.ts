@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
+import { SAVED_TICKETS_KEY } from '../screens/tickets/saved-tickets';
 import { ConnectionWatch } from './connection-watch';
 import { DocumentStore } from './document-store';
 import { FirstScreen } from './first-screen';
@@ -18,6 +19,7 @@ export class OfflineNotice {
   private readonly documents = inject(DocumentStore);
   private returnTo: string | null = null;
   private picture?: HTMLImageElement;
+  readonly loadQrRenderer = () => import('../screens/tickets/ticket-qr/ticket-qr.component').then((m) => m.loadQrRenderer());
 
   start(): void {
     // Fetched while there is a connection, so that the notice can show it without one; once the first screen is
@@ -25,8 +27,13 @@ export class OfflineNotice {
     void this.firstScreen.shown.then(() => {
       this.picture = new Image();
       this.picture.src = NO_INTERNET_PICTURE;
-      // The notice's kept tickets are read from the document store, whose code must be here before the connection goes.
-      this.documents.prepare().catch((err) => console.error('opening the document store failed', err));
+      // The notice's kept tickets are read from the document store, whose code must be here before the connection
+      // goes; so must the QR library that draws them, when there are any (otherwise it comes with a paid booking).
+      this.documents
+        .prepare()
+        .then(() => this.documents.get(SAVED_TICKETS_KEY))
+        .then((kept) => kept && this.loadQrRenderer())
+        .catch((err) => console.error('preparing the offline notice failed', err));
     });
     this.connection.online.subscribe((online) => (online ? this.leave() : this.open()));
   }

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { QRCodeComponent } from 'angularx-qrcode';
 import { AppGlobals } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
 import { MemoryDocumentStore } from '../../../core/testing/memory-stores';
@@ -74,7 +76,8 @@ describe('NoInternetPage', () => {
     expect(ticket.textContent).toContain('Manama Bay');
     expect(ticket.textContent).toContain('3, 4');
     expect(ticket.querySelector('.reg-id')!.textContent).toContain('OT000007');
-    const qr = fixture.debugElement.query((node) => node.name === 'qrcode').componentInstance;
+    // The QR library arrives after the list is drawn.
+    const qr = await vi.waitFor(() => fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent);
     expect([qr.qrdata, qr.width, qr.errorCorrectionLevel]).toEqual(['ORVEL1.OT000007.sig', 220, 'M']);
     const savedAt = screen.querySelector('.saved-at')!.textContent!;
     expect(savedAt).toContain(savedText);

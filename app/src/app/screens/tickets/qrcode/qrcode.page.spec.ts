@@ -25,6 +25,8 @@ describe('QrcodePage', () => {
   }
 
   const renderer = () => fixture.debugElement.query(By.directive(QRCodeComponent))?.componentInstance as QRCodeComponent | undefined;
+  // The QR library arrives after the view is first drawn.
+  const drawn = () => vi.waitFor(() => renderer() ?? Promise.reject(new Error('no QR code yet')));
 
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
@@ -35,9 +37,9 @@ describe('QrcodePage', () => {
     expect(renderer()).toBeUndefined();
   });
 
-  it('draws the payload with the ticket settings and shows the registration number under it', () => {
+  it('draws the payload with the ticket settings and shows the registration number under it', async () => {
     const view = show('OT-1042.sig');
-    const qr = renderer()!;
+    const qr = await drawn();
     expect(qr.qrdata).toBe('OT-1042.sig');
     expect(qr.width).toBe(220);
     expect(qr.errorCorrectionLevel).toBe('M');
@@ -50,8 +52,8 @@ describe('QrcodePage', () => {
 
   it('passes the text "null" to the renderer, which refuses it, and still shows the registration line', async () => {
     const view = show('null');
+    expect((await drawn()).qrdata).toBe('null');
     await fixture.whenStable();
-    expect(renderer()!.qrdata).toBe('null');
     expect(view.querySelector('.reg-id')?.textContent).toContain('OT-1042');
     expect(view.querySelector('qrcode canvas')).toBeNull();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Error generating QR Code'), expect.anything());

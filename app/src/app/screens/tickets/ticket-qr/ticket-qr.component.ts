@@ -1,16 +1,46 @@
-import { Component, Input } from '@angular/core';
+import { Component, ViewChild, ViewContainerRef, effect, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { QRCodeComponent } from 'angularx-qrcode';
+
+/** The QR library, fetched when a code is first drawn rather than with the screens that may show one. */
+export const loadQrRenderer = () => import('angularx-qrcode').then((m) => m.QRCodeComponent);
 
 // A ticket's QR code with its registration number, as it is shown at boarding: in the ticket view and,
-// without a connection, among the tickets the offline notice kept.
+// without a connection, among the tickets the offline notice kept (core/offline-notice.ts fetches the library
+// while there is a connection, when tickets are kept).
 @Component({
   selector: 'app-ticket-qr',
   templateUrl: './ticket-qr.component.html',
   styleUrls: ['./ticket-qr.component.scss'],
-  imports: [QRCodeComponent, TranslatePipe],
+  imports: [TranslatePipe],
 })
 export class TicketQrComponent {
-  @Input() qrcode?: string | null;
-  @Input() registrationNo?: string;
+  readonly qrcode = input<string | null>();
+  readonly registrationNo = input<string>();
+  @ViewChild('code', { read: ViewContainerRef, static: true }) private code!: ViewContainerRef;
+  private drawing = 0;
+
+  constructor() {
+    effect(() => this.draw(this.qrcode()));
+  }
+
+  private async draw(payload: string | null | undefined): Promise<void> {
+    const turn = ++this.drawing;
+    this.code.clear();
+    if (!payload) return;
+    try {
+      const QRCode = await loadQrRenderer();
+      // A later payload, or none, came while the library was on its way.
+      if (turn !== this.drawing) return;
+      const qr = this.code.createComponent(QRCode);
+      qr.setInput('qrdata', payload);
+      qr.setInput('width', 220);
+      qr.setInput('errorCorrectionLevel', 'M');
+      qr.setInput('margin', 2);
+      qr.setInput('colorLight', '#ffd23d');
+      qr.setInput('colorDark', '#000000ff');
+      qr.setInput('elementType', 'canvas');
+    } catch (err) {
+      console.error('loading the QR code failed', err);
+    }
+  }
 }
