@@ -58,9 +58,9 @@ const groups = [
 
 // The CLI's estimated transfer size is what the 165 kB first-screen bar was set in (see README).
 const bars = {
-  'api.seats.ratio': { min: 0.6 },
-  'api.slots.ratio': { min: 0.6 },
-  'api.pageinfo.ratio': { min: 0.6 },
+  'api.seats.ratio': { min: 0.8 },
+  'api.slots.ratio': { min: 0.8 },
+  'api.pageinfo.ratio': { min: 0.8 },
   'drafts.oversold': { max: 0 },
   'faults.lost': { max: 0 },
   'badinput.5xx': { max: 0 },
