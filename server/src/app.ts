@@ -14,7 +14,7 @@ import { type CachedAnswers, cachedAnswers } from './content/answers.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore, type Store } from './db/store.ts';
 import { apiRoutes } from './http/api-routes.ts';
-import { capConnections, timeouts } from './http/connections.ts';
+import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
 import { crewRoutes } from './crew/crew-routes.ts';
@@ -79,7 +79,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
       server.keepAliveTimeout = Number(options.keepAliveTimeout);
       server.requestTimeout = Number(options.requestTimeout);
       server.headersTimeout = timeouts.headersMs;
-      server.setTimeout(Number(options.connectionTimeout));
+      closeIdle(server, Number(options.connectionTimeout));
       if (!settings.trustProxy) capConnections(server, settings.maxConnectionsPerClient);
       return server;
     },

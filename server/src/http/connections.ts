@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 /**
  * Long enough for a phone on a slow network: a draft body is at most 16 KiB. Without them a client that sends
@@ -35,4 +36,29 @@ export function capConnections(server: Server, perClient: number): void {
       else open.delete(address);
     });
   });
+}
+
+/**
+ * Closes a connection on which nothing moved for `idleMs`: no byte read, none handed to the socket and none of the
+ * queued ones flushed since the last look, every `everyMs`. Node's own idle timeout (`server.setTimeout`) arms a timer
+ * anew for every request and touches it on every read and write, which costs a kept answer about a tenth of its time.
+ */
+export function closeIdle(server: Server, idleMs: number, everyMs = 1000): void {
+  const seen = new Map<Socket, { moved: string; since: number }>();
+  const movement = (socket: Socket) => `${socket.bytesRead} ${socket.bytesWritten} ${socket.writableLength}`;
+  server.on('connection', (socket: Socket) => {
+    seen.set(socket, { moved: movement(socket), since: Date.now() });
+    socket.once('close', () => seen.delete(socket));
+  });
+  const look = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, last] of seen) {
+      const moved = movement(socket);
+      if (moved !== last.moved) {
+        last.moved = moved;
+        last.since = now;
+      } else if (now - last.since >= idleMs) socket.destroy();
+    }
+  }, everyMs).unref();
+  server.once('close', () => clearInterval(look));
 }
