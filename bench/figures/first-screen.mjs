@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { runtimeFailure, withTraceRetries } from '../lib/lighthouse-retry.mjs';
 import { median } from '../lib/load.mjs';
 import { root, startServer } from '../lib/server-process.mjs';
 
@@ -68,7 +69,7 @@ async function lighthouseRun(url, lang) {
     await flow.navigate(url, { disableStorageReset: Boolean(lang) });
     const { steps } = await flow.createFlowResult();
     const lhr = steps[0].lhr;
-    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    if (lhr.runtimeError) throw runtimeFailure(lhr);
     return { score: lhr.categories.performance.score, tbt: Math.round(lhr.audits['total-blocking-time'].numericValue), lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue) };
   } finally {
     await browser.close();
@@ -77,9 +78,10 @@ async function lighthouseRun(url, lang) {
 
 async function lighthouseMedian(url, lang, runs) {
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await lighthouseRun(url, lang));
+  const tally = { retries: 0 };
+  for (let i = 0; i < runs; i++) results.push(await withTraceRetries(() => lighthouseRun(url, lang), tally));
   if (results.some((r) => r.score === null)) throw new Error(`${url}: Lighthouse gave no score`);
-  return { score: median(results.map((r) => r.score)), tbtMs: median(results.map((r) => r.tbt)), lcpMs: median(results.map((r) => r.lcp)), scores: results.map((r) => r.score), tbts: results.map((r) => r.tbt) };
+  return { score: median(results.map((r) => r.score)), tbtMs: median(results.map((r) => r.tbt)), lcpMs: median(results.map((r) => r.lcp)), scores: results.map((r) => r.score), tbts: results.map((r) => r.tbt), retries: tally.retries };
 }
 
 /** The first screen of a returning user against Ionic's blank tabs app: bytes, blocking time, Lighthouse scores. */
@@ -118,9 +120,9 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
         bar: 'ratio <= 1.05 (aim 1.0)',
         met: oursBytes.gzip <= 1.05 * blankBytes.gzip,
       },
-      { name: 'app.tbt', value: ratio(home.tbtMs, Math.max(1, blankLh.tbtMs)), unit: 'ratio', homeTbtMs: home.tbtMs, blankTbtMs: blankLh.tbtMs, homeTbts: home.tbts, blankTbts: blankLh.tbts, bar: '<= 2 (aim)', met: home.tbtMs <= 2 * Math.max(1, blankLh.tbtMs) },
-      { name: 'app.lighthouse.home', value: home.score, unit: 'score', runs, scores: home.scores, tbtMs: home.tbtMs, lcpMs: home.lcpMs, blankScore: blankLh.score, bar: '>= 0.95 (aim 0.97)', met: home.score >= 0.95 },
-      { name: 'app.lighthouse.firststart', value: firstStart.score, unit: 'score', runs, scores: firstStart.scores, tbtMs: firstStart.tbtMs, lcpMs: firstStart.lcpMs, blankScore: blankLh.score, bar: '>= 0.95 (aim 0.97)', met: firstStart.score >= 0.95 },
+      { name: 'app.tbt', value: ratio(home.tbtMs, Math.max(1, blankLh.tbtMs)), unit: 'ratio', homeTbtMs: home.tbtMs, blankTbtMs: blankLh.tbtMs, homeTbts: home.tbts, blankTbts: blankLh.tbts, retries: home.retries + blankLh.retries, bar: '<= 2 (aim)', met: home.tbtMs <= 2 * Math.max(1, blankLh.tbtMs) },
+      { name: 'app.lighthouse.home', value: home.score, unit: 'score', runs, scores: home.scores, tbtMs: home.tbtMs, lcpMs: home.lcpMs, blankScore: blankLh.score, retries: home.retries, bar: '>= 0.95 (aim 0.97)', met: home.score >= 0.95 },
+      { name: 'app.lighthouse.firststart', value: firstStart.score, unit: 'score', runs, scores: firstStart.scores, tbtMs: firstStart.tbtMs, lcpMs: firstStart.lcpMs, blankScore: blankLh.score, retries: firstStart.retries, bar: '>= 0.95 (aim 0.97)', met: firstStart.score >= 0.95 },
     ];
   } finally {
     for (const server of servers) await server.stop();

@@ -3,6 +3,7 @@ import lighthouse from 'lighthouse';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runtimeFailure, withTraceRetries } from '../lib/lighthouse-retry.mjs';
 import { startServer } from '../lib/server-process.mjs';
 
 const metricIds = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
@@ -14,7 +15,7 @@ async function audit(url, chromePath) {
   });
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
-    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    if (lhr.runtimeError) throw runtimeFailure(lhr);
     // A page whose scripts failed to load paints at once and scores 1: count only a run that booted the app.
     const requests = lhr.audits['network-requests']?.details?.items ?? [];
     if (!requests.some((r) => /\/main-[A-Z0-9]+\.js$/.test(r.url) && r.statusCode === 200)) throw new Error(`${url} loaded no application script`);
@@ -40,7 +41,8 @@ export async function lighthousePerformance({ runs = 3 } = {}) {
   const server = await startServer({ dataDir, label: 'lighthouse' });
   try {
     const reports = [];
-    for (let i = 0; i < runs; i++) reports.push(await audit(`${server.url}/`, chromePath));
+    const tally = { retries: 0 };
+    for (let i = 0; i < runs; i++) reports.push(await withTraceRetries(() => audit(`${server.url}/`, chromePath), tally));
     const scores = reports.map((r) => r.categories.performance.score);
     // Lighthouse gives no score when a metric is missing, e.g. NO_LCP for a page that paints no content.
     if (scores.some((s) => s === null)) {
@@ -49,7 +51,7 @@ export async function lighthousePerformance({ runs = 3 } = {}) {
     }
     const order = scores.map((s, i) => [s, i]).sort((a, b) => a[0] - b[0]);
     const [median, at] = order[Math.floor(order.length / 2)];
-    return [{ name: 'app.lighthouse.performance', value: median, unit: 'score', scores, ...summary(reports[at]) }];
+    return [{ name: 'app.lighthouse.performance', value: median, unit: 'score', scores, retries: tally.retries, ...summary(reports[at]) }];
   } finally {
     await server.stop();
     await rm(dataDir, { recursive: true, force: true });
