@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
@@ -77,18 +78,49 @@ function checkedSeats(request: DraftRequest, plan: number[]): number[] {
   return seatNos;
 }
 
-/** The user's unpaid registration on the slot that a new draft takes over: the one it names, else the latest. */
-async function earlierDraft(trx: Db, userId: string, slotId: string, named: string | undefined) {
-  const unpaid = await trx
+const unpaidOnSlot = compiledOnce((db: Db, v: { userId: string; slotId: string }) =>
+  db
     .selectFrom('registrations')
     .select(['id', 'ticket_no', 'hold_expires_at'])
-    .where('user_id', '=', userId)
-    .where('slot_id', '=', slotId)
+    .where('user_id', '=', v.userId)
+    .where('slot_id', '=', v.slotId)
     .where('status', '=', 'unpaid')
-    .orderBy('ticket_no', 'desc')
-    .execute();
+    .orderBy('ticket_no', 'desc'),
+);
+
+/** The user's unpaid registration on the slot that a new draft takes over: the one it names, else the latest. */
+async function earlierDraft(trx: Db, userId: string, slotId: string, named: string | undefined) {
+  const unpaid = (await unpaidOnSlot(trx, { userId, slotId })).rows;
   return { all: unpaid, kept: unpaid.find((r) => r.id === named) ?? unpaid[0] };
 }
+
+type DraftFields = {
+  first_name: string;
+  phone: string;
+  email: string;
+  cpr: string;
+  nationality: string;
+  amount_fils: number;
+  hold_expires_at: number;
+  client_address: string;
+};
+
+const deletePassengers = compiledOnce((db: Db, v: { registrationId: string }) => db.deleteFrom('passengers').where('registration_id', '=', v.registrationId));
+
+const updateDraft = compiledOnce((db: Db, v: { id: string; fields: DraftFields }) => db.updateTable('registrations').set(v.fields).where('id', '=', v.id));
+
+const insertDraft = compiledOnce((db: Db, v: { row: DraftFields & { id: string; user_id: string; slot_id: string; created_at: number } }) =>
+  db
+    .insertInto('registrations')
+    .values({ ...v.row, status: 'unpaid', paid_at: null, boarded_at: null, cancelled_at: null })
+    .returning('ticket_no'),
+);
+
+const insertPassengers = compiledOnce(
+  (db: Db, v: { rows: { registration_id: string; position: number; seat_no: number; full_name: string; cpr_id: string }[] }) =>
+    db.insertInto('passengers').values(v.rows),
+  (v) => v.rows.length,
+);
 
 /**
  * Holds the seats of a draft. A user has at most one unpaid registration holding seats on a slot: a new draft of
@@ -116,7 +148,7 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const earlier = user.created ? { all: [], kept: undefined } : await earlierDraft(trx, user.id, slot.id, request.registrationId);
       const previous = earlier.kept;
       for (const registration of earlier.all) await releaseHolds(trx, registration.id);
-      if (previous) await trx.deleteFrom('passengers').where('registration_id', '=', previous.id).execute();
+      if (previous) await deletePassengers(trx, { registrationId: previous.id });
       await purgeExpiredHolds(trx, slot.id, now, seatNos);
       const taken = await takenSeats(trx, slot.id, seatNos);
       if (taken.length > 0) throw new Refusal('seats_taken', `${seatList(taken)} already taken.`, taken);
@@ -130,7 +162,7 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
 
       // A live hold keeps its end, so re-sending a draft never holds seats for longer than one hold.
       const holdExpiresAt = previous?.hold_expires_at && previous.hold_expires_at > now ? previous.hold_expires_at : now + rules.holdMs;
-      const fields = {
+      const fields: DraftFields = {
         first_name: request.person.name,
         phone: request.person.phone,
         email: request.person.email,
@@ -143,40 +175,23 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       let regId: string;
       let ticketNo: number;
       if (previous) {
-        await trx.updateTable('registrations').set(fields).where('id', '=', previous.id).execute();
+        await updateDraft(trx, { id: previous.id, fields });
         regId = previous.id;
         ticketNo = previous.ticket_no;
       } else {
         regId = newId();
-        const inserted = await trx
-          .insertInto('registrations')
-          .values({
-            ...fields,
-            id: regId,
-            user_id: user.id,
-            slot_id: slot.id,
-            status: 'unpaid',
-            created_at: now,
-            paid_at: null,
-            boarded_at: null,
-            cancelled_at: null,
-          })
-          .returning('ticket_no')
-          .executeTakeFirstOrThrow();
+        const [inserted] = (await insertDraft(trx, { row: { ...fields, id: regId, user_id: user.id, slot_id: slot.id, created_at: now } })).rows;
         ticketNo = inserted.ticket_no;
       }
-      await trx
-        .insertInto('passengers')
-        .values(
-          request.seats.map((seat, position) => ({
-            registration_id: regId,
-            position,
-            seat_no: seatNos[position],
-            full_name: seat.fullName,
-            cpr_id: seat.cprId,
-          })),
-        )
-        .execute();
+      await insertPassengers(trx, {
+        rows: request.seats.map((seat, position) => ({
+          registration_id: regId,
+          position,
+          seat_no: seatNos[position],
+          full_name: seat.fullName,
+          cpr_id: seat.cprId,
+        })),
+      });
       await insertHolds(trx, slot.id, regId, seatNos, holdExpiresAt);
       await bumpSlot(trx, slot.id);
       return { created: true, regId, ticketNo, createdUser: user.created ? user.id : null, amountFils: amount, holdExpiresAt };

@@ -1,17 +1,24 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Engine } from '../db/store.ts';
 
-/** The slot with its bus plan and the tariff, locked against other writers until the transaction ends. */
-export async function lockSlot(trx: Db, engine: Engine, slotId: string) {
-  const slot = await trx
+const slotWithTariff = (db: Db, slotId: string) =>
+  db
     .selectFrom('slots')
     .innerJoin('buses', 'buses.id', 'slots.bus_id')
     .innerJoin('service', (join) => join.on('service.id', '=', 1))
     .select(['slots.id', 'slots.route_code', 'slots.starts_at', 'buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille'])
-    .where('slots.id', '=', slotId)
-    // SQLite's BEGIN IMMEDIATE already holds the only write lock.
-    .$if(engine === 'postgres', (q) => q.forUpdate('slots'))
-    .executeTakeFirst();
+    .where('slots.id', '=', slotId);
+
+const slotForWrite = {
+  // SQLite's BEGIN IMMEDIATE already holds the only write lock.
+  sqlite: compiledOnce((db: Db, v: { slotId: string }) => slotWithTariff(db, v.slotId)),
+  postgres: compiledOnce((db: Db, v: { slotId: string }) => slotWithTariff(db, v.slotId).forUpdate('slots')),
+};
+
+/** The slot with its bus plan and the tariff, locked against other writers until the transaction ends. */
+export async function lockSlot(trx: Db, engine: Engine, slotId: string) {
+  const [slot] = (await slotForWrite[engine](trx, { slotId })).rows;
   return slot ? { ...slot, seatNumbers: JSON.parse(slot.seat_numbers) as number[] } : undefined;
 }
 
@@ -24,41 +31,54 @@ export function liveHolds(db: Db, slotId: string, now: number) {
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
 }
 
+const deleteExpired = compiledOnce((db: Db, v: { slotId: string; now: number }) =>
+  db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('expires_at', '<=', v.now),
+);
+
+const deleteExpiredOf = compiledOnce(
+  (db: Db, v: { slotId: string; now: number; seatNos: number[] }) =>
+    db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now),
+  (v) => v.seatNos.length,
+);
+
 /** Holds that have run out free their seats for good; `seatNos` narrows it to the seats a writer is about to take. */
 export async function purgeExpiredHolds(trx: Db, slotId: string, now: number, seatNos?: number[]): Promise<void> {
-  await trx
-    .deleteFrom('seat_holds')
-    .where('slot_id', '=', slotId)
-    .$if(seatNos !== undefined, (q) => q.where('seat_no', 'in', seatNos!))
-    .where('expires_at', '<=', now)
-    .execute();
+  if (seatNos) await deleteExpiredOf(trx, { slotId, now, seatNos });
+  else await deleteExpired(trx, { slotId, now });
 }
+
+const heldSeats = compiledOnce(
+  (db: Db, v: { slotId: string; seatNos: number[] }) =>
+    db.selectFrom('seat_holds').select('seat_no').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).orderBy('seat_no'),
+  (v) => v.seatNos.length,
+);
 
 export async function takenSeats(trx: Db, slotId: string, seatNos: number[]): Promise<number[]> {
-  const rows = await trx
-    .selectFrom('seat_holds')
-    .select('seat_no')
-    .where('slot_id', '=', slotId)
-    .where('seat_no', 'in', seatNos)
-    .orderBy('seat_no')
-    .execute();
-  return rows.map((r) => r.seat_no);
+  return (await heldSeats(trx, { slotId, seatNos })).rows.map((r) => r.seat_no);
 }
+
+const deleteHolds = compiledOnce((db: Db, v: { registrationId: string }) => db.deleteFrom('seat_holds').where('registration_id', '=', v.registrationId));
 
 export async function releaseHolds(trx: Db, registrationId: string): Promise<void> {
-  await trx.deleteFrom('seat_holds').where('registration_id', '=', registrationId).execute();
+  await deleteHolds(trx, { registrationId });
 }
 
+const addHolds = compiledOnce(
+  (db: Db, v: { rows: { slot_id: string; seat_no: number; registration_id: string; expires_at: number | null }[] }) => db.insertInto('seat_holds').values(v.rows),
+  (v) => v.rows.length,
+);
+
 export async function insertHolds(trx: Db, slotId: string, registrationId: string, seatNos: number[], expiresAt: number | null) {
-  await trx
-    .insertInto('seat_holds')
-    .values(seatNos.map((seat_no) => ({ slot_id: slotId, seat_no, registration_id: registrationId, expires_at: expiresAt })))
-    .execute();
+  await addHolds(trx, { rows: seatNos.map((seat_no) => ({ slot_id: slotId, seat_no, registration_id: registrationId, expires_at: expiresAt })) });
 }
+
+const bumpVersion = compiledOnce((db: Db, v: { slotId: string }) =>
+  db.updateTable('slots').set({ version: sql`version + 1` }).where('id', '=', v.slotId),
+);
 
 /** Every change of a slot's seats bumps its version in the same transaction: that is what keeps cached seat maps exact. */
 export async function bumpSlot(trx: Db, slotId: string): Promise<void> {
-  await trx.updateTable('slots').set({ version: sql`version + 1` }).where('id', '=', slotId).execute();
+  await bumpVersion(trx, { slotId });
 }
 
 function liveHeldBy(trx: Db, by: 'client_address' | 'user_id', value: string, now: number) {
@@ -72,13 +92,20 @@ function liveHeldBy(trx: Db, by: 'client_address' | 'user_id', value: string, no
     .where('seat_holds.expires_at', '>', now);
 }
 
+const heldByClientAndUser = compiledOnce((db: Db, v: { clientAddress: string; userId: string; now: number }) =>
+  db.selectNoFrom([liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'), liveHeldBy(db, 'user_id', v.userId, v.now).as('user')]),
+);
+
 /** Seats held unpaid right now, across all slots, by the registrations of one client address and of one user: the larger. */
 export async function liveHeldSeats(trx: Db, clientAddress: string, userId: string, now: number): Promise<number> {
-  const row = await trx
-    .selectNoFrom([liveHeldBy(trx, 'client_address', clientAddress, now).as('client'), liveHeldBy(trx, 'user_id', userId, now).as('user')])
-    .executeTakeFirstOrThrow();
+  const [row] = (await heldByClientAndUser(trx, { clientAddress, userId, now })).rows;
   return Math.max(Number(row.client), Number(row.user));
 }
+
+const advisoryLocks = compiledOnce(
+  (db: Db, v: { keys: string[] }) => sql`select ${sql.join(v.keys.map((key) => sql`pg_advisory_xact_lock(1, hashtext(${key}))`))}`,
+  (v) => v.keys.length,
+);
 
 /**
  * Serialises the drafts of one client address or user on PostgreSQL, where slot locks alone let two drafts on two
@@ -87,6 +114,5 @@ export async function liveHeldSeats(trx: Db, clientAddress: string, userId: stri
 export async function lockHolders(trx: Db, engine: Engine, keys: string[]): Promise<void> {
   if (engine !== 'postgres') return;
   // One statement; the locks are taken in the order listed, sorted, so two drafts never wait for each other in a ring.
-  const locks = [...new Set(keys)].sort().map((key) => sql`pg_advisory_xact_lock(1, hashtext(${key}))`);
-  await sql`select ${sql.join(locks)}`.execute(trx);
+  await advisoryLocks(trx, { keys: [...new Set(keys)].sort() });
 }

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Store } from '../db/store.ts';
 import { newId } from './ids.ts';
 
@@ -9,15 +10,22 @@ export interface PersonFields {
   nationality: string;
 }
 
+const userById = compiledOnce((db: Db, v: { id: string }) => db.selectFrom('users').select('id').where('id', '=', v.id));
+
+const insertUser = compiledOnce((db: Db, v: { user: PersonFields & { id: string; created_at: number; updated_at: number } }) =>
+  db.insertInto('users').values(v.user),
+);
+
 async function knownUser(trx: Db, id: string | number | null): Promise<string | null> {
   if (typeof id !== 'string' || id === '') return null;
-  const row = await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+  const [row] = (await userById(trx, { id })).rows;
   return row?.id ?? null;
 }
 
 async function createUser(trx: Db, person: PersonFields, now: number): Promise<string> {
   const id = newId();
-  await trx.insertInto('users').values({ id, ...person, created_at: now, updated_at: now }).execute();
+  const { name, phone, email, cpr, nationality } = person;
+  await insertUser(trx, { user: { id, name, phone, email, cpr, nationality, created_at: now, updated_at: now } });
   return id;
 }
 

@@ -34,6 +34,14 @@ export function groupedWrites<DB>(
   maxGroup = 64,
 ) {
   const waiting: Job[] = [];
+  // Run on the bare connection: the same for every write of a group.
+  const statement = (text: string) => {
+    const prepared = connection.prepare(text);
+    return () => void prepared.run();
+  };
+  const savepoint = statement('savepoint one_write');
+  const release = statement('release one_write');
+  const rollbackTo = statement('rollback to one_write');
   let scheduled = false;
   let lastCommit = 0;
 
@@ -50,16 +58,16 @@ export function groupedWrites<DB>(
             group.push(...waiting.splice(0, maxGroup - group.length));
           }
           const job = group[i];
-          await sql`savepoint one_write`.execute(trx);
+          savepoint();
           try {
             const value = await job.work(trx as unknown as Kysely<any>);
-            await sql`release one_write`.execute(trx);
+            release();
             outcomes.push({ ok: true, value });
           } catch (error) {
             // A failure that ended the transaction itself takes the whole group with it.
             if (!connection.inTransaction) throw error;
-            await sql`rollback to one_write`.execute(trx);
-            await sql`release one_write`.execute(trx);
+            rollbackTo();
+            release();
             outcomes.push({ ok: false, error });
           }
         }
