@@ -164,6 +164,23 @@ function preparedOnce(conn: SQLite.Database) {
   };
 }
 
+/**
+ * The value samples of an ANALYZE (sqlite_stat4) make SQLite plan a prepared statement anew whenever a value bound
+ * to an indexed column changes, which costs five to ten times running it, on every write and version read. The plans
+ * need only the row counts of sqlite_stat1, which stay.
+ */
+function dropValueSamples(conn: SQLite.Database): void {
+  if (!conn.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get()) return;
+  try {
+    conn.exec('delete from sqlite_stat4');
+    // Reloads the statistics this connection read with the schema.
+    conn.exec('analyze sqlite_schema');
+  } catch (err) {
+    // Another process is writing (and dropped them itself, or will at its next start).
+    if (storeFault(err) !== 'busy') throw err;
+  }
+}
+
 function openSqlite(dataDir: string): Store {
   privateFolder(dataDir);
   const releaseLock = holdShared(dataDir);
@@ -181,6 +198,7 @@ function openSqlite(dataDir: string): Store {
     return conn;
   };
   const main = connect();
+  dropValueSamples(main);
   // Reads run on a connection of their own: they never see the uncommitted rows of a transaction in progress on
   // `main`, and never queue behind a write that waits for another process's lock.
   const reader = connect();
