@@ -1,4 +1,7 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { groupedWrites } from '../src/db/group-commit.ts';
 import type { Db } from '../src/db/store.ts';
 import { startServer, type TestServer } from './helper.ts';
 
@@ -27,5 +30,44 @@ describe('writes that wait together on sqlite', () => {
     expect((outcomes[2] as PromiseFulfilledResult<string[]>).value).toEqual(['g-a']);
     const kept = await store.db.selectFrom('buses').select('id').where('id', 'like', 'g-%').orderBy('id').execute();
     expect(kept.map((r) => r.id)).toEqual(['g-a', 'g-c']);
+  });
+});
+
+describe('a group of writes', () => {
+  it('is synced after its commit and answered after the sync; a failed sync fails every write of it', async () => {
+    const connection = new SQLite(':memory:');
+    connection.exec('create table t (id text primary key)');
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: connection }) });
+    const events: string[] = [];
+    let syncFails = false;
+    let queue = Promise.resolve();
+    const grouped = groupedWrites(db, connection, {
+      begin: async () => {
+        connection.exec('begin immediate');
+        return false;
+      },
+      passed: () => undefined,
+      durable: () => {
+        events.push(`synced ${connection.inTransaction ? 'inside' : 'after'} the commit`);
+        if (syncFails) throw new Error('sync failed');
+      },
+      enqueue: (run) => (queue = queue.then(run)),
+      retry: (run) => run(),
+    });
+    const write = (id: string) =>
+      grouped(async (trx) => {
+        await trx.insertInto('t').values({ id }).execute();
+        return id;
+      }).then(
+        (value) => void events.push(`${value} answered`),
+        (error: Error) => void events.push(`${id} failed: ${error.message}`),
+      );
+
+    await write('a');
+    syncFails = true;
+    // Issued in one turn, so they share a group.
+    await Promise.all([write('b'), write('c')]);
+    expect(events).toEqual(['synced after the commit', 'a answered', 'synced after the commit', 'b failed: sync failed', 'c failed: sync failed']);
+    await db.destroy();
   });
 });

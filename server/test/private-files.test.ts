@@ -19,14 +19,14 @@ describe('the data folder', () => {
     return app;
   }
 
-  it('is made for its owner only, with the database, its WAL and the ticket secret', async () => {
+  it('is made for its owner only, with the database, its WAL, its turn file and the ticket secret', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'orvel-private-'));
     folders.push(parent);
     const dataDir = join(parent, 'data');
     const app = await serveFrom(dataDir);
     try {
       expect(mode(dataDir)).toBe('700');
-      for (const file of ['orvel.sqlite', 'orvel.sqlite-wal', 'orvel.sqlite-shm', 'ticket-secret']) expect([file, mode(join(dataDir, file))]).toEqual([file, '600']);
+      for (const file of ['orvel.sqlite', 'orvel.sqlite-wal', 'orvel.sqlite-shm', 'orvel.sqlite-turn', 'ticket-secret']) expect([file, mode(join(dataDir, file))]).toEqual([file, '600']);
     } finally {
       await app.close();
     }

@@ -6,6 +6,10 @@ export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolv
 
 /** A store that committed this recently is taken to be busy. */
 const busyMs = 10;
+/** For this long after another process was seen writing, the file is taken to be shared. */
+const sharedMs = 1000;
+/** The pause after a commit on a shared file, in which a process that waits for the lock takes it. */
+const handoffMs = 1;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -16,18 +20,21 @@ interface Job {
 }
 
 /**
- * SQLite writes committed in groups. Every commit waits for the disk (synchronous = FULL), which costs more than a
- * whole draft; so the writes that wait while one group runs form the next group: they run one after another in one
- * transaction, each in a savepoint of its own, and share one commit. Each write sees those before it, as it would
- * one after another; a write that fails is rolled back alone; none is answered before the commit that holds it.
- * `begin` takes the write lock; `enqueue` runs a group when the connection is free; `retry` repeats a group that
- * could not get the lock.
+ * SQLite writes committed in groups. Every commit waits for the disk, which costs more than a whole draft; so the
+ * writes that wait while one group runs form the next group: they run one after another in one transaction, each in
+ * a savepoint of its own, and share one commit. Each write sees those before it, as it would one after another; a
+ * write that fails is rolled back alone; none is answered before the commit that holds it is on the disk.
+ * `begin` takes the write lock and answers whether other processes write to the file too; `passed` tells them that
+ * the lock is free again; `durable` waits until every commit so far is on the disk; `enqueue` runs a group when
+ * the connection is free; `retry` repeats a group that could not get the lock.
  */
 export function groupedWrites<DB>(
   db: Kysely<DB>,
   connection: SQLite.Database,
-  { begin, enqueue, retry }: {
-    begin: (trx: Kysely<DB>) => Promise<void>;
+  { begin, passed, durable, enqueue, retry }: {
+    begin: () => Promise<boolean>;
+    passed: () => void;
+    durable: () => void;
     enqueue: (run: () => Promise<void>) => Promise<void>;
     retry: <T>(run: () => Promise<T>) => Promise<T>;
   },
@@ -44,10 +51,11 @@ export function groupedWrites<DB>(
   const rollbackTo = statement('rollback to one_write');
   let scheduled = false;
   let lastCommit = 0;
+  let sharedUntil = 0;
 
   function runGroup(group: Job[]): Promise<Outcome[]> {
     return db.connection().execute(async (trx) => {
-      await begin(trx);
+      if (await begin()) sharedUntil = performance.now() + sharedMs;
       try {
         const outcomes: Outcome[] = [];
         for (let i = 0; i < group.length; i++) {
@@ -72,6 +80,7 @@ export function groupedWrites<DB>(
           }
         }
         await sql`commit`.execute(trx);
+        if (performance.now() < sharedUntil) passed();
         return outcomes;
       } catch (error) {
         // SQLite has rolled back by itself after some faults (a full disk); a failed rollback must not hide the cause.
@@ -86,9 +95,11 @@ export function groupedWrites<DB>(
     scheduled = true;
     // Requests arrive one I/O callback at a time, and a group would start with the first of them. While writes keep
     // coming, the next group waits for the end of this turn, so that every request read in it joins; an idle
-    // store writes at once.
-    if (performance.now() - lastCommit < busyMs) setImmediate(start);
-    else start();
+    // store writes at once. On a file that other processes write too, the lock is left free for a moment first.
+    const now = performance.now();
+    if (now - lastCommit >= busyMs) start();
+    else if (now < sharedUntil) setTimeout(start, handoffMs);
+    else setImmediate(start);
   }
 
   function start(): void {
@@ -100,6 +111,8 @@ export function groupedWrites<DB>(
       try {
         const outcomes = await retry(() => runGroup(group));
         lastCommit = performance.now();
+        // After the commit, so that the lock is free for other processes while the disk is waited for.
+        durable();
         outcomes.forEach((o, i) => (o.ok ? group[i].resolve(o.value) : group[i].reject(o.error)));
       } catch (error) {
         for (const job of group) job.reject(error);

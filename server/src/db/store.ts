@@ -1,6 +1,7 @@
+import { closeSync, fdatasyncSync, type FSWatcher, openSync, watch, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type Compilable, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { holdShared } from './data-lock.ts';
 import { groupedWrites, nextTurn } from './group-commit.ts';
@@ -128,19 +129,100 @@ async function forgetting<T>(memo: ReturnType<typeof turnMemo>, write: () => Pro
 
 /** How long a write waits for another process to let go of the SQLite write lock before it answers busy. */
 const lockWaitMs = 5000;
+/** The longest pause between two tries for the lock, when no turn is passed on (a process that ended, a restore). */
+const lockPollMs = 5;
 
-/** BEGIN IMMEDIATE, tried again after short timers while another process holds the lock: the event loop runs on. */
-async function beginImmediate(conn: Db): Promise<void> {
-  const deadline = Date.now() + lockWaitMs;
-  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
-    try {
-      await sql`begin immediate`.execute(conn);
-      return;
-    } catch (err) {
-      if (errorCode(err) !== 'SQLITE_BUSY' || Date.now() + pause > deadline) throw err;
-      await new Promise((r) => setTimeout(r, pause));
+/**
+ * The processes that share a SQLite file pass the write lock on at once: a commit on a shared file writes to
+ * `<file>-turn`, which a process waiting for the lock watches, so that it tries again then rather than on a timer.
+ */
+function lockTurns(file: string) {
+  const turnFile = `${file}-turn`;
+  privateFile(turnFile);
+  const fd = openSync(turnFile, 'r+');
+  let open = true;
+  const sleepers = new Set<() => void>();
+  let watcher: FSWatcher | undefined;
+  let watching = false;
+  return {
+    passed() {
+      try {
+        writeSync(fd, '.', 0);
+      } catch {
+        // The others try again on their timers.
+      }
+    },
+    /** Resolves after `ms`, or as soon as another process passes the lock on. */
+    wait(ms: number): Promise<void> {
+      if (!watching) {
+        watching = true;
+        try {
+          watcher = watch(turnFile, { persistent: false }, () => [...sleepers].forEach((wake) => wake())).on('error', () => undefined);
+        } catch {
+          // Without change events, the timer alone.
+        }
+      }
+      return new Promise((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          sleepers.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, ms);
+        sleepers.add(wake);
+      });
+    },
+    close() {
+      watcher?.close();
+      if (open) closeSync(fd);
+      open = false;
+    },
+  };
+}
+
+/** The write-ahead log of a SQLite file, synced to the disk on demand: all the commits written to it so far. */
+function walFile(file: string) {
+  let fd: number | undefined;
+  return {
+    sync() {
+      // It exists once a commit has been written.
+      fd ??= openSync(`${file}-wal`, 'r');
+      fdatasyncSync(fd);
+    },
+    close() {
+      if (fd !== undefined) closeSync(fd);
+      fd = undefined;
+    },
+  };
+}
+
+/**
+ * BEGIN IMMEDIATE, tried again while another process holds the lock, without stopping the event loop. Answers
+ * whether another process writes to the file too: it held the lock, or committed since our last write.
+ */
+function beginImmediate(conn: SQLite.Database, turns: ReturnType<typeof lockTurns>) {
+  const begin = conn.prepare('begin immediate');
+  // Changes only with the commits of other connections.
+  const dataVersion = conn.prepare('pragma data_version').pluck();
+  let seenVersion = dataVersion.get();
+  return async (): Promise<boolean> => {
+    const deadline = Date.now() + lockWaitMs;
+    let waited = false;
+    for (;;) {
+      try {
+        begin.run();
+        break;
+      } catch (err) {
+        if (errorCode(err) !== 'SQLITE_BUSY' || Date.now() + lockPollMs > deadline) throw err;
+        waited = true;
+        await turns.wait(lockPollMs);
+      }
     }
-  }
+    const version = dataVersion.get();
+    const others = waited || version !== seenVersion;
+    seenVersion = version;
+    return others;
+  };
 }
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'orvel.sqlite');
@@ -187,25 +269,34 @@ function openSqlite(dataDir: string): Store {
   const file = sqliteFile(dataDir);
   // SQLite makes its -wal and -shm files with the mode of the database file.
   for (const [path, create] of [[file, true], [`${file}-wal`, false], [`${file}-shm`, false]] as const) privateFile(path, create);
-  const connect = () => {
+  const connect = (synchronous: 'FULL' | 'NORMAL') => {
     const conn = new SQLite(file);
     // Waiting for another process's lock inside SQLite would stop every request of this one meanwhile.
     conn.pragma('busy_timeout = 0');
     conn.pragma('journal_mode = WAL');
-    // Every commit reaches the disk before the answer that reports it.
-    conn.pragma('synchronous = FULL');
+    conn.pragma(`synchronous = ${synchronous}`);
     conn.pragma('foreign_keys = ON');
     return conn;
   };
-  const main = connect();
+  // Every commit reaches the disk before the answer that reports it. The writes of `main` do not wait for the disk
+  // inside SQLite, which would hold the write lock meanwhile: each group of them is synced after its commit instead.
+  const main = connect('NORMAL');
   dropValueSamples(main);
   // Reads run on a connection of their own: they never see the uncommitted rows of a transaction in progress on
   // `main`, and never queue behind a write that waits for another process's lock.
-  const reader = connect();
+  const reader = connect('FULL');
   const writer = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(main) }) });
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(reader) }) });
   const memo = turnMemo();
-  const grouped = groupedWrites(writer, main, { begin: beginImmediate, enqueue: (run) => queued(file, run), retry: withRetry });
+  const turns = lockTurns(file);
+  const wal = walFile(file);
+  const grouped = groupedWrites(writer, main, {
+    begin: beginImmediate(main, turns),
+    passed: turns.passed,
+    durable: wal.sync,
+    enqueue: (run) => queued(file, run),
+    retry: withRetry,
+  });
 
   return {
     engine: 'sqlite',
@@ -218,6 +309,8 @@ function openSqlite(dataDir: string): Store {
     async close() {
       await writer.destroy();
       await db.destroy();
+      turns.close();
+      wal.close();
       releaseLock();
     },
   };
