@@ -7,6 +7,7 @@ import * as crewDayIndex from './migrations/20261223T1500_crew_day_index.ts';
 import * as keptTicketTexts from './migrations/20261223T1600_kept_ticket_texts.ts';
 import * as userTicketsVersion from './migrations/20261223T1600_user_tickets_version.ts';
 import * as tripOrder from './migrations/20261223T1700_trip_order.ts';
+import * as dropUserPaidIndex from './migrations/20261224T0000_drop_user_paid_index.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '20261223T1600_kept_ticket_texts': keptTicketTexts,
   '20261223T1600_user_tickets_version': userTicketsVersion,
   '20261223T1700_trip_order': tripOrder,
+  '20261224T0000_drop_user_paid_index': dropUserPaidIndex,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting
