@@ -78,9 +78,12 @@ async function onEngine(engine, env, dataDir, drafts) {
   const tableCheck = async () => (env.DATABASE_URL ? postgresSeatCheck(env.DATABASE_URL) : sqliteSeatCheck(join(dataDir, 'orvel.sqlite')));
   const servers = [];
   try {
+    // Every draft of a wave is on a connection of its own, all from one address: the cap on connections per client
+    // would close most of them before they reach the booking (and reset the payments after them).
+    const open = { ...env, MAX_CONNECTIONS_PER_CLIENT: String(drafts * 2) };
     // The second process starts once the first has migrated and seeded the database.
-    servers.push(await startServer({ dataDir, env, label: `${engine}-a` }));
-    servers.push(await startServer({ dataDir, env, label: `${engine}-b` }));
+    servers.push(await startServer({ dataDir, env: open, label: `${engine}-a` }));
+    servers.push(await startServer({ dataDir, env: open, label: `${engine}-b` }));
     return { name: 'drafts.oversold', engine, ...(await contest(servers, drafts, tableCheck)) };
   } finally {
     for (const s of servers) await s.stop();
