@@ -25,7 +25,7 @@ describe('kept answers', () => {
     const fastify = vi.fn();
     const handle = hotAnswers({ answers: { seats, slots: seats, pageInfo: seats } as never, now: () => new Date(0) }, fastify);
     const res = { writeHead: vi.fn(), end: vi.fn() } as unknown as ServerResponse;
-    handle({ method: 'GET', url: '/api/availableSeats?slotId=manama-bay-20300310-0900', rawHeaders: [] as string[] } as IncomingMessage, res);
+    handle({ method: 'GET', url: '/api/availableSeats?slotId=manama-bay-20300310-0900', headers: {} } as IncomingMessage, res);
     await vi.waitFor(() => expect(fastify).toHaveBeenCalledTimes(1));
     expect(res.end).not.toHaveBeenCalled();
   });

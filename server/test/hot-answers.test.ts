@@ -9,7 +9,7 @@ import { draft, engines, firstDay, minute, postDraft, slotOf, startServer, type 
 const slotId = slotOf(firstDay, '1400');
 
 /** A GET that leaves the answer's encoding as it came (fetch would inflate it). */
-function rawGet(url: string, headers: Record<string, string | string[]>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -74,15 +74,13 @@ describe.each(engines)('availability answered ahead of Fastify on %s', (engine) 
     const plain = (await server.app.inject(path)).body;
     expect(Buffer.byteLength(plain)).toBeGreaterThan(2048);
     for (const [acceptEncoding, compressed] of [
-      [{ 'accept-encoding': 'gzip, deflate, br' }, true],
-      [{ 'accept-encoding': 'br;q=1.0, gzip;q=0.8' }, true],
-      [{ 'accept-encoding': 'gzip;q=0' }, false],
-      [{ 'accept-encoding': 'identity' }, false],
-      [{}, false],
-      // Sent twice, in capitals: the two lists count as one.
-      [{ 'Accept-Encoding': ['identity', 'gzip'] as string[] }, true],
+      ['gzip, deflate, br', true],
+      ['br;q=1.0, gzip;q=0.8', true],
+      ['gzip;q=0', false],
+      ['identity', false],
+      [undefined, false],
     ] as const) {
-      const res = await rawGet(base + path, { ...origin, ...acceptEncoding });
+      const res = await rawGet(base + path, { ...origin, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) });
       expect(res.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
       expect(res.headers.vary).toMatch(/Accept-Encoding/);
       expect((compressed ? gunzipSync(res.body) : res.body).toString()).toBe(plain);

@@ -21,29 +21,19 @@ function hotRoutes({ answers }: Pick<AppContext, 'answers'>): Map<string, Hot> {
   ]);
 }
 
-/**
- * A header as `req.headers` would give it (repeated ones joined), read from the raw list: the `headers` object is
- * built on first use, which costs a kept answer more than this look.
- */
-function header(raw: string[], name: string): string | undefined {
-  let value: string | undefined;
-  for (let i = 0; i < raw.length; i += 2) {
-    if (raw[i].length === name.length && raw[i].toLowerCase() === name) value = value === undefined ? raw[i + 1] : `${value}, ${raw[i + 1]}`;
-  }
-  return value;
-}
-
 function send(req: IncomingMessage, res: ServerResponse, kept: Kept): void {
-  const gzip = kept.gzip !== undefined && accepts(header(req.rawHeaders, 'accept-encoding'), 'gzip');
-  const body = gzip ? kept.gzip! : kept.body;
-  // The same headers as through Fastify: the CORS plugin varies every answer on Origin.
+  const gzip = kept.gzip && accepts(req.headers['accept-encoding'], 'gzip') ? kept.gzip : undefined;
+  const body = gzip ?? kept.body;
+  // The same headers as through Fastify: the CORS plugin varies every answer on Origin. A list, not an object
+  // literal with a spread: V8 defines the fields after a spread one by one through its runtime.
   const vary = kept.gzip ? 'Origin, Accept-Encoding' : 'Origin';
   const type = 'application/json; charset=utf-8';
+  const length = String(body.length);
   res.writeHead(
     200,
     gzip
-      ? ['vary', vary, 'content-type', type, 'content-encoding', 'gzip', 'content-length', String(body.length)]
-      : ['vary', vary, 'content-type', type, 'content-length', String(body.length)],
+      ? ['vary', vary, 'content-type', type, 'content-encoding', 'gzip', 'content-length', length]
+      : ['vary', vary, 'content-type', type, 'content-length', length],
   );
   res.end(body);
 }
@@ -58,7 +48,7 @@ export function hotAnswers(ctx: Pick<AppContext, 'answers' | 'now'>, fastify: Ha
   return (req, res) => {
     const url = req.url ?? '';
     const mark = url.indexOf('?');
-    const hot = req.method === 'GET' && header(req.rawHeaders, 'origin') === undefined ? routes.get(mark < 0 ? url : url.slice(0, mark)) : undefined;
+    const hot = req.method === 'GET' && req.headers.origin === undefined ? routes.get(mark < 0 ? url : url.slice(0, mark)) : undefined;
     if (!hot) return fastify(req, res);
     // Anything else (encoded, repeated or extra parameters) is Fastify's to judge.
     const match = hot.query.exec(mark < 0 ? '' : url.slice(mark + 1));
