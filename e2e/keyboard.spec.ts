@@ -15,7 +15,13 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   throw new Error(`${target} never took the focus`);
 }
 
-const daysBetween = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000);
+const nextDay = (isoDay: string) => new Date(Date.parse(isoDay) + 86_400_000).toISOString().slice(0, 10);
+
+// A day's button in the calendar: its label follows the locale, its data attributes do not.
+function calendarDay(calendar: Locator, isoDay: string): Locator {
+  const [year, month, day] = isoDay.split('-').map(Number);
+  return calendar.locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
+}
 
 function bahrainToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bahrain' }).format(new Date());
@@ -50,8 +56,14 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     const calendar = selector.locator('ion-datetime.datetime-ready');
     await expect(calendar).toBeVisible();
     await tabTo(page, calendar.locator('.calendar-day-today'));
-    for (let day = daysBetween(bahrainToday(), slot.date); day > 0; day--) await page.keyboard.press('ArrowRight');
+    // Ionic moves the focus a frame after the arrow key: a key pressed sooner acts on the day still focused.
+    for (let day = bahrainToday(); day < slot.date; ) {
+      await page.keyboard.press('ArrowRight');
+      day = nextDay(day);
+      await expect(calendarDay(calendar, day)).toBeFocused();
+    }
     await page.keyboard.press('Enter');
+    await expect(calendarDay(calendar, slot.date)).toHaveClass(/calendar-day-active/);
     const time = selector.getByRole('button', { name: slot.name, exact: true }).first();
     await tabTo(page, time);
     await page.keyboard.press('Enter');
