@@ -1,6 +1,7 @@
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/store.ts';
+import type { PassengerTable, RegistrationTable } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
 import { bumpSlot, insertHolds, liveHeldSeats, lockHolders, lockSlot, purgeExpiredHolds, releaseHolds, takenSeats } from './holds.ts';
@@ -94,16 +95,10 @@ async function earlierDraft(trx: Db, userId: string, slotId: string, named: stri
   return { all: unpaid, kept: unpaid.find((r) => r.id === named) ?? unpaid[0] };
 }
 
-type DraftFields = {
-  first_name: string;
-  phone: string;
-  email: string;
-  cpr: string;
-  nationality: string;
-  amount_fils: number;
-  hold_expires_at: number;
-  client_address: string;
-};
+type DraftFields = Pick<
+  RegistrationTable,
+  'first_name' | 'phone' | 'email' | 'cpr' | 'nationality' | 'amount_fils' | 'hold_expires_at' | 'client_address'
+>;
 
 const deletePassengers = compiledOnce((db: Db, v: { registrationId: string }) => db.deleteFrom('passengers').where('registration_id', '=', v.registrationId));
 
@@ -117,7 +112,7 @@ const insertDraft = compiledOnce((db: Db, v: { row: DraftFields & { id: string; 
 );
 
 const insertPassengers = compiledOnce(
-  (db: Db, v: { rows: { registration_id: string; position: number; seat_no: number; full_name: string; cpr_id: string }[] }) =>
+  (db: Db, v: { rows: PassengerTable[] }) =>
     db.insertInto('passengers').values(v.rows),
   (v) => v.rows.length,
 );
