@@ -1,10 +1,11 @@
+import type { QueryCreator } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/store.ts';
-import type { PassengerTable, RegistrationTable } from '../db/tables.ts';
+import type { PassengerTable, RegistrationTable, SeatHoldTable, Tables } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import { bumpSlot, insertHolds, liveHeldSeats, lockHolders, lockSlot, purgeExpiredHolds, releaseHolds, takenSeats } from './holds.ts';
+import { claimCheck, insertHolds, lockHolders, lockSlotToChange, releaseHolds } from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -104,17 +105,32 @@ const deletePassengers = compiledOnce((db: Db, v: { registrationId: string }) =>
 
 const updateDraft = compiledOnce((db: Db, v: { id: string; fields: DraftFields }) => db.updateTable('registrations').set(v.fields).where('id', '=', v.id));
 
-const insertDraft = compiledOnce((db: Db, v: { row: DraftFields & { id: string; user_id: string; slot_id: string; created_at: number } }) =>
-  db
+type NewDraft = DraftFields & { id: string; user_id: string; slot_id: string; created_at: number };
+
+function newRegistration(db: QueryCreator<Tables>, row: NewDraft) {
+  return db
     .insertInto('registrations')
-    .values({ ...v.row, status: 'unpaid', paid_at: null, boarded_at: null, cancelled_at: null })
-    .returning('ticket_no'),
-);
+    .values({ ...row, status: 'unpaid', paid_at: null, boarded_at: null, cancelled_at: null })
+    .returning('ticket_no');
+}
+
+const insertDraft = compiledOnce((db: Db, v: { row: NewDraft }) => newRegistration(db, v.row));
 
 const insertPassengers = compiledOnce(
-  (db: Db, v: { rows: PassengerTable[] }) =>
-    db.insertInto('passengers').values(v.rows),
+  (db: Db, v: { rows: PassengerTable[] }) => db.insertInto('passengers').values(v.rows),
   (v) => v.rows.length,
+);
+
+// One statement on PostgreSQL: the foreign keys of the passengers and holds are checked at its end.
+const insertDraftWithSeats = compiledOnce(
+  (db: Db, v: { row: NewDraft; passengers: PassengerTable[]; holds: SeatHoldTable[] }) =>
+    db
+      .with('registration', (db) => newRegistration(db, v.row))
+      .with('passenger', (db) => db.insertInto('passengers').values(v.passengers))
+      .with('hold', (db) => db.insertInto('seat_holds').values(v.holds))
+      .selectFrom('registration')
+      .select('ticket_no'),
+  (v) => v.holds.length,
 );
 
 /**
@@ -125,7 +141,7 @@ const insertPassengers = compiledOnce(
 export async function saveDraft(store: Store, request: DraftRequest, now: number, rules: HoldRules): Promise<DraftOutcome> {
   try {
     return await store.write(async (trx) => {
-      const slot = await lockSlot(trx, store.engine, request.slotId);
+      const slot = await lockSlotToChange(trx, store.engine, request.slotId);
       if (!slot) throw new Refusal('unknown_slot', 'This tour time does not exist.');
       if (slot.starts_at <= now) throw new Refusal('departed', 'This tour has already left.');
       if (request.seats.length > rules.maxSeatsPerBooking) {
@@ -144,10 +160,8 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const previous = earlier.kept;
       for (const registration of earlier.all) await releaseHolds(trx, registration.id);
       if (previous) await deletePassengers(trx, { registrationId: previous.id });
-      await purgeExpiredHolds(trx, slot.id, now, seatNos);
-      const taken = await takenSeats(trx, slot.id, seatNos);
+      const { taken, held } = await claimCheck(trx, store.engine, { slotId: slot.id, seatNos, clientAddress: request.clientAddress, userId: user.id, now });
       if (taken.length > 0) throw new Refusal('seats_taken', `${seatList(taken)} already taken.`, taken);
-      const held = await liveHeldSeats(trx, request.clientAddress, user.id, now);
       if (held + seatNos.length > rules.maxHeldSeatsPerClient) {
         throw new Refusal(
           'too_many_held',
@@ -167,28 +181,33 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
         hold_expires_at: holdExpiresAt,
         client_address: request.clientAddress,
       };
-      let regId: string;
+      const regId = previous?.id ?? newId();
+      const passengers = request.seats.map((seat, position) => ({
+        registration_id: regId,
+        position,
+        seat_no: seatNos[position],
+        full_name: seat.fullName,
+        cpr_id: seat.cprId,
+      }));
+      const insertSeats = async () => {
+        await insertPassengers(trx, { rows: passengers });
+        await insertHolds(trx, slot.id, regId, seatNos, holdExpiresAt);
+      };
       let ticketNo: number;
       if (previous) {
         await updateDraft(trx, { id: previous.id, fields });
-        regId = previous.id;
         ticketNo = previous.ticket_no;
+        await insertSeats();
       } else {
-        regId = newId();
-        const [inserted] = (await insertDraft(trx, { row: { ...fields, id: regId, user_id: user.id, slot_id: slot.id, created_at: now } })).rows;
-        ticketNo = inserted.ticket_no;
+        const row = { ...fields, id: regId, user_id: user.id, slot_id: slot.id, created_at: now };
+        if (store.engine === 'postgres') {
+          const holds = seatNos.map((seat_no) => ({ slot_id: slot.id, seat_no, registration_id: regId, expires_at: holdExpiresAt }));
+          ticketNo = (await insertDraftWithSeats(trx, { row, passengers, holds })).rows[0].ticket_no;
+        } else {
+          ticketNo = (await insertDraft(trx, { row })).rows[0].ticket_no;
+          await insertSeats();
+        }
       }
-      await insertPassengers(trx, {
-        rows: request.seats.map((seat, position) => ({
-          registration_id: regId,
-          position,
-          seat_no: seatNos[position],
-          full_name: seat.fullName,
-          cpr_id: seat.cprId,
-        })),
-      });
-      await insertHolds(trx, slot.id, regId, seatNos, holdExpiresAt);
-      await bumpSlot(trx, slot.id);
       return { created: true, regId, ticketNo, createdUser: user.created ? user.id : null, amountFils: amount, holdExpiresAt };
     });
   } catch (err) {

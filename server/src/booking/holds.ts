@@ -22,6 +22,36 @@ export async function lockSlot(trx: Db, engine: Engine, slotId: string) {
   return slot ? { ...slot, seatNumbers: JSON.parse(slot.seat_numbers) as number[] } : undefined;
 }
 
+// The update takes the row lock that other writers of the slot wait for, and saves PostgreSQL a round trip.
+const bumpedSlotWithTariff = compiledOnce((db: Db, v: { slotId: string }) =>
+  db
+    .with('slot', (db) =>
+      db
+        .updateTable('slots')
+        .set({ version: sql`version + 1` })
+        .where('id', '=', v.slotId)
+        .returning(['id', 'route_code', 'starts_at', 'bus_id']),
+    )
+    .selectFrom('slot')
+    .innerJoin('buses', 'buses.id', 'slot.bus_id')
+    .innerJoin('service', (join) => join.on('service.id', '=', 1))
+    .select(['slot.id', 'slot.route_code', 'slot.starts_at', 'buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille']),
+);
+
+/**
+ * lockSlot for a transaction that changes the slot's seats if it commits: the version is bumped at once, so
+ * `work` must throw, rolling the bump back, unless it changes them.
+ */
+export async function lockSlotToChange(trx: Db, engine: Engine, slotId: string) {
+  if (engine === 'sqlite') {
+    const slot = await lockSlot(trx, engine, slotId);
+    if (slot) await bumpSlot(trx, slotId);
+    return slot;
+  }
+  const [slot] = (await bumpedSlotWithTariff(trx, { slotId })).rows;
+  return slot ? { ...slot, seatNumbers: JSON.parse(slot.seat_numbers) as number[] } : undefined;
+}
+
 /** The seats of a slot that are sold or held at `now`. */
 export function liveHolds(db: Db, slotId: string, now: number) {
   return db
@@ -100,6 +130,37 @@ const heldByClientAndUser = compiledOnce((db: Db, v: { clientAddress: string; us
 export async function liveHeldSeats(trx: Db, clientAddress: string, userId: string, now: number): Promise<number> {
   const [row] = (await heldByClientAndUser(trx, { clientAddress, userId, now })).rows;
   return Math.max(Number(row.client), Number(row.user));
+}
+
+type ClaimValues = { slotId: string; seatNos: number[]; clientAddress: string; userId: string; now: number };
+
+// The select sees the rows as they were before the purge, so it skips the expired ones itself.
+const purgedTakenAndHeld = compiledOnce(
+  (db: Db, v: ClaimValues) =>
+    db
+      .with('purged', (db) =>
+        db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now),
+      )
+      .selectNoFrom([
+        sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as('taken'),
+        liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'),
+        liveHeldBy(db, 'user_id', v.userId, v.now).as('user'),
+      ]),
+  (v) => v.seatNos.length,
+);
+
+/**
+ * Frees the expired holds of `seatNos`, then answers which of them are still taken and the seats the client and
+ * the user hold live (see liveHeldSeats): one statement on PostgreSQL.
+ */
+export async function claimCheck(trx: Db, engine: Engine, v: ClaimValues): Promise<{ taken: number[]; held: number }> {
+  if (engine === 'sqlite') {
+    await purgeExpiredHolds(trx, v.slotId, v.now, v.seatNos);
+    const taken = await takenSeats(trx, v.slotId, v.seatNos);
+    return { taken, held: await liveHeldSeats(trx, v.clientAddress, v.userId, v.now) };
+  }
+  const [row] = (await purgedTakenAndHeld(trx, v)).rows;
+  return { taken: row.taken.map(Number), held: Math.max(Number(row.client), Number(row.user)) };
 }
 
 const advisoryLocks = compiledOnce(
