@@ -63,12 +63,19 @@ export interface AxeFinding {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Ionic's page and overlay transitions are Web Animations, some started a frame or two after the tap: colours
   // read halfway through one are not the screen's. Wait for a few frames in a row with none of them running.
+  // Most run inside the components' shadow roots, which document.getAnimations() does not look into.
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         let calmFrames = 0;
+        const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+          root,
+          ...[...root.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? roots(element.shadowRoot) : [])),
+        ];
         const moving = () =>
-          document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+          roots(document)
+            .flatMap((root) => root.getAnimations())
+            .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
         const tick = () => {
           calmFrames = moving() ? 0 : calmFrames + 1;
           if (calmFrames >= 5) resolve();
