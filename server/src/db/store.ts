@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { checkpointThread } from './checkpoints.ts';
 import { holdShared } from './data-lock.ts';
 import { groupedWrites, nextTurn } from './group-commit.ts';
 import { privateFile, privateFolder } from './private-files.ts';
@@ -281,6 +282,9 @@ function openSqlite(dataDir: string): Store {
   // Every commit reaches the disk before the answer that reports it. The writes of `main` do not wait for the disk
   // inside SQLite, which would hold the write lock meanwhile: each group of them is synced after its commit instead.
   const main = connect('NORMAL');
+  // The checkpoint thread copies the log as it grows; the writer's own checkpoints, which stop the process while they
+  // run, are left the little it has not copied yet, and restart the log.
+  main.pragma('wal_autocheckpoint = 4000');
   dropValueSamples(main);
   // Reads run on a connection of their own: they never see the uncommitted rows of a transaction in progress on
   // `main`, and never queue behind a write that waits for another process's lock.
@@ -290,10 +294,14 @@ function openSqlite(dataDir: string): Store {
   const memo = turnMemo();
   const turns = lockTurns(file);
   const wal = walFile(file);
+  const checkpoints = checkpointThread(file);
   const grouped = groupedWrites(writer, main, {
     begin: beginImmediate(main, turns),
     passed: turns.passed,
-    durable: wal.sync,
+    durable: () => {
+      wal.sync();
+      checkpoints.committed();
+    },
     enqueue: (run) => queued(file, run),
     retry: withRetry,
   });
@@ -307,6 +315,7 @@ function openSqlite(dataDir: string): Store {
       return memo.shared((param) => (param === undefined ? statement.get() : statement.get(param)) as Row | undefined);
     },
     async close() {
+      await checkpoints.close();
       await writer.destroy();
       await db.destroy();
       turns.close();
