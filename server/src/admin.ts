@@ -2,7 +2,7 @@ import { destination, pino } from 'pino';
 import { loadTicketSecret } from './booking/tickets.ts';
 import { DataLockedError } from './db/data-lock.ts';
 import { migrate } from './db/migrate.ts';
-import { openStore } from './db/store.ts';
+import { openStore } from './db/open-store.ts';
 import { loggerOptions } from './http/logging.ts';
 import { BackupError, backupSqlite, resolveFile, restoreSqlite } from './operators/backup.ts';
 import { runCommand, usage, UsageError } from './operators/commands.ts';

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import pg from 'pg';
 import { buildApp, type App } from '../src/app.ts';
-import { openStore, type Store } from '../src/db/store.ts';
+import { openStore } from '../src/db/open-store.ts';
+import type { Store } from '../src/db/store.ts';
 import { readSettings } from '../src/settings.ts';
 import { startTapStandIn, type TapStandIn } from './tap-stand-in.ts';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.ts';
 import { loggerOptions } from '../src/http/logging.ts';
 import { freshDatabase, testSettings } from './helper.ts';
-import { openStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open-store.ts';
 
 describe('logs', () => {
   let app: App;

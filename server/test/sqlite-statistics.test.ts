@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore, sqliteFile } from '../src/db/store.ts';
+import { openStore } from '../src/db/open-store.ts';
+import { sqliteFile } from '../src/db/sqlite-store.ts';
 import { startServer, testSettings, type TestServer } from './helper.ts';
 
 describe('statistics of an ANALYZE on sqlite', () => {

@@ -2,7 +2,7 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { holdShared, withExclusive } from '../db/data-lock.ts';
-import { sqliteFile } from '../db/store.ts';
+import { sqliteFile } from '../db/sqlite-store.ts';
 
 export class BackupError extends Error {}
 

@@ -1,0 +1,74 @@
+import { type Compilable, Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { type Store, withRetry } from './store.ts';
+import type { Tables } from './tables.ts';
+import { forgetting, turnMemo } from './turn-memo.ts';
+import { writeAdmission } from './write-admission.ts';
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+// A database that cannot be reached fails the request in a few seconds instead of queueing it for ever.
+const connectWaitMs = 5000;
+
+/** Names for statement texts, so that each connection parses and plans a statement once, not on every call. */
+const statementNames = new Map<string, string>();
+// Texts are fixed by the code, but a few (bulk inserts of the admin tools) vary with their input: those beyond the
+// bound run unnamed, so neither this map nor the server's prepared statements per connection grow without end.
+const maxNamedStatements = 1000;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (!name && statementNames.size < maxNamedStatements) {
+    name = `s${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/** A client that prepares every statement with parameters under a name (texts without any run as simple queries). */
+class PreparingClient extends pg.Client {
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0) {
+      const name = statementName(config);
+      if (name) return super.query({ name, text: config, values }, callback);
+    }
+    return super.query(config, values, callback);
+  }
+}
+
+export function openPostgres(url: string, writers: number): Store {
+  // Reads (kept answers missed, reservations, the operator's lists) keep the connections that writes leave free.
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: connectWaitMs, Client: PreparingClient });
+  // A client that loses its connection, idle or in use, must not take the process down with an unhandled 'error':
+  // the statement in flight fails on its own (503), and the pool drops the client and connects anew for the next.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  // The version reads of the kept answers have connections of their own: behind busy writers they would wait.
+  const readPool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2, connectionTimeoutMillis: connectWaitMs });
+  readPool.on('error', () => undefined);
+  readPool.on('connect', (client) => client.on('error', () => undefined));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const memo = turnMemo();
+  let statements = 0;
+  const admitted = writeAdmission(writers, connectWaitMs);
+  return {
+    engine: 'postgres',
+    db,
+    write: (work) => forgetting(memo, () => admitted(() => withRetry(() => db.transaction().execute(work)))),
+    fastRead<Row>(query: Compilable) {
+      const { sql: text } = query.compile();
+      const name = `fast_read_${++statements}`;
+      return memo.shared(async (param) => {
+        const { rows } = await readPool.query({ name, text, values: param === undefined ? [] : [param] });
+        return rows[0] as Row | undefined;
+      });
+    },
+    async close() {
+      await db.destroy();
+      await readPool.end();
+    },
+  };
+}
