@@ -38,15 +38,21 @@ function setUp(lang: 'en' | 'ar' = 'en') {
 describe('ProfileModalPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('edits the session record itself, which changes as typed even without saving', () => {
-    const { globals, open, modals } = setUp();
+  it('edits the session record itself as the form is typed in, even without saving', async () => {
+    const { globals, modals } = setUp();
     globals.userObject = profile();
-    const page = open();
+    const fixture = TestBed.createComponent(ProfileModalPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
     expect(page.user).toBe(globals.userObject);
     expect(page.user.nationalityObj).toEqual({ id: 'BH', name: 'BH' });
     expect(page.noOfSeats).toBe(1);
-    page.user.phone = '+97339998877';
+    const phone = (fixture.nativeElement as HTMLElement).querySelector('app-profile-form ion-input[name="phone"]') as HTMLElement & { value: string };
+    phone.value = '+97339998877';
+    phone.dispatchEvent(new CustomEvent('ionInput', { detail: { value: phone.value } }));
+    await fixture.whenStable();
     expect(globals.userObject.phone).toBe('+97339998877');
+    expect(globals.userObject.name).toBe('Sara Ali');
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 

@@ -5,7 +5,6 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -13,7 +12,8 @@ import { environment } from '../../../../environments/environment';
 import { AppGlobals } from '../../../core/app-globals';
 import { saveUserProfile } from '../../../backend/save-user-profile';
 import { UserProfile } from '../../../backend/records';
-import { EMAIL_PATTERN, PHONE_PATTERN } from '../../account/profile-form/profile-form.component';
+import { ProfileFormValues } from '../../account/profile-form/profile-form.component';
+import { ProfileFormModule } from '../../account/profile-form/profile-form.module';
 import { ModalController, ToastController } from '../../../core/overlays';
 import { IonInput } from '../../../core/ionic-input';
 
@@ -22,7 +22,6 @@ defineCard();
 defineContent();
 defineHeader();
 defineItem();
-defineList();
 defineTitle();
 defineToolbar();
 
@@ -34,7 +33,7 @@ export interface ProfileModalResult {
   selector: 'app-profile-modal',
   templateUrl: './profile-modal.page.html',
   styleUrls: ['./profile-modal.page.scss'],
-  imports: [IonInput, TranslatePipe],
+  imports: [IonInput, TranslatePipe, ProfileFormModule],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileModalPage implements OnInit {
@@ -48,8 +47,6 @@ export class ProfileModalPage implements OnInit {
   noOfSeats: number | string | null = 1;
   readonly direction = this.globals.direction;
   readonly textAlign = this.globals.textAlign;
-  protected readonly phonePattern = PHONE_PATTERN;
-  protected readonly emailPattern = EMAIL_PATTERN;
 
   ngOnInit(): void {
     const session = this.globals.userObject;
@@ -57,6 +54,11 @@ export class ProfileModalPage implements OnInit {
       this.user = session;
       session.nationalityObj = { id: session.nationality, name: session.nationality };
     }
+  }
+
+  // Typing edits the session record itself, saved or not.
+  edited(values: ProfileFormValues): void {
+    Object.assign(this.user, values);
   }
 
   saveProfile(): void {
