@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { addSlots } from '../lib/growth-data.mjs';
 import { behindProxy, draftRequests, measure, median, seatPlaces } from '../lib/load.mjs';
 import { openPostgres } from '../lib/postgres.mjs';
 import { getJson } from '../lib/sample.mjs';
@@ -66,8 +67,13 @@ async function readsDuringWrites(server, info, readSlot, places, engine) {
 }
 
 const scaleDraftsTimed = 2400;
-// Every process first serves as many drafts untimed, so that no step counts more cold starts per draft than another.
-const scaleDraftsWarmUp = 200;
+// Every process first serves this many drafts untimed, so that every step is timed at its processes' steady speed:
+// V8 compiles the draft's path over the first few thousand (CPU per draft on PostgreSQL: 910 µs over the first
+// thousand, about 310 µs from the sixth on). Otherwise the four processes of the last step, with a quarter of the
+// timed drafts each, would be timed while still compiling.
+const scaleDraftsWarmUp = 5000;
+// Every day of the booking window gets slots at the times of `yearTimes`, so that the warm-up finds free seats.
+const scaleDays = 59;
 
 /**
  * Drafts for different slots over 1, 2 and 4 processes on one database, the same connections in all. Each step has
@@ -79,7 +85,11 @@ async function scaleDrafts(freshData, engine) {
     const { dataDir, env } = await freshData(processes);
     const servers = [];
     try {
-      for (let i = 0; i < processes; i++) servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${processes}-${i}` }));
+      for (let i = 0; i < processes; i++) {
+        servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${processes}-${i}` }));
+        // The first one has made the sample data; the others start on the whole timetable.
+        if (i === 0) await addSlots((await getJson(`${servers[0].url}/api/getOrvelPageInfo?lang=en`)).routes.map((r) => r.code), scaleDays, { ...env, DATA_DIR: dataDir });
+      }
       const { info, slotIds } = await sampleSlots(servers[0].url);
       const perProcess = scaleDraftsTimed / processes;
       // Each process books slots of its own.

@@ -71,19 +71,24 @@ export async function addYear(target, env) {
     await db.run('insert into buses (id, name, seat_numbers) values (?, ?, ?)', [yearBus.id, 'Bench bus', seats]);
     await db.run('update service set catalog_version = catalog_version + 1 where id = 1');
     const routes = (await db.all('select code from routes order by position')).map((r) => r.code);
-    const from = bahrainDay(Date.now());
-    const to = addDays(from, 364);
-    await Promise.all(
-      routes.map((route) =>
-        run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'add-slots', '--route', route, '--from', from, '--to', to, '--times', yearTimes.join(','), '--bus', yearBus.id], {
-          cwd: root,
-          env: { ...process.env, ...env },
-        }),
-      ),
-    );
+    await addSlots(routes, 365, env, ['--bus', yearBus.id]);
   } finally {
     await db.close();
   }
+}
+
+/** Slots at `yearTimes` on every day from today for `days` days on each of `routes`, through `npm run admin`. */
+export async function addSlots(routes, days, env, extra = []) {
+  const from = bahrainDay(Date.now());
+  const to = addDays(from, days - 1);
+  await Promise.all(
+    routes.map((route) =>
+      run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'add-slots', '--route', route, '--from', from, '--to', to, '--times', yearTimes.join(','), ...extra], {
+        cwd: root,
+        env: { ...process.env, ...env },
+      }),
+    ),
+  );
 }
 
 /** 10^6 paid one-seat registrations of 100 000 users on the year's slots, made inside the database in a few statements. */
