@@ -66,7 +66,9 @@ async function readsDuringWrites(server, info, readSlot, places, engine) {
   };
 }
 
-const scaleDraftsTimed = 2400;
+// At some 9 000 drafts per second on four processes, 2 400 drafts took a quarter of a second, in which the processes
+// were busy for only about a quarter of their time; over 8 000 they are busy as they are under a lasting load.
+const scaleDraftsTimed = 8000;
 // Every process first serves this many drafts untimed, so that every step is timed at its processes' steady speed:
 // V8 compiles the draft's path over the first few thousand (CPU per draft on PostgreSQL: 910 µs over the first
 // thousand, about 310 µs from the sixth on). Otherwise the four processes of the last step, with a quarter of the
