@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/store.ts';
 import type { PassengerTable, RegistrationTable, SeatHoldTable, Tables } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import { claimCheck, insertHolds, lockHolders, lockSlotToChange, releaseHolds } from './holds.ts';
+import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds } from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -201,7 +201,7 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       } else {
         const row = { ...fields, id: regId, user_id: user.id, slot_id: slot.id, created_at: now };
         if (store.engine === 'postgres') {
-          const holds = seatNos.map((seat_no) => ({ slot_id: slot.id, seat_no, registration_id: regId, expires_at: holdExpiresAt }));
+          const holds = holdRows(slot.id, regId, seatNos, holdExpiresAt);
           ticketNo = (await insertDraftWithSeats(trx, { row, passengers, holds })).rows[0].ticket_no;
         } else {
           ticketNo = (await insertDraft(trx, { row })).rows[0].ticket_no;

@@ -98,8 +98,13 @@ const addHolds = compiledOnce(
   (v) => v.rows.length,
 );
 
+/** The hold rows of `seatNos` for one registration. */
+export function holdRows(slotId: string, registrationId: string, seatNos: number[], expiresAt: number | null) {
+  return seatNos.map((seat_no) => ({ slot_id: slotId, seat_no, registration_id: registrationId, expires_at: expiresAt }));
+}
+
 export async function insertHolds(trx: Db, slotId: string, registrationId: string, seatNos: number[], expiresAt: number | null) {
-  await addHolds(trx, { rows: seatNos.map((seat_no) => ({ slot_id: slotId, seat_no, registration_id: registrationId, expires_at: expiresAt })) });
+  await addHolds(trx, { rows: holdRows(slotId, registrationId, seatNos, expiresAt) });
 }
 
 const bumpVersion = compiledOnce((db: Db, v: { slotId: string }) =>
@@ -126,10 +131,12 @@ const heldByClientAndUser = compiledOnce((db: Db, v: { clientAddress: string; us
   db.selectNoFrom([liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'), liveHeldBy(db, 'user_id', v.userId, v.now).as('user')]),
 );
 
+const larger = (row: { client: unknown; user: unknown }) => Math.max(Number(row.client), Number(row.user));
+
 /** Seats held unpaid right now, across all slots, by the registrations of one client address and of one user: the larger. */
 export async function liveHeldSeats(trx: Db, clientAddress: string, userId: string, now: number): Promise<number> {
   const [row] = (await heldByClientAndUser(trx, { clientAddress, userId, now })).rows;
-  return Math.max(Number(row.client), Number(row.user));
+  return larger(row);
 }
 
 type ClaimValues = { slotId: string; seatNos: number[]; clientAddress: string; userId: string; now: number };
@@ -160,7 +167,7 @@ export async function claimCheck(trx: Db, engine: Engine, v: ClaimValues): Promi
     return { taken, held: await liveHeldSeats(trx, v.clientAddress, v.userId, v.now) };
   }
   const [row] = (await purgedTakenAndHeld(trx, v)).rows;
-  return { taken: row.taken.map(Number), held: Math.max(Number(row.client), Number(row.user)) };
+  return { taken: row.taken.map(Number), held: larger(row) };
 }
 
 const advisoryLocks = compiledOnce(
