@@ -74,7 +74,8 @@ const scaleDraftsTimed = 8000;
 // thousand, about 310 µs from the sixth on). Otherwise the four processes of the last step, with a quarter of the
 // timed drafts each, would be timed while still compiling.
 const scaleDraftsWarmUp = 5000;
-// Every day of the booking window gets slots at the times of `yearTimes`, so that the warm-up finds free seats.
+// Every day of the booking window (BOOKING_WINDOW_DAYS, 60) gets slots at the times of `yearTimes`, so that the warm-up
+// finds free seats.
 const scaleDays = 59;
 
 /**
