@@ -31,7 +31,28 @@ async function blankBuild(work, merged) {
 }
 
 /**
- * The JavaScript and CSS a browser has fetched by the time `ready` shows, each file gzip -9 as it is in `dist`.
+ * Notes in `window.readyAt` when an element whose text is `text` is first visible. A change of the page is seen
+ * before the frame that paints it; a poll once a frame can see it a frame late, when what the page fetches only
+ * once it has painted (our offline notice) may have arrived already.
+ */
+function noteWhenShown(text) {
+  const check = () => {
+    if (window.readyAt !== undefined || ![...document.querySelectorAll('*')].some((e) => e.textContent?.trim() === text && e.checkVisibility?.())) return;
+    window.readyAt = performance.now();
+    watch.disconnect();
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  // A style sheet that arrives changes what is visible without changing the document.
+  const everyFrame = () => {
+    check();
+    if (window.readyAt === undefined) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+}
+
+/**
+ * The JavaScript and CSS a browser has loaded by the time `ready` shows, each file gzip -9 as it is in `dist`.
  * `lang` set: a returning user, who has chosen a language.
  */
 async function firstScreenBytes(url, dist, ready, lang) {
@@ -40,9 +61,15 @@ async function firstScreenBytes(url, dist, ready, lang) {
     const page = await browser.newPage();
     await page.setViewport({ width: 390, height: 844 });
     if (lang) await page.evaluateOnNewDocument((l) => localStorage.setItem('lang', l), lang);
+    await page.evaluateOnNewDocument(noteWhenShown, ready);
     await page.goto(url);
-    await page.waitForFunction((text) => [...document.querySelectorAll('*')].some((e) => e.textContent?.trim() === text && e.checkVisibility?.()), { timeout: 30000 }, ready);
-    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    await page.waitForFunction(() => window.readyAt !== undefined, { timeout: 30000 });
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= window.readyAt)
+        .map((e) => new URL(e.name).pathname),
+    );
     const files = [...new Set(loaded.filter((p) => /\.(js|css)$/.test(p)))];
     let gzip = 0;
     for (const file of files) gzip += gzipSync(await readFile(join(dist, file)), { level: 9 }).length;
