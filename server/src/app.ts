@@ -10,10 +10,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 import { pino } from 'pino';
 import { loadTicketSecret } from './booking/tickets.ts';
-import { type CachedAnswers, cachedAnswers } from './content/answers.ts';
+import { cachedAnswers } from './content/answers.ts';
+import type { AppContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
-import type { Store } from './db/store.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { opsRoutes } from './operators/ops-routes.ts';
@@ -37,14 +37,6 @@ export interface AppOptions {
   /** The clock of holds and departures; tests set it. */
   now?: () => Date;
   logger?: FastifyBaseLogger;
-}
-
-export interface AppContext {
-  settings: Settings;
-  store: Store;
-  now: () => Date;
-  ticketSecret: string;
-  answers: CachedAnswers;
 }
 
 const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');

@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../http/errors.ts';
 import { ErrorAnswer } from '../http/schemas.ts';
 import { bahrainDay, isDay } from '../timetable/bahrain-time.ts';

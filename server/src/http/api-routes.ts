@@ -7,7 +7,7 @@ import { ownHold } from '../booking/reservations.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { saveProfile } from '../booking/users.ts';
 import { answerLang, ticketListKey } from '../content/answers.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { compareVersionCodes, parseVersionCode } from '../version-code.ts';
 import type { Answer, Kept } from './answer-cache.ts';
 import { accepts } from './encoding.ts';

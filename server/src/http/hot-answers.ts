@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { idChars } from '../booking/ids.ts';
 import { answerLang } from '../content/answers.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import type { Answer, Kept } from './answer-cache.ts';
 import { accepts } from './encoding.ts';
 

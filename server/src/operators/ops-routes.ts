@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../http/errors.ts';
 import { sendCsv } from '../crew/crew-routes.ts';
 import { checkTicket, manifest } from './operations.ts';

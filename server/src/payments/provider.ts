@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 
 /**
  * A payment provider owns the pages under /pay/. The app opens /pay/<regId> and watches the addresses it loads:

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { cancelPayment, confirmPayment, paymentSummary } from '../booking/payments.ts';
 import { RegIdParams } from '../http/schemas.ts';
 import { checkoutPage, notFoundPage, refusedPage } from './pages.ts';

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { paymentSummary, stillPayable } from '../booking/payments.ts';
 import { ticketId } from '../booking/tickets.ts';
 import { RegIdParams } from '../http/schemas.ts';
