@@ -5,7 +5,16 @@ export default {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vitest.mutation.config.ts' },
-  mutate: ['src/booking/**/*.ts', 'src/http/**/*.ts'],
+  // The HTTP layer is the routes (http/) and what they stand on: replies, the kept answers' cache, the schemas, the log lines.
+  mutate: [
+    'src/booking/**/*.ts',
+    'src/http/**/*.ts',
+    'src/replies/**/*.ts',
+    'src/answers/answer-cache.ts',
+    'src/answers/send-kept.ts',
+    'src/schemas/api.ts',
+    'src/logging.ts',
+  ],
   coverageAnalysis: 'perTest',
   // Mutants of module-level constants would rerun the whole suite each; they are few and checked by reading.
   ignoreStatic: true,

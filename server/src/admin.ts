@@ -3,7 +3,7 @@ import { loadTicketSecret } from './booking/tickets.ts';
 import { DataLockedError } from './db/data-lock.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions } from './logging.ts';
 import { BackupError, backupSqlite, resolveFile, restoreSqlite } from './operators/backup.ts';
 import { runCommand, usage, UsageError } from './operators/commands.ts';
 import { TapClient } from './payments/tap-client.ts';

@@ -1,4 +1,4 @@
-import type { CachedAnswers } from './content/answers.ts';
+import type { CachedAnswers } from './answers/cached-answers.ts';
 import type { Store } from './db/store.ts';
 import type { Settings } from './settings.ts';
 

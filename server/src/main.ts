@@ -1,7 +1,7 @@
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { DataLockedError } from './db/data-lock.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions } from './logging.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 let settings;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import { answerCache } from '../src/http/answer-cache.ts';
+import { answerCache } from '../src/answers/answer-cache.ts';
 import { hotAnswers } from '../src/http/hot-answers.ts';
 
 describe('kept answers', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { saveDraft } from '../src/booking/drafts.ts';
-import { cachedAnswers } from '../src/content/answers.ts';
+import { cachedAnswers } from '../src/answers/cached-answers.ts';
 import { draft, engines, firstDay, minute, postDraft, seatStatus, slotOf, spawnServer, startMoment, startServer, type TestServer } from './helper.ts';
 
 async function seatHolders(server: TestServer, slotId: string, seatNo: number) {

@@ -2,7 +2,7 @@ import { createServer, get, type IncomingHttpHeaders, type Server } from 'node:h
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cachedAnswers } from '../src/content/answers.ts';
+import { cachedAnswers } from '../src/answers/cached-answers.ts';
 import { hotAnswers } from '../src/http/hot-answers.ts';
 import { draft, engines, firstDay, minute, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { pino } from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.ts';
-import { loggerOptions } from '../src/http/logging.ts';
+import { loggerOptions } from '../src/logging.ts';
 import { freshDatabase, testSettings } from './helper.ts';
 import { openStore } from '../src/db/open-store.ts';
 

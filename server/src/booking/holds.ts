@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
-import type { Db, Engine } from '../db/store.ts';
+import type { Db, Engine, Store } from '../db/store.ts';
 
 const slotWithTariff = (db: Db, slotId: string) =>
   db
@@ -183,4 +183,20 @@ export async function lockHolders(trx: Db, engine: Engine, keys: string[]): Prom
   if (engine !== 'postgres') return;
   // One statement; the locks are taken in the order listed, sorted, so two drafts never wait for each other in a ring.
   await advisoryLocks(trx, { keys: [...new Set(keys)].sort() });
+}
+
+/** The seats a user holds unpaid on a slot right now, with their passengers, so the app can offer them back. */
+export async function ownHold(store: Store, userId: string, slotId: string, now: number) {
+  return store.db
+    .selectFrom('registrations')
+    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .innerJoin('seat_holds', (join) =>
+      join.onRef('seat_holds.registration_id', '=', 'registrations.id').onRef('seat_holds.seat_no', '=', 'passengers.seat_no'),
+    )
+    .select(['passengers.seat_no', 'passengers.position', 'passengers.full_name', 'seat_holds.expires_at'])
+    .where('registrations.user_id', '=', userId)
+    .where('registrations.slot_id', '=', slotId)
+    .where('registrations.status', '=', 'unpaid')
+    .where('seat_holds.expires_at', '>', now)
+    .execute();
 }

@@ -1,39 +1,14 @@
 import type { Db, Store } from '../db/store.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
-import { refusal, ticketRow } from '../operators/operations.ts';
+import { refusal, ticketRow } from '../booking/ticket-validity.ts';
+import type { QueuedAction, ScanAnswer, ScanOutcome, ScanRequest, SyncAnswer, TicketFacts, UndoAnswer, UndoOutcome } from '../schemas/crew.ts';
 import type { CrewSession } from './members.ts';
 
 /** How long the crew member who boarded a ticket may take it back. */
 export const undoMs = 5 * 60_000;
 /** The oldest moment a phone may report for a boarding it queued offline. */
 const oldestQueuedMs = 48 * 3_600_000;
-
-export type ScanOutcome = 'valid' | 'already' | 'other_slot' | 'unpaid' | 'hold_expired' | 'cancelled' | 'refunded' | 'forged' | 'unknown';
-export type UndoOutcome = 'undone' | 'not_boarded' | 'not_yours' | 'too_late' | 'unknown';
-
-export interface TicketFacts {
-  ticketId: string;
-  names: string[];
-  seats: number[];
-  slot: { id: string; routeEn: string; routeAr: string; day: string; time: string };
-  boardedAt: number | null;
-  boardedBy: string | null;
-}
-
-export interface ScanAnswer {
-  outcome: ScanOutcome;
-  ticket?: TicketFacts;
-}
-
-/** What a scan names: the QR text read by the camera, or a ticket id typed by hand. */
-export interface ScanRequest {
-  qr?: string;
-  ticketId?: string;
-  slotId: string;
-  /** When the phone scanned it; a boarding queued offline reports its own moment. */
-  at?: number;
-}
 
 function typedTicketNo(text: string): number | null {
   const match = /^OT(\d{6,12})$/.exec(text.trim().toUpperCase());
@@ -95,7 +70,7 @@ export async function boardTicket(store: Store, secret: string, crew: CrewSessio
 }
 
 /** Takes a boarding back: only the crew member who made it, and only within `undoMs` of it. */
-export async function undoBoarding(store: Store, crew: CrewSession, typedId: string, atPhone: number | undefined, now: number): Promise<{ outcome: UndoOutcome }> {
+export async function undoBoarding(store: Store, crew: CrewSession, typedId: string, atPhone: number | undefined, now: number): Promise<UndoAnswer> {
   const ticketNo = typedTicketNo(typedId);
   if (ticketNo === null) return { outcome: 'unknown' };
   const at = phoneMoment(atPhone, now);
@@ -116,11 +91,9 @@ export async function undoBoarding(store: Store, crew: CrewSession, typedId: str
   });
 }
 
-export type QueuedAction = ({ kind: 'board' } & ScanRequest) | { kind: 'undo'; ticketId: string; at?: number };
-
 /** What a phone did while offline, in its order; each action answers as it would have online. */
 export async function syncQueue(store: Store, secret: string, crew: CrewSession, actions: QueuedAction[], now: number) {
-  const answers: ({ kind: 'board' } & ScanAnswer | { kind: 'undo'; outcome: UndoOutcome })[] = [];
+  const answers: SyncAnswer['answers'] = [];
   for (const action of actions) {
     if (action.kind === 'board') answers.push({ kind: 'board', ...(await boardTicket(store, secret, crew, action, now)) });
     else answers.push({ kind: 'undo', ...(await undoBoarding(store, crew, action.ticketId, action.at, now)) });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { handleNotFound } from '../http/errors.ts';
-import { loadFiles, sendFile } from '../http/static-files.ts';
+import { handleNotFound } from '../replies/errors.ts';
+import { loadFiles, sendFile } from '../replies/static-files.ts';
 
 const notBuilt = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orvel crew</title></head>
 <body><p>The crew screen is not built yet. Run <code>npm run build</code> at the top of the project, then reload.</p></body></html>`;

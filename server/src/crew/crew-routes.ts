@@ -3,78 +3,32 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { clientError, errorAnswers } from '../http/errors.ts';
-import { ErrorAnswer } from '../http/schemas.ts';
+import { clientError, errorAnswers } from '../replies/errors.ts';
+import { sendCsv } from '../replies/send.ts';
+import { ErrorAnswer } from '../schemas/api.ts';
+import {
+  DayQuery,
+  DeparturesAnswer,
+  ManifestAnswer,
+  MeAnswer,
+  ScanAnswer,
+  ScanBody,
+  SignInAnswer,
+  SignInBody,
+  SlotQuery,
+  SyncAnswer,
+  SyncBody,
+  UndoAnswer,
+  UndoBody,
+} from '../schemas/crew.ts';
 import { bahrainDay, isDay } from '../timetable/bahrain-time.ts';
 import { boardTicket, syncQueue, undoBoarding } from './boarding.ts';
-import { crewManifest, departures, manifestCsv } from './manifest.ts';
+import { crewManifest, departures, manifestFile } from './manifest.ts';
 import { type CrewSession, sessionOf, signIn, signOut } from './members.ts';
 
 const cookieName = 'orvel_crew';
 const cookiePath = '/api/crew';
-const closed = { additionalProperties: false };
-const SlotQuery = Type.Object({ slotId: Type.String({ maxLength: 64 }) }, closed);
-const device = Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' });
-const moment = Type.Integer({ minimum: 0, maximum: 8.64e15 });
-const ScanBody = Type.Object(
-  {
-    qr: Type.Optional(Type.String({ maxLength: 200 })),
-    ticketId: Type.Optional(Type.String({ maxLength: 20 })),
-    slotId: Type.String({ maxLength: 64 }),
-    at: Type.Optional(moment),
-  },
-  closed,
-);
-const UndoBody = Type.Object({ ticketId: Type.String({ maxLength: 20 }), at: Type.Optional(moment) }, closed);
-const SyncBody = Type.Object(
-  {
-    actions: Type.Array(
-      Type.Union([
-        Type.Object({ kind: Type.Literal('board'), ...ScanBody.properties }, closed),
-        Type.Object({ kind: Type.Literal('undo'), ...UndoBody.properties }, closed),
-      ]),
-      { maxItems: 200 },
-    ),
-  },
-  closed,
-);
-
 const errors = { ...errorAnswers, 401: ErrorAnswer };
-const nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
-const SlotFacts = Type.Object({ id: Type.String(), routeEn: Type.String(), routeAr: Type.String(), day: Type.String(), time: Type.String() });
-const Ticket = {
-  ticketId: Type.String(),
-  names: Type.Array(Type.String()),
-  seats: Type.Array(Type.Integer()),
-  boardedAt: Type.Union([Type.Number(), Type.Null()]),
-  boardedBy: nullable(Type.String()),
-};
-const ScanAnswer = Type.Object({ outcome: Type.String(), ticket: Type.Optional(Type.Object({ ...Ticket, slot: SlotFacts })) });
-const UndoAnswer = Type.Object({ outcome: Type.String() });
-const DeparturesAnswer = Type.Object({
-  day: Type.String(),
-  today: Type.String(),
-  departures: Type.Array(
-    Type.Object({
-      slotId: Type.String(),
-      routeEn: Type.String(),
-      routeAr: Type.String(),
-      time: Type.String(),
-      startsAt: Type.Number(),
-      paid: Type.Integer(),
-      boarded: Type.Integer(),
-    }),
-  ),
-});
-const ManifestAnswer = Type.Object({
-  slot: Type.Object({ ...SlotFacts.properties, startsAt: Type.Number() }),
-  key: Type.String(),
-  crew: Type.String(),
-  tickets: Type.Array(Type.Object({ ...Ticket, qrHash: Type.String(), status: Type.String() })),
-});
-const SyncAnswer = Type.Object({
-  answers: Type.Array(Type.Object({ kind: Type.String(), outcome: Type.String(), ticket: Type.Optional(Type.Object({ ...Ticket, slot: SlotFacts })) })),
-});
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -106,8 +60,8 @@ export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/signin',
     {
       schema: {
-        body: Type.Object({ code: Type.String({ maxLength: 40 }), device }, closed),
-        response: { 200: Type.Object({ name: Type.String() }), ...errors },
+        body: SignInBody,
+        response: { 200: SignInAnswer, ...errors },
       },
     },
     async (request, reply) => {
@@ -145,14 +99,14 @@ export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     });
     const crew = (request: FastifyRequest) => request.crew as CrewSession;
 
-    signedIn.get('/me', { schema: { response: { 200: Type.Object({ name: Type.String(), expiresAt: Type.Number() }), ...errors } } }, async (request) => ({
+    signedIn.get('/me', { schema: { response: { 200: MeAnswer, ...errors } } }, async (request) => ({
       name: crew(request).name,
       expiresAt: crew(request).expiresAt,
     }));
 
     signedIn.get(
       '/departures',
-      { schema: { querystring: Type.Object({ day: Type.Optional(Type.String({ maxLength: 10 })) }, closed), response: { 200: DeparturesAnswer, ...errors } } },
+      { schema: { querystring: DayQuery, response: { 200: DeparturesAnswer, ...errors } } },
       async (request, reply) => {
         const day = request.query.day ?? bahrainDay(ctx.now());
         if (!isDay(day)) return clientError(reply, 400, 'day must read YYYY-MM-DD.');
@@ -165,9 +119,10 @@ export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       return list ? { ...list, crew: crew(request).name } : clientError(reply, 404, 'There is no such tour time.');
     });
 
-    signedIn.get('/manifest.csv', { schema: { querystring: SlotQuery, response: { 200: Type.String(), ...errors } } }, async (request, reply) =>
-      sendCsv(ctx, request.query.slotId, reply),
-    );
+    signedIn.get('/manifest.csv', { schema: { querystring: SlotQuery, response: { 200: Type.String(), ...errors } } }, async (request, reply) => {
+      const file = await manifestFile(ctx.store, ctx.ticketSecret, request.query.slotId);
+      return file ? sendCsv(reply, file.name, file.csv) : clientError(reply, 404, 'There is no such tour time.');
+    });
 
     signedIn.post('/board', { schema: { body: ScanBody, response: { 200: ScanAnswer, ...errors } } }, async (request) =>
       boardTicket(ctx.store, ctx.ticketSecret, crew(request), request.body, ctx.now().getTime()),
@@ -182,13 +137,3 @@ export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     }));
   });
 };
-
-/** The manifest of a slot as a CSV download; the crew screen and the operator's token both reach it. */
-export async function sendCsv(ctx: AppContext, slotId: string, reply: FastifyReply) {
-  const list = await crewManifest(ctx.store, ctx.ticketSecret, slotId);
-  if (!list) return clientError(reply, 404, 'There is no such tour time.');
-  return reply
-    .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="manifest-${slotId.replace(/[^A-Za-z0-9_-]/g, '')}.csv"`)
-    .send(`\ufeff${manifestCsv(list)}`);
-}

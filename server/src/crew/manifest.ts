@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Db, Store } from '../db/store.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
+import type { ManifestTicket } from '../schemas/crew.ts';
 import { bahrainMinute } from '../timetable/bahrain-time.ts';
 
 /**
@@ -80,7 +81,7 @@ export async function crewManifest(store: Store, secret: string, slotId: string)
   if (!slot) return null;
   const rows = (await slotPassengers(store.db, slotId).execute()).sort((a, b) => a.ticket_no - b.ticket_no || a.position - b.position);
   const key = manifestKey(secret, slotId);
-  const tickets = new Map<number, { ticketId: string; qrHash: string; status: string; names: string[]; seats: number[]; boardedAt: number | null; boardedBy: string | null }>();
+  const tickets = new Map<number, ManifestTicket>();
   for (const row of rows) {
     let ticket = tickets.get(row.ticket_no);
     if (!ticket) {
@@ -123,4 +124,10 @@ export function manifestCsv(list: NonNullable<Awaited<ReturnType<typeof crewMani
     lines.push([String(seat), t.ticketId, name, t.boardedAt === null ? 'paid' : 'boarded', t.boardedAt === null ? '' : bahrainMinute(t.boardedAt), t.boardedBy ?? '']);
   }
   return lines.map((line) => line.map(cell).join(',')).join('\r\n') + '\r\n';
+}
+
+/** The manifest of a slot as a CSV file; the crew screen and the operator's token both download it. */
+export async function manifestFile(store: Store, secret: string, slotId: string) {
+  const list = await crewManifest(store, secret, slotId);
+  return list && { name: `manifest-${slotId.replace(/[^A-Za-z0-9_-]/g, '')}.csv`, csv: manifestCsv(list) };
 }

@@ -3,15 +3,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { holdRules, saveDraft } from '../booking/drafts.ts';
 import { isPaid } from '../booking/payments.ts';
-import { ownHold } from '../booking/reservations.ts';
+import { ownHold } from '../booking/holds.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { saveProfile } from '../booking/users.ts';
-import { answerLang, ticketListKey } from '../content/answers.ts';
+import { answerLang, ticketListKey } from '../answers/cached-answers.ts';
 import type { AppContext } from '../context.ts';
 import { compareVersionCodes, parseVersionCode } from '../version-code.ts';
-import type { Answer, Kept } from './answer-cache.ts';
-import { accepts } from './encoding.ts';
-import { clientError, errorAnswers } from './errors.ts';
+import type { Answer } from '../answers/answer-cache.ts';
+import { sendKept } from '../answers/send-kept.ts';
+import { clientError, errorAnswers } from '../replies/errors.ts';
+import { sendJson } from '../replies/send.ts';
 import {
   DraftAnswer,
   DraftBody,
@@ -29,20 +30,7 @@ import {
   SeatsQuery,
   SlotsAnswer,
   SlotsQuery,
-} from './schemas.ts';
-
-function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
-  return reply.header('content-type', 'application/json; charset=utf-8').send(json);
-}
-
-/** A kept answer, compressed when it was kept compressed and the client takes gzip. */
-function sendKept(reply: FastifyReply, kept: Kept): FastifyReply {
-  if (!kept.gzip) return sendJson(reply, kept.body);
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-  if (!accepts(reply.request.headers['accept-encoding'], 'gzip')) return sendJson(reply, kept.body);
-  return sendJson(reply.header('content-encoding', 'gzip'), kept.gzip);
-}
+} from '../schemas/api.ts';
 
 /** Kept answers go out within the request's own turn; only a fill or a PostgreSQL read waits. */
 function sendAnswer(reply: FastifyReply, json: Answer, missing: string): Promise<void> | void {

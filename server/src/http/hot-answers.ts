@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { idChars } from '../booking/ids.ts';
-import { answerLang } from '../content/answers.ts';
+import { answerLang } from '../answers/cached-answers.ts';
 import type { AppContext } from '../context.ts';
-import type { Answer, Kept } from './answer-cache.ts';
-import { accepts } from './encoding.ts';
+import type { Answer } from '../answers/answer-cache.ts';
+import { writeKept } from '../answers/send-kept.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -19,23 +19,6 @@ function hotRoutes({ answers }: Pick<AppContext, 'answers'>): Map<string, Hot> {
     ['/api/getSlots', { query: new RegExp(`^routeCode=(${idChars})$`), answer: (routeCode, now) => answers.slots(routeCode!, now) }],
     ['/api/getOrvelPageInfo', { query: /^(?:lang=([A-Za-z_-]{1,16}))?$/, answer: (lang, now) => answers.pageInfo(answerLang(lang), now) }],
   ]);
-}
-
-function send(req: IncomingMessage, res: ServerResponse, kept: Kept): void {
-  const gzip = kept.gzip && accepts(req.headers['accept-encoding'], 'gzip') ? kept.gzip : undefined;
-  const body = gzip ?? kept.body;
-  // The same headers as through Fastify: the CORS plugin varies every answer on Origin. A list, not an object
-  // literal with a spread: V8 defines the fields after a spread one by one through its runtime.
-  const vary = kept.gzip ? 'Origin, Accept-Encoding' : 'Origin';
-  const type = 'application/json; charset=utf-8';
-  const length = String(body.length);
-  res.writeHead(
-    200,
-    gzip
-      ? ['vary', vary, 'content-type', type, 'content-encoding', 'gzip', 'content-length', length]
-      : ['vary', vary, 'content-type', type, 'content-length', length],
-  );
-  res.end(body);
 }
 
 /**
@@ -61,10 +44,10 @@ export function hotAnswers(ctx: Pick<AppContext, 'answers' | 'now'>, fastify: Ha
     }
     if (answer instanceof Promise) {
       answer.then(
-        (kept) => (kept ? send(req, res, kept) : fastify(req, res)),
+        (kept) => (kept ? writeKept(req, res, kept) : fastify(req, res)),
         () => fastify(req, res),
       );
-    } else if (answer) send(req, res, answer);
+    } else if (answer) writeKept(req, res, answer);
     else fastify(req, res);
   };
 }

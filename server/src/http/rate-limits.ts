@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { clientError } from './errors.ts';
+import { clientError } from '../replies/errors.ts';
 
 const window = 60_000;
 const maxKeys = 20_000;

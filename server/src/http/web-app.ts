@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { clientError } from './errors.ts';
+import { clientError } from '../replies/errors.ts';
 import { securityHeaders } from './security-headers.ts';
-import { loadFiles, sendFile } from './static-files.ts';
+import { loadFiles, sendFile } from '../replies/static-files.ts';
 
 const notBuilt = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orvel Tours</title></head>
 <body><p>The Orvel Tours app is not built yet. Run <code>npm start</code> (or <code>npm run build</code>) at the top of the project, then reload.</p></body></html>`;

@@ -4,7 +4,7 @@ import { owePaidCharges } from '../payments/tap-charges.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
-import { registrationsWithTour } from '../booking/registrations.ts';
+import { refusal, ticketRow, type TicketRefusal } from '../booking/ticket-validity.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
 export async function manifest(store: Store, slotId: string, now: number) {
@@ -45,12 +45,6 @@ export async function manifest(store: Store, slotId: string, now: number) {
   };
 }
 
-/**
- * Why a ticket does not board. Stable codes that boarding devices show: forged (not a ticket of ours), unpaid,
- * hold_expired (never paid, and its hold has run out), cancelled, refunded (paid after its seats were lost, money sent back).
- */
-export type TicketRefusal = 'forged' | 'unpaid' | 'hold_expired' | 'cancelled' | 'refunded';
-
 export type TicketCheck =
   | { valid: false; reason: 'forged' }
   | {
@@ -67,32 +61,6 @@ export type TicketCheck =
       boardedAt: number | null;
       boardedNow: boolean;
     };
-
-export function refusal(status: RegistrationStatus, holdExpiresAt: number | null, now: number): Exclude<TicketRefusal, 'forged'> | undefined {
-  if (status === 'paid') return undefined;
-  if (status === 'unpaid') return holdExpiresAt !== null && holdExpiresAt > now ? 'unpaid' : 'hold_expired';
-  return status;
-}
-
-/** A ticket's registration with its tour, by ticket number: where every check of a ticket starts. */
-export function ticketRow(db: Db, ticketNo: number) {
-  return registrationsWithTour(db)
-    .select([
-      'registrations.id',
-      'registrations.status',
-      'registrations.first_name',
-      'registrations.boarded_at',
-      'registrations.boarded_by',
-      'registrations.hold_expires_at',
-      'slots.id as slot_id',
-      'slots.day',
-      'slots.time_label',
-      'routes.name_en',
-      'routes.name_ar',
-    ])
-    .where('registrations.ticket_no', '=', ticketNo)
-    .executeTakeFirst();
-}
 
 /** Checks a ticket's QR text and, when asked and allowed (paid, not yet boarded), marks it boarded. */
 export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number): Promise<TicketCheck> {

@@ -2,8 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
-import { clientError, errorAnswers } from '../http/errors.ts';
-import { sendCsv } from '../crew/crew-routes.ts';
+import { clientError, errorAnswers } from '../replies/errors.ts';
+import { manifestFile } from '../crew/manifest.ts';
+import { sendCsv } from '../replies/send.ts';
 import { checkTicket, manifest } from './operations.ts';
 
 const ManifestAnswer = Type.Object({
@@ -46,7 +47,10 @@ export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: stri
   app.get(
     '/manifest.csv',
     { schema: { querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }), response: { 200: Type.String(), ...errorAnswers } } },
-    async (request, reply) => sendCsv(ctx, request.query.slotId, reply),
+    async (request, reply) => {
+      const file = await manifestFile(ctx.store, ctx.ticketSecret, request.query.slotId);
+      return file ? sendCsv(reply, file.name, file.csv) : clientError(reply, 404, 'There is no such tour time.');
+    },
   );
 
   app.post(

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { RegIdParams } from '../http/schemas.ts';
-import { errorHandler } from '../http/errors.ts';
+import { RegIdParams } from '../schemas/api.ts';
+import { errorHandler } from '../replies/errors.ts';
 import { cancelPage, failurePage, type FailureReason, failureReasons, paidPage, type PageLang, unavailablePage } from './pages.ts';
 
 export const LangChoice = Type.Union([Type.Literal('en'), Type.Literal('ar')]);

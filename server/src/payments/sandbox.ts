@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { cancelPayment, confirmPayment, paymentSummary } from '../booking/payments.ts';
-import { RegIdParams } from '../http/schemas.ts';
+import { RegIdParams } from '../schemas/api.ts';
 import { checkoutPage, notFoundPage, refusedPage } from './pages.ts';
 import type { PaymentProvider } from './provider.ts';
 import { PageQuery, pageLang, resultAddress, resultPages, sendPage } from './result-pages.ts';

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { paymentSummary, stillPayable } from '../booking/payments.ts';
 import { ticketId } from '../booking/tickets.ts';
-import { RegIdParams } from '../http/schemas.ts';
+import { RegIdParams } from '../schemas/api.ts';
 import { type FailureReason, notFoundPage, type PageLang } from './pages.ts';
 import type { PaymentProvider } from './provider.ts';
 import { PageQuery, pageLang, resultAddress, resultPages, sendPage } from './result-pages.ts';

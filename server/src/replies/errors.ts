@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorAnswer } from './schemas.ts';
-import { safeReason, safeUrl } from './logging.ts';
+import { ErrorAnswer } from '../schemas/api.ts';
+import { safeReason, safeUrl } from '../logging.ts';
 import { type StoreFault, storeFault } from '../db/store.ts';
 
 const codes: Record<number, string> = {

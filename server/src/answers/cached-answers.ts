@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/store.ts';
-import { answerCache } from '../http/answer-cache.ts';
+import { answerCache } from './answer-cache.ts';
 import { liveHolds } from '../booking/holds.ts';
 import { reservationsOf } from '../booking/reservations.ts';
 import { upcomingSlots } from '../timetable/slots.ts';

@@ -1,0 +1,35 @@
+import type { Db } from '../db/store.ts';
+import type { RegistrationStatus } from '../db/tables.ts';
+import { registrationsWithTour } from './registrations.ts';
+
+/**
+ * Why a ticket does not board. Stable codes that boarding devices show: forged (not a ticket of ours), unpaid,
+ * hold_expired (never paid, and its hold has run out), cancelled, refunded (paid after its seats were lost, money sent back).
+ */
+export type TicketRefusal = 'forged' | 'unpaid' | 'hold_expired' | 'cancelled' | 'refunded';
+
+export function refusal(status: RegistrationStatus, holdExpiresAt: number | null, now: number): Exclude<TicketRefusal, 'forged'> | undefined {
+  if (status === 'paid') return undefined;
+  if (status === 'unpaid') return holdExpiresAt !== null && holdExpiresAt > now ? 'unpaid' : 'hold_expired';
+  return status;
+}
+
+/** A ticket's registration with its tour, by ticket number: where every check of a ticket starts. */
+export function ticketRow(db: Db, ticketNo: number) {
+  return registrationsWithTour(db)
+    .select([
+      'registrations.id',
+      'registrations.status',
+      'registrations.first_name',
+      'registrations.boarded_at',
+      'registrations.boarded_by',
+      'registrations.hold_expires_at',
+      'slots.id as slot_id',
+      'slots.day',
+      'slots.time_label',
+      'routes.name_en',
+      'routes.name_ar',
+    ])
+    .where('registrations.ticket_no', '=', ticketNo)
+    .executeTakeFirst();
+}
