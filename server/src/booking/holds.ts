@@ -2,12 +2,17 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Engine, Store } from '../db/store.ts';
 
+// What a write of a slot's seats reads: the slot's own columns, its bus plan and the tariff.
+const slotColumns = ['id', 'route_code', 'starts_at'] as const;
+const tariffColumns = ['buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille'] as const;
+const columnsOf = <T extends string>(table: T) => [...slotColumns.map((c) => `${table}.${c}` as const), ...tariffColumns];
+
 const slotWithTariff = (db: Db, slotId: string) =>
   db
     .selectFrom('slots')
     .innerJoin('buses', 'buses.id', 'slots.bus_id')
     .innerJoin('service', (join) => join.on('service.id', '=', 1))
-    .select(['slots.id', 'slots.route_code', 'slots.starts_at', 'buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille'])
+    .select(columnsOf('slots'))
     .where('slots.id', '=', slotId);
 
 const slotForWrite = {
@@ -30,12 +35,12 @@ const bumpedSlotWithTariff = compiledOnce((db: Db, v: { slotId: string }) =>
         .updateTable('slots')
         .set({ version: sql`version + 1` })
         .where('id', '=', v.slotId)
-        .returning(['id', 'route_code', 'starts_at', 'bus_id']),
+        .returning([...slotColumns, 'bus_id']),
     )
     .selectFrom('slot')
     .innerJoin('buses', 'buses.id', 'slot.bus_id')
     .innerJoin('service', (join) => join.on('service.id', '=', 1))
-    .select(['slot.id', 'slot.route_code', 'slot.starts_at', 'buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille']),
+    .select(columnsOf('slot')),
 );
 
 /**

@@ -212,7 +212,6 @@ export interface Tables {
 export type Slot = Selectable<SlotTable>;
 export type NewSlot = Insertable<SlotTable>;
 export type Registration = Selectable<RegistrationTable>;
-export type NewRegistration = Insertable<RegistrationTable>;
 export type User = Selectable<UserTable>;
 export type Passenger = Selectable<PassengerTable>;
 export type Charge = Selectable<ChargeTable>;
