@@ -1,59 +1,16 @@
-// What the crew requests of the server answer (server/src/crew/crew-routes.ts).
+// The crew requests' answers are the server's own types; only what the phone adds on its own is declared here.
+import type { QueuedAction as ServerAction, ScanAnswer as ServerScanAnswer, ScanOutcome } from '../../server/src/schemas/crew.ts';
 
-export type Outcome = 'valid' | 'already' | 'other_slot' | 'unpaid' | 'hold_expired' | 'cancelled' | 'refunded' | 'forged' | 'unknown' | 'not_listed';
-export type UndoOutcome = 'undone' | 'not_boarded' | 'not_yours' | 'too_late' | 'unknown';
+export type { Departure, Manifest, ManifestTicket, TicketFacts, UndoOutcome } from '../../server/src/schemas/crew.ts';
 
-export interface SlotFacts {
-  id: string;
-  routeEn: string;
-  routeAr: string;
-  day: string;
-  time: string;
-}
+/** `not_listed`: checked offline, and not on the manifest the phone keeps. */
+export type Outcome = ScanOutcome | 'not_listed';
 
-export interface TicketFacts {
-  ticketId: string;
-  names: string[];
-  seats: number[];
-  slot: SlotFacts;
-  boardedAt: number | null;
-  boardedBy: string | null;
-}
-
-export interface ScanAnswer {
+export interface ScanAnswer extends Omit<ServerScanAnswer, 'outcome'> {
   outcome: Outcome;
-  ticket?: TicketFacts;
   /** Checked on the phone and queued, not yet confirmed by the server. */
   offline?: boolean;
 }
 
-export interface ManifestTicket {
-  ticketId: string;
-  qrHash: string;
-  status: string;
-  names: string[];
-  seats: number[];
-  boardedAt: number | null;
-  boardedBy: string | null;
-}
-
-export interface Manifest {
-  slot: SlotFacts & { startsAt: number };
-  key: string;
-  crew: string;
-  tickets: ManifestTicket[];
-}
-
-export interface Departure {
-  slotId: string;
-  routeEn: string;
-  routeAr: string;
-  time: string;
-  startsAt: number;
-  paid: number;
-  boarded: number;
-}
-
-export type QueuedAction =
-  | { kind: 'board'; qr?: string; ticketId?: string; slotId: string; at: number }
-  | { kind: 'undo'; ticketId: string; at: number };
+/** A queued action always carries the moment the phone took it. */
+export type QueuedAction = ServerAction & { at: number };
