@@ -1,4 +1,4 @@
-// `npm test`: every suite in turn (application and crew screen unit tests, server tests, build settings with `cap sync` of the
+// `npm test`: every suite in turn (the import rules, application and crew screen unit tests, server tests, build settings with `cap sync` of the
 // native projects, end-to-end tests in Chromium),
 // then one closing line "N passed, N failed". A suite that cannot run or crashes counts as failed.
 // In CI (or with TEST_NODE24=1) the unit suites run once more on Node.js 24 (scripts/node24.mjs).
@@ -69,7 +69,22 @@ try {
 const node24 = process.env.CI || process.env.TEST_NODE24 ? prepareNode24().then(({ env }) => env) : null;
 node24?.catch(() => undefined);
 
+// Each rule of .dependency-cruiser.cjs counts once: passed when nothing breaks it.
+const importRules = {
+  name: 'import rules',
+  async run(report) {
+    const code = await run('npm', ['run', '--silent', 'check:imports', '--', '--output-type', 'json', '--output-to', report]);
+    await run('npx', ['depcruise-fmt', report, '--output-type', 'err-long']);
+    return code;
+  },
+  counts(report) {
+    const broken = new Set(report.summary.violations.map((v) => v.rule.name)).size;
+    return { passed: report.summary.ruleSetUsed.forbidden.length - broken, failed: broken };
+  },
+};
+
 const suites = [
+  importRules,
   ...unitSuites('', process.env),
   {
     name: 'build settings and native projects',
