@@ -338,7 +338,7 @@ describe('SeatSelectorPage: picking seats', () => {
   ])('price $price, VAT $vat, $seats seats: totals $amounts', ({ price, vat, seats, amounts }) => {
     const { page } = setUp('en', { id: 'R1', price, vat, date: DATE, time: 't', timeId: 's' });
     page.ngOnInit();
-    page.selectedSeats.set(Array.from({ length: seats }, (_, i) => i + 1));
+    page['picks'].restore({ selectedSeats: Array.from({ length: seats }, (_, i) => i + 1) });
     expect([page.priceTotal, page.vatTotal, page.totalWithVat].map((a) => Math.round(a * 1000) / 1000)).toEqual(amounts);
   });
 
@@ -616,7 +616,8 @@ describe('SeatSelectorPage: summary', () => {
     await ctx.waitForModals(1);
     ctx.modals.last.close({ noOfSeats });
     await vi.waitFor(() => expect(fixture.componentInstance.noOfSeats()).toBe(noOfSeats));
-    fixture.componentInstance.selectedSeats.set(seats);
+    const picks = fixture.componentInstance['picks'];
+    picks.restore({ ...picks.saved(), selectedSeats: seats });
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent!.replace(/\s+/g, ' ').trim());
