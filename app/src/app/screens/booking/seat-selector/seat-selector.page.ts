@@ -1,20 +1,16 @@
-import { Component, DestroyRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
-import { InAppBrowserWindow } from '../../../core/in-app-browser';
 import { SessionMemory } from '../../../core/session-memory';
-import { RegistrationAnswer, SeatEntry, SeatId, UserProfile } from '../../../backend/records';
+import { SeatEntry, SeatId, UserProfile } from '../../../backend/records';
 import { amountDigits } from '../amount';
 import { tripDay } from '../tour-date';
 import { BusComponent } from '../bus/bus.component';
 import { BookedTour, buildReservation } from '../local-reservation';
 import { Seat, SeatUpdateAction } from '../seat';
-import { DraftStep } from './draft-step';
-import { HoldCountdown } from './hold-countdown';
 import { OneAtATime } from './one-at-a-time';
-import { PaymentStep } from './payment-step';
-import { Registration } from './registration';
+import { PaymentRun } from './payment-run';
 import { ReloadMemory, SavedBooking } from './reload-memory';
 import { SeatDialogs } from './seat-dialogs';
 import { SeatPicks, isComplete, totals } from './seat-picks';
@@ -33,8 +29,6 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly globals = inject(AppGlobals);
   private readonly memory = inject(SessionMemory);
-  private readonly draftStep = inject(DraftStep);
-  private readonly paymentStep = inject(PaymentStep);
 
   @ViewChild(BusComponent) private bus?: BusComponent;
 
@@ -45,8 +39,12 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
   tourRouteTimeId = '';
   seatPrice = 0;
   vatRate = 0;
-  /** After a verified payment: this screen never sends its registration again. */
-  readonly finished = signal(false);
+  private readonly payment = new PaymentRun({
+    changed: () => this.changed(),
+    reloadSeats: () => this.bus?.load(),
+    paid: () => this.reloadMemory?.drop(),
+  });
+  readonly finished = this.payment.finished;
   readonly direction = this.globals.direction;
   readonly textAlign = this.globals.textAlign;
 
@@ -59,22 +57,16 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
   /** The profile of the summary. The modals edit the session's record in place, so it is read again after each. */
   protected readonly shownUser = signal<UserProfile | null>(null, { equal: () => false });
   protected readonly passengers = computed(() => (this.picksChanged(), this.picks.confirmedSeats), { equal: () => false });
-  protected readonly holdLeft = signal<string | null>(null);
+  protected readonly holdLeft = this.payment.holdLeft;
   protected readonly tripDay = signal('');
   protected backHref = '/main/home';
   protected readonly payDisabled = computed(() => this.selectedSeats().length < this.noOfSeats() || this.lostSeats().length > 0);
 
-  private readonly registration = new Registration();
   private readonly oneAtATime = new OneAtATime();
-  private readonly countdown = new HoldCountdown(
-    (text) => this.showHoldLeft(text),
-    () => void this.holdRanOut(),
-  );
   /** The profile typed before it is first saved: the modal edits it, and a reload brings it back. */
   private typedUser = emptyProfile();
   private seatsAsked = false;
   private reloadMemory?: ReloadMemory;
-  private paymentWindow?: InAppBrowserWindow;
 
   /** Always the session's current record: the profile modal may have put a new one there. */
   get user(): UserProfile | null {
@@ -82,11 +74,11 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
   }
 
   get registrationId(): string | undefined {
-    return this.registration.registrationId;
+    return this.payment.registration.registrationId;
   }
 
   get qrCode(): string | undefined {
-    return this.registration.qrCode;
+    return this.payment.registration.qrCode;
   }
 
   get confirmedSeats(): Seat[] {
@@ -111,10 +103,6 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
 
   get totalWithVat(): number {
     return totals(this.seatPrice, this.vatRate, this.selectedSeats().length).withVat;
-  }
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.countdown.stop());
   }
 
   ngOnInit(): void {
@@ -177,24 +165,16 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
   }
 
   async saveRegistrationDraftInTMS(): Promise<void> {
-    const draft = this.draftStep.build({
-      slotId: this.tourRouteTimeId,
-      user: this.user,
-      seatPrice: this.seatPrice,
-      vatRate: this.vatRate,
-      passengers: this.confirmedSeats,
-      registrationId: this.registrationId,
-    });
-    const outcome = await this.draftStep.send(draft);
-    if (outcome.kind === 'refused') this.reloadSeats();
-    if (outcome.kind !== 'created') return;
-    this.takeCreated(outcome.answer);
-    await this.pay();
+    const { tourRouteTimeId: slotId, user, seatPrice, vatRate, confirmedSeats: passengers } = this;
+    const tour: BookedTour = this;
+    await this.payment.pay({ slotId, user, seatPrice, vatRate, passengers }, this.totalWithVat, (paid) =>
+      buildReservation(tour, this.user as UserProfile, passengers, paid),
+    );
   }
 
   protected seatsLoaded(entries: SeatEntry[]): void {
     const heldUntil = this.picks.seatsLoaded(entries, this.user);
-    if (heldUntil !== undefined && this.countdown.expiresAt === undefined) this.countdown.start(heldUntil);
+    if (heldUntil !== undefined) this.payment.holdFound(heldUntil);
     this.changed();
   }
 
@@ -208,48 +188,6 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
       this.picks.skipAsking();
       await this.applyTapRules(id);
     }
-  }
-
-  private takeCreated(answer: RegistrationAnswer): void {
-    if (answer.createdUser !== null && answer.createdUser !== undefined) this.globals.recordCreatedUser(answer.createdUser);
-    const heldUntil = this.registration.created(answer, this.totalWithVat);
-    if (heldUntil !== undefined) this.countdown.start(heldUntil);
-    this.changed();
-  }
-
-  private async pay(): Promise<void> {
-    const run = this.paymentStep.open(this.registrationId ?? '');
-    this.paymentWindow = run.window;
-    this.countdown.tick();
-    const paid = await run.paid;
-    this.paymentWindow = undefined;
-    if (paid === true) {
-      this.finished.set(true);
-      this.countdown.stop();
-      this.reloadMemory?.drop();
-      const tour: BookedTour = this;
-      const paid = this.registration.paid(this.totalWithVat);
-      await this.paymentStep.recordAndConfirm(buildReservation(tour, this.user as UserProfile, this.confirmedSeats, paid));
-    } else if (paid === false && !this.countdown.expired) {
-      await this.paymentStep.showPaymentFailedToast();
-    }
-  }
-
-  private showHoldLeft(text: string | null): void {
-    this.holdLeft.set(text);
-    if (text !== null) this.paymentWindow?.setNote(`${this.translate.instant('seat-selector.held-for')} ${text}`);
-  }
-
-  // The seats are free for anyone again: say so, and show the map as it now is.
-  private async holdRanOut(): Promise<void> {
-    this.paymentWindow?.close();
-    this.changed();
-    this.reloadSeats();
-    await this.dialogs.holdExpired();
-  }
-
-  private reloadSeats(): void {
-    this.bus?.load();
   }
 
   private async takeMainSeat(id: SeatId): Promise<void> {
@@ -299,8 +237,8 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
       seatsAsked: this.seatsAsked,
       user: this.user ?? this.typedUser,
       userSaved: this.user !== null,
-      ...this.registration.saved(),
-      holdExpiresAt: this.countdown.expiresAt,
+      ...this.payment.registration.saved(),
+      holdExpiresAt: this.payment.countdown.expiresAt,
     };
   }
 
@@ -311,8 +249,8 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
     this.seatsAsked = saved.seatsAsked === true;
     if (saved.user && saved.userSaved && this.globals.userObject === null) this.globals.userObject = saved.user;
     else if (saved.user && !saved.userSaved) this.typedUser = saved.user;
-    this.registration.restore(saved);
-    if (saved.holdExpiresAt !== undefined) this.countdown.start(saved.holdExpiresAt);
+    this.payment.registration.restore(saved);
+    if (saved.holdExpiresAt !== undefined) this.payment.countdown.start(saved.holdExpiresAt);
     return true;
   }
 }
