@@ -168,7 +168,7 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
     const { tourRouteTimeId: slotId, user, seatPrice, vatRate, confirmedSeats: passengers } = this;
     const tour: BookedTour = this;
     await this.payment.pay({ slotId, user, seatPrice, vatRate, passengers }, this.totalWithVat, (paid) =>
-      buildReservation(tour, this.user as UserProfile, passengers, paid),
+      buildReservation(tour, this.user as UserProfile, this.confirmedSeats, paid),
     );
   }
 
