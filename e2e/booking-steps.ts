@@ -9,9 +9,9 @@ import { expectAccessible, type Lang, shown, texts, topModal } from './helpers';
 
 // The steps of a booking that several specs walk.
 
-// The portal address is a setting of the production build; read from its source, never restated here.
+// The portal address is a setting every build shares; read from its source, never restated here.
 export const bookingPortalUrl = /bookingPortalUrl:\s*'([^']+)'/.exec(
-  readFileSync(join(root, 'app', 'src', 'environments', 'environment.ts'), 'utf8'),
+  readFileSync(join(root, 'app', 'src', 'environments', 'environment.base.ts'), 'utf8'),
 )![1];
 
 

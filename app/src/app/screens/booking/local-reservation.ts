@@ -1,4 +1,5 @@
 import { SeatId, UserProfile } from '../../backend/records';
+import { Seat } from './seat';
 
 /** The device's record of one paid booking, as the document store keeps it. */
 export interface LocalReservation {
@@ -18,3 +19,33 @@ export interface LocalReservation {
 
 export const RESERVATION_INFO_KEY = 'orvel-tour-reservation-info';
 export const RESERVATIONS_KEY = 'reservations';
+
+/** The booked tour as the seat screen received it from slot selection. */
+export interface BookedTour {
+  tourRouteId: string;
+  tourRouteName: string;
+  tourRouteDate: string;
+  tourRouteTime: string;
+}
+
+/** What the server answered for the registration that was paid. */
+export interface PaidRegistration {
+  qrCode?: string;
+  ticketId?: string;
+  amount: number;
+}
+
+export function buildReservation(tour: BookedTour, user: UserProfile, passengers: Seat[], paid: PaidRegistration): LocalReservation {
+  return {
+    ticket_title: 'Orvel Tour',
+    tour_route_id: tour.tourRouteId,
+    tour_date: tour.tourRouteDate,
+    tour_time: tour.tourRouteTime,
+    user: { ...user },
+    seats: passengers.map((seat) => ({ seat_id: seat.id, person_name: seat.name, person_cpr: seat.cpr })),
+    ...(paid.qrCode !== undefined ? { qr_code: paid.qrCode } : {}),
+    route_name: tour.tourRouteName,
+    amount: paid.amount,
+    ...(paid.ticketId !== undefined ? { ticket_id: paid.ticketId } : {}),
+  };
+}

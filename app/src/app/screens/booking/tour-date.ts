@@ -25,3 +25,10 @@ export function ticketDay(text: string | null | undefined): string {
   const day = new Date(time);
   return `${digits(day.getDate(), 2)}/${digits(day.getMonth() + 1, 2)}/${digits(day.getFullYear(), 4)}`;
 }
+
+/** The day of the long date-time text in the interface's language, or "" when it cannot be read. */
+export function tripDay(dateText: string, lang: string | undefined): string {
+  const time = Date.parse(dateText);
+  if (Number.isNaN(time)) return '';
+  return new Intl.DateTimeFormat(lang === 'ar' ? 'ar' : 'en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(time);
+}

@@ -56,6 +56,8 @@ async function answerForceUpdate(http: HttpTestingController, answer: unknown, r
   http.expectOne('/api/getOrvelPageInfo?lang=en').flush(pageInfo(routes));
 }
 
+// One file for the home screen: every case below starts from the same update check and page-info answers,
+// which the set-up above plays, so splitting it would only copy that set-up.
 describe('OrvelTourPage', () => {
   it('in a browser asks exactly "forceUpdate?version=100&platform=cordova" and loads the page info only after the answer', async () => {
     const { http } = setUp();
