@@ -19,6 +19,7 @@ import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
 import { crewRoutes } from './crew/crew-routes.ts';
+import { officeRoutes } from './office/office-routes.ts';
 import { clientError, handleError, handleNotFound } from './replies/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './logging.ts';
@@ -97,6 +98,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
+  await app.register(officeRoutes, { prefix: '/api/office', ctx });
   if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
   app.decorate('paymentPagePolicy', paymentPagePolicy(settings.corsOrigins));
   await app.register(

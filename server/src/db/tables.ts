@@ -190,6 +190,34 @@ export interface BoardingAuditTable {
   recorded_at: number;
 }
 
+export type StaffRole = 'owner' | 'office';
+
+export interface StaffMemberTable {
+  name: string;
+  role: StaffRole;
+  password_hash: string | null;
+  /** SHA-256 of the one-time set-up link's token. */
+  setup_token_hash: string | null;
+  setup_expires_at: number | null;
+  created_at: number;
+  disabled_at: number | null;
+}
+
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_name: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Every sign-in attempt, written before its password is checked and removed when it succeeds. */
+export interface StaffSigninAttemptTable {
+  id: Generated<number>;
+  address: string;
+  name: string;
+  at: number;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -207,6 +235,9 @@ export interface Tables {
   crew_sessions: CrewSessionTable;
   crew_signin_failures: CrewSigninFailureTable;
   boarding_audit: BoardingAuditTable;
+  staff_members: StaffMemberTable;
+  staff_sessions: StaffSessionTable;
+  staff_signin_attempts: StaffSigninAttemptTable;
 }
 
 export type Slot = Selectable<SlotTable>;

@@ -4,6 +4,7 @@ import { addDays, formatMoment, isClockTime, isDay, weekday } from '../timetable
 import { addSlots } from '../timetable/slots.ts';
 import { type RefundResult, sendDueRefunds, type TapContext } from '../payments/tap-charges.ts';
 import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
+import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../staff/accounts.ts';
 import { printable } from './printable.ts';
 import { cancelRegistration, checkTicket, manifest } from './operations.ts';
 
@@ -30,7 +31,15 @@ export const usage = `Usage: npm run admin -- <command> [options]
   crew list
       Lists the crew members and whether their codes are revoked.
   crew revoke NAME
-      Revokes a member's code and signs their phones out at once.`;
+      Revokes a member's code and signs their phones out at once.
+  staff add NAME --role owner|office
+      Makes an office account and prints its one-time set-up link, where the member sets their password.
+  staff list
+      Lists the office accounts, their roles and whether they can sign in.
+  staff disable NAME
+      Stops a member signing in and signs them out at once (never the last owner).
+  staff reset NAME
+      Prints a new set-up link; the old password stops working and a disabled member is enabled again.`;
 
 const weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 
@@ -145,6 +154,44 @@ async function crewCommand(store: Store, positionals: string[], now: number): Pr
   return `Crew code for ${name}: ${added.code}\nIt is shown only this once; sign in with it at /crew/.`;
 }
 
+/** Where a set-up link points: the server's public origin, or this machine's server. */
+function officeOrigin(): string {
+  return process.env.PUBLIC_URL?.trim().replace(/\/$/, '') || `http://localhost:${process.env.PORT?.trim() || 8100}`;
+}
+
+const linkNote = (link: string, expiresAt: number) => `${link}\nIt works once, until ${formatMoment(expiresAt)} (Bahrain time); open it to set a password.`;
+
+async function staffCommand(store: Store, positionals: string[], values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
+  const [action, name, ...rest] = positionals;
+  if (action === 'list') {
+    const members = await listStaff(store.db);
+    if (members.length === 0) return 'No office accounts yet; add the first owner with: staff add NAME --role owner';
+    const state = (m: (typeof members)[number]) =>
+      m.disabledAt !== null ? `disabled ${formatMoment(m.disabledAt)}` : m.hasPassword ? 'can sign in' : 'waiting for a password';
+    return members.map((m) => `${printable(m.name)}  ${m.role.padEnd(6)}  ${state(m)}`).join('\n');
+  }
+  if (!['add', 'disable', 'reset'].includes(action) || !name || rest.length > 0) {
+    throw new UsageError('staff takes add NAME --role owner|office, list, disable NAME or reset NAME (quote a name with spaces)');
+  }
+  if (action === 'add') {
+    const added = await addStaff(store, name, required(values, 'role'), now);
+    if (!added.added) {
+      const why = { exists: `"${name}" has an account already; reset it for a new link`, bad_role: '--role is owner or office', bad_name: 'a name is 1 to 40 letters, digits, spaces or . _ \' -, starting with a letter or digit' };
+      throw new UsageError(why[added.reason]);
+    }
+    return `Set-up link for ${name}:\n${linkNote(setupLink(officeOrigin(), added.token), added.expiresAt)}`;
+  }
+  if (action === 'reset') {
+    const setup = await resetStaff(store, name, now);
+    if (!setup) throw new UsageError(`there is no office account "${name}"`);
+    return `New set-up link for ${name}:\n${linkNote(setupLink(officeOrigin(), setup.token), setup.expiresAt)}`;
+  }
+  const outcome = await disableStaff(store, name, now);
+  if (outcome === 'unknown') throw new UsageError(`there is no office account "${name}"`);
+  if (outcome === 'last_owner') throw new UsageError(`${name} is the last owner who can sign in; add another owner first`);
+  return outcome === 'already' ? `${name} was disabled already.` : `Disabled ${name}; their sessions have ended.`;
+}
+
 const options = {
   route: { type: 'string' },
   from: { type: 'string' },
@@ -157,6 +204,7 @@ const options = {
   qr: { type: 'string' },
   board: { type: 'boolean' },
   registration: { type: 'string' },
+  role: { type: 'string' },
 } as const;
 
 /** A registration id may start with "-", which parseArgs takes for an option unless the value is joined to its name. */
@@ -186,6 +234,8 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
       return cancelCommand(store, values, now, tap);
     case 'crew':
       return crewCommand(store, positionals.slice(1), now);
+    case 'staff':
+      return staffCommand(store, positionals.slice(1), values, now);
     default:
       throw new UsageError(positionals[0] ? `unknown command "${positionals[0]}"` : 'no command given');
   }
