@@ -3,6 +3,7 @@
 const floors = [
   ['settings.ts', 'version-code.ts', 'logging.ts'],
   ['db/'],
+  ['audit/'],
   ['timetable/'],
   ['booking/'],
   ['staff/'],

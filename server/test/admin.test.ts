@@ -149,7 +149,7 @@ describe.each(engines)('ticket checks on %s', (engine) => {
     server = await startServer(engine);
     const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body;
     await pay(server.app, booked.regId);
-    const check = (qr: string) => checkTicket(server.store, secret, qr, true, server.clock.now().getTime());
+    const check = (qr: string) => checkTicket(server.store, secret, qr, true, server.clock.now().getTime(), 'test');
     for (const qr of [booked.qrcode.slice(0, -2) + 'xx', ticketText(secret, 999_999), 'not a ticket']) expect(await check(qr)).toEqual({ valid: false, reason: 'forged' });
     expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: true, boardedAt: startMoment });
     server.clock.advance(5 * minute);

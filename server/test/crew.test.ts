@@ -18,7 +18,7 @@ async function signIn(app: App, code: string, device = 'phone-a') {
 }
 
 async function crewMember(server: TestServer, name: string, device = 'phone-a') {
-  const added = await addCrewMember(server.store, name, server.clock.now().getTime());
+  const added = await addCrewMember(server.store, name, server.clock.now().getTime(), 'test');
   if (!added.added) throw new Error(added.reason);
   const { header } = await signIn(server.app, added.code, device);
   const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
@@ -40,7 +40,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
 
   it('signs in with a live code only, as an HttpOnly, SameSite=Strict cookie with an expiry', async () => {
     server = await startServer(engine);
-    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime(), 'test');
     if (!added.added) throw new Error('not added');
     const wrong = added.code.slice(0, -1) + (added.code.endsWith('A') ? 'B' : 'A');
     const cases: [string, string, number][] = [
@@ -82,7 +82,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect((await ali.call('GET', '/api/crew/me')).status).toBe(401);
 
     const sara = await crewMember(server, 'Sara');
-    await revokeCrewMember(server.store, 'Sara', server.clock.now().getTime());
+    await revokeCrewMember(server.store, 'Sara', server.clock.now().getTime(), 'test');
     expect((await sara.call('GET', '/api/crew/me')).status).toBe(401);
     expect((await signIn(server.app, sara.code)).status).toBe(401);
     expect(await runCommand(['crew', 'add', 'Sara'], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime())).toMatch(/Crew code for Sara: \w{4}-/);
@@ -94,7 +94,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
 
   it('stops checking codes from an address after too many wrong ones', async () => {
     server = await startServer(engine);
-    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime(), 'test');
     if (!added.added) throw new Error('not added');
     for (let i = 0; i < signinFailureLimit; i++) expect((await signIn(server.app, 'AAAA-BBBB-CCCC-DDDD')).status).toBe(401);
     expect((await signIn(server.app, added.code)).status).toBe(429);

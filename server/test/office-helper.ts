@@ -32,6 +32,11 @@ export async function staffMember(server: TestServer, name: string, role: 'owner
   const token = linkToken(await admin(server, 'staff', 'add', name, '--role', role));
   const set = await office(server.app, 'POST', '/setup', { token, password: goodPassword });
   if (set.status !== 200) throw new Error(JSON.stringify(set.body));
+  return signedIn(server, name);
+}
+
+/** A fresh session of a member whose password is `goodPassword`. */
+export async function signedIn(server: TestServer, name: string) {
   const { header } = await signIn(server.app, name);
   return { header, call: (method: 'GET' | 'POST', url: string, payload?: object) => office(server.app, method, url, payload, header) };
 }

@@ -81,6 +81,7 @@ describe.each(engines)('office staff accounts on %s', (engine) => {
       ['POST', '/staff/reset', { name: 'Mariam' }],
       ['GET', '/crew'],
       ['POST', '/crew', { name: 'Ali' }],
+      ['GET', '/audit'],
     ];
     for (const [method, url, payload] of ownerOnly) {
       expect({ url, status: (await clerk.call(method, url, payload)).status }).toEqual({ url, status: 403 });

@@ -219,7 +219,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(server.tap.refunds).toMatchObject([{ charge_id: chargeId, amount: 11, currency: 'BHD' }]);
     expect(await registration(server, booked.regId)).toMatchObject({ status: 'refunded', paid_at: null });
     expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
-    expect(await checkTicket(server.store, secret, booked.qrcode, true, server.clock.now().getTime())).toMatchObject({ valid: false, reason: 'refunded', boardedNow: false });
+    expect(await checkTicket(server.store, secret, booked.qrcode, true, server.clock.now().getTime(), 'test')).toMatchObject({ valid: false, reason: 'refunded', boardedNow: false });
 
     // Later returns, webhooks and checks change nothing and refund nothing more.
     await comeBack(server, `${server.origin}/pay/${booked.regId}/return?tap_id=${chargeId}`);
@@ -346,7 +346,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
 
     expect(await admin('cancel', '--registration', first.ticketId)).toMatch(/its seats are free again\.\n {2}Its payment chg_\w+ was refunded through Tap \(refund re_\w+\)\./);
     expect(server.tap.refunds).toMatchObject([{ amount: 5.5, currency: 'BHD' }]);
-    expect(await checkTicket(server.store, secret, first.qrcode, false, now())).toMatchObject({ valid: false, reason: 'cancelled' });
+    expect(await checkTicket(server.store, secret, first.qrcode, false, now(), 'test')).toMatchObject({ valid: false, reason: 'cancelled' });
 
     server.tap.failNext(1, { status: 500 });
     expect(await admin('cancel', '--registration', second.regId)).toContain('is owed a refund that Tap did not take');

@@ -1,3 +1,4 @@
+import { type Actor, recordChange } from '../audit/trail.ts';
 import type { Db, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import { codeKey, codeMatches, hashCode, newCode, newSessionToken, normalCode, tokenHash } from './codes.ts';
@@ -20,7 +21,7 @@ export function validCrewName(name: string): boolean {
 export type AddOutcome = { added: true; code: string } | { added: false; reason: 'bad_name' | 'exists' };
 
 /** A new crew member, or a new code for a revoked one; the code is answered once and only its hash is kept. */
-export async function addCrewMember(store: Store, name: string, now: number): Promise<AddOutcome> {
+export async function addCrewMember(store: Store, name: string, now: number, by: Actor): Promise<AddOutcome> {
   if (!validCrewName(name)) return { added: false, reason: 'bad_name' };
   for (;;) {
     const code = newCode();
@@ -33,6 +34,7 @@ export async function addCrewMember(store: Store, name: string, now: number): Pr
         const row = { code_key: codeKey(normal), code_hash: hash, created_at: now, revoked_at: null };
         if (existing) await trx.updateTable('crew_members').set(row).where('name', '=', name).execute();
         else await trx.insertInto('crew_members').values({ name, ...row }).execute();
+        await recordChange(trx, by, now, { action: 'crew.add', subject: name, before: existing ? { revokedAt: existing.revoked_at } : null, after: { revokedAt: null } });
         return { added: true, code };
       });
       return outcome;
@@ -48,11 +50,13 @@ export async function listCrewMembers(store: Store) {
 }
 
 /** Revokes a member's code and ends every session of theirs at once; false when there is no such member signed up. */
-export async function revokeCrewMember(store: Store, name: string, now: number): Promise<boolean> {
+export async function revokeCrewMember(store: Store, name: string, now: number, by: Actor): Promise<boolean> {
   return store.write(async (trx) => {
     const done = await trx.updateTable('crew_members').set({ revoked_at: now }).where('name', '=', name).where('revoked_at', 'is', null).executeTakeFirst();
     await trx.deleteFrom('crew_sessions').where('crew_name', '=', name).execute();
-    return Number(done.numUpdatedRows) > 0;
+    const revoked = Number(done.numUpdatedRows) > 0;
+    if (revoked) await recordChange(trx, by, now, { action: 'crew.revoke', subject: name, before: { revokedAt: null }, after: { revokedAt: now } });
+    return revoked;
   });
 }
 

@@ -218,6 +218,17 @@ export interface StaffSigninAttemptTable {
   at: number;
 }
 
+/** Who changed what from the office, the CLI or the ops API; never updated or deleted. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -238,6 +249,7 @@ export interface Tables {
   staff_members: StaffMemberTable;
   staff_sessions: StaffSessionTable;
   staff_signin_attempts: StaffSigninAttemptTable;
+  audit_log: AuditLogTable;
 }
 
 export type Slot = Selectable<SlotTable>;

@@ -7,7 +7,9 @@ import type { StaffRole } from '../db/tables.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
 import { setPassword, setupMember } from '../staff/accounts.ts';
-import { type StaffSession, staffSessionOf, staffSignIn, staffSignOut } from '../staff/sessions.ts';
+import { staffSessionOf, staffSignIn, staffSignOut } from '../staff/sessions.ts';
+import { auditRoutes } from './audit-routes.ts';
+import { staffOf } from './staff-request.ts';
 import { staffRoutes } from './staff-routes.ts';
 
 const cookieName = 'orvel_office';
@@ -23,17 +25,6 @@ const passwordRefusals = {
   too_short: 'A password has at least 12 characters.',
   too_common: 'This password is too common; choose another.',
 };
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    staff: StaffSession | null;
-  }
-}
-
-/** The staff member behind a request of a signed-in group; its hook has turned away everyone else. */
-export function staffOf(request: FastifyRequest): StaffSession {
-  return request.staff as StaffSession;
-}
 
 /** The office's requests: sign-in and set-up in the open, everything else behind the session cookie and a role. */
 export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -108,5 +99,6 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   await app.register(async (owners) => {
     owners.addHook('onRequest', group(['owner']));
     await owners.register(staffRoutes, { ctx });
+    await owners.register(auditRoutes, { ctx });
   });
 };

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { staffOf } from './staff-request.ts';
 import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
 import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../staff/accounts.ts';
 
@@ -25,6 +26,7 @@ const addRefusals = {
 /** Staff accounts and crew codes: the owners' part of the office. */
 export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const now = () => ctx.now().getTime();
+  const by = (request: FastifyRequest) => staffOf(request).name;
   const origin = (request: FastifyRequest) => ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
 
   app.get(
@@ -50,20 +52,20 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
 
   app.post('/staff', { schema: { body: Type.Object({ name: Type.String({ maxLength: 40 }), role: Role }, closed), response: { 200: SetupAnswer, ...errors } } }, async (request, reply) => {
-    const added = await addStaff(ctx.store, request.body.name, request.body.role, now());
+    const added = await addStaff(ctx.store, request.body.name, request.body.role, now(), by(request));
     if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, addRefusals[added.reason]);
     return { name: request.body.name, setupLink: setupLink(origin(request), added.token), expiresAt: added.expiresAt };
   });
 
   app.post('/staff/disable', { schema: { body: NameBody, response: { 200: Done, ...errors } } }, async (request, reply) => {
-    const outcome = await disableStaff(ctx.store, request.body.name, now());
+    const outcome = await disableStaff(ctx.store, request.body.name, now(), by(request));
     if (outcome === 'unknown') return clientError(reply, 404, 'There is no such member of staff.');
     if (outcome === 'last_owner') return clientError(reply, 409, 'This is the last owner who can sign in; add another owner first.');
     return { name: request.body.name };
   });
 
   app.post('/staff/reset', { schema: { body: NameBody, response: { 200: SetupAnswer, ...errors } } }, async (request, reply) => {
-    const setup = await resetStaff(ctx.store, request.body.name, now());
+    const setup = await resetStaff(ctx.store, request.body.name, now(), by(request));
     if (!setup) return clientError(reply, 404, 'There is no such member of staff.');
     return { name: request.body.name, setupLink: setupLink(origin(request), setup.token), expiresAt: setup.expiresAt };
   });
@@ -75,18 +77,18 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
 
   app.post('/crew', { schema: { body: NameBody, response: { 200: CodeAnswer, ...errors } } }, async (request, reply) => {
-    const added = await addCrewMember(ctx.store, request.body.name, now());
+    const added = await addCrewMember(ctx.store, request.body.name, now(), by(request));
     if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, added.reason === 'exists' ? 'This crew member has a live code; reset it instead.' : addRefusals.bad_name);
     return { name: request.body.name, code: added.code };
   });
 
   app.post('/crew/revoke', { schema: { body: NameBody, response: { 200: Done, ...errors } } }, async (request, reply) =>
-    (await revokeCrewMember(ctx.store, request.body.name, now())) ? { name: request.body.name } : clientError(reply, 404, 'There is no crew member of this name with a live code.'),
+    (await revokeCrewMember(ctx.store, request.body.name, now(), by(request))) ? { name: request.body.name } : clientError(reply, 404, 'There is no crew member of this name with a live code.'),
   );
 
   app.post('/crew/reset', { schema: { body: NameBody, response: { 200: CodeAnswer, ...errors } } }, async (request, reply) => {
-    if (!(await revokeCrewMember(ctx.store, request.body.name, now()))) return clientError(reply, 404, 'There is no crew member of this name with a live code.');
-    const added = await addCrewMember(ctx.store, request.body.name, now());
+    if (!(await revokeCrewMember(ctx.store, request.body.name, now(), by(request)))) return clientError(reply, 404, 'There is no crew member of this name with a live code.');
+    const added = await addCrewMember(ctx.store, request.body.name, now(), by(request));
     return added.added ? { name: request.body.name, code: added.code } : clientError(reply, 409, 'This crew member has a live code; reset it instead.');
   });
 };

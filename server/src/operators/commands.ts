@@ -41,6 +41,9 @@ export const usage = `Usage: npm run admin -- <command> [options]
   staff reset NAME
       Prints a new set-up link; the old password stops working and a disabled member is enabled again.`;
 
+/** How the audit trail names whoever ran a command. */
+const cli = 'cli';
+
 const weekdays = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 
 export class UsageError extends Error {}
@@ -96,7 +99,7 @@ async function manifestCommand(store: Store, values: Record<string, string | boo
 const refusals = { unpaid: 'not paid', hold_expired: 'not paid and its hold ran out', cancelled: 'cancelled', refunded: 'refunded' };
 
 async function checkTicketCommand(store: Store, secret: string, values: Record<string, string | boolean | undefined>, now: number) {
-  const check = await checkTicket(store, secret, required(values, 'qr'), values.board === true, now);
+  const check = await checkTicket(store, secret, required(values, 'qr'), values.board === true, now, cli);
   if (!('ticketId' in check)) return 'NOT VALID (forged): this QR text is not a ticket of ours.';
   const lines = [
     check.valid ? `VALID: ticket ${check.ticketId}, paid` : `NOT VALID (${check.reason}): ticket ${check.ticketId}, ${refusals[check.reason!]}`,
@@ -117,7 +120,7 @@ function refundLines(results: RefundResult[]): string[] {
 }
 
 async function cancelCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number, tap: OperatorTap | null) {
-  const cancelled = await cancelRegistration(store, required(values, 'registration'), now);
+  const cancelled = await cancelRegistration(store, required(values, 'registration'), now, cli);
   if (!cancelled) throw new UsageError('there is no such registration');
   if (cancelled.previousStatus === 'cancelled') return `Ticket ${cancelled.ticketId} was cancelled already.`;
   const lines = [`Cancelled ticket ${cancelled.ticketId} (was ${cancelled.previousStatus}); its seats are free again.`];
@@ -140,10 +143,10 @@ async function crewCommand(store: Store, positionals: string[], now: number): Pr
   }
   if ((action !== 'add' && action !== 'revoke') || !name || rest.length > 0) throw new UsageError('crew takes add NAME, list or revoke NAME (quote a name with spaces)');
   if (action === 'revoke') {
-    if (!(await revokeCrewMember(store, name, now))) throw new UsageError(`there is no crew member "${name}" with a live code`);
+    if (!(await revokeCrewMember(store, name, now, cli))) throw new UsageError(`there is no crew member "${name}" with a live code`);
     return `Revoked the code of ${name}; their phones are signed out.`;
   }
-  const added = await addCrewMember(store, name, now);
+  const added = await addCrewMember(store, name, now, cli);
   if (!added.added) {
     throw new UsageError(
       added.reason === 'exists'
@@ -174,7 +177,7 @@ async function staffCommand(store: Store, positionals: string[], values: Record<
     throw new UsageError('staff takes add NAME --role owner|office, list, disable NAME or reset NAME (quote a name with spaces)');
   }
   if (action === 'add') {
-    const added = await addStaff(store, name, required(values, 'role'), now);
+    const added = await addStaff(store, name, required(values, 'role'), now, cli);
     if (!added.added) {
       const why = { exists: `"${name}" has an account already; reset it for a new link`, bad_role: '--role is owner or office', bad_name: 'a name is 1 to 40 letters, digits, spaces or . _ \' -, starting with a letter or digit' };
       throw new UsageError(why[added.reason]);
@@ -182,11 +185,11 @@ async function staffCommand(store: Store, positionals: string[], values: Record<
     return `Set-up link for ${name}:\n${linkNote(setupLink(officeOrigin(), added.token), added.expiresAt)}`;
   }
   if (action === 'reset') {
-    const setup = await resetStaff(store, name, now);
+    const setup = await resetStaff(store, name, now, cli);
     if (!setup) throw new UsageError(`there is no office account "${name}"`);
     return `New set-up link for ${name}:\n${linkNote(setupLink(officeOrigin(), setup.token), setup.expiresAt)}`;
   }
-  const outcome = await disableStaff(store, name, now);
+  const outcome = await disableStaff(store, name, now, cli);
   if (outcome === 'unknown') throw new UsageError(`there is no office account "${name}"`);
   if (outcome === 'last_owner') throw new UsageError(`${name} is the last owner who can sign in; add another owner first`);
   return outcome === 'already' ? `${name} was disabled already.` : `Disabled ${name}; their sessions have ended.`;

@@ -1,3 +1,4 @@
+import { type Actor, recordChange } from '../audit/trail.ts';
 import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
 import { owePaidCharges } from '../payments/tap-charges.ts';
@@ -63,7 +64,7 @@ export type TicketCheck =
     };
 
 /** Checks a ticket's QR text and, when asked and allowed (paid, not yet boarded), marks it boarded. */
-export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number): Promise<TicketCheck> {
+export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number, by: Actor): Promise<TicketCheck> {
   const ticketNo = readTicketText(secret, qr);
   if (ticketNo === null) return { valid: false, reason: 'forged' };
   return store.write(async (trx): Promise<TicketCheck> => {
@@ -74,6 +75,7 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
     if (boardedNow) {
       await trx.updateTable('registrations').set({ boarded_at: now }).where('id', '=', r.id).execute();
       await bumpTickets(trx, r.id);
+      await recordChange(trx, by, now, { action: 'ticket.board', subject: ticketId(ticketNo), before: { boardedAt: null }, after: { boardedAt: now } });
     }
     const seats = await trx.selectFrom('passengers').select('seat_no').where('registration_id', '=', r.id).orderBy('position').execute();
     return {
@@ -93,7 +95,7 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
 }
 
 /** Cancels a registration, named by its id or its ticket number, and gives its seats back; a provider payment it had is owed back. */
-export async function cancelRegistration(store: Store, ref: string, now: number) {
+export async function cancelRegistration(store: Store, ref: string, now: number, by: Actor) {
   const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
   return store.write(async (trx) => {
     const found = await trx
@@ -111,6 +113,7 @@ export async function cancelRegistration(store: Store, ref: string, now: number)
       await bumpSlot(trx, found.slot_id);
       await bumpTickets(trx, found.id);
       refundsOwed = await owePaidCharges(trx, found.id);
+      await recordChange(trx, by, now, { action: 'registration.cancel', subject: ticketId(found.ticket_no), before: { status: found.status }, after: { status: 'cancelled' } });
     }
     return { ticketId: ticketId(found.ticket_no), previousStatus: found.status, refundsOwed };
   });

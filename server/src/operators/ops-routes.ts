@@ -61,6 +61,6 @@ export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: stri
         response: { 200: TicketCheckAnswer, ...errorAnswers },
       },
     },
-    async (request) => checkTicket(ctx.store, ctx.ticketSecret, request.body.qr, request.body.board === true, ctx.now().getTime()),
+    async (request) => checkTicket(ctx.store, ctx.ticketSecret, request.body.qr, request.body.board === true, ctx.now().getTime(), 'token'),
   );
 };

@@ -1,5 +1,6 @@
 import type { Db, Store } from '../db/store.ts';
 import type { StaffRole } from '../db/tables.ts';
+import { type Actor, recordChange, reservedActors } from '../audit/trail.ts';
 import { newToken, tokenHash } from './tokens.ts';
 import { hashPassword, type PasswordProblem, passwordProblem } from './passwords.ts';
 
@@ -7,7 +8,8 @@ export const setupHours = 48;
 export const staffRoles: StaffRole[] = ['owner', 'office'];
 
 export function validStaffName(name: string): boolean {
-  return /^[\p{L}\p{N}][\p{L}\p{N} ._'-]{0,39}$/u.test(name);
+  // The trail names the ops API and the CLI by words that no member may take.
+  return /^[\p{L}\p{N}][\p{L}\p{N} ._'-]{0,39}$/u.test(name) && !reservedActors.includes(name.toLowerCase());
 }
 
 /** The page where a member sets their password; the token rides in the fragment, which no request carries. */
@@ -24,7 +26,7 @@ export type Setup = { token: string; expiresAt: number };
 export type AddStaffOutcome = ({ added: true } & Setup) | { added: false; reason: 'bad_name' | 'bad_role' | 'exists' };
 
 /** A new member without a password: they set one through the set-up link, whose token is answered once. */
-export async function addStaff(store: Store, name: string, role: string, now: number): Promise<AddStaffOutcome> {
+export async function addStaff(store: Store, name: string, role: string, now: number, by: Actor): Promise<AddStaffOutcome> {
   if (!validStaffName(name)) return { added: false, reason: 'bad_name' };
   if (!staffRoles.includes(role as StaffRole)) return { added: false, reason: 'bad_role' };
   const { token, row } = newSetup(now);
@@ -34,6 +36,7 @@ export async function addStaff(store: Store, name: string, role: string, now: nu
       .insertInto('staff_members')
       .values({ name, role: role as StaffRole, password_hash: null, ...row, created_at: now, disabled_at: null })
       .execute();
+    await recordChange(trx, by, now, { action: 'staff.add', subject: name, after: { role } });
     return { added: true, token, expiresAt: row.setup_expires_at };
   });
 }
@@ -62,7 +65,7 @@ async function liveOwners(trx: Db): Promise<string[]> {
 export type DisableOutcome = 'disabled' | 'unknown' | 'already' | 'last_owner';
 
 /** Signs the member out everywhere at once; the last owner who can sign in is never disabled. */
-export async function disableStaff(store: Store, name: string, now: number): Promise<DisableOutcome> {
+export async function disableStaff(store: Store, name: string, now: number, by: Actor): Promise<DisableOutcome> {
   return store.write(async (trx): Promise<DisableOutcome> => {
     const member = await trx.selectFrom('staff_members').select(['role', 'disabled_at']).where('name', '=', name).executeTakeFirst();
     if (!member) return 'unknown';
@@ -70,6 +73,7 @@ export async function disableStaff(store: Store, name: string, now: number): Pro
     if (member.role === 'owner' && (await liveOwners(trx)).length <= 1) return 'last_owner';
     await trx.updateTable('staff_members').set({ disabled_at: now }).where('name', '=', name).execute();
     await trx.deleteFrom('staff_sessions').where('staff_name', '=', name).execute();
+    await recordChange(trx, by, now, { action: 'staff.disable', subject: name, before: { disabledAt: null }, after: { disabledAt: now } });
     return 'disabled';
   });
 }
@@ -78,12 +82,19 @@ export async function disableStaff(store: Store, name: string, now: number): Pro
  * A forgotten password or a member taken back: the old password stops working, every session ends, and a new
  * set-up link is answered once. A disabled member is enabled again by it.
  */
-export async function resetStaff(store: Store, name: string, now: number): Promise<Setup | null> {
+export async function resetStaff(store: Store, name: string, now: number, by: Actor): Promise<Setup | null> {
   const { token, row } = newSetup(now);
   return store.write(async (trx) => {
-    const done = await trx.updateTable('staff_members').set({ ...row, password_hash: null, disabled_at: null }).where('name', '=', name).executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) return null;
+    const before = await trx.selectFrom('staff_members').select(['disabled_at', 'password_hash']).where('name', '=', name).executeTakeFirst();
+    if (!before) return null;
+    await trx.updateTable('staff_members').set({ ...row, password_hash: null, disabled_at: null }).where('name', '=', name).execute();
     await trx.deleteFrom('staff_sessions').where('staff_name', '=', name).execute();
+    await recordChange(trx, by, now, {
+      action: 'staff.reset',
+      subject: name,
+      before: { disabledAt: before.disabled_at, hasPassword: before.password_hash !== null },
+      after: { disabledAt: null, hasPassword: false },
+    });
     return { token, expiresAt: row.setup_expires_at };
   });
 }
@@ -117,6 +128,7 @@ export async function setPassword(store: Store, token: string, password: string,
       .set({ password_hash: hash, setup_token_hash: null, setup_expires_at: null })
       .where('name', '=', member.name)
       .execute();
+    await recordChange(trx, member.name, now, { action: 'staff.password', subject: member.name });
     return { ok: true, name: member.name };
   });
 }
