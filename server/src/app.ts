@@ -16,10 +16,11 @@ import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
-import { opsRoutes } from './operators/ops-routes.ts';
+import { operatorAccess, opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
 import { crewRoutes } from './crew/crew-routes.ts';
 import { officeRoutes } from './office/office-routes.ts';
+import { timetableRoutes } from './office/timetable-routes.ts';
 import { clientError, handleError, handleNotFound } from './replies/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './logging.ts';
@@ -93,13 +94,27 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   // payment pages) per request, for clients that ask.
   await app.register(compress, { threshold: 1024 });
   await app.register(swagger, {
-    openapi: { info: { title: 'Orvel Tours booking API', version: '1.1.0' } },
+    openapi: {
+      info: { title: 'Orvel Tours booking API', version: '1.1.0' },
+      components: { securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer', description: 'OPERATOR_TOKEN, for scripts' } } },
+    },
   });
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
   await app.register(officeRoutes, { prefix: '/api/office', ctx });
-  if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
+  const operatorToken = settings.operatorToken;
+  if (operatorToken) {
+    await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: operatorToken });
+    // The office's timetable, for scripts: the same routes behind the token, recorded as "token".
+    await app.register(
+      async (ops) => {
+        operatorAccess(ops, operatorToken);
+        await ops.register(timetableRoutes, { ctx, by: () => 'token' });
+      },
+      { prefix: '/api/ops' },
+    );
+  }
   app.decorate('paymentPagePolicy', paymentPagePolicy(settings.corsOrigins));
   await app.register(
     async (pay) => {

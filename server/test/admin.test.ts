@@ -105,7 +105,7 @@ describe.each(engines)('the operator commands on %s', (engine) => {
       ['1400', '02:00 PM'],
       ['1600', '04:00 PM'],
     ];
-    expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time)]));
+    expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time), 'sold 2, held 0, free 30']));
   });
 });
 

@@ -3,7 +3,7 @@ import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Engine, Store } from '../db/store.ts';
 
 // What a write of a slot's seats reads: the slot's own columns, its bus plan and the tariff.
-const slotColumns = ['id', 'route_code', 'starts_at'] as const;
+const slotColumns = ['id', 'route_code', 'starts_at', 'state'] as const;
 const tariffColumns = ['buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille'] as const;
 const columnsOf = <T extends string>(table: T) => [...slotColumns.map((c) => `${table}.${c}` as const), ...tariffColumns];
 

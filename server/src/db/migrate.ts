@@ -10,6 +10,7 @@ import * as tripOrder from './migrations/20261223T1700_trip_order.ts';
 import * as dropUserPaidIndex from './migrations/20261224T0000_drop_user_paid_index.ts';
 import * as staff from './migrations/20270102T2000_staff.ts';
 import * as audit from './migrations/20270102T2010_audit.ts';
+import * as slotState from './migrations/20270102T2020_slot_state.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '20261224T0000_drop_user_paid_index': dropUserPaidIndex,
   '20270102T2000_staff': staff,
   '20270102T2010_audit': audit,
+  '20270102T2020_slot_state': slotState,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

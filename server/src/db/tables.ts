@@ -62,7 +62,11 @@ export interface SlotTable {
   bus_id: string;
   /** Bumped in the same transaction as every change of this slot's seats. */
   version: number;
+  state: Generated<SlotState>;
 }
+
+/** closed: no new drafts; bookings and holds made before stay as they are. */
+export type SlotState = 'open' | 'closed';
 
 export interface UserTable {
   id: string;

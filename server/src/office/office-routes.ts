@@ -11,6 +11,7 @@ import { staffSessionOf, staffSignIn, staffSignOut } from '../staff/sessions.ts'
 import { auditRoutes } from './audit-routes.ts';
 import { staffOf } from './staff-request.ts';
 import { staffRoutes } from './staff-routes.ts';
+import { timetableRoutes } from './timetable-routes.ts';
 
 const cookieName = 'orvel_office';
 const cookiePath = '/api/office';
@@ -94,6 +95,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   await app.register(async (staff) => {
     staff.addHook('onRequest', group(['owner', 'office']));
     staff.get('/me', { schema: { response: { 200: Me, ...errors } } }, async (request) => staffOf(request));
+    await staff.register(timetableRoutes, { ctx, by: (request) => staffOf(request).name });
   });
 
   await app.register(async (owners) => {

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
-import { addDays, formatMoment, isClockTime, isDay, weekday } from '../timetable/bahrain-time.ts';
-import { addSlots } from '../timetable/slots.ts';
+import { addDays, bahrainDay, formatMoment, isDay } from '../timetable/bahrain-time.ts';
+import { addSeries, defaultBusId, departuresBetween, listRoutes, setDepartureState } from '../timetable/departures.ts';
 import { type RefundResult, sendDueRefunds, type TapContext } from '../payments/tap-charges.ts';
 import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
 import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../staff/accounts.ts';
@@ -10,10 +10,17 @@ import { cancelRegistration, checkTicket, manifest } from './operations.ts';
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
+  routes
+      Lists the routes: code, English name, Arabic name.
   add-slots --route CODE --from YYYY-MM-DD --to YYYY-MM-DD --times HH:mm,HH:mm [--weekdays sun,mon,...] [--bus ID]
-      Adds a slot for every chosen day and time (Bahrain time); slots that exist already are kept.
+      Adds a slot for every chosen day and time (Bahrain time); slots that exist already are kept and counted.
+      Days and times in the past are refused.
   slots --route CODE [--day YYYY-MM-DD]
-      Lists the slots of a route with their ids.
+      Lists the slots of a route from today on (or of one day) with their ids and seats sold, held and free.
+  close --slot SLOT_ID
+      Closes a slot to new bookings; the bookings it has stay.
+  reopen --slot SLOT_ID
+      Opens a closed slot for bookings again.
   manifest --slot SLOT_ID
       Lists every seat sold or held on a slot, with its passenger.
   check-ticket --qr "QR TEXT" [--board]
@@ -54,39 +61,42 @@ function required(values: Record<string, unknown>, name: string): string {
   return value;
 }
 
-async function addSlotsCommand(store: Store, values: Record<string, string | boolean | undefined>): Promise<string> {
+async function addSlotsCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
   const routeCode = required(values, 'route');
   const from = required(values, 'from');
   const to = required(values, 'to');
-  if (!isDay(from) || !isDay(to) || to < from) throw new UsageError('--from and --to must be days (YYYY-MM-DD), --to not before --from');
   const times = required(values, 'times').split(',').map((t) => t.trim());
-  if (!times.every(isClockTime)) throw new UsageError('--times must be 24-hour times such as 09:00,14:30');
-  const chosen = typeof values.weekdays === 'string' ? values.weekdays.split(',').map((d) => weekdays.indexOf(d.trim().toLowerCase())) : null;
-  if (chosen?.includes(-1)) throw new UsageError(`--weekdays takes ${weekdays.join(',')}`);
-  const days: string[] = [];
-  for (let day = from; day <= to; day = addDays(day, 1)) if (!chosen || chosen.includes(weekday(day))) days.push(day);
-  if (days.length > 3660) throw new UsageError('at most ten years of days at once');
-  const busId = typeof values.bus === 'string' ? values.bus : 'bus-32';
-  return store.write(async (trx) => {
-    if (!(await trx.selectFrom('routes').select('code').where('code', '=', routeCode).executeTakeFirst())) {
-      throw new UsageError(`there is no route "${routeCode}"`);
-    }
-    if (!(await trx.selectFrom('buses').select('id').where('id', '=', busId).executeTakeFirst())) throw new UsageError(`there is no bus "${busId}"`);
-    const added = await addSlots(trx, { routeCode, busId, days, times });
-    return `Added ${added} slots to ${routeCode} (${days.length} days × ${times.length} times; ${days.length * times.length - added} existed already).`;
-  });
+  const chosen = typeof values.weekdays === 'string' ? values.weekdays.split(',').map((d) => weekdays.indexOf(d.trim().toLowerCase())) : [];
+  if (chosen.includes(-1)) throw new UsageError(`--weekdays takes ${weekdays.join(',')}`);
+  const busId = typeof values.bus === 'string' ? values.bus : defaultBusId;
+  const outcome = await addSeries(store, { routeCode, from, to, weekdays: chosen, times, busId }, now, cli);
+  if (!outcome.ok) throw new UsageError(outcome.message);
+  return `Added ${outcome.added} slots to ${routeCode} (${outcome.skipped} existed already).`;
 }
 
-async function slotsCommand(store: Store, values: Record<string, string | boolean | undefined>): Promise<string> {
+async function routesCommand(store: Store): Promise<string> {
+  const routes = await listRoutes(store.db);
+  return routes.map((r) => `${printable(r.code)}  ${printable(r.nameEn)}  ${printable(r.nameAr)}`).join('\n');
+}
+
+async function slotsCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
   const routeCode = required(values, 'route');
-  const rows = await store.db
-    .selectFrom('slots')
-    .select(['id', 'day', 'time_label'])
-    .where('route_code', '=', routeCode)
-    .$if(typeof values.day === 'string', (q) => q.where('day', '=', values.day as string))
-    .orderBy('starts_at')
-    .execute();
-  return rows.length === 0 ? 'No slots.' : rows.map((r) => `${r.day}  ${printable(r.time_label)}  ${printable(r.id)}`).join('\n');
+  const from = typeof values.day === 'string' ? values.day : bahrainDay(now);
+  if (!isDay(from)) throw new UsageError('--day must be a day (YYYY-MM-DD)');
+  const to = typeof values.day === 'string' ? from : addDays(from, 365 * 10);
+  const rows = await departuresBetween(store.db, { from, to, routeCode }, now);
+  if (rows.length === 0) return 'No slots.';
+  return rows
+    .map((r) => `${r.day}  ${printable(r.time)}  ${printable(r.slotId)}  sold ${r.sold}, held ${r.held}, free ${r.free}${r.state === 'closed' ? '  CLOSED' : ''}`)
+    .join('\n');
+}
+
+async function stateCommand(store: Store, values: Record<string, string | boolean | undefined>, state: 'open' | 'closed', now: number): Promise<string> {
+  const slotId = required(values, 'slot');
+  const outcome = await setDepartureState(store, slotId, state, now, cli);
+  if (outcome === 'unknown') throw new UsageError('there is no such slot');
+  const word = state === 'closed' ? 'closed to new bookings' : 'open for bookings';
+  return outcome === 'changed' ? `Slot ${slotId} is ${word} now.` : `Slot ${slotId} was ${word} already.`;
 }
 
 async function manifestCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
@@ -225,10 +235,16 @@ function joinedValues(argv: string[]): string[] {
 export async function runCommand(argv: string[], store: Store, secret: string, now: number, tap: OperatorTap | null = null): Promise<string> {
   const { positionals, values } = parseArgs({ args: joinedValues(argv), allowPositionals: true, options });
   switch (positionals[0]) {
+    case 'routes':
+      return routesCommand(store);
     case 'add-slots':
-      return addSlotsCommand(store, values);
+      return addSlotsCommand(store, values, now);
     case 'slots':
-      return slotsCommand(store, values);
+      return slotsCommand(store, values, now);
+    case 'close':
+      return stateCommand(store, values, 'closed', now);
+    case 'reopen':
+      return stateCommand(store, values, 'open', now);
     case 'manifest':
       return manifestCommand(store, values, now);
     case 'check-ticket':
