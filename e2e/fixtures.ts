@@ -64,6 +64,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           ...payments,
           ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
           ...(process.env.ORVEL_E2E_CREW_DIR ? { CREW_DIR: process.env.ORVEL_E2E_CREW_DIR } : {}),
+          ...(process.env.ORVEL_E2E_OFFICE_DIR ? { OFFICE_DIR: process.env.ORVEL_E2E_OFFICE_DIR } : {}),
           ...serverEnv,
         },
         { stdio: ['ignore', 'pipe', 'pipe'] },

@@ -19,6 +19,7 @@ import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { operatorAccess, opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
 import { crewRoutes } from './crew/crew-routes.ts';
+import { officePage } from './office/office-page.ts';
 import { officeRoutes } from './office/office-routes.ts';
 import { timetableRoutes } from './office/timetable-routes.ts';
 import { clientError, handleError, handleNotFound } from './replies/errors.ts';
@@ -137,6 +138,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   app.get('/api/*', { schema: { hide: true } }, handleNotFound);
   app.get('/pay/*', { schema: { hide: true } }, handleNotFound);
   await app.register(crewPage, { crewDir: settings.crewDir });
+  await app.register(officePage, { officeDir: settings.officeDir });
   // The web build shows the payment page in a frame: the sandbox's is on this origin, Tap's hosted page on Tap's.
   const paymentFrames = settings.tap ? ['https:', new URL(settings.tap.apiUrl).origin] : [];
   await app.register(webAppRoutes, { staticDir: settings.staticDir, paymentFrames });

@@ -17,6 +17,8 @@ export interface Settings {
   staticDir: string;
   /** The built crew screen served at /crew/. */
   crewDir: string;
+  /** The built office served at /office/. */
+  officeDir: string;
   holdMinutes: number;
   /** getSlots lists the days from today up to this many days ahead. */
   bookingWindowDays: number;
@@ -209,6 +211,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, 'PORT', 8100),
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
     crewDir: resolve(text(env, 'CREW_DIR') ?? resolve(serverRoot, '../crew/dist')),
+    officeDir: resolve(text(env, 'OFFICE_DIR') ?? resolve(serverRoot, '../office/dist')),
     holdMinutes: minutes(env, 'HOLD_MINUTES', 15),
     bookingWindowDays: integer(env, 'BOOKING_WINDOW_DAYS', 60, 1),
     paymentProvider: provider,

@@ -14,13 +14,13 @@ describe.each(engines)('office staff accounts on %s', (engine) => {
     const token = linkToken(printed);
     expect((await office(server.app, 'POST', '/setup/check', { token })).body).toEqual({ name: 'Mariam' });
 
-    const refused: [string, number, RegExp][] = [
-      ['short-pass1', 400, /at least 12/],
-      ['Password1234', 400, /too common/],
+    const refused: [string, string, RegExp][] = [
+      ['short-pass1', 'too_short', /at least 12/],
+      ['Password1234', 'too_common', /too common/],
     ];
-    for (const [password, status, message] of refused) {
+    for (const [password, error, message] of refused) {
       const res = await office(server.app, 'POST', '/setup', { token, password });
-      expect({ password, status: res.status, message: res.body.message }).toEqual({ password, status, message: expect.stringMatching(message) });
+      expect({ password, status: res.status, ...res.body }).toEqual({ password, status: 400, error, message: expect.stringMatching(message) });
     }
     expect((await office(server.app, 'POST', '/setup', { token, password: goodPassword })).status).toBe(200);
     expect((await office(server.app, 'POST', '/setup', { token, password: 'another-good-password' })).status).toBe(404);

@@ -44,16 +44,16 @@ describe.each(engines)('the timetable on %s', (engine) => {
       ['2030-05-05', '2030-05-07', '2030-05-09'].flatMap((day) => [`${day} 10:30 AM`, `${day} 12:00 PM`, `${day} 06:00 PM`]),
     );
 
-    const refused: [string, object, number, RegExp][] = [
-      ['yesterday', { from: '2030-03-09', to: '2030-03-12' }, 400, /in the past/],
-      ['a time gone today', { from: firstDay, to: firstDay, times: ['07:30', '20:00'] }, 400, /in the past/],
-      ['the last day first', { from: '2030-05-11', to: '2030-05-05' }, 400, /not before the first/],
-      ['a time of day that is none', { times: ['25:00'] }, 400, /24-hour/],
-      ['an unknown route', { routeCode: 'atlantis' }, 404, /no route/],
+    const refused: [string, object, number, string, RegExp][] = [
+      ['yesterday', { from: '2030-03-09', to: '2030-03-12' }, 400, 'past', /in the past/],
+      ['a time gone today', { from: firstDay, to: firstDay, times: ['07:30', '20:00'] }, 400, 'past', /in the past/],
+      ['the last day first', { from: '2030-05-11', to: '2030-05-05' }, 400, 'bad_range', /not before the first/],
+      ['a time of day that is none', { times: ['25:00'] }, 400, 'bad_time', /24-hour/],
+      ['an unknown route', { routeCode: 'atlantis' }, 404, 'unknown_route', /no route/],
     ];
-    for (const [what, change, status, message] of refused) {
+    for (const [what, change, status, error, message] of refused) {
       const res = await clerk.call('POST', '/series', { ...series, ...change });
-      expect({ what, status: res.status, message: res.body.message }).toEqual({ what, status, message: expect.stringMatching(message) });
+      expect({ what, status: res.status, ...res.body }).toEqual({ what, status, error, message: expect.stringMatching(message) });
     }
     expect((await clerk.call('POST', '/series', { ...series, from: firstDay, to: firstDay, times: ['20:00'] })).body).toEqual({ added: 1, skipped: 0 });
     const audit = await server.store.db.selectFrom('audit_log').select(['actor', 'action', 'after']).where('action', '=', 'slots.add').execute();

@@ -80,7 +80,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     async (request, reply) => {
       const outcome = await setPassword(ctx.store, request.body.token, request.body.password, now());
       if (outcome.ok) return { name: outcome.name };
-      return clientError(reply, outcome.reason === 'bad_link' ? 404 : 400, passwordRefusals[outcome.reason]);
+      return clientError(reply, outcome.reason === 'bad_link' ? 404 : 400, passwordRefusals[outcome.reason], outcome.reason);
     },
   );
 

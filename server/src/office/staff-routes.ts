@@ -53,14 +53,14 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post('/staff', { schema: { body: Type.Object({ name: Type.String({ maxLength: 40 }), role: Role }, closed), response: { 200: SetupAnswer, ...errors } } }, async (request, reply) => {
     const added = await addStaff(ctx.store, request.body.name, request.body.role, now(), by(request));
-    if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, addRefusals[added.reason]);
+    if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, addRefusals[added.reason], added.reason);
     return { name: request.body.name, setupLink: setupLink(origin(request), added.token), expiresAt: added.expiresAt };
   });
 
   app.post('/staff/disable', { schema: { body: NameBody, response: { 200: Done, ...errors } } }, async (request, reply) => {
     const outcome = await disableStaff(ctx.store, request.body.name, now(), by(request));
     if (outcome === 'unknown') return clientError(reply, 404, 'There is no such member of staff.');
-    if (outcome === 'last_owner') return clientError(reply, 409, 'This is the last owner who can sign in; add another owner first.');
+    if (outcome === 'last_owner') return clientError(reply, 409, 'This is the last owner who can sign in; add another owner first.', outcome);
     return { name: request.body.name };
   });
 
@@ -78,7 +78,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post('/crew', { schema: { body: NameBody, response: { 200: CodeAnswer, ...errors } } }, async (request, reply) => {
     const added = await addCrewMember(ctx.store, request.body.name, now(), by(request));
-    if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, added.reason === 'exists' ? 'This crew member has a live code; reset it instead.' : addRefusals.bad_name);
+    if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, added.reason === 'exists' ? 'This crew member has a live code; reset it instead.' : addRefusals.bad_name, added.reason);
     return { name: request.body.name, code: added.code };
   });
 

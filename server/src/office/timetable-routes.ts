@@ -77,7 +77,7 @@ export const timetableRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (
     },
     async (request, reply) => {
       const outcome = await addSeries(ctx.store, request.body, now(), by(request));
-      if (!outcome.ok) return clientError(reply, outcome.reason.startsWith('unknown') ? 404 : 400, outcome.message);
+      if (!outcome.ok) return clientError(reply, outcome.reason.startsWith('unknown') ? 404 : 400, outcome.message, outcome.reason);
       return { added: outcome.added, skipped: outcome.skipped };
     },
   );
