@@ -39,6 +39,8 @@ describe.each(engines)('the timetable on %s', (engine) => {
     const series = { routeCode: 'pearling-path', from: '2030-05-05', to: '2030-05-11', weekdays: [0, 2, 4], times: ['10:30', '18:00'] };
     expect((await clerk.call('POST', '/series', series)).body).toEqual({ added: 6, skipped: 0 });
     expect((await clerk.call('POST', '/series', { ...series, times: ['10:30', '12:00'] })).body).toEqual({ added: 3, skipped: 3 });
+    // Changes nothing, so it leaves no row in the audit trail (checked below).
+    expect((await clerk.call('POST', '/series', series)).body).toEqual({ added: 0, skipped: 6 });
     const { departures } = (await clerk.call('GET', '/departures?from=2030-05-05&to=2030-05-11')).body;
     expect(departures.map((d: { day: string; time: string }) => `${d.day} ${d.time}`)).toEqual(
       ['2030-05-05', '2030-05-07', '2030-05-09'].flatMap((day) => [`${day} 10:30 AM`, `${day} 12:00 PM`, `${day} 06:00 PM`]),

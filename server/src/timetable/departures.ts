@@ -110,7 +110,8 @@ export async function addSeries(store: Store, series: Series, now: number, by: A
     }
     const added = await addSlots(trx, { routeCode: series.routeCode, busId, days, times });
     const skipped = days.length * times.length - added;
-    await recordChange(trx, by, now, {
+    // A series that only repeats existing departures changes nothing, so it leaves no row.
+    if (added > 0) await recordChange(trx, by, now, {
       action: 'slots.add',
       subject: series.routeCode,
       after: { from: series.from, to: series.to, weekdays: series.weekdays, times, busId, added, skipped },
