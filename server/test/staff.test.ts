@@ -113,12 +113,17 @@ describe.each(engines)('office staff accounts on %s', (engine) => {
     const crew = await owner.call('POST', '/crew', { name: 'Ali' });
     expect(crew.body.code).toMatch(/^\w{4}-\w{4}-\w{4}-\w{4}$/);
     const crewSignIn = (code: string) => server.app.inject({ method: 'POST', url: '/api/crew/signin', payload: { code, device: 'phone-a' } });
+    const phone = (await crewSignIn(crew.body.code)).cookies.find((c) => c.name === 'orvel_crew')!;
     const renewed = await owner.call('POST', '/crew/reset', { name: 'Ali' });
+    expect((await server.app.inject({ url: '/api/crew/me', headers: { cookie: `orvel_crew=${phone.value}` } })).statusCode).toBe(401);
     expect((await crewSignIn(crew.body.code)).statusCode).toBe(401);
     expect((await crewSignIn(renewed.body.code)).statusCode).toBe(200);
     expect((await owner.call('POST', '/crew/revoke', { name: 'Ali' })).status).toBe(200);
     expect((await crewSignIn(renewed.body.code)).statusCode).toBe(401);
     expect((await owner.call('GET', '/crew')).body).toEqual([expect.objectContaining({ name: 'Ali', revokedAt: expect.any(Number) })]);
+    expect((await owner.call('POST', '/crew/reset', { name: 'Ali' })).status).toBe(404);
+    const trail = await server.store.db.selectFrom('audit_log').select('action').where('subject', '=', 'Ali').orderBy('id').execute();
+    expect(trail.map((row) => row.action)).toEqual(['crew.add', 'crew.renew', 'crew.revoke']);
     expect(await admin(server, 'staff', 'list')).toMatch(/Mariam {2}owner {3}can sign in\nYusuf {2}office {2}can sign in/);
   });
 });

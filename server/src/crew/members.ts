@@ -18,10 +18,14 @@ export function validCrewName(name: string): boolean {
   return /^[\p{L}\p{N}][\p{L}\p{N} ._'-]{0,39}$/u.test(name);
 }
 
-export type AddOutcome = { added: true; code: string } | { added: false; reason: 'bad_name' | 'exists' };
+export type AddOutcome = { added: true; code: string } | { added: false; reason: 'bad_name' | 'exists' | 'unknown' };
 
-/** A new crew member, or a new code for a revoked one; the code is answered once and only its hash is kept. */
-export async function addCrewMember(store: Store, name: string, now: number, by: Actor): Promise<AddOutcome> {
+/**
+ * A new crew member, or a new code for a revoked one; the code is answered once and only its hash is kept.
+ * `renew` gives a member with a live code a new one instead, in one transaction: the old code and its phones'
+ * sessions end with it.
+ */
+export async function addCrewMember(store: Store, name: string, now: number, by: Actor, renew = false): Promise<AddOutcome> {
   if (!validCrewName(name)) return { added: false, reason: 'bad_name' };
   for (;;) {
     const code = newCode();
@@ -30,11 +34,14 @@ export async function addCrewMember(store: Store, name: string, now: number, by:
     try {
       const outcome = await store.write(async (trx): Promise<AddOutcome> => {
         const existing = await trx.selectFrom('crew_members').select('revoked_at').where('name', '=', name).executeTakeFirst();
-        if (existing && existing.revoked_at === null) return { added: false, reason: 'exists' };
+        const live = existing !== undefined && existing.revoked_at === null;
+        if (renew !== live) return { added: false, reason: renew ? 'unknown' : 'exists' };
         const row = { code_key: codeKey(normal), code_hash: hash, created_at: now, revoked_at: null };
         if (existing) await trx.updateTable('crew_members').set(row).where('name', '=', name).execute();
         else await trx.insertInto('crew_members').values({ name, ...row }).execute();
-        await recordChange(trx, by, now, { action: 'crew.add', subject: name, before: existing ? { revokedAt: existing.revoked_at } : null, after: { revokedAt: null } });
+        if (renew) await trx.deleteFrom('crew_sessions').where('crew_name', '=', name).execute();
+        const before = existing ? { revokedAt: existing.revoked_at } : null;
+        await recordChange(trx, by, now, { action: renew ? 'crew.renew' : 'crew.add', subject: name, before, after: { revokedAt: null } });
         return { added: true, code };
       });
       return outcome;

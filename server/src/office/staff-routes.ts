@@ -87,8 +87,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
 
   app.post('/crew/reset', { schema: { body: NameBody, response: { 200: CodeAnswer, ...errors } } }, async (request, reply) => {
-    if (!(await revokeCrewMember(ctx.store, request.body.name, now(), by(request)))) return clientError(reply, 404, 'There is no crew member of this name with a live code.');
-    const added = await addCrewMember(ctx.store, request.body.name, now(), by(request));
-    return added.added ? { name: request.body.name, code: added.code } : clientError(reply, 409, 'This crew member has a live code; reset it instead.');
+    const renewed = await addCrewMember(ctx.store, request.body.name, now(), by(request), true);
+    return renewed.added ? { name: request.body.name, code: renewed.code } : clientError(reply, 404, 'There is no crew member of this name with a live code.');
   });
 };

@@ -14,6 +14,7 @@ export const actionKeys: Record<string, string> = {
   'staff.password': 'audit.StaffPassword',
   'crew.add': 'audit.CrewAdd',
   'crew.revoke': 'audit.CrewRevoke',
+  'crew.renew': 'audit.CrewRenew',
   'slots.add': 'audit.SlotsAdd',
   'slot.close': 'audit.SlotClose',
   'slot.reopen': 'audit.SlotReopen',
