@@ -40,6 +40,13 @@ export async function slotFromTomorrow(request: APIRequestContext, routeCode: st
   return slots[tomorrow + n];
 }
 
+// The calendar opens on the month of the page's today and keeps the next month beside it, out of sight: a day that
+// lies outside the calendar's box is shown with "Next month".
+export async function showMonthOf(calendar: Locator, dayButton: Locator): Promise<void> {
+  const [shown, day] = await Promise.all([calendar.boundingBox(), dayButton.boundingBox()]);
+  if (day!.x + day!.width <= shown!.x || day!.x >= shown!.x + shown!.width) await calendar.getByRole('button', { name: 'Next month' }).click();
+}
+
 export const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
 
 /** From the home screen to the service note shown for the time of `slot`; returns the note's alert. `audit` checks each screen passed. */
@@ -67,8 +74,7 @@ export async function openServiceNote(page: Page, lang: Lang, routeName: string,
   // moves scrolls its month strip (it keeps the neighbouring months beside the shown one) and loses the tap.
   await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
   await expect(selector.locator('ion-datetime.datetime-ready')).toBeVisible();
-  const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Bahrain' }));
-  if (month !== today.getMonth() + 1) await selector.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
+  await showMonthOf(selector.locator('ion-datetime'), dayButton);
   await expect(dayButton).toBeEnabled();
   await dayButton.click();
   await expect(dayButton).toHaveClass(/calendar-day-active/);
