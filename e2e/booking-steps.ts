@@ -40,11 +40,19 @@ export async function slotFromTomorrow(request: APIRequestContext, routeCode: st
   return slots[tomorrow + n];
 }
 
-// The calendar opens on the month of the page's today and keeps the next month beside it, out of sight: a day that
-// lies outside the calendar's box is shown with "Next month".
+// Ionic's calendar draws three months side by side, the shown one in the middle and its neighbours out of sight.
+const inShownMonth = (dayButton: Locator) =>
+  dayButton.evaluate((day) => {
+    const month = day.closest('.calendar-month');
+    return month !== null && month === month.parentElement?.children[1];
+  });
+
+// The calendar opens on the month of the page's today; a day of the next month is brought in with "Next month". The
+// strip slides, then Ionic draws its three months again around the new one: a tap before that hits the month after.
 export async function showMonthOf(calendar: Locator, dayButton: Locator): Promise<void> {
-  const [shown, day] = await Promise.all([calendar.boundingBox(), dayButton.boundingBox()]);
-  if (day!.x + day!.width <= shown!.x || day!.x >= shown!.x + shown!.width) await calendar.getByRole('button', { name: 'Next month' }).click();
+  if (await inShownMonth(dayButton)) return;
+  await calendar.getByRole('button', { name: 'Next month' }).click();
+  await expect.poll(() => inShownMonth(dayButton)).toBe(true);
 }
 
 export const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
