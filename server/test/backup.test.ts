@@ -39,7 +39,9 @@ describe('backup and restore of a live SQLite database', () => {
     folders.push(work);
     const live = await spawnServer(server.env);
     try {
-      const slots = (await server.app.inject('/api/getSlots?routeCode=pearling-path')).json() as { guid: string }[];
+      const offered = (await server.app.inject('/api/getSlots?routeCode=pearling-path')).json() as { date: string; guid: string }[];
+      // From the second day offered on: none of them leaves while the test runs, whatever the hour.
+      const slots = offered.filter((slot) => slot.date !== offered[0].date);
       const targets = slots.slice(0, 10).flatMap((slot) => Array.from({ length: 30 }, (_, i) => ({ slotId: slot.guid, seat: i < 4 ? i + 1 : i + 3 })));
       const acknowledged: { regId: string; at: number }[] = [];
       let backupStarted = Infinity;

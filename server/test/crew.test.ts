@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { App } from '../src/app.ts';
 import { addCrewMember, revokeCrewMember, signinFailureLimit } from '../src/crew/members.ts';
 import { manifestKey, qrHash } from '../src/crew/manifest.ts';
@@ -255,6 +255,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
 
   it('serves the crew page at /crew/ with a policy that lets it use the camera and nothing from elsewhere', async () => {
     const crewDir = mkdtempSync(join(tmpdir(), 'orvel-crew-page-'));
+    onTestFinished(() => rmSync(crewDir, { recursive: true, force: true }));
     writeFileSync(join(crewDir, 'index.html'), '<!doctype html><title>crew</title>');
     writeFileSync(join(crewDir, 'main.js'), 'export {};');
     server = await startServer(engine, { CREW_DIR: crewDir });
