@@ -209,6 +209,31 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     if (paid) expect(sold[0].registration_id).toBe(booked.regId);
   });
 
+  it('answers the payment page every time under drafting load, with one charge per booking', async () => {
+    server = await startTapServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '5000', RATE_LIMIT_MAX: '100000' });
+    const bookings = await Promise.all([7, 9, 11, 13, 15].map((seat) => book(server, [seat])));
+    let drafting = true;
+    const drafter = async (n: number) => {
+      for (let round = 0; drafting; round++) {
+        const day = `2030-03-${String(11 + (n % 9)).padStart(2, '0')}`;
+        await postDraft(server.app, draft(slotOf(day, '1400'), [1 + ((n * 7 + round) % 32)], { email: `d${n}@example.com` }));
+      }
+    };
+    const drafters = Array.from({ length: 20 }, (_, n) => drafter(n));
+    try {
+      for (let round = 0; round < 3; round++) {
+        const opened = await Promise.all(bookings.map((b) => checkout(server, b.regId, round === 1 ? '?lang=ar' : '')));
+        expect(opened.map((o) => o.chargeId)).toEqual(opened.map(() => expect.stringMatching(/^chg_/)));
+      }
+    } finally {
+      drafting = false;
+      await Promise.all(drafters);
+    }
+    const made = [...server.tap.charges.values()].map((c) => c.reference.order).sort();
+    expect(made).toEqual(bookings.map((b) => b.regId).sort());
+    for (const b of bookings) expect(await chargeStates(server, b.regId)).toEqual(['open']);
+  });
+
   it('refunds the whole amount of a capture that lost its seats, records it, and says so on the ticket', async () => {
     server = await startTapServer(engine);
     const booked = await book(server);

@@ -72,14 +72,16 @@ export async function reusableCharge(store: Store, registrationId: string, amoun
 }
 
 export async function recordCharge(store: Store, charge: Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refunded_at'>) {
-  await store.db
-    .insertInto('charges')
-    .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refunded_at: null })
-    .execute();
+  await store.write((trx) =>
+    trx
+      .insertInto('charges')
+      .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refunded_at: null })
+      .execute(),
+  );
 }
 
 export async function setChargeLang(store: Store, id: string, lang: string): Promise<void> {
-  await store.db.updateTable('charges').set({ lang }).where('id', '=', id).execute();
+  await store.write((trx) => trx.updateTable('charges').set({ lang }).where('id', '=', id).execute());
 }
 
 /** Whether Tap's answer is about this very charge: same id, amount, currency and order reference as asked for. */
