@@ -7,6 +7,8 @@ import { runCommand } from '../src/operators/commands.ts';
 import { checkTicket } from '../src/operators/operations.ts';
 import { reconcile, type TapContext } from '../src/payments/tap-charges.ts';
 import { TapClient } from '../src/payments/tap-client.ts';
+import { maxRefundAttempts, refundWaitMs } from '../src/payments/tap-refunds.ts';
+import { openStore } from '../src/db/open-store.ts';
 import { draft, engines, minute, postDraft, seatStatus, slotOf, startTapServer, testSettings, type TapTestServer } from './helper.ts';
 import type { ChargeStatus } from './tap-stand-in.ts';
 
@@ -376,11 +378,69 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server.tap.failNext(1, { status: 500 });
     expect(await admin('cancel', '--registration', second.regId)).toContain('is owed a refund that Tap did not take');
     expect(server.tap.refunds).toHaveLength(1);
-    await reconcile(tapContext(server), now());
+    await reconcile(tapContext(server), now() + minute);
     expect(server.tap.refunds).toHaveLength(2);
     expect(await chargeStates(server, second.regId)).toEqual(['refunded']);
     await reconcile(tapContext(server), now() + 20 * minute);
     expect(server.tap.refunds).toHaveLength(2);
+  });
+
+  /** A paid booking cancelled by an operator while Tap misbehaves as told; answers its charge. */
+  async function cancelPaid(s: TapTestServer, fault: Parameters<TapTestServer['tap']['failNext']>[1]) {
+    const booked = await book(s, [7]);
+    const chargeId = (await checkout(s, booked.regId)).chargeId!;
+    await s.tap.finish(chargeId, 'CAPTURED');
+    s.tap.failNext(1, fault);
+    const said = await runCommand(['cancel', '--registration', booked.regId], s.store, secret, s.clock.now().getTime(), tapContext(s));
+    expect(said).toContain('is owed a refund that Tap did not take');
+    return { chargeId, regId: booked.regId };
+  }
+
+  const refundRow = (s: TapTestServer, id: string) =>
+    s.store.db.selectFrom('charges').select(['state', 'refund_id', 'refund_attempts', 'refund_error']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('looks up a refund whose answer was lost before sending it again, from two processes at once, and records Tap\'s', async () => {
+    server = await startTapServer(engine);
+    const { chargeId } = await cancelPaid(server, { lateMs: 1500 });
+    // Tap made the refund; its answer came after the server stopped waiting.
+    await expect.poll(() => server.tap.refunds.length).toBe(1);
+    const [made] = server.tap.refunds;
+    expect(made.reference.merchant).toMatch(new RegExp(chargeId));
+    const other = openStore(testSettings(server.env));
+    try {
+      const later = server.clock.now().getTime() + minute;
+      await Promise.all([reconcile(tapContext(server), later), reconcile({ ...tapContext(server), store: other }, later)]);
+    } finally {
+      await other.close();
+    }
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/refunds')).toHaveLength(1);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/refunds/list')).toHaveLength(1);
+    expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refunded', refund_id: made.id });
+  });
+
+  it('stops trying a refund that keeps failing and shows it to an operator, who can put it back in line', async () => {
+    server = await startTapServer(engine);
+    const { chargeId } = await cancelPaid(server, { status: 500 });
+    const admin = (...argv: string[]) => runCommand(argv, server.store, secret, server.clock.now().getTime(), tapContext(server));
+    expect(await admin('refunds')).toMatch(new RegExp(`^${chargeId}  BHD 5\\.500  owed, 1 of ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n  registration `));
+    // Every later try is refused too, however often the check comes.
+    server.tap.failNext(100, { status: 500 });
+    for (let attempt = 1; attempt < maxRefundAttempts + 3; attempt++) {
+      await reconcile(tapContext(server), server.clock.now().getTime() + refundWaitMs(attempt) - 1);
+      server.clock.advance(refundWaitMs(attempt));
+      await reconcile(tapContext(server), server.clock.now().getTime());
+    }
+    // The first try, then a look for it before each resend, which fails too: nothing is sent blind.
+    expect(server.tap.calls.filter((c) => c.startsWith('POST /v2/refunds'))).toEqual(['POST /v2/refunds', ...Array(maxRefundAttempts - 1).fill('POST /v2/refunds/list')]);
+    expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refund_failed', refund_attempts: maxRefundAttempts });
+    expect(await admin('refunds')).toMatch(new RegExp(`^${chargeId}  BHD 5\\.500  FAILED after ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n`));
+
+    server.tap.clearFaults();
+    expect(await admin('refunds', '--retry', chargeId)).toContain('back in line');
+    await reconcile(tapContext(server), server.clock.now().getTime() + minute);
+    expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refunded', refund_error: null });
+    expect(server.tap.refunds).toHaveLength(1);
+    expect(await admin('refunds')).toBe('No refunds owed.');
   });
 
   it('refunds through the command line with the server\'s Tap settings, and says the refund is owed without them', async () => {

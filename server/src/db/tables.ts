@@ -132,9 +132,10 @@ export interface SeatHoldTable {
 /**
  * Our side of a provider charge. `state`: open (the customer may still pay), paid (it paid its registration),
  * closed (cancelled, abandoned, declined or failed), refund_due (captured but not to be kept: the refund is owed),
- * refunded, mismatch (the provider's answer did not match what was asked: left to an operator).
+ * refunded, refund_failed (every try of the refund failed: left to an operator), mismatch (the provider's answer did
+ * not match what was asked: checked again, and left to an operator).
  */
-export type ChargeState = 'open' | 'paid' | 'closed' | 'refund_due' | 'refunded' | 'mismatch';
+export type ChargeState = 'open' | 'paid' | 'closed' | 'refund_due' | 'refunded' | 'refund_failed' | 'mismatch';
 
 export interface ChargeTable {
   id: string;
@@ -150,8 +151,13 @@ export interface ChargeTable {
   created_at: number;
   checked_at: number;
   refund_id: string | null;
-  /** Set when a process claims the refund, so two processes never send it twice. */
+  /** The first try of the refund: Tap's refunds since then are looked through before any resend. */
   refund_started_at: number | null;
+  /** The latest try, claimed by one process at a time; the next waits longer with every try. */
+  refund_tried_at: number | null;
+  refund_attempts: number;
+  /** Why the latest try failed. */
+  refund_error: string | null;
   refunded_at: number | null;
 }
 

@@ -1,7 +1,7 @@
 import { type Actor, recordChange } from '../audit/trail.ts';
 import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
-import { owePaidCharges } from '../payments/tap-charges.ts';
+import { owePaidCharges } from '../payments/tap-refunds.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';

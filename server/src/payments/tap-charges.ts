@@ -1,17 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { sellSeats } from '../booking/payments.ts';
 import type { Db, Store } from '../db/store.ts';
-import type { Charge, ChargeState, RegistrationStatus, Tables } from '../db/tables.ts';
+import type { Charge, ChargeState, RegistrationStatus } from '../db/tables.ts';
 import { filsOf, type TapCharge, type TapClient, TapError } from './tap-client.ts';
+import { sendDueRefunds } from './tap-refunds.ts';
 
 // Tap's final charge statuses. Any other (INITIATED, IN_PROGRESS, UNKNOWN, ...) counts as still open: it is checked
 // again, never closed on a guess, since a payment may still come of it.
 const cancelledStatuses = new Set(['ABANDONED', 'CANCELLED']);
 const failedStatuses = new Set(['DECLINED', 'FAILED', 'RESTRICTED', 'VOID', 'TIMEDOUT', 'EXPIRED']);
-// A refund that Tap accepted: done, or on its way to the customer.
-const acceptedRefunds = new Set(['REFUNDED', 'PENDING', 'IN_PROGRESS']);
 
 /** How a charge ends for the customer, which decides the page they see. */
 export type ChargeOutcome = 'paid' | 'cancelled' | 'declined' | 'pending' | 'refunded' | 'not_confirmed';
@@ -24,8 +22,6 @@ export interface TapContext {
   ticketSecret: string;
 }
 
-/** A claimed refund that was not recorded within this time (the process died mid-call) may be claimed again. */
-const refundClaimMs = 10 * 60_000;
 /** Open charges are checked at most this often by the reconciliation, and only while this young. */
 const recheckMs = 60_000;
 const reconcileWindowMs = 2 * 3600_000;
@@ -71,11 +67,13 @@ export async function reusableCharge(store: Store, registrationId: string, amoun
     .executeTakeFirst();
 }
 
-export async function recordCharge(store: Store, charge: Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refunded_at'>) {
+type NewCharge = Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at'>;
+
+export async function recordCharge(store: Store, charge: NewCharge) {
   await store.write((trx) =>
     trx
       .insertInto('charges')
-      .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refunded_at: null })
+      .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refund_tried_at: null, refund_attempts: 0, refund_error: null, refunded_at: null })
       .execute(),
   );
 }
@@ -174,56 +172,6 @@ export async function settleCharge(tap: TapContext, id: string, now: number): Pr
   }
   if (applied.charge.state === 'refund_due') await sendDueRefunds(tap, now, [id]);
   return outcomeOf(applied.charge, applied.registration);
-}
-
-/** Marks the charges that paid a registration for refund, in the transaction that cancels it. */
-export async function owePaidCharges(trx: Db, registrationId: string): Promise<string[]> {
-  const paid = await trx.selectFrom('charges').select('id').where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
-  if (paid.length > 0) await trx.updateTable('charges').set({ state: 'refund_due' }).where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
-  return paid.map((c) => c.id);
-}
-
-export interface RefundResult {
-  chargeId: string;
-  refundId?: string;
-  error?: string;
-}
-
-/**
- * Sends the refunds that are owed (all of them, or those of `only`). Each is claimed in the database first, so two
- * processes never send one twice; a refund that fails is left owed, for the next reconciliation.
- */
-export async function sendDueRefunds(tap: Omit<TapContext, 'ticketSecret'>, now: number, only?: string[]): Promise<RefundResult[]> {
-  if (only?.length === 0) return [];
-  const stale = now - refundClaimMs;
-  const claimable = (eb: ExpressionBuilder<Tables, 'charges'>) =>
-    eb.and([eb('state', '=', 'refund_due'), eb.or([eb('refund_started_at', 'is', null), eb('refund_started_at', '<', stale)])]);
-  const due = await tap.store.db
-    .selectFrom('charges')
-    .selectAll()
-    .where(claimable)
-    .$if(only !== undefined, (q) => q.where('id', 'in', only!))
-    .execute();
-  const results: RefundResult[] = [];
-  for (const charge of due) {
-    const claim = await tap.store.write((trx) =>
-      trx.updateTable('charges').set({ refund_started_at: now }).where('id', '=', charge.id).where(claimable).executeTakeFirst(),
-    );
-    if (Number(claim.numUpdatedRows) !== 1) continue;
-    try {
-      const refund = await tap.client.refund(charge.id, charge.amount_fils, 'Booking not kept: seats taken, tour left, cancelled or paid twice');
-      if (!acceptedRefunds.has(refund.status)) throw new TapError('refused', `Tap refused the refund (${refund.status})`);
-      await tap.store.write((trx) =>
-        trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now }).where('id', '=', charge.id).execute(),
-      );
-      results.push({ chargeId: charge.id, refundId: refund.id });
-    } catch (err) {
-      await tap.store.write((trx) => trx.updateTable('charges').set({ refund_started_at: null }).where('id', '=', charge.id).execute());
-      tap.log.error({ chargeId: charge.id, err: (err as Error).message }, 'refund failed; it is tried again by the next reconciliation');
-      results.push({ chargeId: charge.id, error: (err as Error).message });
-    }
-  }
-  return results;
 }
 
 /**
