@@ -236,6 +236,25 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     for (const b of bookings) expect(await chargeStates(server, b.regId)).toEqual(['open']);
   });
 
+  it.each([
+    ['the next return', (s: TapTestServer, back: string) => comeBack(s, back)],
+    ['the periodic check', (s: TapTestServer) => reconcile(tapContext(s), s.clock.now().getTime() + minute)],
+  ])('asks again about a charge whose answer did not match, and pays it on a matching answer from %s', async (_name, askAgain) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.tap.webhooks = false;
+    const back = await server.tap.finish(chargeId!, 'CAPTURED');
+    server.tap.tamper({ amount: 1.1 });
+    expect(await comeBack(server, back)).toMatch(/reason=not_confirmed$/);
+    expect(await runCommand(['mismatches'], server.store, secret, server.clock.now().getTime())).toMatch(new RegExp(`^${chargeId}  BHD 11\\.000 asked, Tap said CAPTURED at `));
+    server.tap.tamper(null);
+    await askAgain(server, back);
+    expect(await verifyPaid(server, booked.regId)).toBe(true);
+    expect(await chargeStates(server, booked.regId)).toEqual(['paid']);
+    expect(await runCommand(['mismatches'], server.store, secret, server.clock.now().getTime())).toBe('No mismatched charges.');
+  });
+
   it('refunds the whole amount of a capture that lost its seats, records it, and says so on the ticket', async () => {
     server = await startTapServer(engine);
     const booked = await book(server);

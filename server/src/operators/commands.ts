@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
 import { addDays, bahrainDay, formatMoment, isDay } from '../timetable/bahrain-time.ts';
 import { addSeries, defaultBusId, departuresBetween, listRoutes, setDepartureState } from '../timetable/departures.ts';
-import type { TapContext } from '../payments/tap-charges.ts';
+import { mismatchedCharges, type TapContext } from '../payments/tap-charges.ts';
 import { maxRefundAttempts, type RefundResult, retryRefund, sendDueRefunds, unsettledRefunds } from '../payments/tap-refunds.ts';
 import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
 import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../staff/accounts.ts';
@@ -31,6 +31,9 @@ export const usage = `Usage: npm run admin -- <command> [options]
   refunds [--retry CHARGE_ID]
       Lists the Tap refunds that are owed or that failed every try, with the reason; --retry puts a failed one
       back in line (the server looks for it at Tap first, then sends it).
+  mismatches
+      Lists the Tap charges whose latest answer did not match what was asked (amount, currency or booking); the
+      server asks Tap about each again every minute for two hours after it was made.
   backup FILE
       Writes a consistent copy of the SQLite database to FILE, also while the server runs.
   restore FILE
@@ -161,6 +164,14 @@ async function refundsCommand(store: Store, values: Record<string, string | bool
     .join('\n');
 }
 
+async function mismatchesCommand(store: Store): Promise<string> {
+  const rows = await mismatchedCharges(store);
+  if (rows.length === 0) return 'No mismatched charges.';
+  return rows
+    .map((r) => `${printable(r.id)}  BHD ${(r.amount_fils / 1000).toFixed(3)} asked, Tap said ${printable(r.provider_status)} at ${formatMoment(r.checked_at)}\n  registration ${printable(r.registration_id)}, made ${formatMoment(r.created_at)}`)
+    .join('\n');
+}
+
 /** What the commands need to refund a Tap payment; null when TAP_SECRET_KEY is not set. */
 export type OperatorTap = Omit<TapContext, 'store' | 'ticketSecret'>;
 
@@ -274,6 +285,8 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
       return cancelCommand(store, values, now, tap);
     case 'refunds':
       return refundsCommand(store, values);
+    case 'mismatches':
+      return mismatchesCommand(store);
     case 'crew':
       return crewCommand(store, positionals.slice(1), now);
     case 'staff':

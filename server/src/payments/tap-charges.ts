@@ -42,6 +42,12 @@ export function outcomeOf(charge: Pick<Charge, 'state' | 'provider_status'>, reg
   }
 }
 
+/**
+ * Whether what Tap says may still change a charge: an open one, or one whose last answer did not match (a fault of
+ * that answer, or of the way to it), which is asked about again like an open one until an answer matches.
+ */
+const stillOpen = (state: ChargeState) => state === 'open' || state === 'mismatch';
+
 async function chargeRow(db: Db, id: string): Promise<Charge | undefined> {
   return db.selectFrom('charges').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -146,7 +152,7 @@ export async function applyCharge({ store, ticketSecret }: Pick<TapContext, 'sto
     const slot = await lockSlot(trx, store.engine, (await registrationOf(trx, found.registration_id)).slot_id);
     const charge = (await chargeRow(trx, id))!;
     const registration = await registrationOf(trx, charge.registration_id);
-    if (charge.state !== 'open' || !slot) return { charge, registration: registration.status };
+    if (!stillOpen(charge.state) || !slot) return { charge, registration: registration.status };
     const state = await settle(trx, slot, charge, registration, answer, now, ticketSecret);
     await trx.updateTable('charges').set({ state, provider_status: answer.status, checked_at: now }).where('id', '=', id).execute();
     return { charge: { ...charge, state, provider_status: answer.status }, registration: (await registrationOf(trx, charge.registration_id)).status };
@@ -160,7 +166,7 @@ export async function applyCharge({ store, ticketSecret }: Pick<TapContext, 'sto
 export async function settleCharge(tap: TapContext, id: string, now: number): Promise<ChargeOutcome | null> {
   const charge = await chargeRow(tap.store.db, id);
   if (!charge) return null;
-  if (charge.state !== 'open') {
+  if (!stillOpen(charge.state)) {
     if (charge.state === 'refund_due') await sendDueRefunds(tap, now, [id]);
     return outcomeOf(charge, (await registrationOf(tap.store.db, charge.registration_id)).status);
   }
@@ -175,15 +181,15 @@ export async function settleCharge(tap: TapContext, id: string, now: number): Pr
 }
 
 /**
- * The periodic check: owed refunds are sent, and young open charges are retrieved, so a payment whose return and
- * webhook were both lost is still recorded, in time for its hold when it can be.
+ * The periodic check: owed refunds are sent, and young open (or mismatched) charges are retrieved, so a payment
+ * whose return and webhook were both lost is still recorded, in time for its hold when it can be.
  */
 export async function reconcile(tap: TapContext, now: number): Promise<void> {
   await sendDueRefunds(tap, now);
   const open = await tap.store.db
     .selectFrom('charges')
     .select('id')
-    .where('state', '=', 'open')
+    .where('state', 'in', ['open', 'mismatch'])
     .where('checked_at', '<=', now - recheckMs)
     .where('created_at', '>', now - reconcileWindowMs)
     .orderBy('checked_at')
@@ -197,4 +203,14 @@ export async function reconcile(tap: TapContext, now: number): Promise<void> {
       tap.log.warn({ chargeId: id, err: err.message }, 'could not check an open charge');
     }
   }
+}
+
+/** The charges whose latest answer from Tap did not match what was asked, for an operator, oldest first. */
+export async function mismatchedCharges(store: Store) {
+  return store.db
+    .selectFrom('charges')
+    .select(['id', 'registration_id', 'amount_fils', 'provider_status', 'created_at', 'checked_at'])
+    .where('state', '=', 'mismatch')
+    .orderBy('created_at')
+    .execute();
 }
