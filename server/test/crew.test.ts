@@ -102,6 +102,24 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect((await signIn(server.app, added.code)).status).toBe(200);
   });
 
+  it('checks no more wrong codes than the limit when they arrive at once on two app instances', async () => {
+    server = await startServer(engine);
+    const apps = [server.app, await server.twin()];
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    if (!added.added) throw new Error('not added');
+    const answers = await Promise.all(Array.from({ length: 4 * signinFailureLimit }, (_, i) => signIn(apps[i % 2], 'AAAA-BBBB-CCCC-DDDD')));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(signinFailureLimit);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(3 * signinFailureLimit);
+    expect((await signIn(server.app, added.code)).status).toBe(429);
+  });
+
+  it('does not count a right code against its address', async () => {
+    server = await startServer(engine);
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    if (!added.added) throw new Error('not added');
+    for (let i = 0; i < 2 * signinFailureLimit; i++) expect((await signIn(server.app, added.code, `phone-${i}`)).status).toBe(200);
+  });
+
   it('answers each scan at once: valid, then already boarded, and every refusal with its reason', async () => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali');

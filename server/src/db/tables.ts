@@ -179,9 +179,11 @@ export interface CrewSessionTable {
   expires_at: number;
 }
 
+/** A sign-in try, counted as wrong from before its code is checked until the code proves right. */
 export interface CrewSigninFailureTable {
   address: string;
   at: number;
+  attempt: string | null;
 }
 
 export type BoardingAction = 'board' | 'undo';
