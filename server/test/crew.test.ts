@@ -263,12 +263,19 @@ describe.each(engines)('the crew screen on %s', (engine) => {
 
   it('serves the manifest CSV to the operator token, with names that cannot run as formulas', async () => {
     server = await startServer(engine, { OPERATOR_TOKEN: 'ops-token' });
-    const booked = (await postDraft(server.app, draft(slot, [4], { firstName: '=HYPERLINK("x")', seats: [{ seatno: 4, fullName: '=HYPERLINK("x")', cpr_id: '' }] }))).body;
+    const names = ['=HYPERLINK("x")', ' =1+2', '\u3000@SUM(A1)', '\uff1d1+2', '\uff0b1', '\uff0d1', '\uff20A1', '\u200d-2+3', '\u200b=1', '\ufeff+1'];
+    const seats = names.map((_name, i) => ({ seatno: 11 + i, fullName: `Passenger ${i}`, cpr_id: '' }));
+    const booked = (await postDraft(server.app, draft(slot, seats.map((s) => s.seatno), { firstName: '=HYPERLINK("x")', seats }))).body;
     await pay(server.app, booked.regId);
+    // Kept from before such characters were refused in names.
+    for (const [i, name] of names.entries()) {
+      await server.store.write((trx) => trx.updateTable('passengers').set({ full_name: name }).where('registration_id', '=', booked.regId).where('position', '=', i).execute());
+    }
     expect((await server.app.inject(`/api/ops/manifest.csv?slotId=${slot}`)).statusCode).toBe(401);
     const res = await server.app.inject({ url: `/api/ops/manifest.csv?slotId=${slot}`, headers: { authorization: 'Bearer ops-token' } });
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
-    expect(res.body).toContain(`4,${booked.ticketId},"'=HYPERLINK(""x"")",paid,,\r\n`);
+    expect(res.body).toContain(`11,${booked.ticketId},"'=HYPERLINK(""x"")",paid,,\r\n`);
+    for (const [i, name] of names.slice(1).entries()) expect(res.body).toContain(`${12 + i},${booked.ticketId},'${name},paid,,\r\n`);
   });
 
   it('serves the crew page at /crew/ with a policy that lets it use the camera and nothing from elsewhere', async () => {
