@@ -146,7 +146,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   await app.register(crewPage, { crewDir: settings.crewDir });
   await app.register(officePage, { officeDir: settings.officeDir });
   // The web build shows the payment page in a frame: the sandbox's is on this origin, Tap's hosted page on Tap's.
-  const paymentFrames = settings.tap ? ['https:', new URL(settings.tap.apiUrl).origin] : [];
+  const paymentFrames = settings.tap?.pageOrigins ?? [];
   await app.register(webAppRoutes, { staticDir: settings.staticDir, paymentFrames });
 
   return app;

@@ -61,6 +61,8 @@ export interface TapApiSettings {
 
 export interface TapSettings extends TapApiSettings {
   publicUrl: string;
+  /** The origins the web build's payment frame may show: Tap's hosted pages. */
+  pageOrigins: string[];
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -171,7 +173,21 @@ function tapSettings(env: NodeJS.ProcessEnv): TapSettings {
   if (!origin) {
     throw new SettingsError('PUBLIC_URL must be set when PAYMENT_PROVIDER is "tap" (the public https:// origin that Tap sends customers and webhooks back to)');
   }
-  return { ...api, publicUrl: origin };
+  return { ...api, publicUrl: origin, pageOrigins: pageOrigins(env, api.apiUrl) };
+}
+
+/**
+ * Where the web build's payment frame may go: the origin of Tap's API (a stand-in serves its pages there too) and
+ * TAP_PAGE_ORIGINS, Tap's hosted pages. Each is an https origin, or `https://*.domain` for its subdomains.
+ */
+function pageOrigins(env: NodeJS.ProcessEnv, apiUrl: string): string[] {
+  const listed = (text(env, 'TAP_PAGE_ORIGINS') ?? 'https://*.tap.company').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of listed) {
+    if (!/^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+(:\d{1,5})?$/.test(origin)) {
+      throw new SettingsError(`TAP_PAGE_ORIGINS takes https:// origins, or https://*.domain, separated by commas (got "${origin}")`);
+    }
+  }
+  return [...new Set([new URL(apiUrl).origin, ...listed])];
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {

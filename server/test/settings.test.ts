@@ -55,6 +55,8 @@ describe('the payment settings', () => {
     ['tap in production with an http API address', { ...tap, NODE_ENV: 'production', TAP_API_URL: 'http://127.0.0.1:9/v2' }, /^TAP_API_URL must be an https:\/\/ address/],
     ['a public address with a path', { ...tap, PUBLIC_URL: 'https://tours.example.com/app' }, /^PUBLIC_URL must be an origin/],
     ['a public address that is not one', { ...tap, PUBLIC_URL: 'tours.example.com' }, /^PUBLIC_URL must be an absolute address/],
+    ['any https page in the payment frame', { ...tap, TAP_PAGE_ORIGINS: 'https:' }, /^TAP_PAGE_ORIGINS takes https:\/\/ origins/],
+    ['a plain http page in the payment frame', { ...tap, TAP_PAGE_ORIGINS: 'http://checkout.tap.company' }, /^TAP_PAGE_ORIGINS takes https:\/\/ origins/],
   ])('refuse %s, naming the setting', (_what, env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
@@ -63,7 +65,12 @@ describe('the payment settings', () => {
   it.each([
     [{}, 'sandbox', null],
     [{ PAYMENT_PROVIDER: 'sandbox', NODE_ENV: 'test' }, 'sandbox', null],
-    [{ ...tap, NODE_ENV: 'production' }, 'tap', { apiUrl: 'https://api.tap.company/v2', publicUrl: 'https://tours.example.com' }],
+    [
+      { ...tap, NODE_ENV: 'production' },
+      'tap',
+      { apiUrl: 'https://api.tap.company/v2', publicUrl: 'https://tours.example.com', pageOrigins: ['https://api.tap.company', 'https://*.tap.company'] },
+    ],
+    [{ ...tap, TAP_PAGE_ORIGINS: 'https://pay.example.com, https://*.tap.company' }, 'tap', { pageOrigins: ['https://api.tap.company', 'https://pay.example.com', 'https://*.tap.company'] }],
     [{ ...tap, TAP_API_URL: 'http://127.0.0.1:4010/v2/', PUBLIC_URL: 'http://127.0.0.1:8100/' }, 'tap', { apiUrl: 'http://127.0.0.1:4010/v2', publicUrl: 'http://127.0.0.1:8100' }],
   ])('accept %o', (env, provider, tapSettings) => {
     const settings = readSettings(env);
