@@ -261,6 +261,21 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect(JSON.stringify(manifest)).not.toContain(ticket.qrcode.split('.')[2]);
   });
 
+  it('lists only paid tickets in the manifest, never the names of unpaid, expired or cancelled ones', async () => {
+    server = await startServer(engine);
+    const ali = await crewMember(server, 'Ali');
+    const ticket = await paidTicket(server);
+    const expired = (await postDraft(server.app, draft(slot, [9], { firstName: 'Expired Holder', seats: [{ seatno: 9, fullName: 'Expired Holder', cpr_id: '' }] }))).body;
+    server.clock.advance(20 * minute);
+    const held = (await postDraft(server.app, draft(slot, [7], { firstName: 'Live Holder', seats: [{ seatno: 7, fullName: 'Live Holder', cpr_id: '' }] }))).body;
+    const cancelled = await paidTicket(server, slot, [8]);
+    await runCommand(['cancel', '--registration', cancelled.ticketId], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime());
+    const manifest = (await ali.call('GET', `/api/crew/manifest?slotId=${slot}`)).body;
+    expect(manifest.tickets.map((t: { ticketId: string }) => t.ticketId)).toContain(ticket.ticketId);
+    expect(manifest.tickets.filter((t: { status: string }) => t.status !== 'paid')).toEqual([]);
+    for (const hidden of ['Expired Holder', 'Live Holder', expired.ticketId, held.ticketId, cancelled.ticketId]) expect(JSON.stringify(manifest)).not.toContain(hidden);
+  });
+
   it('serves the manifest CSV to the operator token, with names that cannot run as formulas', async () => {
     server = await startServer(engine, { OPERATOR_TOKEN: 'ops-token' });
     const names = ['=HYPERLINK("x")', ' =1+2', '\u3000@SUM(A1)', '\uff1d1+2', '\uff0b1', '\uff0d1', '\uff20A1', '\u200d-2+3', '\u200b=1', '\ufeff+1'];
