@@ -92,6 +92,19 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect((await omar.call('GET', '/api/crew/me')).status).toBe(401);
   });
 
+  it.each([
+    [{}, false],
+    [{ PUBLIC_URL: 'http://tours.example.com' }, false],
+    [{ PUBLIC_URL: 'https://tours.example.com' }, true],
+  ])('makes the session cookie Secure whenever the public address is https (%o)', async (env, secure) => {
+    server = await startServer(engine, env);
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    if (!added.added) throw new Error('not added');
+    const { cookie } = await signIn(server.app, added.code);
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+    expect(cookie?.secure === true).toBe(secure);
+  });
+
   it('stops checking codes from an address after too many wrong ones', async () => {
     server = await startServer(engine);
     const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime(), 'test');
