@@ -223,7 +223,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const provider = paymentProvider(env);
   return {
     ...readStorageSettings(env),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    // This machine only unless told: the sandbox's Pay button is free, and a laptop's server is no one else's.
+    host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8100),
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
     crewDir: resolve(text(env, 'CREW_DIR') ?? resolve(serverRoot, '../crew/dist')),

@@ -11,6 +11,13 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('listens on %o at %s', (env, host) => {
+    expect(readSettings(env).host).toBe(host);
+  });
+
+  it.each([
     ['true', true],
     ['false', false],
     ['10.0.0.0/8, 192.168.1.2', ['10.0.0.0/8', '192.168.1.2']],
