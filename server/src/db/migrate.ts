@@ -13,6 +13,7 @@ import * as audit from './migrations/20270102T2010_audit.ts';
 import * as slotState from './migrations/20270102T2020_slot_state.ts';
 import * as refundTries from './migrations/20270102T2000_refund_tries.ts';
 import * as signinAttempts from './migrations/20270102T2010_signin_attempts.ts';
+import * as boardingRecorded from './migrations/20270102T2020_boarding_recorded.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '20270102T2020_slot_state': slotState,
   '20270102T2000_refund_tries': refundTries,
   '20270102T2010_signin_attempts': signinAttempts,
+  '20270102T2020_boarding_recorded': boardingRecorded,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

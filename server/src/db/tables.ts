@@ -101,9 +101,12 @@ export interface RegistrationTable {
   client_address: string | null;
   created_at: number;
   paid_at: number | null;
+  /** The boarding's moment as the phone saw it (it may have been offline), within the ticket's payment and day. */
   boarded_at: number | null;
   boarded_by: string | null;
   boarded_device: string | null;
+  /** When the server recorded the boarding, by its own clock. */
+  boarded_recorded_at: number | null;
   cancelled_at: number | null;
   /** Made at payment: the QR text and the trip day and purchase moment as the ticket shows them. */
   ticket_qr: string | null;
