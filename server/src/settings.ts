@@ -37,6 +37,8 @@ export interface Settings {
   logLevel: string;
   /** Requests per minute and client address on each POST route. */
   rateLimitMax: number;
+  /** GETs of the payment pages that reach the provider, per client address in any minute. */
+  providerRateLimitMax: number;
   maxSeatsPerBooking: number;
   /** Seats held unpaid at once, across all slots, by one client address and by one user. */
   maxHeldSeatsPerClient: number;
@@ -243,6 +245,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 300, 1),
+    providerRateLimitMax: integer(env, 'PROVIDER_RATE_LIMIT_MAX', 30, 1),
     maxSeatsPerBooking: integer(env, 'MAX_SEATS_PER_BOOKING', 10, 1),
     maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 20, 1),
     trustProxy: trustProxy(env),

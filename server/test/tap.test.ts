@@ -211,6 +211,48 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     if (paid) expect(sold[0].registration_id).toBe(booked.regId);
   });
 
+  it('makes one charge however many times the page is opened at once, on two app instances', async () => {
+    // Time enough for Tap's slow answer on a busy machine: a charge whose answer is lost is another matter.
+    server = await startTapServer(engine, { TAP_TIMEOUT_MS: '10000' });
+    const twin = await server.twin();
+    const booked = await book(server);
+    // Tap takes its time, so every page is opened while the first charge is being made.
+    server.tap.failNext(1, { hangMs: 200 });
+    const opened = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? twin : server.app).inject(`/pay/${booked.regId}`).then((res) => ({ status: res.statusCode, location: res.headers.location }))),
+    );
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(1);
+    const [charge] = server.tap.charges.values();
+    expect(opened).toEqual(Array(30).fill({ status: 303, location: charge.transaction.url }));
+    expect(await chargeStates(server, booked.regId)).toEqual(['open']);
+  });
+
+  it('asks Tap about a booking\'s way back a few times a minute however often it is opened, and answers the rest from its record', async () => {
+    server = await startTapServer(engine, { PROVIDER_RATE_LIMIT_MAX: '1000' });
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.tap.webhooks = false;
+    const back = await server.tap.finish(chargeId!, 'UNKNOWN');
+    const pages = await Promise.all(Array.from({ length: 60 }, () => comeBack(server, back)));
+    expect(pages).toEqual(Array(60).fill(expect.stringMatching(/reason=pending$/)));
+    const asked = server.tap.calls.filter((c) => c.startsWith('GET /v2/charges/')).length;
+    expect(asked).toBeGreaterThan(0);
+    expect(asked).toBeLessThanOrEqual(10);
+  });
+
+  it('refuses an address the pages that reach Tap past its budget, before any call', async () => {
+    server = await startTapServer(engine, { PROVIDER_RATE_LIMIT_MAX: '5' });
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await server.app.inject(`/pay/${booked.regId}/return?tap_id=${chargeId}`)).statusCode);
+    expect(answers).toEqual([303, 303, 303, 303, 429, 429, 429, 429]);
+    expect(server.tap.calls.filter((c) => c.startsWith('GET /v2/charges/'))).toHaveLength(4);
+    // Another address has its own budget.
+    const other = await server.app.inject({ url: `/pay/${booked.regId}/return?tap_id=${chargeId}`, remoteAddress: '10.9.8.7' });
+    expect(other.statusCode).toBe(303);
+  });
+
   it('answers the payment page every time under drafting load, with one charge per booking', async () => {
     server = await startTapServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '5000', RATE_LIMIT_MAX: '100000' });
     const bookings = await Promise.all([7, 9, 11, 13, 15].map((seat) => book(server, [seat])));

@@ -14,6 +14,7 @@ import * as slotState from './migrations/20270102T2020_slot_state.ts';
 import * as refundTries from './migrations/20270102T2000_refund_tries.ts';
 import * as signinAttempts from './migrations/20270102T2010_signin_attempts.ts';
 import * as boardingRecorded from './migrations/20270102T2020_boarding_recorded.ts';
+import * as chargingClaims from './migrations/20270102T2030_charging_claims.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '20270102T2000_refund_tries': refundTries,
   '20270102T2010_signin_attempts': signinAttempts,
   '20270102T2020_boarding_recorded': boardingRecorded,
+  '20270102T2030_charging_claims': chargingClaims,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -107,6 +107,8 @@ export interface RegistrationTable {
   boarded_device: string | null;
   /** When the server recorded the boarding, by its own clock. */
   boarded_recorded_at: number | null;
+  /** Until when a request is making a provider charge for it; the others wait for that charge. */
+  charging_until: number | null;
   cancelled_at: number | null;
   /** Made at payment: the QR text and the trip day and purchase moment as the ticket shows them. */
   ticket_qr: string | null;

@@ -35,12 +35,16 @@ class SlidingWindow {
   }
 }
 
-type Budget = 'profile' | 'drafts' | 'payments' | 'operators';
+type Budget = 'profile' | 'drafts' | 'payments' | 'operators' | 'provider';
 
-function budgetOf(request: FastifyRequest): Budget | null {
+// The payment page and the way back from the provider each call the provider: a GET of one costs a call to Tap.
+const providerPages = new Set(['/pay/:regId', '/pay/:regId/return']);
+
+function budgetOf(request: FastifyRequest, providerPaged: boolean): Budget | null {
   const url = request.routeOptions.url;
   if (!url) return null;
   if (url.startsWith('/api/ops/')) return 'operators';
+  if (providerPaged && request.method === 'GET' && providerPages.has(url)) return 'provider';
   if (request.method !== 'POST') return null;
   if (url === '/api/saveUserProfile') return 'profile';
   if (url === '/api/saveDraftRegistration') return 'drafts';
@@ -50,15 +54,15 @@ function budgetOf(request: FastifyRequest): Budget | null {
 
 /**
  * `max` requests per minute and client address for each of the two POST routes, for the payment page's POSTs and for
- * the operator endpoints, each a budget of its own. It runs before every other hook, so that refused operator tokens
- * count too.
+ * the operator endpoints, each a budget of its own, and `providerMax` for the GETs that reach a payment provider
+ * (null: the sandbox, whose pages reach none). It runs before every other hook, so that refused operator tokens count too.
  */
-export async function rateLimits(app: FastifyInstance, max: number): Promise<void> {
+export async function rateLimits(app: FastifyInstance, max: number, providerMax: number | null): Promise<void> {
   await app.register(rateLimit, { global: false, store: SlidingWindow as never });
-  const budgets: Budget[] = ['profile', 'drafts', 'payments', 'operators'];
-  const limits = new Map(budgets.map((b) => [b, app.createRateLimit({ max, timeWindow: window })]));
+  const budgets: Budget[] = ['profile', 'drafts', 'payments', 'operators', 'provider'];
+  const limits = new Map(budgets.map((b) => [b, app.createRateLimit({ max: b === 'provider' ? (providerMax ?? max) : max, timeWindow: window })]));
   app.addHook('onRequest', async (request, reply) => {
-    const budget = budgetOf(request);
+    const budget = budgetOf(request, providerMax !== null);
     if (!budget) return;
     const limit = await limits.get(budget)!(request);
     if (!('isExceeded' in limit) || !limit.isExceeded) return;

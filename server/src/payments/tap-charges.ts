@@ -73,6 +73,49 @@ export async function reusableCharge(store: Store, registrationId: string, amoun
     .executeTakeFirst();
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The open charge of this amount that the customer can still pay, or the right to make one: of any number of pages
+ * opened at once, on any processes, one makes the charge (within `claimMs`, then `releaseCharging`) and the others
+ * wait for it, up to `waitMs`. Null when it did not come in that time.
+ */
+export async function chargeOrClaim(
+  store: Store,
+  registrationId: string,
+  amountFils: number,
+  since: number,
+  at: { now: () => number; claimMs: number; waitMs: number },
+): Promise<{ reuse: Charge } | { claimed: true } | null> {
+  const giveUp = Date.now() + at.waitMs;
+  for (;;) {
+    const open = await reusableCharge(store, registrationId, amountFils, since);
+    if (open) return { reuse: open };
+    const now = at.now();
+    const claim = await store.write((trx) =>
+      trx
+        .updateTable('registrations')
+        .set({ charging_until: now + at.claimMs })
+        .where('id', '=', registrationId)
+        .where((eb) => eb.or([eb('charging_until', 'is', null), eb('charging_until', '<=', now)]))
+        .executeTakeFirst(),
+    );
+    if (Number(claim.numUpdatedRows) === 1) {
+      // Another request may have made its charge and let go between the look above and this claim.
+      const made = await reusableCharge(store, registrationId, amountFils, since);
+      if (!made) return { claimed: true };
+      await releaseCharging(store, registrationId);
+      return { reuse: made };
+    }
+    if (Date.now() >= giveUp) return null;
+    await pause(50);
+  }
+}
+
+export async function releaseCharging(store: Store, registrationId: string): Promise<void> {
+  await store.write((trx) => trx.updateTable('registrations').set({ charging_until: null }).where('id', '=', registrationId).execute());
+}
+
 type NewCharge = Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at'>;
 
 export async function recordCharge(store: Store, charge: NewCharge) {
@@ -86,6 +129,11 @@ export async function recordCharge(store: Store, charge: NewCharge) {
 
 export async function setChargeLang(store: Store, id: string, lang: string): Promise<void> {
   await store.write((trx) => trx.updateTable('charges').set({ lang }).where('id', '=', id).execute());
+}
+
+/** How a charge ends as we last recorded it, without asking Tap. */
+export async function recordedOutcome(store: Store, charge: Charge): Promise<ChargeOutcome> {
+  return outcomeOf(charge, (await registrationOf(store.db, charge.registration_id)).status);
 }
 
 /** Whether Tap's answer is about this very charge: same id, amount, currency and order reference as asked for. */
