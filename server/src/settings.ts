@@ -43,7 +43,7 @@ export interface Settings {
   /** Seats held unpaid at once, across all slots, by one client address and by one user. */
   maxHeldSeatsPerClient: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
-  trustProxy: boolean | string[];
+  trustProxy: false | string[];
   /** Open connections per client address (not behind a proxy). */
   maxConnectionsPerClient: number;
   /** Mean event-loop delay above which requests are shed with 503; 0 never sheds. */
@@ -105,11 +105,14 @@ function text(env: NodeJS.ProcessEnv, name: string): string | null {
 }
 
 // Fastify trusts no hop count (it cannot check the nearest peer with one): true, or the proxies' addresses.
-function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+function trustProxy(env: NodeJS.ProcessEnv): false | string[] {
   const value = text(env, 'TRUST_PROXY');
   if (!value || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^\d+$/.test(value)) throw new SettingsError('TRUST_PROXY takes true or the addresses of the proxies (such as 10.0.0.0/8), not a hop count');
+  // Trusting every hop would take the leftmost X-Forwarded-For, which the client writes itself.
+  if (value === 'true') {
+    throw new SettingsError('TRUST_PROXY takes the addresses of the proxies (such as 10.0.0.0/8 or loopback), not true: every hop trusted lets a client name its own address');
+  }
+  if (/^\d+$/.test(value)) throw new SettingsError('TRUST_PROXY takes the addresses of the proxies (such as 10.0.0.0/8), not a hop count');
   const proxies = value.split(',').map((a) => a.trim()).filter(Boolean);
   const wrong = proxies.find((p) => !['loopback', 'linklocal', 'uniquelocal'].includes(p) && !isIP(p.replace(/\/\d{1,3}$/, '')));
   if (wrong) throw new SettingsError(`TRUST_PROXY: "${wrong}" is not an address, a range such as 10.0.0.0/8, or loopback`);

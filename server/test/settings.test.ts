@@ -18,7 +18,6 @@ describe('settings', () => {
   });
 
   it.each([
-    ['true', true],
     ['false', false],
     ['10.0.0.0/8, 192.168.1.2', ['10.0.0.0/8', '192.168.1.2']],
     ['loopback,::1', ['loopback', '::1']],
@@ -36,6 +35,7 @@ describe('settings', () => {
 
   it.each([
     ['TRUST_PROXY', '2'],
+    ['TRUST_PROXY', 'true'],
     ['HOLD_MINUTES', '0'],
     ['HOLD_MINUTES', '-1'],
     ['HOLD_MINUTES', '1e3'],
