@@ -15,6 +15,7 @@ import * as refundTries from './migrations/20270102T2000_refund_tries.ts';
 import * as signinAttempts from './migrations/20270102T2010_signin_attempts.ts';
 import * as boardingRecorded from './migrations/20270102T2020_boarding_recorded.ts';
 import * as chargingClaims from './migrations/20270102T2030_charging_claims.ts';
+import * as rateHits from './migrations/20270102T2040_rate_hits.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '20270102T2010_signin_attempts': signinAttempts,
   '20270102T2020_boarding_recorded': boardingRecorded,
   '20270102T2030_charging_claims': chargingClaims,
+  '20270102T2040_rate_hits': rateHits,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -191,6 +191,13 @@ export interface CrewSigninFailureTable {
   attempt: string | null;
 }
 
+/** A request that a rate-limit budget let through (PostgreSQL: shared by every process). */
+export interface RateHitTable {
+  /** The budget and its client address or booking. */
+  key: string;
+  at: number;
+}
+
 export type BoardingAction = 'board' | 'undo';
 
 /** One row per boarding or undo that a crew phone asked for, whatever came of it. */
@@ -267,6 +274,7 @@ export interface Tables {
   staff_sessions: StaffSessionTable;
   staff_signin_attempts: StaffSigninAttemptTable;
   audit_log: AuditLogTable;
+  rate_hits: RateHitTable;
 }
 
 export type Slot = Selectable<SlotTable>;

@@ -111,7 +111,11 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
   }
 
   // However often a booking's way back is opened, Tap is asked about it a few times a minute; the rest see our record.
-  const retrievals = app.createRateLimit({ max: retrievalsPerBooking, timeWindow: 60_000, keyGenerator: (request) => (request.params as { regId: string }).regId });
+  const retrievals = app.createRateLimit({
+    max: retrievalsPerBooking,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `retrievals:${(request.params as { regId: string }).regId}`,
+  });
 
   // Tap sends the customer back here with ?tap_id=; that id only picks which of this booking's charges to retrieve.
   app.get(
