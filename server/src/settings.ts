@@ -40,8 +40,12 @@ export interface Settings {
   /** GETs of the payment pages that reach the provider, per client address in any minute. */
   providerRateLimitMax: number;
   maxSeatsPerBooking: number;
-  /** Seats held unpaid at once, across all slots, by one client address and by one user. */
+  /** Seats held unpaid at once, across all slots, by one client address. */
   maxHeldSeatsPerClient: number;
+  /** Seats held unpaid at once, across all slots, by one user (one installation of the app). */
+  maxHeldSeatsPerUser: number;
+  /** Seats that the unpaid drafts of one client address may hold over any hour. */
+  heldSeatsPerClientHour: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
   trustProxy: false | string[];
   /** Open connections per client address (not behind a proxy). */
@@ -250,7 +254,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 300, 1),
     providerRateLimitMax: integer(env, 'PROVIDER_RATE_LIMIT_MAX', 30, 1),
     maxSeatsPerBooking: integer(env, 'MAX_SEATS_PER_BOOKING', 10, 1),
-    maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 20, 1),
+    // One carrier address (CGNAT) can carry hundreds of phones: several groups may book from it at once.
+    maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1),
+    maxHeldSeatsPerUser: integer(env, 'MAX_HELD_SEATS_PER_USER', 20, 1),
+    // Renewing a hoard at each expiry takes four rounds an hour; paid bookings do not count.
+    heldSeatsPerClientHour: integer(env, 'HELD_SEATS_PER_CLIENT_HOUR', 2 * integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1), 1),
     trustProxy: trustProxy(env),
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 100, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
