@@ -46,6 +46,8 @@ export interface Settings {
   maxHeldSeatsPerUser: number;
   /** Seats that the unpaid drafts of one client address may hold over any hour. */
   heldSeatsPerClientHour: number;
+  /** Seats of one slot held unpaid at once by one client address. */
+  maxHeldSeatsPerClientSlot: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
   trustProxy: false | string[];
   /** Open connections per client address (not behind a proxy). */
@@ -122,6 +124,8 @@ function trustProxy(env: NodeJS.ProcessEnv): false | string[] {
   if (wrong) throw new SettingsError(`TRUST_PROXY: "${wrong}" is not an address, a range such as 10.0.0.0/8, or loopback`);
   return proxies;
 }
+
+const slotShare = (perClient: number) => Math.max(Math.min(20, perClient), Math.floor(perClient / 3));
 
 const production = (env: NodeJS.ProcessEnv) => env.NODE_ENV === 'production';
 
@@ -257,6 +261,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // One carrier address (CGNAT) can carry hundreds of phones: several groups may book from it at once.
     maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1),
     maxHeldSeatsPerUser: integer(env, 'MAX_HELD_SEATS_PER_USER', 20, 1),
+    // Wide over the day, not on one bus: 20 (of a 32-seat bus), or a third of the address's seats when that is more.
+    maxHeldSeatsPerClientSlot: integer(env, 'MAX_HELD_SEATS_PER_CLIENT_SLOT', slotShare(integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1)), 1),
     // Renewing a hoard at each expiry takes four rounds an hour; paid bookings do not count.
     heldSeatsPerClientHour: integer(env, 'HELD_SEATS_PER_CLIENT_HOUR', 2 * integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1), 1),
     trustProxy: trustProxy(env),

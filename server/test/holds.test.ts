@@ -116,6 +116,17 @@ describe.each(engines)('hold rules on %s', (engine) => {
     expect((await draftFrom(server.app, '10.7.7.7', draft(daySlots[5], [1]))).message).toBe('created');
   });
 
+  it('lets one address hold only a share of one departure, however many users it makes', async () => {
+    server = await startServer(engine);
+    const answers = [];
+    for (const first of [1, 11, 21]) answers.push(await draftFrom(server.app, '10.0.0.1', draft(slot, seatsFrom(first, 10).map((n) => (n >= 5 ? n + 2 : n)))));
+    expect(answers.map((a) => a.reason ?? a.message)).toEqual(['created', 'created', 'too_many_held']);
+    expect(answers[2].message).toContain('20');
+    // The same address on another departure, and another address on this one, are not held back.
+    expect((await draftFrom(server.app, '10.0.0.1', draft(daySlots[5], seatsFrom(1, 4)))).message).toBe('created');
+    expect((await draftFrom(server.app, '10.0.0.2', draft(slot, [31, 32]))).message).toBe('created');
+  });
+
   it('lets one address hold only so many seats without paying within an hour, however the holds are renewed', async () => {
     server = await startServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '10' });
     // Afternoon slots, which are still to come when the hour has passed.

@@ -5,10 +5,24 @@ import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../src/settings.ts';
 
 describe('settings', () => {
-  it('holds at most 10 seats a booking, 20 held seats a user and 60 an address (120 within an hour) unless told otherwise, and trusts no proxy', () => {
-    expect(readSettings({})).toMatchObject({ maxSeatsPerBooking: 10, maxHeldSeatsPerClient: 60, maxHeldSeatsPerUser: 20, heldSeatsPerClientHour: 120, trustProxy: false });
-    expect(readSettings({ MAX_SEATS_PER_BOOKING: '4', MAX_HELD_SEATS_PER_CLIENT: '40' })).toMatchObject({ maxSeatsPerBooking: 4, maxHeldSeatsPerClient: 40, heldSeatsPerClientHour: 80 });
+  it('holds at most 10 seats a booking, 20 held seats a user, 60 an address (20 of one slot, 120 within an hour) unless told otherwise, and trusts no proxy', () => {
+    expect(readSettings({})).toMatchObject({
+      maxSeatsPerBooking: 10,
+      maxHeldSeatsPerClient: 60,
+      maxHeldSeatsPerClientSlot: 20,
+      maxHeldSeatsPerUser: 20,
+      heldSeatsPerClientHour: 120,
+      trustProxy: false,
+    });
+    expect(readSettings({ MAX_SEATS_PER_BOOKING: '4', MAX_HELD_SEATS_PER_CLIENT: '40' })).toMatchObject({
+      maxSeatsPerBooking: 4,
+      maxHeldSeatsPerClient: 40,
+      maxHeldSeatsPerClientSlot: 20,
+      heldSeatsPerClientHour: 80,
+    });
     expect(readSettings({ MAX_HELD_SEATS_PER_USER: '6', HELD_SEATS_PER_CLIENT_HOUR: '500' })).toMatchObject({ maxHeldSeatsPerUser: 6, heldSeatsPerClientHour: 500 });
+    expect(readSettings({ MAX_HELD_SEATS_PER_CLIENT: '4' })).toMatchObject({ maxHeldSeatsPerClientSlot: 4 });
+    expect(readSettings({ MAX_HELD_SEATS_PER_CLIENT: '1000', MAX_HELD_SEATS_PER_CLIENT_SLOT: '7' })).toMatchObject({ maxHeldSeatsPerClientSlot: 7 });
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/store.ts';
 import type { PassengerTable, RegistrationTable, SeatHoldTable, Tables } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds, seatsHeldUnpaidSince } from './holds.ts';
+import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds, seatsHeldUnpaidSince, slotSeatsHeldBy } from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -26,13 +26,15 @@ export interface HoldRules {
   maxHeldSeatsPerClient: number;
   maxHeldSeatsPerUser: number;
   heldSeatsPerClientHour: number;
+  maxHeldSeatsPerClientSlot: number;
 }
 
 export function holdRules(
-  settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient' | 'maxHeldSeatsPerUser' | 'heldSeatsPerClientHour'>,
+  settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient' | 'maxHeldSeatsPerUser' | 'heldSeatsPerClientHour' | 'maxHeldSeatsPerClientSlot'>,
 ): HoldRules {
-  const { maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour } = settings;
-  return { holdMs: Math.round(settings.holdMinutes * 60_000), maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour };
+  const { maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot } = settings;
+  const holdMs = Math.round(settings.holdMinutes * 60_000);
+  return { holdMs, maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot };
 }
 
 const hourMs = 3_600_000;
@@ -175,6 +177,10 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const cap = held.user + seatNos.length > rules.maxHeldSeatsPerUser ? { max: rules.maxHeldSeatsPerUser, now: held.user } : { max: rules.maxHeldSeatsPerClient, now: held.client };
       if (cap.now + seatNos.length > cap.max) {
         throw new Refusal('too_many_held', `At most ${seats(cap.max)} can be held unpaid at once (held now: ${cap.now}). Pay for them or let them go first.`);
+      }
+      const onSlot = await slotSeatsHeldBy(trx, slot.id, request.clientAddress, now);
+      if (onSlot + seatNos.length > rules.maxHeldSeatsPerClientSlot) {
+        throw new Refusal('too_many_held', `At most ${seats(rules.maxHeldSeatsPerClientSlot)} of one tour can be held unpaid at once from this network (held now: ${onSlot}).`);
       }
       // Holds begun within the hour and not paid: renewing a hoard at every expiry uses this up, a paid booking does not.
       const recent = await seatsHeldUnpaidSince(trx, request.clientAddress, now - hourMs + rules.holdMs);

@@ -146,6 +146,16 @@ export async function liveHeldSeats(trx: Db, clientAddress: string, userId: stri
   return heldOf(row);
 }
 
+const heldOnSlot = compiledOnce((db: Db, v: { slotId: string; clientAddress: string; now: number }) =>
+  liveHeldBy(db, 'client_address', v.clientAddress, v.now).where('seat_holds.slot_id', '=', v.slotId),
+);
+
+/** Seats of one slot held unpaid right now by the registrations of one client address. */
+export async function slotSeatsHeldBy(trx: Db, slotId: string, clientAddress: string, now: number): Promise<number> {
+  const [row] = (await heldOnSlot(trx, { slotId, clientAddress, now })).rows;
+  return Number(row.n);
+}
+
 const unpaidSince = compiledOnce((db: Db, v: { clientAddress: string; since: number }) =>
   db
     .selectFrom('registrations')
