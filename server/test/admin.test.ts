@@ -165,7 +165,7 @@ describe.each(engines)('ticket checks on %s', (engine) => {
       const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body;
       await pay(server.app, booked.regId);
       const checks = await Promise.all(
-        Array.from({ length: 16 }, (_, i) => checkTicket(i % 2 ? other : server.store, secret, booked.qrcode, true, startMoment + i)),
+        Array.from({ length: 16 }, (_, i) => checkTicket(i % 2 ? other : server.store, secret, booked.qrcode, true, startMoment + i, 'test')),
       );
       const boardings = checks.map((c) => ('boardedNow' in c ? { now: c.boardedNow, at: c.boardedAt } : null));
       expect(boardings.filter((b) => b?.now)).toHaveLength(1);

@@ -125,7 +125,7 @@ describe('backup and restore of a live SQLite database', () => {
     const ticketValid = async (qr: string) => {
       const store = openStore(testSettings(database.env));
       try {
-        return (await checkTicket(store, secret, qr, false, startMoment)).valid;
+        return (await checkTicket(store, secret, qr, false, startMoment, 'test')).valid;
       } finally {
         await store.close();
       }

@@ -98,7 +98,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     [{ PUBLIC_URL: 'https://tours.example.com' }, true],
   ])('makes the session cookie Secure whenever the public address is https (%o)', async (env, secure) => {
     server = await startServer(engine, env);
-    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime(), 'test');
     if (!added.added) throw new Error('not added');
     const { cookie } = await signIn(server.app, added.code);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
@@ -118,7 +118,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
   it('checks no more wrong codes than the limit when they arrive at once on two app instances', async () => {
     server = await startServer(engine);
     const apps = [server.app, await server.twin()];
-    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime(), 'test');
     if (!added.added) throw new Error('not added');
     const answers = await Promise.all(Array.from({ length: 4 * signinFailureLimit }, (_, i) => signIn(apps[i % 2], 'AAAA-BBBB-CCCC-DDDD')));
     expect(answers.filter((a) => a.status === 401)).toHaveLength(signinFailureLimit);
@@ -128,7 +128,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
 
   it('does not count a right code against its address', async () => {
     server = await startServer(engine);
-    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime());
+    const added = await addCrewMember(server.store, 'Ali', server.clock.now().getTime(), 'test');
     if (!added.added) throw new Error('not added');
     for (let i = 0; i < 2 * signinFailureLimit; i++) expect((await signIn(server.app, added.code, `phone-${i}`)).status).toBe(200);
   });
@@ -263,7 +263,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
       const tickets = [];
       for (const seat of [1, 2, 3, 4, 7, 8]) tickets.push(await paidTicket(server, slotId, [seat]));
       const ali = await crewMember(server, 'Ali', 'phone-a');
-      const sara = await addCrewMember(server.store, 'Sara', server.clock.now().getTime());
+      const sara = await addCrewMember(server.store, 'Sara', server.clock.now().getTime(), 'test');
       if (!sara.added) throw new Error(sara.reason);
       const json = { 'content-type': 'application/json' };
       const signedIn = await fetch(`${other.url}/api/crew/signin`, { method: 'POST', headers: json, body: JSON.stringify({ code: sara.code, device: 'phone-b' }) });

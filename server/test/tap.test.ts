@@ -498,6 +498,8 @@ describe.each(engines)('Tap payments on %s', (engine) => {
 
     server.tap.clearFaults();
     expect(await admin('refunds', '--retry', chargeId)).toContain('back in line');
+    const audit = await server.store.db.selectFrom('audit_log').select(['actor', 'action', 'subject']).where('action', '=', 'refund.retry').execute();
+    expect(audit).toEqual([{ actor: 'cli', action: 'refund.retry', subject: chargeId }]);
     await reconcile(tapContext(server), server.clock.now().getTime() + minute);
     expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refunded', refund_error: null });
     expect(server.tap.refunds).toHaveLength(1);

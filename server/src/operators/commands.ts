@@ -148,9 +148,9 @@ async function cancelCommand(store: Store, values: Record<string, string | boole
   return lines.join('\n');
 }
 
-async function refundsCommand(store: Store, values: Record<string, string | boolean | undefined>): Promise<string> {
+async function refundsCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
   if (typeof values.retry === 'string') {
-    if (!(await retryRefund(store, values.retry))) throw new UsageError(`there is no failed refund of charge "${values.retry}"`);
+    if (!(await retryRefund(store, values.retry, now, cli))) throw new UsageError(`there is no failed refund of charge "${values.retry}"`);
     return `The refund of ${values.retry} is back in line; the server tries it within a minute.`;
   }
   const rows = await unsettledRefunds(store);
@@ -284,7 +284,7 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
     case 'cancel':
       return cancelCommand(store, values, now, tap);
     case 'refunds':
-      return refundsCommand(store, values);
+      return refundsCommand(store, values, now);
     case 'mismatches':
       return mismatchesCommand(store);
     case 'crew':

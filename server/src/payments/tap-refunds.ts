@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
+import { type Actor, recordChange } from '../audit/trail.ts';
 import type { Db, Store } from '../db/store.ts';
 import type { Charge, Tables } from '../db/tables.ts';
 import { filsOf, type TapClient, TapError, type TapRefund } from './tap-client.ts';
@@ -133,14 +134,16 @@ export async function unsettledRefunds(store: Store) {
 }
 
 /** Puts a refund that was left to an operator back in line with all its tries; answers whether there was one. */
-export async function retryRefund(store: Store, chargeId: string): Promise<boolean> {
-  const result = await store.write((trx) =>
-    trx
+export async function retryRefund(store: Store, chargeId: string, now: number, by: Actor): Promise<boolean> {
+  return store.write(async (trx) => {
+    const result = await trx
       .updateTable('charges')
       .set({ state: 'refund_due', refund_attempts: 0, refund_tried_at: null })
       .where('id', '=', chargeId)
       .where('state', '=', 'refund_failed')
-      .executeTakeFirst(),
-  );
-  return Number(result.numUpdatedRows) === 1;
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await recordChange(trx, by, now, { action: 'refund.retry', subject: chargeId, before: { state: 'refund_failed' }, after: { state: 'refund_due' } });
+    return true;
+  });
 }
