@@ -14,6 +14,7 @@ import { cachedAnswers } from './answers/cached-answers.ts';
 import type { AppContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
+import { watchedWrites } from './db/write-health.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { operatorAccess, opsRoutes } from './operators/ops-routes.ts';
@@ -46,7 +47,7 @@ const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
 const providers = { sandbox: sandboxProvider, tap: tapProvider };
 
 export async function buildApp({ settings, now = () => new Date(), logger }: AppOptions) {
-  const store = openStore(settings);
+  const { store, writable } = watchedWrites(openStore(settings));
   await migrate(store);
   await seedIfEmpty(store, now());
   const ticketSecret = loadTicketSecret(settings.ticketSecret, settings.dataDir);
@@ -89,7 +90,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
 
   // A stalled event loop answers 503 at once rather than queueing every request behind it.
   if (settings.maxEventLoopDelayMs > 0) await app.register(underPressure, { maxEventLoopDelay: settings.maxEventLoopDelayMs, retryAfter: 10 });
-  await rateLimits(app, settings.rateLimitMax);
+  await rateLimits(app, store, settings.rateLimitMax, settings.tap ? settings.providerRateLimitMax : null);
   await app.register(cors, { origin: settings.corsOrigins });
   // Kept answers and the web build carry their compressed bytes already; this compresses the rest (reservations,
   // payment pages) per request, for clients that ask.
@@ -131,16 +132,21 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     return file ? sendFile(request, reply, file) : handleNotFound(request, reply);
   });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  // Ready for traffic: the database answers and takes writes. A load balancer asks this one.
   app.get('/healthz', { schema: { hide: true } }, async (_request, reply) => {
     await ctx.answers.catalogStamp();
-    return reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    reply.header('cache-control', 'no-store');
+    if (!writable()) return reply.code(503).send({ status: 'unwritable', message: 'The storage refuses writes (full or read-only).' });
+    return reply.send({ status: 'ok' });
   });
+  // Alive: the process answers. A restart mends neither a full disk nor a database that is away, so this asks neither.
+  app.get('/livez', { schema: { hide: true } }, (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get('/api/*', { schema: { hide: true } }, handleNotFound);
   app.get('/pay/*', { schema: { hide: true } }, handleNotFound);
   await app.register(crewPage, { crewDir: settings.crewDir });
   await app.register(officePage, { officeDir: settings.officeDir });
   // The web build shows the payment page in a frame: the sandbox's is on this origin, Tap's hosted page on Tap's.
-  const paymentFrames = settings.tap ? ['https:', new URL(settings.tap.apiUrl).origin] : [];
+  const paymentFrames = settings.tap?.pageOrigins ?? [];
   await app.register(webAppRoutes, { staticDir: settings.staticDir, paymentFrames });
 
   return app;

@@ -4,8 +4,9 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand, UsageError } from '../src/operators/commands.ts';
 import { ticketText } from '../src/booking/tickets.ts';
+import { openStore } from '../src/db/open-store.ts';
 import { checkTicket } from '../src/operators/operations.ts';
-import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startMoment, startServer, testSettings, type TestServer } from './helper.ts';
 
 const secret = 'test-ticket-secret-of-at-least-32-bytes';
 
@@ -155,6 +156,24 @@ describe.each(engines)('ticket checks on %s', (engine) => {
     server.clock.advance(5 * minute);
     expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: false, boardedAt: startMoment });
     expect(await runCommand(['check-ticket', '--qr', booked.qrcode, '--board'], server.store, secret, startMoment)).toContain('ALREADY BOARDED at 10 Mar 2030, 08:00 AM');
+  });
+
+  it('board a ticket once when two checks of it come at once on two connections', async () => {
+    server = await startServer(engine);
+    const other = openStore(testSettings(server.env));
+    try {
+      const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body;
+      await pay(server.app, booked.regId);
+      const checks = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => checkTicket(i % 2 ? other : server.store, secret, booked.qrcode, true, startMoment + i, 'test')),
+      );
+      const boardings = checks.map((c) => ('boardedNow' in c ? { now: c.boardedNow, at: c.boardedAt } : null));
+      expect(boardings.filter((b) => b?.now)).toHaveLength(1);
+      const first = boardings.find((b) => b?.now)!.at;
+      expect(boardings.map((b) => b?.at)).toEqual(Array(16).fill(first));
+    } finally {
+      await other.close();
+    }
   });
 });
 

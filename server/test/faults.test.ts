@@ -101,11 +101,14 @@ describe('a full disk', () => {
     // Each accepted draft wrote its registration, passenger and hold; the refused one wrote none of them.
     const after = await Promise.all(tables.map((t) => count(server, t)));
     expect(after.map((n, i) => n - before[i])).toEqual([created, created, created]);
-    expect((await server.app.inject('/healthz')).statusCode).toBe(200);
+    // Out of the load balancer while writes fail, and still alive.
+    expect((await server.app.inject('/healthz')).statusCode).toBe(503);
+    expect((await server.app.inject('/livez')).statusCode).toBe(200);
 
     diskFull(false);
     const again = await postDraft(server.app, draft(slot, [3]));
     expect(again.body.message).toBe('created');
+    expect((await server.app.inject('/healthz')).statusCode).toBe(200);
     expect((await pay(server.app, again.body.regId)).headers.location).toBe(`/pay/${again.body.regId}/Paid/`);
   });
 

@@ -133,6 +133,7 @@ export async function startTapServer(engine: EngineName, env: Record<string, str
     at,
   );
   await server.app.listen({ host: '127.0.0.1', port });
+  tap.now = () => server.clock.now().getTime();
   return {
     ...server,
     tap,

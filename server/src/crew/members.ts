@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { type Actor, recordChange } from '../audit/trail.ts';
+import { lockHolders } from '../booking/holds.ts';
 import type { Db, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import { codeKey, codeMatches, hashCode, newCode, newSessionToken, normalCode, tokenHash } from './codes.ts';
@@ -77,26 +79,33 @@ export function recentFailures(db: Db, address: string, since: number) {
     .where('at', '>', since);
 }
 
-/** Checks a typed code; each wrong one counts against the client address, and past the limit nothing is checked. */
+/**
+ * Checks a typed code; each wrong one counts against the client address, and past the limit nothing is checked.
+ * A try is counted before its (slow) check, in one transaction with the count, so tries that arrive together, on any
+ * number of processes, never check more codes than the limit; a right code takes its own try back.
+ */
 export async function signIn(store: Store, typed: string, device: string, address: string, now: number): Promise<SigninOutcome> {
   const since = now - signinWindowMs;
-  const failures = await recentFailures(store.db, address, since).executeTakeFirstOrThrow();
-  if (Number(failures.n) >= signinFailureLimit) return { ok: false, reason: 'too_many' };
+  const attempt = randomUUID();
+  const counted = await store.write(async (trx) => {
+    await lockHolders(trx, store.engine, [`signin:${address}`]);
+    const failures = await recentFailures(trx, address, since).executeTakeFirstOrThrow();
+    if (Number(failures.n) >= signinFailureLimit) return false;
+    await trx.deleteFrom('crew_signin_failures').where('at', '<=', since).execute();
+    await trx.insertInto('crew_signin_failures').values({ address, at: now, attempt }).execute();
+    return true;
+  });
+  if (!counted) return { ok: false, reason: 'too_many' };
 
   const normal = normalCode(typed);
   const member = normal
     ? await store.db.selectFrom('crew_members').select(['name', 'code_hash']).where('code_key', '=', codeKey(normal)).where('revoked_at', 'is', null).executeTakeFirst()
     : undefined;
-  if (!normal || !(await codeMatches(normal, member?.code_hash))) {
-    await store.write(async (trx) => {
-      await trx.deleteFrom('crew_signin_failures').where('at', '<=', since).execute();
-      await trx.insertInto('crew_signin_failures').values({ address, at: now }).execute();
-    });
-    return { ok: false, reason: 'wrong_code' };
-  }
+  if (!normal || !(await codeMatches(normal, member?.code_hash))) return { ok: false, reason: 'wrong_code' };
   const { token, hash } = newSessionToken();
   const expiresAt = now + sessionHours * 3_600_000;
   await store.write(async (trx) => {
+    await trx.deleteFrom('crew_signin_failures').where('attempt', '=', attempt).execute();
     await trx.deleteFrom('crew_sessions').where('expires_at', '<=', now).execute();
     await trx.insertInto('crew_sessions').values({ token_hash: hash, crew_name: member!.name, device, created_at: now, expires_at: expiresAt }).execute();
   });

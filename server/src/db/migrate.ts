@@ -11,6 +11,11 @@ import * as dropUserPaidIndex from './migrations/20261224T0000_drop_user_paid_in
 import * as staff from './migrations/20270102T2000_staff.ts';
 import * as audit from './migrations/20270102T2010_audit.ts';
 import * as slotState from './migrations/20270102T2020_slot_state.ts';
+import * as refundTries from './migrations/20270102T2100_refund_tries.ts';
+import * as signinAttempts from './migrations/20270102T2110_signin_attempts.ts';
+import * as boardingRecorded from './migrations/20270102T2120_boarding_recorded.ts';
+import * as chargingClaims from './migrations/20270102T2130_charging_claims.ts';
+import * as rateHits from './migrations/20270102T2140_rate_hits.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -28,6 +33,11 @@ const migrations: Record<string, Migration> = {
   '20270102T2000_staff': staff,
   '20270102T2010_audit': audit,
   '20270102T2020_slot_state': slotState,
+  '20270102T2100_refund_tries': refundTries,
+  '20270102T2110_signin_attempts': signinAttempts,
+  '20270102T2120_boarding_recorded': boardingRecorded,
+  '20270102T2130_charging_claims': chargingClaims,
+  '20270102T2140_rate_hits': rateHits,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

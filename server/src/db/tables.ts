@@ -101,9 +101,14 @@ export interface RegistrationTable {
   client_address: string | null;
   created_at: number;
   paid_at: number | null;
+  /** The boarding's moment as the phone saw it (it may have been offline), within the ticket's payment and day. */
   boarded_at: number | null;
   boarded_by: string | null;
   boarded_device: string | null;
+  /** When the server recorded the boarding, by its own clock. */
+  boarded_recorded_at: number | null;
+  /** Until when a request is making a provider charge for it; the others wait for that charge. */
+  charging_until: number | null;
   cancelled_at: number | null;
   /** Made at payment: the QR text and the trip day and purchase moment as the ticket shows them. */
   ticket_qr: string | null;
@@ -132,9 +137,10 @@ export interface SeatHoldTable {
 /**
  * Our side of a provider charge. `state`: open (the customer may still pay), paid (it paid its registration),
  * closed (cancelled, abandoned, declined or failed), refund_due (captured but not to be kept: the refund is owed),
- * refunded, mismatch (the provider's answer did not match what was asked: left to an operator).
+ * refunded, refund_failed (every try of the refund failed: left to an operator), mismatch (the provider's answer did
+ * not match what was asked: checked again, and left to an operator).
  */
-export type ChargeState = 'open' | 'paid' | 'closed' | 'refund_due' | 'refunded' | 'mismatch';
+export type ChargeState = 'open' | 'paid' | 'closed' | 'refund_due' | 'refunded' | 'refund_failed' | 'mismatch';
 
 export interface ChargeTable {
   id: string;
@@ -150,8 +156,13 @@ export interface ChargeTable {
   created_at: number;
   checked_at: number;
   refund_id: string | null;
-  /** Set when a process claims the refund, so two processes never send it twice. */
+  /** The first try of the refund: Tap's refunds since then are looked through before any resend. */
   refund_started_at: number | null;
+  /** The latest try, claimed by one process at a time; the next waits longer with every try. */
+  refund_tried_at: number | null;
+  refund_attempts: number;
+  /** Why the latest try failed. */
+  refund_error: string | null;
   refunded_at: number | null;
 }
 
@@ -173,8 +184,17 @@ export interface CrewSessionTable {
   expires_at: number;
 }
 
+/** A sign-in try, counted as wrong from before its code is checked until the code proves right. */
 export interface CrewSigninFailureTable {
   address: string;
+  at: number;
+  attempt: string | null;
+}
+
+/** A request that a rate-limit budget let through (PostgreSQL: shared by every process). */
+export interface RateHitTable {
+  /** The budget and its client address or booking. */
+  key: string;
   at: number;
 }
 
@@ -254,6 +274,7 @@ export interface Tables {
   staff_sessions: StaffSessionTable;
   staff_signin_attempts: StaffSigninAttemptTable;
   audit_log: AuditLogTable;
+  rate_hits: RateHitTable;
 }
 
 export type Slot = Selectable<SlotTable>;

@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
 import { addDays, bahrainDay, formatMoment, isDay } from '../timetable/bahrain-time.ts';
 import { addSeries, defaultBusId, departuresBetween, listRoutes, setDepartureState } from '../timetable/departures.ts';
-import { type RefundResult, sendDueRefunds, type TapContext } from '../payments/tap-charges.ts';
+import { mismatchedCharges, type TapContext } from '../payments/tap-charges.ts';
+import { maxRefundAttempts, type RefundResult, retryRefund, sendDueRefunds, unsettledRefunds } from '../payments/tap-refunds.ts';
 import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
 import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../staff/accounts.ts';
 import { printable } from './printable.ts';
@@ -27,6 +28,12 @@ export const usage = `Usage: npm run admin -- <command> [options]
       Says whether a ticket's QR text is genuine and which booking it is; --board marks it boarded.
   cancel --registration REGISTRATION_ID_OR_TICKET_ID
       Cancels a booking; its seats are free again at once, and a Tap payment is refunded.
+  refunds [--retry CHARGE_ID]
+      Lists the Tap refunds that are owed or that failed every try, with the reason; --retry puts a failed one
+      back in line (the server looks for it at Tap first, then sends it).
+  mismatches
+      Lists the Tap charges whose latest answer did not match what was asked (amount, currency or booking); the
+      server asks Tap about each again every minute for two hours after it was made.
   backup FILE
       Writes a consistent copy of the SQLite database to FILE, also while the server runs.
   restore FILE
@@ -125,7 +132,7 @@ function refundLines(results: RefundResult[]): string[] {
   return results.map((r) =>
     r.refundId
       ? `  Its payment ${r.chargeId} was refunded through Tap (refund ${r.refundId}).`
-      : `  Its payment ${r.chargeId} is owed a refund that Tap did not take (${printable(r.error)}); the server tries again every minute.`,
+      : `  Its payment ${r.chargeId} is owed a refund that Tap did not take (${printable(r.error)}); the server tries again, waiting longer each time (see: refunds).`,
   );
 }
 
@@ -139,6 +146,30 @@ async function cancelCommand(store: Store, values: Record<string, string | boole
     else lines.push('  Its Tap payment is owed a refund: TAP_SECRET_KEY is not set here, so the server (PAYMENT_PROVIDER=tap) sends it within a minute.');
   }
   return lines.join('\n');
+}
+
+async function refundsCommand(store: Store, values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
+  if (typeof values.retry === 'string') {
+    if (!(await retryRefund(store, values.retry, now, cli))) throw new UsageError(`there is no failed refund of charge "${values.retry}"`);
+    return `The refund of ${values.retry} is back in line; the server tries it within a minute.`;
+  }
+  const rows = await unsettledRefunds(store);
+  if (rows.length === 0) return 'No refunds owed.';
+  return rows
+    .map((r) => {
+      const what = r.state === 'refund_failed' ? `FAILED after ${r.refund_attempts} tries` : `owed, ${r.refund_attempts} of ${maxRefundAttempts} tries`;
+      const last = r.refund_tried_at === null ? '' : `, last ${formatMoment(r.refund_tried_at)}`;
+      return `${printable(r.id)}  BHD ${(r.amount_fils / 1000).toFixed(3)}  ${what}${last}: ${printable(r.refund_error ?? 'not tried yet')}\n  registration ${printable(r.registration_id)}`;
+    })
+    .join('\n');
+}
+
+async function mismatchesCommand(store: Store): Promise<string> {
+  const rows = await mismatchedCharges(store);
+  if (rows.length === 0) return 'No mismatched charges.';
+  return rows
+    .map((r) => `${printable(r.id)}  BHD ${(r.amount_fils / 1000).toFixed(3)} asked, Tap said ${printable(r.provider_status)} at ${formatMoment(r.checked_at)}\n  registration ${printable(r.registration_id)}, made ${formatMoment(r.created_at)}`)
+    .join('\n');
 }
 
 /** What the commands need to refund a Tap payment; null when TAP_SECRET_KEY is not set. */
@@ -218,6 +249,7 @@ const options = {
   board: { type: 'boolean' },
   registration: { type: 'string' },
   role: { type: 'string' },
+  retry: { type: 'string' },
 } as const;
 
 /** A registration id may start with "-", which parseArgs takes for an option unless the value is joined to its name. */
@@ -251,6 +283,10 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
       return checkTicketCommand(store, secret, values, now);
     case 'cancel':
       return cancelCommand(store, values, now, tap);
+    case 'refunds':
+      return refundsCommand(store, values, now);
+    case 'mismatches':
+      return mismatchesCommand(store);
     case 'crew':
       return crewCommand(store, positionals.slice(1), now);
     case 'staff':

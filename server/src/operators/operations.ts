@@ -1,7 +1,7 @@
 import { type Actor, recordChange } from '../audit/trail.ts';
 import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
-import { owePaidCharges } from '../payments/tap-charges.ts';
+import { owePaidCharges } from '../payments/tap-refunds.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
@@ -71,12 +71,22 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
     const r = await ticketRow(trx, ticketNo);
     if (!r) return { valid: false, reason: 'forged' };
     const reason = refusal(r.status, r.hold_expires_at, now);
-    const boardedNow = board && reason === undefined && r.boarded_at === null;
-    if (boardedNow) {
-      await trx.updateTable('registrations').set({ boarded_at: now }).where('id', '=', r.id).execute();
-      await bumpTickets(trx, r.id);
-      await recordChange(trx, by, now, { action: 'ticket.board', subject: ticketId(ticketNo), before: { boardedAt: null }, after: { boardedAt: now } });
+    let boardedNow = false;
+    if (board && reason === undefined) {
+      // Only over no boarding: of two checks at once, the second finds the ticket boarded.
+      const boarded = await trx
+        .updateTable('registrations')
+        .set({ boarded_at: now, boarded_recorded_at: now })
+        .where('id', '=', r.id)
+        .where('boarded_at', 'is', null)
+        .executeTakeFirst();
+      boardedNow = Number(boarded.numUpdatedRows) === 1;
+      if (boardedNow) {
+        await bumpTickets(trx, r.id);
+        await recordChange(trx, by, now, { action: 'ticket.board', subject: ticketId(ticketNo), before: { boardedAt: null }, after: { boardedAt: now } });
+      }
     }
+    const boardedAt = boardedNow ? now : ((await ticketRow(trx, ticketNo))?.boarded_at ?? null);
     const seats = await trx.selectFrom('passengers').select('seat_no').where('registration_id', '=', r.id).orderBy('position').execute();
     return {
       valid: reason === undefined,
@@ -88,7 +98,7 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
       time: r.time_label,
       name: r.first_name,
       seats: seats.map((s) => s.seat_no),
-      boardedAt: boardedNow ? now : r.boarded_at,
+      boardedAt,
       boardedNow,
     };
   });
