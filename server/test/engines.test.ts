@@ -17,7 +17,7 @@ const lines = (read('package.json').engines.node as string).split('||').map((ran
 
 describe('Node.js versions', () => {
   it('names the lines the project supports', () => {
-    expect(lines.map((version) => semver.major(version))).toEqual([20, 22, 24]);
+    expect(lines.map((version) => semver.major(version))).toEqual([22, 24]);
   });
 
   it.each(lines)('every package in the lock file runs on Node.js %s', (version) => {
