@@ -84,7 +84,7 @@ describe('the native projects', () => {
     const swiftPackage = read('ios/App/CapApp-SPM/Package.swift');
     for (const name of capacitorPlugins) {
       expect(settings).toContain(`node_modules/${name}/android`);
-      expect(swiftPackage).toContain(`path: "../../../node_modules/${name}")`);
+      expect(swiftPackage).toContain(`path: "${relative(join(appRoot, 'ios/App/CapApp-SPM'), installed(name))}")`);
     }
     // One Capacitor class per plugin, and the Cordova bridge's classes for the Cordova ones.
     const bridge = ['CDVPlugin', 'CordovaPlugin'];

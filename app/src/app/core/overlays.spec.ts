@@ -1,9 +1,9 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, ToastController } from './overlays';
 import { provideIonic } from './ionic';
 
-@Component({ selector: 'app-greeting', template: '<p class="greeting">Hello {{ name }}</p>' })
+@Component({ selector: 'app-greeting', template: '<p class="greeting">Hello {{ name }}</p>', changeDetection: ChangeDetectionStrategy.Eager })
 class GreetingModal {
   @Input() name = '';
 }

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { IonTabBar, IonTabs } from '../tabs';
@@ -10,7 +10,7 @@ defineTabButton();
 defineIcon();
 
 @NgModule({
-  imports: [IonTabs, IonTabBar, TranslateModule, MainPageRoutingModule],
+  imports: [IonTabs, IonTabBar, TranslatePipe, MainPageRoutingModule],
   declarations: [MainPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

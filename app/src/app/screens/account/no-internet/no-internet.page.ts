@@ -1,10 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
 import { SAVED_TICKETS_KEY, SavedTickets } from '../../tickets/saved-tickets';
 
 // Only "My tickets" works without a connection: the tickets of the last reservations list, as this device kept them.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-no-internet',
   templateUrl: './no-internet.page.html',
   styleUrls: ['./no-internet.page.scss'],

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, inject, OnInit, Output } from '@angular/core';
 import { AppGlobals } from '../../../core/app-globals';
 
 /** What the profile form reports: a plain record without an id. */
@@ -16,6 +16,7 @@ export const PHONE_PATTERN = '\\+?[0-9]{6,20}';
 export const EMAIL_PATTERN = '^[\\w.\\-]+@([\\w\\-]+\\.)+[\\w\\-]{2,4}$';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-profile-form',
   templateUrl: './profile-form.component.html',
   styleUrls: ['./profile-form.component.scss'],

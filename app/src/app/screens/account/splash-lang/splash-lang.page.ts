@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 // Leads to the introduction only: the language is chosen and stored there.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-splash-lang',
   templateUrl: './splash-lang.page.html',
   styleUrls: ['./splash-lang.page.scss'],

@@ -1,4 +1,4 @@
-import { Component, PendingTasks, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, PendingTasks, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
@@ -10,6 +10,7 @@ interface Slide {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-walkthrough2',
   templateUrl: './walkthrough2.page.html',
   styleUrls: ['./walkthrough2.page.scss'],

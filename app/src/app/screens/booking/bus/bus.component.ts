@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, inject, Input, OnInit, Output, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { OrvelTourService } from '../../../backend/orvel-tour.service';
@@ -9,6 +9,7 @@ export type SeatCssClass = 'seat-available' | 'seat-selected' | 'seat-selected-m
 
 // The plan of one slot's bus. It holds no selection: the host's `selections` decide each seat's look.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-bus',
   templateUrl: './bus.component.html',
   styleUrls: ['./bus.component.scss'],

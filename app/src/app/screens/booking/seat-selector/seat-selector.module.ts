@@ -6,7 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { provideInAppBrowser } from '../../../core/in-app-browser-provider';
 import { BusModule } from '../bus/bus.module';
 import { PaymentStep } from './payment-step';
@@ -22,7 +22,7 @@ defineToolbar();
 
 @NgModule({
   imports: [
-    TranslateModule,
+    TranslatePipe,
     BusModule,
     IonBackButton,
     RouterModule.forChild([{ path: '', component: SeatSelectorPage }]),

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
@@ -18,6 +18,7 @@ import { SeatPicks, isComplete, totals } from './seat-picks';
 const emptyProfile = (): UserProfile => ({ id: '', name: '', phone: '', email: '', cpr: '', nationality: '' });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-seat-selector',
   templateUrl: './seat-selector.page.html',
   styleUrls: ['./seat-selector.page.scss'],

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input, OnInit, signal } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -22,6 +22,7 @@ defineTitle();
 defineToolbar();
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-seat-update-modal',
   templateUrl: './seat-update-modal.page.html',
   styleUrls: ['./seat-update-modal.page.scss'],

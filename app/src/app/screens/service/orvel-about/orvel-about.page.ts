@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { register } from 'swiper/element/bundle';
 import { apiUrl } from '../../../backend/api-url';
@@ -13,6 +13,7 @@ register();
 registerContentIcons();
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-orvel-about',
   templateUrl: './orvel-about.page.html',
   styleUrls: ['./orvel-about.page.scss'],

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { apiUrl } from '../../../backend/api-url';
 import { FaqEntry } from '../../../backend/records';
 import { AppGlobals, Direction } from '../../../core/app-globals';
@@ -11,6 +11,7 @@ export interface ShownFaq extends FaqEntry {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-orvel-faqs',
   templateUrl: './orvel-faqs.page.html',
   styleUrls: ['./orvel-faqs.page.scss'],

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -6,12 +6,12 @@ import { provideCoreFakes, provideTestTranslations } from '../../../core/testing
 import { TourRouteModalPage } from './tour-route-modal.page';
 import { ModalController } from '../../../core/overlays';
 
-@Component({ selector: 'test-home', template: '' })
+@Component({ selector: 'test-home', template: '', changeDetection: ChangeDetectionStrategy.Eager })
 class Home {
   readonly route = inject(ActivatedRoute);
 }
 
-@Component({ selector: 'test-slot-selection', template: '' })
+@Component({ selector: 'test-slot-selection', template: '', changeDetection: ChangeDetectionStrategy.Eager })
 class SlotSelection {}
 
 // The same nesting as the home tab: "home", an empty path that loads the module, and the screen's own empty path.

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -10,6 +10,7 @@ defineButton();
 defineContent();
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-tour-route-modal',
   templateUrl: './tour-route-modal.page.html',
   styleUrls: ['./tour-route-modal.page.scss'],

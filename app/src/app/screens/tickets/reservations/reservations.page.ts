@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { apiUrl } from '../../../backend/api-url';
@@ -13,6 +13,7 @@ import { ModalController } from '../../../core/overlays';
 export type ShownReservation = ServerReservation & { seatsStr: string };
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-reservations',
   templateUrl: './reservations.page.html',
   styleUrls: ['./reservations.page.scss'],

@@ -1,7 +1,8 @@
-import { Component, EventEmitter, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output } from '@angular/core';
 
 // The full-screen language chooser laid over the introduction until a language is chosen.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-lang4',
   templateUrl: './lang4.component.html',
   styleUrls: ['./lang4.component.scss'],
