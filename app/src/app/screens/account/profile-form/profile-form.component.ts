@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, inject, OnInit, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, output } from '@angular/core';
 import { AppGlobals } from '../../../core/app-globals';
+import { IonInput } from '../../../core/ionic-input';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** What the profile form reports: a plain record without an id. */
 export interface ProfileFormValues {
@@ -20,12 +22,13 @@ export const EMAIL_PATTERN = '^[\\w.\\-]+@([\\w\\-]+\\.)+[\\w\\-]{2,4}$';
   selector: 'app-profile-form',
   templateUrl: './profile-form.component.html',
   styleUrls: ['./profile-form.component.scss'],
-  standalone: false,
+  imports: [IonInput, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileFormComponent implements OnInit {
   private readonly globals = inject(AppGlobals);
 
-  @Output() readonly user = new EventEmitter<ProfileFormValues>();
+  readonly user = output<ProfileFormValues>();
 
   name = '';
   phone = '';

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,9 +9,7 @@ defineItem();
 defineList();
 
 @NgModule({
-  imports: [IonInput, TranslatePipe],
-  declarations: [ProfileFormComponent],
+  imports: [IonInput, TranslatePipe, ProfileFormComponent],
   exports: [ProfileFormComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileFormModule {}

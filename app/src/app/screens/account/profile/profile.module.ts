@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -22,12 +22,6 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [
-    IonInput,
-    TranslatePipe,
-    RouterModule.forChild([{ path: '', component: ProfilePage }]),
-  ],
-  declarations: [ProfilePage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonInput, TranslatePipe, RouterModule.forChild([{ path: '', component: ProfilePage }]), ProfilePage],
 })
 export class ProfilePageModule {}

@@ -3,8 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BusComponent } from './bus.component';
 
 @NgModule({
-  imports: [TranslatePipe],
-  declarations: [BusComponent],
+  imports: [TranslatePipe, BusComponent],
   exports: [BusComponent],
 })
 export class BusModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -21,14 +21,7 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [
-    TranslatePipe,
-    BusModule,
-    IonBackButton,
-    RouterModule.forChild([{ path: '', component: SeatSelectorPage }]),
-  ],
-  declarations: [SeatSelectorPage],
+  imports: [TranslatePipe, BusModule, IonBackButton, RouterModule.forChild([{ path: '', component: SeatSelectorPage }]), SeatSelectorPage],
   providers: [PaymentStep, provideInAppBrowser()],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SeatSelectorPageModule {}

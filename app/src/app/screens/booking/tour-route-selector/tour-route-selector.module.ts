@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -27,8 +27,8 @@ defineToolbar();
     TranslatePipe,
     IonBackButton,
     RouterModule.forChild([{ path: '', component: TourRouteSelectorPage }]),
+    TourRouteSelectorPage,
+    CalendarAriaDirective,
   ],
-  declarations: [TourRouteSelectorPage, CalendarAriaDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TourRouteSelectorPageModule {}

@@ -37,9 +37,11 @@ async function openFromHome(dismiss: () => Promise<boolean>) {
   });
   const harness = await RouterTestingHarness.create('/main/home');
   const home = harness.routeDebugElement!.componentInstance as Home;
-  const modal = TestBed.createComponent(TourRouteModalPage).componentInstance;
-  Object.assign(modal, { id: 'pearl', price: 5, vat: 0.1, map: 'https://cdn.example/map.png', opener: home.route, covidNote: 'Be early.', routeName: 'Pearling Path' });
-  return { modal, modalController, router: TestBed.inject(Router) };
+  const fixture = TestBed.createComponent(TourRouteModalPage);
+  // As the modal controller hands over componentProps.
+  const props = { id: 'pearl', price: 5, vat: 0.1, map: 'https://cdn.example/map.png', opener: home.route, covidNote: 'Be early.', routeName: 'Pearling Path' };
+  for (const [name, value] of Object.entries(props)) fixture.componentRef.setInput(name, value);
+  return { modal: fixture.componentInstance, modalController, router: TestBed.inject(Router) };
 }
 
 describe('TourRouteModalPage', () => {

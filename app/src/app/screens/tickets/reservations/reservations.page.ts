@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 import { apiUrl } from '../../../backend/api-url';
 import { ReservationSeat, ServerReservation } from '../../../backend/records';
 import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
@@ -17,7 +17,8 @@ export type ShownReservation = ServerReservation & { seatsStr: string };
   selector: 'app-reservations',
   templateUrl: './reservations.page.html',
   styleUrls: ['./reservations.page.scss'],
-  standalone: false,
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReservationsPage implements ViewWillEnter {
   private readonly globals = inject(AppGlobals);
