@@ -24,7 +24,7 @@ export function installNode(major) {
   const home = join(root, '.node', String(major));
   const runtime = join(home, 'node_modules', `node-${process.platform}-${process.arch}`);
   if (existsSync(join(runtime, 'bin', 'node'))) return runtime;
-  const installed = spawnSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: home, stdio: ['ignore', 2, 2] });
+  const installed = spawnSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--silent'], { cwd: home, stdio: ['ignore', 2, 2] });
   if (installed.status !== 0 || !existsSync(join(runtime, 'bin', 'node'))) {
     throw new Error(`Node.js ${major} could not be installed from the npm registry for ${process.platform}-${process.arch}; install Node.js 22 or 24 and try again`);
   }
