@@ -51,7 +51,7 @@ const unitSuites = (label, env) => [
   {
     name: `office unit tests${label}`,
     async run(report) {
-      return run('npm', ['test', '-w', 'office', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: await env });
+      return run('npm', ['test', '-w', 'office', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: env() });
     },
     counts: vitestCounts,
   },
