@@ -21,20 +21,9 @@ async function payInSandbox(page: Page, lang: Lang, button: 'Pay' | 'Cancel'): P
   await payOnPage(page, sandboxButtons[lang][button]);
 }
 
+// The document store keeps JSON under Capacitor Preferences' own keys, local storage in a browser.
 async function storedDocument(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('_ionickv').objectStore('_ionickv').get(wanted);
-          read.onsuccess = () => resolve(read.result ?? null);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
+  return page.evaluate((wanted) => JSON.parse(localStorage.getItem(`CapacitorStorage.${wanted}`) ?? 'null'), key);
 }
 
 interface DraftExchange {

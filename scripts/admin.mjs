@@ -1,8 +1,8 @@
 // `npm run admin -- ...`: the server's operator commands, on the same data folder as `npm start`.
 import { join } from 'node:path';
-import { requireNode, resolveDataDir, root, run } from './workspace.mjs';
+import { ensureSupportedNode, resolveDataDir, root, run } from './workspace.mjs';
 
-requireNode();
+await ensureSupportedNode();
 
 const code = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...process.argv.slice(2)], {
   cwd: join(root, 'server'),

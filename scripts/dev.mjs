@@ -2,9 +2,9 @@
 // with live reload on DEV_PORT (4200). Either one stopping stops both.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureInstalled, requireNode, resolveDataDir, root, spawnServer, waitForHealth } from './workspace.mjs';
+import { ensureInstalled, ensureSupportedNode, resolveDataDir, root, spawnServer, waitForHealth } from './workspace.mjs';
 
-requireNode();
+await ensureSupportedNode();
 
 const devPort = process.env.DEV_PORT || '4200';
 

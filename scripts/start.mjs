@@ -1,8 +1,8 @@
 // `npm start`: install what is missing, build the web application when needed, then serve the
 // application, the backend and the payment sandbox from one server process.
-import { ensureBuilt, ensureInstalled, requireNode, resolveDataDir, spawnServer, waitForHealth } from './workspace.mjs';
+import { ensureBuilt, ensureInstalled, ensureSupportedNode, resolveDataDir, spawnServer, waitForHealth } from './workspace.mjs';
 
-requireNode();
+await ensureSupportedNode();
 
 const port = process.env.PORT || '8100';
 const dataDir = resolveDataDir();

@@ -1,14 +1,14 @@
 // `npm test`: every suite in turn (the import rules, application, crew screen and office unit tests, server tests, build settings with `cap sync` of the
 // native projects, end-to-end tests in Chromium),
 // then one closing line "N passed, N failed". A suite that cannot run or crashes counts as failed.
-// In CI (or with TEST_NODE24=1) the unit suites run once more on Node.js 24 (scripts/node24.mjs).
+// In CI (or with TEST_NODE22=1) the unit and server suites run once more on Node.js 22, the older supported line.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { prepareNode24 } from './node24.mjs';
-import { chromiumMissing, ensureBuilt, ensureInstalled, findChromium, requireNode, root, run } from './workspace.mjs';
+import { installNode, nodeEnv } from './node.mjs';
+import { chromiumMissing, ensureBuilt, ensureInstalled, ensureSupportedNode, findChromium, root, run } from './workspace.mjs';
 
-requireNode();
+await ensureSupportedNode();
 
 const reports = mkdtempSync(join(tmpdir(), 'orvel-test-'));
 
@@ -37,28 +37,28 @@ const unitSuites = (label, env) => [
   {
     name: `app unit tests${label}`,
     async run(report) {
-      return run('npm', ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: await env });
+      return run('npm', ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: env() });
     },
     counts: vitestCounts,
   },
   {
     name: `crew screen unit tests${label}`,
     async run(report) {
-      return run('npm', ['test', '-w', 'crew', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env: await env });
+      return run('npm', ['test', '-w', 'crew', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env: env() });
     },
     counts: vitestCounts,
   },
   {
     name: `office unit tests${label}`,
     async run(report) {
-      return run('npm', ['test', '-w', 'office', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: await env });
+      return run('npm', ['test', '-w', 'office', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: env() });
     },
     counts: vitestCounts,
   },
   {
     name: `server tests${label}`,
     async run(report) {
-      return run('npm', ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env: await env });
+      return run('npm', ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env: env() });
     },
     counts: vitestCounts,
   },
@@ -72,9 +72,10 @@ try {
   installFailure = err;
 }
 
-// Node.js 24 is fetched and its addon compiled while the other suites run.
-const node24 = process.env.CI || process.env.TEST_NODE24 ? prepareNode24().then(({ env }) => env) : null;
-node24?.catch(() => undefined);
+// better-sqlite3's addon is built on Node-API, so the one installed serves Node.js 22 as well.
+let node22Env;
+const onNode22 = () => (node22Env ??= nodeEnv(installNode(22)));
+const alsoOnNode22 = Boolean(process.env.CI || process.env.TEST_NODE22);
 
 // Each rule of .dependency-cruiser.cjs counts once: passed when nothing breaks it.
 const importRules = {
@@ -92,7 +93,7 @@ const importRules = {
 
 const suites = [
   importRules,
-  ...unitSuites('', process.env),
+  ...unitSuites('', () => process.env),
   {
     name: 'build settings and native projects',
     async run(report) {
@@ -113,7 +114,7 @@ const suites = [
     },
     counts: playwrightCounts,
   },
-  ...(node24 ? unitSuites(' on Node.js 24', node24) : []),
+  ...(alsoOnNode22 ? unitSuites(' on Node.js 22', onNode22) : []),
 ];
 
 // A suite that could not run says why in one line and counts as one failure.

@@ -6,16 +6,10 @@ import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDefines, SETTINGS_FILE } from '../app/scripts/build-settings.mjs';
 
+export { ensureSupportedNode } from './node.mjs';
+
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const appDist = join(root, 'app', 'dist');
-
-/** Stops with a clear line on a Node.js older than the workspace needs (supported: 22 and 24; 20.19 still works). */
-export function requireNode() {
-  const [major, minor] = process.versions.node.split('.').map(Number);
-  if (major > 20 || (major === 20 && minor >= 19)) return;
-  console.error(`Orvel Tours needs Node.js 22 or 24 (20.19 or newer still works); this is ${process.version}.`);
-  process.exit(1);
-}
 
 /** Runs a command with inherited output; resolves with its exit code (1 when it could not start). */
 export function run(command, args, options = {}) {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { nextTask } from './core/next-task';
 import { OfflineNotice } from './core/offline-notice';
@@ -6,6 +6,7 @@ import { removeAppShell } from './navigation/app-shell';
 import { IonRouterOutlet } from './navigation/router-outlet';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
   imports: [IonRouterOutlet],

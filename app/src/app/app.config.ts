@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRestart, PageReload } from './core/app-restart';
 import { ConnectionWatch, NativeConnectionWatch, WebConnectionWatch } from './core/connection-watch';
-import { DocumentStore, IonicDocumentStore } from './core/document-store';
+import { DocumentStore, PreferencesDocumentStore } from './core/document-store';
 import { ExternalLink, NativeExternalLink, WebExternalLink } from './core/external-link';
 import { provideIonic } from './core/ionic';
 import { KeyValueStore } from './core/key-value-store';
@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
     { provide: KeyValueStore, useClass: StorageRuleKeyValueStore },
-    { provide: DocumentStore, useClass: IonicDocumentStore },
+    { provide: DocumentStore, useClass: PreferencesDocumentStore },
     { provide: ExternalLink, useClass: onDevice ? NativeExternalLink : WebExternalLink },
     { provide: ConnectionWatch, useClass: onDevice ? NativeConnectionWatch : WebConnectionWatch },
     { provide: AppRestart, useClass: PageReload },

@@ -1,5 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { type Static, Type } from 'typebox';
+import { Value } from 'typebox/value';
 import type { TapApiSettings } from '../settings.ts';
 
 // Only the fields that the bookkeeping relies on; Tap sends many more, and they are let through.
@@ -145,8 +145,8 @@ export class TapClient {
       throw new TapError('answer', `${what}: Tap's answer is not JSON`);
     }
     if (!Value.Check(schema, answer)) {
-      const first = Value.Errors(schema, answer).First();
-      throw new TapError('answer', `${what}: Tap's answer is not as expected (${first ? `${first.path || '/'} ${first.message}` : 'unknown'})`);
+      const [first] = Value.Errors(schema, answer);
+      throw new TapError('answer', `${what}: Tap's answer is not as expected (${first ? `${first.instancePath || '/'} ${first.message}` : 'unknown'})`);
     }
     return answer as Static<S>;
   }

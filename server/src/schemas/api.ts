@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 import { idPattern } from '../booking/ids.ts';
 import { VERSION_CODE_PATTERN } from '../version-code.ts';
 

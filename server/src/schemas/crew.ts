@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 // The crew screen's requests and answers. The screen (crew/src) takes its types from here; this file therefore
 // imports nothing of the server.

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { Storage } from '@ionic/storage-angular';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { moveEarlierDocuments } from './earlier-documents';
 
 // Structured values (the local records of paid bookings); the same store on every platform.
 export abstract class DocumentStore {
@@ -12,26 +13,35 @@ export abstract class DocumentStore {
   }
 }
 
-// Ionic Storage (IndexedDB in a browser and in the device's web view), opened on first use.
+// Values as JSON in Capacitor Preferences: on a device the system's own key-value store, which it keeps (iOS may
+// reclaim a web view's IndexedDB), and in a browser the same plugin over local storage. Opened on first use, which
+// also brings over once what the earlier build kept.
 @Injectable()
-export class IonicDocumentStore extends DocumentStore {
-  private opened?: Promise<Storage>;
+export class PreferencesDocumentStore extends DocumentStore {
+  // The module, never the plugin, is what a promise here resolves to: a promise resolved with a Capacitor plugin
+  // calls the plugin's `then`, which the plugin answers as a native method that does not exist, and never settles.
+  private opened?: Promise<{ Preferences: PreferencesPlugin }>;
 
-  private storage(): Promise<Storage> {
-    this.opened ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create());
+  private plugin(): Promise<{ Preferences: PreferencesPlugin }> {
+    this.opened ??= import('@capacitor/preferences').then(async (module) => {
+      await moveEarlierDocuments(module.Preferences);
+      return module;
+    });
     return this.opened;
   }
 
   override async prepare(): Promise<void> {
-    await this.storage();
+    await this.plugin();
   }
 
   async get<T>(key: string): Promise<T | null> {
-    const value: T | null | undefined = await (await this.storage()).get(key);
-    return value ?? null;
+    const { Preferences } = await this.plugin();
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : (JSON.parse(value) as T);
   }
 
   async set<T>(key: string, value: T): Promise<void> {
-    await (await this.storage()).set(key, value);
+    const { Preferences } = await this.plugin();
+    await Preferences.set({ key, value: JSON.stringify(value) });
   }
 }

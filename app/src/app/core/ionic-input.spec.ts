@@ -1,8 +1,9 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonInput } from './ionic-input';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonInput],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `

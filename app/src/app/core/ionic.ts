@@ -8,7 +8,8 @@ import { initialize } from '@ionic/core/components';
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: {} },
+    // Modal props through setInput, so that signal inputs receive them.
+    { provide: ConfigToken, useValue: { useSetInputAPI: true } },
     provideAppInitializer(() => {
       // Ionic hides elements that were not hydrated; the custom-elements build has no hydration step.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

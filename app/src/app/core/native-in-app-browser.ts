@@ -1,33 +1,50 @@
 import { Injectable } from '@angular/core';
-import type { InAppBrowserObject } from '@awesome-cordova-plugins/in-app-browser';
 import { Subject } from 'rxjs';
 import { InAppBrowser, InAppBrowserWindow } from './in-app-browser';
 
-const OPTIONS = { location: 'yes', hideurlbar: 'yes', hidenavigationbuttons: 'yes', zoom: 'no' } as const;
+// What cordova-plugin-inappbrowser puts on `window.cordova` once Cordova is ready.
+interface CordovaBrowser {
+  addEventListener(type: 'loadstart' | 'exit', listener: (event: { url?: string }) => void): void;
+  show(): void;
+  close(): void;
+}
 
-// The Cordova in-app browser; its plugin wrapper is loaded with the first window.
+interface CordovaGlobal {
+  InAppBrowser?: { open(url: string, target: string, options: string): CordovaBrowser };
+}
+
+const OPTIONS = 'location=yes,hideurlbar=yes,hidenavigationbuttons=yes,zoom=no';
+
+// Cordova's `deviceready` is sticky: a listener added after it fired is called at once.
+function cordovaReady(): Promise<CordovaGlobal | undefined> {
+  return new Promise((resolve) =>
+    document.addEventListener('deviceready', () => resolve((window as { cordova?: CordovaGlobal }).cordova), { once: true }),
+  );
+}
+
+// The Cordova in-app browser, called directly: it reports the address of each page load as it starts, which
+// Capacitor's own in-app browser plugins report only once a page has loaded, if at all.
 class CordovaWindow implements InAppBrowserWindow {
   private readonly loads = new Subject<{ url?: string }>();
   private readonly exits = new Subject<void>();
-  private readonly browser: Promise<InAppBrowserObject | null>;
+  private readonly browser: Promise<CordovaBrowser | null>;
   private exited = false;
 
   readonly loadStart = this.loads.asObservable();
   readonly exit = this.exits.asObservable();
 
   constructor(url: string, target: string) {
-    this.browser = import('@awesome-cordova-plugins/in-app-browser')
-      .then(({ InAppBrowser: plugin }) => {
-        const browser = plugin.create(url, target, OPTIONS);
-        browser.on('loadstart').subscribe((event) => this.loads.next({ url: event.url }));
-        browser.on('exit').subscribe(() => this.finish());
-        return browser;
-      })
-      .catch((err) => {
-        console.error('opening the in-app browser failed', err);
+    this.browser = cordovaReady().then((cordova) => {
+      if (!cordova?.InAppBrowser) {
+        console.error('opening the in-app browser failed: cordova-plugin-inappbrowser is not installed');
         this.finish();
         return null;
-      });
+      }
+      const browser = cordova.InAppBrowser.open(url, target, OPTIONS);
+      browser.addEventListener('loadstart', (event) => this.loads.next({ url: event.url }));
+      browser.addEventListener('exit', () => this.finish());
+      return browser;
+    });
   }
 
   show(): void {

@@ -1,11 +1,15 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, ToastController } from './overlays';
 import { provideIonic } from './ionic';
 
-@Component({ selector: 'app-greeting', template: '<p class="greeting">Hello {{ name }}</p>' })
+@Component({
+  selector: 'app-greeting',
+  template: '<p class="greeting">Hello {{ name() }}</p>',
+  changeDetection: ChangeDetectionStrategy.Eager,
+})
 class GreetingModal {
-  @Input() name = '';
+  readonly name = input('');
 }
 
 describe('overlay controllers', () => {

@@ -64,3 +64,16 @@ describe('the storage rule', () => {
     expect(localStorage.getItem('lang')).toBe('en');
   });
 });
+
+// The device store over the plugin itself (its web implementation here): every call settles.
+describe('the device key-value store', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('writes, reads and removes through Capacitor Preferences', async () => {
+    const device = new DeviceKeyValues();
+    await device.set('lang', 'ar');
+    expect(await device.get('lang')).toBe('ar');
+    await device.remove('lang');
+    expect(await device.get('lang')).toBeNull();
+  });
+});

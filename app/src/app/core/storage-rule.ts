@@ -22,20 +22,21 @@ export class BrowserKeyValues extends KeyValueStore {
 // The device's own key-value store; its plugin is loaded only when a device first needs it.
 @Injectable({ providedIn: 'root' })
 export class DeviceKeyValues extends KeyValueStore {
+  // The module, not the plugin (see PreferencesDocumentStore).
   private preferences() {
-    return import('@capacitor/preferences').then((m) => m.Preferences);
+    return import('@capacitor/preferences');
   }
 
   async get(key: string): Promise<string | null> {
-    return (await (await this.preferences()).get({ key })).value;
+    return (await (await this.preferences()).Preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.preferences()).set({ key, value });
+    await (await this.preferences()).Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.preferences()).remove({ key });
+    await (await this.preferences()).Preferences.remove({ key });
   }
 }
 

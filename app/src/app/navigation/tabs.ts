@@ -1,4 +1,4 @@
-import { Component, ContentChild, ContentChildren, Directive, ElementRef, OnInit, QueryList, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, Directive, ElementRef, inject, OnInit, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-tab-bar.js';
 import { IonRouterOutlet } from './router-outlet';
@@ -23,6 +23,7 @@ export class IonTabBar implements OnInit {
 // Ionic's routed tabs as '@ionic/angular/standalone' declares them (see router-outlet.ts for why not from there);
 // every tab here is a route, so there are never `ion-tab` children.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'ion-tabs',
   imports: [IonRouterOutlet],
   template: `

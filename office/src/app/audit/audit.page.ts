@@ -1,6 +1,6 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import { Component, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Language } from '../core/language';
 import { OfficeApi } from '../core/office-api';
@@ -34,6 +34,7 @@ export function valueLine(value: Record<string, unknown> | null): string {
   selector: 'app-audit',
   imports: [FormsModule, IonButton, IonInput, IonSelect, IonSelectOption, TranslatePipe],
   templateUrl: './audit.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './audit.page.scss',
 })
 export class AuditPage implements OnInit {

@@ -1,7 +1,7 @@
-import { Component, DOCUMENT, inject, type OnInit, signal } from '@angular/core';
+import { Component, DOCUMENT, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton, IonInput } from '@ionic/angular/standalone';
+import { IonButton, IonInput } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OfficeApi, OfficeError } from '../core/office-api';
 
@@ -11,6 +11,7 @@ export const minPasswordLength = 12;
   selector: 'app-set-password',
   imports: [FormsModule, IonInput, IonButton, RouterLink, TranslatePipe],
   templateUrl: './set-password.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './set-password.page.scss',
 })
 export class SetPasswordPage implements OnInit {
@@ -44,7 +45,15 @@ export class SetPasswordPage implements OnInit {
       this.done.set(true);
     } catch (err) {
       const reason = err instanceof OfficeError ? err.reason : '';
-      this.problem.set(reason === 'too_common' ? 'setPassword.TooCommon' : reason === 'too_short' ? 'setPassword.TooShort' : reason === 'bad_link' ? 'setPassword.BadLink' : 'common.Unreachable');
+      this.problem.set(
+        reason === 'too_common'
+          ? 'setPassword.TooCommon'
+          : reason === 'too_short'
+          ? 'setPassword.TooShort'
+          : reason === 'bad_link'
+          ? 'setPassword.BadLink'
+          : 'common.Unreachable'
+      );
     }
   }
 }

@@ -1,7 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonInput } from '@ionic/angular/standalone';
+import { IonButton, IonInput } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OfficeApi, OfficeError } from '../core/office-api';
 import { Session } from '../core/session';
@@ -10,6 +10,7 @@ import { Session } from '../core/session';
   selector: 'app-signin',
   imports: [FormsModule, IonInput, IonButton, TranslatePipe],
   templateUrl: './signin.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './signin.page.scss',
 })
 export class SigninPage {

@@ -1,6 +1,6 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import { Component, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Language } from '../core/language';
 import { OfficeApi, OfficeError } from '../core/office-api';
@@ -24,6 +24,7 @@ interface Handout {
   selector: 'app-staff',
   imports: [FormsModule, IonButton, IonInput, IonSelect, IonSelectOption, TranslatePipe],
   templateUrl: './staff.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './staff.page.scss',
 })
 export class StaffPage implements OnInit {

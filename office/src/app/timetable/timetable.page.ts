@@ -1,6 +1,6 @@
-import { Component, computed, inject, type OnInit, signal } from '@angular/core';
+import { Component, computed, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addDays, bahrainToday } from '../core/bahrain-day';
 import { Language } from '../core/language';
@@ -8,7 +8,15 @@ import { OfficeApi, OfficeError } from '../core/office-api';
 import type { Departure, RouteEntry, SeriesRequest } from '../core/records';
 
 /** Sunday first, as the server numbers the days of the week. */
-export const weekdayKeys = ['timetable.Sun', 'timetable.Mon', 'timetable.Tue', 'timetable.Wed', 'timetable.Thu', 'timetable.Fri', 'timetable.Sat'];
+export const weekdayKeys = [
+  'timetable.Sun',
+  'timetable.Mon',
+  'timetable.Tue',
+  'timetable.Wed',
+  'timetable.Thu',
+  'timetable.Fri',
+  'timetable.Sat',
+];
 
 const refusalKeys: Record<string, string> = {
   past: 'timetable.RefusedPast',
@@ -29,6 +37,7 @@ export function parseTimes(text: string): string[] | null {
   selector: 'app-timetable',
   imports: [FormsModule, IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption, TranslatePipe],
   templateUrl: './timetable.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './timetable.page.scss',
 })
 export class TimetablePage implements OnInit {

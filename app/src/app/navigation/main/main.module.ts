@@ -1,5 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { TranslateModule } from '@ngx-translate/core';
+import { NgModule } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { IonTabBar, IonTabs } from '../tabs';
@@ -10,8 +10,6 @@ defineTabButton();
 defineIcon();
 
 @NgModule({
-  imports: [IonTabs, IonTabBar, TranslateModule, MainPageRoutingModule],
-  declarations: [MainPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonTabs, IonTabBar, TranslatePipe, MainPageRoutingModule, MainPage],
 })
 export class MainPageModule {}

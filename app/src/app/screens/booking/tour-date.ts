@@ -27,7 +27,7 @@ export function ticketDay(text: string | null | undefined): string {
 }
 
 /** The day of the long date-time text in the interface's language, or "" when it cannot be read. */
-export function tripDay(dateText: string, lang: string | undefined): string {
+export function tripDay(dateText: string, lang: string | null | undefined): string {
   const time = Date.parse(dateText);
   if (Number.isNaN(time)) return '';
   return new Intl.DateTimeFormat(lang === 'ar' ? 'ar' : 'en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(time);

@@ -1,6 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -17,8 +17,6 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [TicketQrComponent, TranslateModule, RouterModule.forChild([{ path: '', component: NoInternetPage }])],
-  declarations: [NoInternetPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TicketQrComponent, TranslatePipe, RouterModule.forChild([{ path: '', component: NoInternetPage }]), NoInternetPage],
 })
 export class NoInternetPageModule {}

@@ -1,15 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
 import { SAVED_TICKETS_KEY, SavedTickets } from '../../tickets/saved-tickets';
+import { TicketQrComponent } from '../../tickets/ticket-qr/ticket-qr.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 // Only "My tickets" works without a connection: the tickets of the last reservations list, as this device kept them.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-no-internet',
   templateUrl: './no-internet.page.html',
   styleUrls: ['./no-internet.page.scss'],
-  standalone: false,
   host: { '[attr.dir]': 'direction' },
+  imports: [TicketQrComponent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NoInternetPage {
   private readonly documents = inject(DocumentStore);

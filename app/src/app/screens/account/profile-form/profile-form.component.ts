@@ -1,5 +1,7 @@
-import { Component, EventEmitter, OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, output } from '@angular/core';
 import { AppGlobals } from '../../../core/app-globals';
+import { IonInput } from '../../../core/ionic-input';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** What the profile form reports: a plain record without an id. */
 export interface ProfileFormValues {
@@ -16,15 +18,17 @@ export const PHONE_PATTERN = '\\+?[0-9]{6,20}';
 export const EMAIL_PATTERN = '^[\\w.\\-]+@([\\w\\-]+\\.)+[\\w\\-]{2,4}$';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-profile-form',
   templateUrl: './profile-form.component.html',
   styleUrls: ['./profile-form.component.scss'],
-  standalone: false,
+  imports: [IonInput, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileFormComponent implements OnInit {
   private readonly globals = inject(AppGlobals);
 
-  @Output() readonly user = new EventEmitter<ProfileFormValues>();
+  readonly user = output<ProfileFormValues>();
 
   name = '';
   phone = '';

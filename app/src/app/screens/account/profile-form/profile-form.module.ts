@@ -1,7 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileFormComponent } from './profile-form.component';
 import { IonInput } from '../../../core/ionic-input';
 
@@ -9,9 +9,7 @@ defineItem();
 defineList();
 
 @NgModule({
-  imports: [IonInput, TranslateModule],
-  declarations: [ProfileFormComponent],
+  imports: [IonInput, TranslatePipe, ProfileFormComponent],
   exports: [ProfileFormComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileFormModule {}

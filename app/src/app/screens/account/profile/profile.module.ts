@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -8,7 +8,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ProfilePage } from './profile.page';
 import { IonInput } from '../../../core/ionic-input';
 
@@ -22,12 +22,6 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [
-    IonInput,
-    TranslateModule,
-    RouterModule.forChild([{ path: '', component: ProfilePage }]),
-  ],
-  declarations: [ProfilePage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonInput, TranslatePipe, RouterModule.forChild([{ path: '', component: ProfilePage }]), ProfilePage],
 })
 export class ProfilePageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -8,8 +8,6 @@ defineButton();
 defineContent();
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: SplashLangPage }])],
-  declarations: [SplashLangPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [RouterModule.forChild([{ path: '', component: SplashLangPage }]), SplashLangPage],
 })
 export class SplashLangPageModule {}

@@ -1,12 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 // Leads to the introduction only: the language is chosen and stored there.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-splash-lang',
   templateUrl: './splash-lang.page.html',
   styleUrls: ['./splash-lang.page.scss'],
-  standalone: false,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SplashLangPage {
   private readonly router = inject(Router);

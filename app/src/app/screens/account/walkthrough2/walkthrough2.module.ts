@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -10,8 +10,6 @@ defineButton();
 defineContent();
 
 @NgModule({
-  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: Walkthrough2Page }])],
-  declarations: [Walkthrough2Page, Lang4Component],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: Walkthrough2Page }]), Walkthrough2Page, Lang4Component],
 })
 export class Walkthrough2PageModule {}

@@ -1,7 +1,8 @@
-import { Component, PendingTasks, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, PendingTasks, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
+import { Lang4Component } from './lang4/lang4.component';
 
 interface Slide {
   image: string;
@@ -10,10 +11,12 @@ interface Slide {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-walkthrough2',
   templateUrl: './walkthrough2.page.html',
   styleUrls: ['./walkthrough2.page.scss'],
-  standalone: false,
+  imports: [Lang4Component, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Walkthrough2Page {
   private readonly globals = inject(AppGlobals);

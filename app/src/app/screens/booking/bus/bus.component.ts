@@ -1,5 +1,5 @@
-import { Component, EventEmitter, Input, OnInit, Output, inject, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, input, OnInit, output, signal } from '@angular/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { OrvelTourService } from '../../../backend/orvel-tour.service';
 import { SeatEntry, SeatId } from '../../../backend/records';
@@ -9,10 +9,12 @@ export type SeatCssClass = 'seat-available' | 'seat-selected' | 'seat-selected-m
 
 // The plan of one slot's bus. It holds no selection: the host's `selections` decide each seat's look.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-bus',
   templateUrl: './bus.component.html',
   styleUrls: ['./bus.component.scss'],
-  standalone: false,
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BusComponent implements OnInit {
   private readonly orvelTour = inject(OrvelTourService);
@@ -20,13 +22,13 @@ export class BusComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly globals = inject(AppGlobals);
 
-  @Input() slotId = '';
-  @Input() selections: SeatId[] = [];
+  readonly slotId = input('');
+  readonly selections = input<SeatId[]>([]);
   /** The passenger names in the order of `selections`; a seat whose name is not given yet is only "chosen". */
-  @Input() names: string[] = [];
-  @Output() readonly selectedSeat = new EventEmitter<SeatId>();
+  readonly names = input<string[]>([]);
+  readonly selectedSeat = output<SeatId>();
   /** Each answer, the first and any reload the host asks for, so the host can see which of its picks are still free. */
-  @Output() readonly loaded = new EventEmitter<SeatEntry[]>();
+  readonly loaded = output<SeatEntry[]>();
 
   readonly seats = signal<SeatEntry[][]>([]);
 
@@ -35,7 +37,7 @@ export class BusComponent implements OnInit {
   }
 
   load(): void {
-    this.orvelTour.getOrvelTourBustSeats(this.slotId).subscribe({
+    this.orvelTour.getOrvelTourBustSeats(this.slotId()).subscribe({
       next: (answer) => {
         const entries = Array.isArray(answer) ? answer : [];
         this.seats.set(rowsOfFour(entries));
@@ -50,17 +52,18 @@ export class BusComponent implements OnInit {
   }
 
   determineSeatCssClass(id: SeatId): SeatCssClass {
-    if (!this.selections.includes(id)) return 'seat-available';
-    return this.selections[0] === id ? 'seat-selected-main' : 'seat-selected';
+    const selections = this.selections();
+    if (!selections.includes(id)) return 'seat-available';
+    return selections[0] === id ? 'seat-selected-main' : 'seat-selected';
   }
 
   /** A seat's name for screen readers: its number and what it is to this booking, in the user's language. */
   seatLabel(id: SeatId): string {
     const seat = { seat: id };
-    const at = this.selections.indexOf(id);
+    const at = this.selections().indexOf(id);
     if (at < 0) return this.translate.instant('ssp.seatAvailable', seat);
     if (at === 0) return this.translate.instant('ssp.seatYours', seat);
-    const name = this.names[at];
+    const name = this.names()[at];
     return name ? this.translate.instant('ssp.seatOf', { ...seat, name }) : this.translate.instant('ssp.seatChosen', seat);
   }
 

@@ -1,10 +1,9 @@
 import { NgModule } from '@angular/core';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BusComponent } from './bus.component';
 
 @NgModule({
-  imports: [TranslateModule],
-  declarations: [BusComponent],
+  imports: [TranslatePipe, BusComponent],
   exports: [BusComponent],
 })
 export class BusModule {}

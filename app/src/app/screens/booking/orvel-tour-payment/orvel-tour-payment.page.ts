@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -26,6 +26,7 @@ export interface Ticket {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-orvel-tour-payment',
   templateUrl: './orvel-tour-payment.page.html',
   styleUrls: ['./orvel-tour-payment.page.scss'],
@@ -39,14 +40,15 @@ export class OrvelTourPaymentPage implements OnInit {
   private readonly nav = inject(NavController);
 
   /** Handed in only when the booking could not be recorded, so the ticket still shows. */
-  @Input() reservation?: LocalReservation;
+  readonly reservation = input<LocalReservation>();
 
   readonly ticket = signal<Ticket>({ name: '', date: '', time: '', seats: '', route: '', amount: null, ticketId: '' });
   protected readonly portalUrl = environment.bookingPortalUrl;
 
   ngOnInit(): void {
-    if (this.reservation) {
-      this.fill(this.reservation);
+    const reservation = this.reservation();
+    if (reservation) {
+      this.fill(reservation);
       return;
     }
     this.documents

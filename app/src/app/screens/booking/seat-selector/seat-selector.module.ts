@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -6,7 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { provideInAppBrowser } from '../../../core/in-app-browser-provider';
 import { BusModule } from '../bus/bus.module';
 import { PaymentStep } from './payment-step';
@@ -21,14 +21,7 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [
-    TranslateModule,
-    BusModule,
-    IonBackButton,
-    RouterModule.forChild([{ path: '', component: SeatSelectorPage }]),
-  ],
-  declarations: [SeatSelectorPage],
+  imports: [TranslatePipe, BusModule, IonBackButton, RouterModule.forChild([{ path: '', component: SeatSelectorPage }]), SeatSelectorPage],
   providers: [PaymentStep, provideInAppBrowser()],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SeatSelectorPageModule {}

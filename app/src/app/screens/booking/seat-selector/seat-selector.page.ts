@@ -1,6 +1,6 @@
-import { Component, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnDestroy, OnInit, signal, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { SessionMemory } from '../../../core/session-memory';
 import { SeatEntry, SeatId, UserProfile } from '../../../backend/records';
@@ -14,14 +14,17 @@ import { PaymentRun } from './payment-run';
 import { ReloadMemory, SavedBooking } from './reload-memory';
 import { SeatDialogs } from './seat-dialogs';
 import { SeatPicks, isComplete, totals } from './seat-picks';
+import { IonBackButton } from '../../../navigation/back-button';
 
 const emptyProfile = (): UserProfile => ({ id: '', name: '', phone: '', email: '', cpr: '', nationality: '' });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-seat-selector',
   templateUrl: './seat-selector.page.html',
   styleUrls: ['./seat-selector.page.scss'],
-  standalone: false,
+  imports: [IonBackButton, BusComponent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SeatSelectorPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
@@ -115,7 +118,13 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
     this.tourRouteTime = params.get('time') ?? '';
     this.tourRouteTimeId = params.get('timeId') ?? '';
     this.tripDay.set(tripDay(this.tourRouteDate, this.translate.getCurrentLang()));
-    this.backHref = calendarHref(params.get('id'), params.get('price'), params.get('vat'), params.get('covidNote'), params.get('routeName'));
+    this.backHref = calendarHref(
+      params.get('id'),
+      params.get('price'),
+      params.get('vat'),
+      params.get('covidNote'),
+      params.get('routeName')
+    );
     this.reloadMemory = new ReloadMemory(this.memory, this.tourRouteTimeId, () => this.booking());
     const restored = this.restore();
     this.shownUser.set(this.user);
@@ -168,7 +177,7 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
     const { tourRouteTimeId: slotId, user, seatPrice, vatRate, confirmedSeats: passengers } = this;
     const tour: BookedTour = this;
     await this.payment.pay({ slotId, user, seatPrice, vatRate, passengers }, this.totalWithVat, (paid) =>
-      buildReservation(tour, this.user as UserProfile, this.confirmedSeats, paid),
+      buildReservation(tour, this.user as UserProfile, this.confirmedSeats, paid)
     );
   }
 

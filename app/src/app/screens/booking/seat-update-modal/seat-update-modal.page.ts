@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal, input } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -22,6 +22,7 @@ defineTitle();
 defineToolbar();
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-seat-update-modal',
   templateUrl: './seat-update-modal.page.html',
   styleUrls: ['./seat-update-modal.page.scss'],
@@ -32,10 +33,10 @@ export class SeatUpdateModalPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly globals = inject(AppGlobals);
 
-  @Input({ required: true }) seat!: Seat;
-  @Input() isMainUser = false;
-  @Input() hasOtherUsers = false;
-  @Input() prmUser: UserProfile | null = null;
+  readonly seat = input.required<Seat>();
+  readonly isMainUser = input(false);
+  readonly hasOtherUsers = input(false);
+  readonly prmUser = input<UserProfile | null>(null);
 
   name = '';
   cpr = '';
@@ -45,8 +46,8 @@ export class SeatUpdateModalPage implements OnInit {
   readonly textAlign = this.globals.textAlign;
 
   ngOnInit(): void {
-    this.name = this.seat.name;
-    this.cpr = this.seat.cpr;
+    this.name = this.seat().name;
+    this.cpr = this.seat().cpr;
   }
 
   updateMainUser(report: ProfileFormValues): void {
@@ -55,18 +56,20 @@ export class SeatUpdateModalPage implements OnInit {
   }
 
   update(): void {
-    if (this.isMainUser && this.user && this.prmUser) {
+    const prmUser = this.prmUser();
+    if (this.isMainUser() && this.user && prmUser) {
       const { name, email, phone, cpr, nationality } = this.user;
-      Object.assign(this.prmUser, { name, email, phone, cpr, nationality });
+      Object.assign(prmUser, { name, email, phone, cpr, nationality });
     }
     // The main passenger's seat keeps the name it was taken with; the form's name goes to the profile only.
-    this.seat.name = this.name;
-    this.seat.cpr = this.cpr;
+    const seat = this.seat();
+    seat.name = this.name;
+    seat.cpr = this.cpr;
     this.close('update');
   }
 
   close(action: SeatUpdateAction): void {
-    const result: SeatUpdateResult = { action, seat: this.seat };
+    const result: SeatUpdateResult = { action, seat: this.seat() };
     this.modals.dismiss(result).catch((err) => console.error('closing the seat update modal failed', err));
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -20,6 +20,7 @@ defineToolbar();
 
 // Names the passenger of a newly picked seat; the opener gives the seat up unless it comes back confirmed.
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-selected-seat-modal',
   templateUrl: './selected-seat-modal.page.html',
   styleUrls: ['./selected-seat-modal.page.scss'],

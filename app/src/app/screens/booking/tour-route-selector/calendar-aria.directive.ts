@@ -3,7 +3,7 @@ import { Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core'
 // Ionic's calendar marks its chosen day with aria-selected, which a button may not carry, and names its month
 // toggle "Show year picker" while the toggle reads the month. The chosen day says it with aria-pressed instead,
 // and the toggle is named by what it reads. Ionic redraws both at will, so they are mended after every change.
-@Directive({ selector: 'ion-datetime[appCalendarAria]', standalone: false })
+@Directive({ selector: 'ion-datetime[appCalendarAria]' })
 export class CalendarAriaDirective implements OnInit, OnDestroy {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private observer?: MutationObserver;
@@ -12,7 +12,12 @@ export class CalendarAriaDirective implements OnInit, OnDestroy {
     const root = this.host.shadowRoot;
     if (!root) return;
     this.observer = new MutationObserver(() => mendCalendarAria(root));
-    this.observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected', 'aria-label', 'class'] });
+    this.observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-selected', 'aria-label', 'class'],
+    });
     mendCalendarAria(root);
   }
 

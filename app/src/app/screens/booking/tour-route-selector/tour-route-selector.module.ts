@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -8,7 +8,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { TranslateModule } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { CalendarAriaDirective } from './calendar-aria.directive';
 import { TourRouteSelectorPage } from './tour-route-selector.page';
 import { IonBackButton } from '../../../navigation/back-button';
@@ -24,11 +24,11 @@ defineToolbar();
 
 @NgModule({
   imports: [
-    TranslateModule,
+    TranslatePipe,
     IonBackButton,
     RouterModule.forChild([{ path: '', component: TourRouteSelectorPage }]),
+    TourRouteSelectorPage,
+    CalendarAriaDirective,
   ],
-  declarations: [TourRouteSelectorPage, CalendarAriaDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TourRouteSelectorPageModule {}

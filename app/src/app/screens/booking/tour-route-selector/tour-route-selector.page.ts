@@ -1,12 +1,14 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { ActivatedRoute, Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 import { AppGlobals } from '../../../core/app-globals';
 import { apiUrl } from '../../../backend/api-url';
 import { SlotEntry } from '../../../backend/records';
 import { isoDay, localMidnight, longDateText } from '../tour-date';
 import { AlertController } from '../../../core/overlays';
+import { IonBackButton } from '../../../navigation/back-button';
+import { CalendarAriaDirective } from './calendar-aria.directive';
 
 export interface SlotTime {
   time: string;
@@ -19,10 +21,12 @@ export interface SlotDate {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-tour-route-selector',
   templateUrl: './tour-route-selector.page.html',
   styleUrls: ['./tour-route-selector.page.scss'],
-  standalone: false,
+  imports: [IonBackButton, CalendarAriaDirective, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TourRouteSelectorPage implements OnInit {
   private readonly http = inject(HttpClient);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -20,12 +20,6 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [
-    IonBackButton,
-    TranslatePipe,
-    RouterModule.forChild([{ path: '', component: OrvelAboutPage }]),
-  ],
-  declarations: [OrvelAboutPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton, TranslatePipe, RouterModule.forChild([{ path: '', component: OrvelAboutPage }]), OrvelAboutPage],
 })
 export class OrvelAboutPageModule {}

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { register } from 'swiper/element/bundle';
 import { apiUrl } from '../../../backend/api-url';
@@ -8,15 +8,19 @@ import { AppGlobals, Direction } from '../../../core/app-globals';
 import { ExternalLink } from '../../../core/external-link';
 import { environment } from '../../../../environments/environment';
 import { registerContentIcons } from './content-icons';
+import { IonBackButton } from '../../../navigation/back-button';
+import { TranslatePipe } from '@ngx-translate/core';
 
 register();
 registerContentIcons();
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-orvel-about',
   templateUrl: './orvel-about.page.html',
   styleUrls: ['./orvel-about.page.scss'],
-  standalone: false,
+  imports: [IonBackButton, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrvelAboutPage implements OnInit {
   private readonly globals = inject(AppGlobals);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -23,11 +23,6 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [
-    TranslatePipe,
-    RouterModule.forChild([{ path: '', component: OrvelFaqsPage }]),
-  ],
-  declarations: [OrvelFaqsPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: OrvelFaqsPage }]), OrvelFaqsPage],
 })
 export class OrvelFaqsPageModule {}

@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { apiUrl } from '../../../backend/api-url';
 import { FaqEntry } from '../../../backend/records';
 import { AppGlobals, Direction } from '../../../core/app-globals';
 import { addIconFiles } from '../../../core/icon-files';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export interface ShownFaq extends FaqEntry {
   icon: 'add' | 'remove';
@@ -11,10 +12,12 @@ export interface ShownFaq extends FaqEntry {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-orvel-faqs',
   templateUrl: './orvel-faqs.page.html',
   styleUrls: ['./orvel-faqs.page.scss'],
-  standalone: false,
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrvelFaqsPage implements OnInit {
   private readonly globals = inject(AppGlobals);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -17,11 +17,6 @@ defineIcon();
 defineToolbar();
 
 @NgModule({
-  imports: [
-    TranslatePipe,
-    RouterModule.forChild([{ path: '', component: OrvelTourPage }]),
-  ],
-  declarations: [OrvelTourPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: OrvelTourPage }]), OrvelTourPage],
 })
 export class OrvelTourPageModule {}

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
@@ -14,17 +14,27 @@ import { FirstScreen } from '../../../core/first-screen';
 import { readyNextTask } from '../../../core/next-task';
 import { PlatformInfo } from '../../../core/platform-info';
 import { ModalController } from '../../../core/overlays';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 
 const EMPTY_INFO: ServicePageInfo = {
-  about: '', routes: [], seatPrice: 0, vatRate: 0, covidNote: '', contacts: [], mapLink: '', mapImg: '', mapMsg: '',
+  about: '',
+  routes: [],
+  seatPrice: 0,
+  vatRate: 0,
+  covidNote: '',
+  contacts: [],
+  mapLink: '',
+  mapImg: '',
+  mapMsg: '',
 };
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-orvel-tour',
   templateUrl: './orvel-tour.page.html',
   styleUrls: ['./orvel-tour.page.scss'],
-  standalone: false,
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrvelTourPage {
   private readonly globals = inject(AppGlobals);
@@ -58,7 +68,7 @@ export class OrvelTourPage {
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
         pairwise(),
         filter(([before, now]) => !before.urlAfterRedirects.startsWith('/main') && now.urlAfterRedirects === '/main/home'),
-        takeUntilDestroyed(),
+        takeUntilDestroyed()
       )
       .subscribe(() => this.ionViewWillEnter());
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -6,12 +6,12 @@ import { provideCoreFakes, provideTestTranslations } from '../../../core/testing
 import { TourRouteModalPage } from './tour-route-modal.page';
 import { ModalController } from '../../../core/overlays';
 
-@Component({ selector: 'test-home', template: '' })
+@Component({ selector: 'test-home', template: '', changeDetection: ChangeDetectionStrategy.Eager })
 class Home {
   readonly route = inject(ActivatedRoute);
 }
 
-@Component({ selector: 'test-slot-selection', template: '' })
+@Component({ selector: 'test-slot-selection', template: '', changeDetection: ChangeDetectionStrategy.Eager })
 class SlotSelection {}
 
 // The same nesting as the home tab: "home", an empty path that loads the module, and the screen's own empty path.
@@ -37,9 +37,11 @@ async function openFromHome(dismiss: () => Promise<boolean>) {
   });
   const harness = await RouterTestingHarness.create('/main/home');
   const home = harness.routeDebugElement!.componentInstance as Home;
-  const modal = TestBed.createComponent(TourRouteModalPage).componentInstance;
-  Object.assign(modal, { id: 'pearl', price: 5, vat: 0.1, map: 'https://cdn.example/map.png', opener: home.route, covidNote: 'Be early.', routeName: 'Pearling Path' });
-  return { modal, modalController, router: TestBed.inject(Router) };
+  const fixture = TestBed.createComponent(TourRouteModalPage);
+  // As the modal controller hands over componentProps.
+  const props = { id: 'pearl', price: 5, vat: 0.1, map: 'https://cdn.example/map.png', opener: home.route, covidNote: 'Be early.', routeName: 'Pearling Path' };
+  for (const [name, value] of Object.entries(props)) fixture.componentRef.setInput(name, value);
+  return { modal: fixture.componentInstance, modalController, router: TestBed.inject(Router) };
 }
 
 describe('TourRouteModalPage', () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, input } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -10,6 +10,7 @@ defineButton();
 defineContent();
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-tour-route-modal',
   templateUrl: './tour-route-modal.page.html',
   styleUrls: ['./tour-route-modal.page.scss'],
@@ -20,15 +21,15 @@ export class TourRouteModalPage {
   private readonly modalController = inject(ModalController);
   private readonly router = inject(Router);
 
-  @Input() id = '';
+  readonly id = input('');
   /** Shown at the top of seat selection, in the language it was read in. */
-  @Input() routeName = '';
-  @Input() price: number | string = '';
-  @Input() vat: number | string = '';
-  @Input() map = '';
+  readonly routeName = input('');
+  readonly price = input<number | string>('');
+  readonly vat = input<number | string>('');
+  readonly map = input('');
   /** The home screen's route, against which slot selection is found. */
-  @Input() opener?: ActivatedRoute;
-  @Input() covidNote = '';
+  readonly opener = input<ActivatedRoute>();
+  readonly covidNote = input('');
 
   protected readonly direction = inject(AppGlobals).direction;
 
@@ -38,10 +39,16 @@ export class TourRouteModalPage {
     } catch (err) {
       console.error('closing the tour-route modal failed', err);
     }
-    const queryParams = { id: String(this.id), price: String(this.price), vat: String(this.vat), covidNote: String(this.covidNote), routeName: String(this.routeName) };
+    const queryParams = {
+      id: String(this.id()),
+      price: String(this.price()),
+      vat: String(this.vat()),
+      covidNote: String(this.covidNote()),
+      routeName: String(this.routeName()),
+    };
     // The home screen sits on an empty path below "home", so slot selection is its direct child address.
     this.router
-      .navigate(['tour-route-selector'], { relativeTo: this.opener, queryParams })
+      .navigate(['tour-route-selector'], { relativeTo: this.opener(), queryParams })
       .catch((err) => console.error('opening slot selection failed', err));
   }
 

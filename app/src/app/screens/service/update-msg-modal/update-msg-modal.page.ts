@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -11,6 +11,7 @@ defineButton();
 defineContent();
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-update-msg-modal',
   templateUrl: './update-msg-modal.page.html',
   styleUrls: ['./update-msg-modal.page.scss'],

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -15,8 +15,6 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: ReservationsPage }])],
-  declarations: [ReservationsPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: ReservationsPage }]), ReservationsPage],
 })
 export class ReservationsPageModule {}

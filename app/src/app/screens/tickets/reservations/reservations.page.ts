@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 import { apiUrl } from '../../../backend/api-url';
 import { ReservationSeat, ServerReservation } from '../../../backend/records';
 import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
@@ -13,10 +13,12 @@ import { ModalController } from '../../../core/overlays';
 export type ShownReservation = ServerReservation & { seatsStr: string };
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-reservations',
   templateUrl: './reservations.page.html',
   styleUrls: ['./reservations.page.scss'],
-  standalone: false,
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReservationsPage implements ViewWillEnter {
   private readonly globals = inject(AppGlobals);

@@ -1,4 +1,4 @@
-import { Component, ViewChild, ViewContainerRef, effect, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, input, ViewChild, ViewContainerRef } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The QR library, fetched when a code is first drawn rather than with the screens that may show one. */
@@ -8,6 +8,7 @@ export const loadQrRenderer = () => import('angularx-qrcode').then((m) => m.QRCo
 // without a connection, among the tickets the offline notice kept (core/offline-notice.ts fetches the library
 // while there is a connection, when tickets are kept).
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-ticket-qr',
   templateUrl: './ticket-qr.component.html',
   styleUrls: ['./ticket-qr.component.scss'],
