@@ -9,6 +9,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 import { pino } from 'pino';
+import { composeNotice } from './booking/messages.ts';
 import { loadTicketSecret } from './booking/tickets.ts';
 import { cachedAnswers } from './answers/cached-answers.ts';
 import type { AppContext } from './context.ts';
@@ -29,6 +30,7 @@ import { paymentPagePolicy } from './payments/frame-report.ts';
 import { paymentErrors } from './payments/result-pages.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
 import { tapProvider } from './payments/tap.ts';
+import { noticeSender } from './notices/sender-loop.ts';
 import { seedIfEmpty } from './sample/seed.ts';
 import type { Settings } from './settings.ts';
 
@@ -95,6 +97,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     openapi: { info: { title: 'Orvel Tours booking API', version: '1.1.0' } },
   });
 
+  await app.register(noticeSender, { ctx, compose: composeNotice });
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
   if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });

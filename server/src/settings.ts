@@ -46,6 +46,14 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** How long a stopping server lets its requests in flight finish. */
   shutdownGraceSeconds: number;
+  /** The SMTP server of the messages to travellers (smtp:// or smtps://); null: they are kept, not sent. */
+  smtpUrl: string | null;
+  /** The sender of those messages. */
+  mailFrom: string;
+  /** How long before departure a paid booking gets its reminder. */
+  reminderHours: number;
+  /** How often each process looks for messages to send. */
+  noticeCheckMs: number;
 }
 
 /** What a call to Tap's API needs. */
@@ -89,6 +97,15 @@ function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   if (!text) return fallback;
   if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0) {
     throw new SettingsError(`${name} must be a number of minutes above 0, such as 15 or 0.5 (got "${text}")`);
+  }
+  return Number(text);
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0) {
+    throw new SettingsError(`${name} must be a number of seconds above 0, such as 5 or 0.2 (got "${text}")`);
   }
   return Number(text);
 }
@@ -172,6 +189,12 @@ function tapSettings(env: NodeJS.ProcessEnv): TapSettings {
   return { ...api, publicUrl: origin };
 }
 
+function smtpUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = text(env, 'SMTP_URL');
+  if (url && !/^smtps?:\/\/[^/]/.test(url)) throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address, such as smtps://user:password@mail.example.com');
+  return url;
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const url = text(env, 'DATABASE_URL');
   if (!url) return null;
@@ -229,5 +252,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 100, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Orvel Tours <tickets@orveltours.com>',
+    reminderHours: integer(env, 'REMINDER_HOURS', 24, 1),
+    noticeCheckMs: seconds(env, 'NOTICE_CHECK_SECONDS', 5) * 1000,
   };
 }

@@ -19,6 +19,8 @@ export interface PageInfoTable {
   map_link: string;
   map_img: string;
   map_msg: string;
+  /** Where every tour starts, as the ticket e-mail names it; the map link shows it. */
+  meeting_point: string;
 }
 
 export interface RouteTable {
@@ -107,6 +109,8 @@ export interface RegistrationTable {
   paid_on_text: string | null;
   /** The trip's start, kept from payment on: a user's tickets are listed in trip order. */
   trip_starts_at: number | null;
+  /** The language the booking was paid in: its messages are written in it. */
+  lang: string | null;
 }
 
 export interface PassengerTable {
@@ -190,6 +194,29 @@ export interface BoardingAuditTable {
   recorded_at: number;
 }
 
+export type NoticeKind = 'ticket' | 'cancelled' | 'moved' | 'refunded' | 'reminder';
+/** pending (to send, now or later), sent, failed (given up after its attempts), dropped (no longer true: a reminder of a cancelled booking). */
+export type NoticeState = 'pending' | 'sent' | 'failed' | 'dropped';
+
+/** The outbox of messages to travellers, written in the transaction that causes each; every process sends from it. */
+export interface NoticeTable {
+  id: Generated<number>;
+  kind: NoticeKind;
+  registration_id: string;
+  lang: string;
+  address: string;
+  /** JSON of what the message needs beyond the booking as it is when sent (where a booking moved from). */
+  detail: string;
+  state: NoticeState;
+  attempts: number;
+  next_try_at: number;
+  /** Set by the process that sends it; a claim older than the longest send may be taken again. */
+  claimed_at: number | null;
+  sent_at: number | null;
+  last_error: string | null;
+  created_at: number;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -207,6 +234,7 @@ export interface Tables {
   crew_sessions: CrewSessionTable;
   crew_signin_failures: CrewSigninFailureTable;
   boarding_audit: BoardingAuditTable;
+  notices: NoticeTable;
 }
 
 export type Slot = Selectable<SlotTable>;
@@ -215,3 +243,4 @@ export type Registration = Selectable<RegistrationTable>;
 export type User = Selectable<UserTable>;
 export type Passenger = Selectable<PassengerTable>;
 export type Charge = Selectable<ChargeTable>;
+export type Notice = Selectable<NoticeTable>;

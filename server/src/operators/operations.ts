@@ -5,6 +5,7 @@ import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 import { refusal, ticketRow, type TicketRefusal } from '../booking/ticket-validity.ts';
+import { queueNotice } from '../notices/outbox.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
 export async function manifest(store: Store, slotId: string, now: number) {
@@ -111,6 +112,7 @@ export async function cancelRegistration(store: Store, ref: string, now: number)
       await bumpSlot(trx, found.slot_id);
       await bumpTickets(trx, found.id);
       refundsOwed = await owePaidCharges(trx, found.id);
+      if (found.status === 'paid') await queueNotice(trx, 'cancelled', found.id, now);
     }
     return { ticketId: ticketId(found.ticket_no), previousStatus: found.status, refundsOwed };
   });

@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { sellSeats } from '../booking/payments.ts';
 import type { Db, Store } from '../db/store.ts';
+import { queueNotice } from '../notices/outbox.ts';
 import type { Charge, ChargeState, RegistrationStatus, Tables } from '../db/tables.ts';
 import { filsOf, type TapCharge, type TapClient, TapError } from './tap-client.ts';
 
@@ -112,7 +113,7 @@ async function settle(
   if (!answerMatches(charge, answer)) return 'mismatch';
   if (answer.status === 'CAPTURED') {
     if (registration.status !== 'unpaid' || registration.amount_fils !== charge.amount_fils) return 'refund_due';
-    const sold = await sellSeats(trx, slot, registration, now, ticketSecret);
+    const sold = await sellSeats(trx, slot, registration, now, ticketSecret, charge.lang);
     if (sold === 'paid') return 'paid';
     await giveUp(trx, registration);
     return 'refund_due';
@@ -211,9 +212,10 @@ export async function sendDueRefunds(tap: Omit<TapContext, 'ticketSecret'>, now:
     try {
       const refund = await tap.client.refund(charge.id, charge.amount_fils, 'Booking not kept: seats taken, tour left, cancelled or paid twice');
       if (!acceptedRefunds.has(refund.status)) throw new TapError('refused', `Tap refused the refund (${refund.status})`);
-      await tap.store.write((trx) =>
-        trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now }).where('id', '=', charge.id).execute(),
-      );
+      await tap.store.write(async (trx) => {
+        await trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now }).where('id', '=', charge.id).execute();
+        await queueNotice(trx, 'refunded', charge.registration_id, now, { amountFils: charge.amount_fils });
+      });
       results.push({ chargeId: charge.id, refundId: refund.id });
     } catch (err) {
       await tap.store.write((trx) => trx.updateTable('charges').set({ refund_started_at: null }).where('id', '=', charge.id).execute());
