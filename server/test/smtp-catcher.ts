@@ -27,7 +27,7 @@ export async function startSmtpCatcher(): Promise<SmtpCatcher> {
         stream.on('end', () => callback(Object.assign(new Error('try again later'), { responseCode: 451 })));
         return;
       }
-      simpleParser(stream).then(
+      simpleParser(stream, { keepCidLinks: true }).then(
         (mail) => {
           mails.push(mail);
           callback();

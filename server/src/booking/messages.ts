@@ -1,12 +1,13 @@
 import type { Notice } from '../db/tables.ts';
-import { type Body, render, type Row } from '../notices/layout.ts';
+import { type Body, escapeHtml, render, type Row } from '../notices/layout.ts';
 import type { ComposeContext, Message } from '../notices/mailer.ts';
 import { type NoticeLang, noticeLang } from '../notices/outbox.ts';
 import { fill, type NoticeTexts, noticeTexts } from '../notices/texts.ts';
 import { formatDay } from '../timetable/bahrain-time.ts';
 import { type BookingFacts, bookingFacts } from './booking-facts.ts';
 import { formatBd } from './fares.ts';
-import { ticketId } from './tickets.ts';
+import { calendarAttachment, qrAttachment, qrCid } from './ticket-parts.ts';
+import { ticketId, ticketText } from './tickets.ts';
 
 /** Where a moved booking left from, kept with its message. */
 export interface MovedDetail {
@@ -27,9 +28,34 @@ function tourRows(t: NoticeTexts, lang: NoticeLang, b: BookingFacts): Row[] {
   ];
 }
 
-function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts): { subject: string; body: Body } | null {
+/** Everything the ticket tells: the tour, where to meet, who sits where, what was paid. */
+function ticketRows(t: NoticeTexts, lang: NoticeLang, b: BookingFacts): Row[] {
+  const place: Row[] = [];
+  if (b.meetingPoint) place.push({ label: t.labels.meetingPoint, value: b.meetingPoint });
+  if (b.mapLink) place.push({ label: t.labels.mapLabel, value: t.labels.map, href: b.mapLink });
+  return [
+    ...tourRows(t, lang, b),
+    ...place,
+    ...b.passengers.map((p) => ({ label: fill(t.labels.seat, { seat: p.seat_no }), value: p.full_name })),
+    { label: t.labels.amount, value: `BD ${formatBd(b.amount_fils)}` },
+  ];
+}
+
+function qrHtml(t: NoticeTexts): string {
+  return `<p><strong>${escapeHtml(t.labels.qr)}</strong><br><img src="cid:${qrCid}" alt="${escapeHtml(t.labels.qr)}" width="240" height="240"></p>`;
+}
+
+interface Composed {
+  subject: string;
+  body: Body;
+  /** Carries the boarding QR code and the calendar entry. */
+  ticket?: boolean;
+}
+
+function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts): Composed | null {
   const greeting = fill(t.greeting, { name: b.first_name });
   const ticket = ticketId(b.ticket_no);
+  const extraHtml = qrHtml(t);
   switch (notice.kind) {
     case 'ticket':
     case 'reminder': {
@@ -37,12 +63,13 @@ function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFact
       if (b.status !== 'paid') return null;
       const texts = t[notice.kind];
       const subject = fill(texts.subject, { ticket, day: formatDay(b.starts_at, lang), time: b.time_label });
-      return { subject, body: { greeting, intro: texts.intro, rows: tourRows(t, lang, b) } };
+      return { subject, body: { greeting, intro: texts.intro, rows: ticketRows(t, lang, b), extraHtml }, ticket: true };
     }
     case 'moved': {
+      if (b.status !== 'paid') return null;
       const from = JSON.parse(notice.detail) as MovedDetail;
-      const rows = [...tourRows(t, lang, b), { label: t.moved.from, value: `${formatDay(from.fromStartsAt, lang)}, ${from.fromTime}` }];
-      return { subject: fill(t.moved.subject, { ticket }), body: { greeting, intro: t.moved.intro, rows } };
+      const rows = [...ticketRows(t, lang, b), { label: t.moved.from, value: `${formatDay(from.fromStartsAt, lang)}, ${from.fromTime}` }];
+      return { subject: fill(t.moved.subject, { ticket }), body: { greeting, intro: t.moved.intro, rows, extraHtml }, ticket: true };
     }
     case 'cancelled':
       return { subject: fill(t.cancelled.subject, { ticket }), body: { greeting, intro: t.cancelled.intro, rows: tourRows(t, lang, b) } };
@@ -62,5 +89,9 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   const composed = bodyOf(notice, t, lang, booking);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
-  return { to: notice.address, subject: composed.subject, html, text, attachments: [], headers: { 'X-Notice-Kind': notice.kind } };
+  const attachments =
+    composed.ticket
+      ? [await qrAttachment(booking.ticket_qr ?? ticketText(ctx.ticketSecret, booking.ticket_no)), calendarAttachment(booking, notice.id, `${t.brand}: ${booking.route}`, `${t.labels.ticket}: ${ticketId(booking.ticket_no)}`)]
+      : [];
+  return { to: notice.address, subject: composed.subject, html, text, attachments, headers: { 'X-Notice-Kind': notice.kind } };
 }
