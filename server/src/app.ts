@@ -30,6 +30,8 @@ import { paymentPagePolicy } from './payments/frame-report.ts';
 import { paymentErrors } from './payments/result-pages.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
 import { tapProvider } from './payments/tap.ts';
+import { recordSupplier } from './invoices/documents.ts';
+import { invoiceRoutes } from './invoices/invoice-routes.ts';
 import { noticeSender } from './notices/sender-loop.ts';
 import { seedIfEmpty } from './sample/seed.ts';
 import type { Settings } from './settings.ts';
@@ -48,6 +50,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   const store = openStore(settings);
   await migrate(store);
   await seedIfEmpty(store, now());
+  await recordSupplier(store, settings.supplier, now().getTime());
   const ticketSecret = loadTicketSecret(settings.ticketSecret, settings.dataDir);
   const ctx: AppContext = { settings, store, now, ticketSecret, answers: cachedAnswers(store, { ...settings, ticketSecret }) };
 
@@ -100,6 +103,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   await app.register(noticeSender, { ctx, compose: composeNotice });
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
+  await app.register(invoiceRoutes, { prefix: '/invoice', ctx });
   if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
   app.decorate('paymentPagePolicy', paymentPagePolicy(settings.corsOrigins));
   await app.register(

@@ -54,6 +54,17 @@ export interface Settings {
   reminderHours: number;
   /** How often each process looks for messages to send. */
   noticeCheckMs: number;
+  /** Who issues the tax invoices and credit notes. */
+  supplier: SupplierSettings;
+}
+
+export interface SupplierSettings {
+  nameEn: string;
+  nameAr: string;
+  addressEn: string;
+  addressAr: string;
+  /** The VAT account number of the National Bureau for Revenue, 15 digits; "" while not set (refused in production). */
+  vatNumber: string;
 }
 
 /** What a call to Tap's API needs. */
@@ -195,6 +206,22 @@ function smtpUrl(env: NodeJS.ProcessEnv): string | null {
   return url;
 }
 
+/** The supplier named on every tax invoice and credit note. */
+export function readSupplierSettings(env: NodeJS.ProcessEnv = process.env): SupplierSettings {
+  const vatNumber = text(env, 'SUPPLIER_VAT_NUMBER') ?? '';
+  if (vatNumber && !/^\d{15}$/.test(vatNumber)) throw new SettingsError(`SUPPLIER_VAT_NUMBER must be the 15 digits of the VAT account number (got "${vatNumber}")`);
+  if (!vatNumber && production(env)) throw new SettingsError('SUPPLIER_VAT_NUMBER must be set when NODE_ENV is "production": every tax invoice carries it');
+  const nameEn = text(env, 'SUPPLIER_NAME') ?? 'Orvel Tours';
+  const addressEn = text(env, 'SUPPLIER_ADDRESS') ?? 'Bahrain National Museum car park, Manama, Kingdom of Bahrain';
+  return {
+    nameEn,
+    nameAr: text(env, 'SUPPLIER_NAME_AR') ?? (text(env, 'SUPPLIER_NAME') ? nameEn : 'أورفل تورز'),
+    addressEn,
+    addressAr: text(env, 'SUPPLIER_ADDRESS_AR') ?? (text(env, 'SUPPLIER_ADDRESS') ? addressEn : 'موقف سيارات متحف البحرين الوطني، المنامة، مملكة البحرين'),
+    vatNumber,
+  };
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const url = text(env, 'DATABASE_URL');
   if (!url) return null;
@@ -256,5 +283,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Orvel Tours <tickets@orveltours.com>',
     reminderHours: integer(env, 'REMINDER_HOURS', 24, 1),
     noticeCheckMs: seconds(env, 'NOTICE_CHECK_SECONDS', 5) * 1000,
+    supplier: readSupplierSettings(env),
   };
 }

@@ -42,7 +42,7 @@ describe('settings', () => {
   });
 });
 
-const tap = { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: 'sk_live_x', PUBLIC_URL: 'https://tours.example.com' };
+const tap = { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: 'sk_live_x', PUBLIC_URL: 'https://tours.example.com', SUPPLIER_VAT_NUMBER: '200012345600003' };
 
 describe('the payment settings', () => {
   it.each([
@@ -55,6 +55,8 @@ describe('the payment settings', () => {
     ['tap in production with an http API address', { ...tap, NODE_ENV: 'production', TAP_API_URL: 'http://127.0.0.1:9/v2' }, /^TAP_API_URL must be an https:\/\/ address/],
     ['a public address with a path', { ...tap, PUBLIC_URL: 'https://tours.example.com/app' }, /^PUBLIC_URL must be an origin/],
     ['a public address that is not one', { ...tap, PUBLIC_URL: 'tours.example.com' }, /^PUBLIC_URL must be an absolute address/],
+    ['production without a VAT number', { ...tap, NODE_ENV: 'production', SUPPLIER_VAT_NUMBER: '' }, /^SUPPLIER_VAT_NUMBER must be set/],
+    ['a VAT number that is not 15 digits', { SUPPLIER_VAT_NUMBER: '20001234560000' }, /^SUPPLIER_VAT_NUMBER must be the 15 digits/],
   ])('refuse %s, naming the setting', (_what, env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

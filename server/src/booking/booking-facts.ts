@@ -26,6 +26,12 @@ export async function bookingFacts(db: Db, registrationId: string, lang: NoticeL
     .where('registration_id', '=', registrationId)
     .orderBy('position')
     .execute();
+  const documents = await db
+    .selectFrom('tax_documents')
+    .select(['kind', 'number', 'token'])
+    .where('registration_id', '=', registrationId)
+    .orderBy('number')
+    .execute();
   const place = await db.selectFrom('page_info').select(['meeting_point', 'map_link']).where('lang', '=', lang).executeTakeFirst();
   return {
     ...booking,
@@ -33,6 +39,8 @@ export async function bookingFacts(db: Db, registrationId: string, lang: NoticeL
     passengers,
     meetingPoint: place?.meeting_point ?? '',
     mapLink: place?.map_link ?? '',
+    invoice: documents.find((d) => d.kind === 'invoice') ?? null,
+    creditNote: documents.filter((d) => d.kind === 'credit_note').at(-1) ?? null,
   };
 }
 

@@ -1,4 +1,5 @@
-import type { Notice } from '../db/tables.ts';
+import type { Notice, TaxDocumentKind } from '../db/tables.ts';
+import { documentNumber } from '../invoices/documents.ts';
 import { type Body, escapeHtml, render, type Row } from '../notices/layout.ts';
 import type { ComposeContext, Message } from '../notices/mailer.ts';
 import { type NoticeLang, noticeLang } from '../notices/outbox.ts';
@@ -29,7 +30,11 @@ function tourRows(t: NoticeTexts, lang: NoticeLang, b: BookingFacts): Row[] {
 }
 
 /** Everything the ticket tells: the tour, where to meet, who sits where, what was paid. */
-function ticketRows(t: NoticeTexts, lang: NoticeLang, b: BookingFacts): Row[] {
+function documentRow(label: string, origin: string, document: { kind: TaxDocumentKind; number: number; token: string } | null): Row[] {
+  return document ? [{ label, value: documentNumber(document.kind, document.number), href: `${origin}/invoice/${document.token}` }] : [];
+}
+
+function ticketRows(t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string): Row[] {
   const place: Row[] = [];
   if (b.meetingPoint) place.push({ label: t.labels.meetingPoint, value: b.meetingPoint });
   if (b.mapLink) place.push({ label: t.labels.mapLabel, value: t.labels.map, href: b.mapLink });
@@ -38,6 +43,7 @@ function ticketRows(t: NoticeTexts, lang: NoticeLang, b: BookingFacts): Row[] {
     ...place,
     ...b.passengers.map((p) => ({ label: fill(t.labels.seat, { seat: p.seat_no }), value: p.full_name })),
     { label: t.labels.amount, value: `BD ${formatBd(b.amount_fils)}` },
+    ...documentRow(t.labels.invoice, origin, b.invoice),
   ];
 }
 
@@ -52,7 +58,7 @@ interface Composed {
   ticket?: boolean;
 }
 
-function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts): Composed | null {
+function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string): Composed | null {
   const greeting = fill(t.greeting, { name: b.first_name });
   const ticket = ticketId(b.ticket_no);
   const extraHtml = qrHtml(t);
@@ -63,16 +69,19 @@ function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFact
       if (b.status !== 'paid') return null;
       const texts = t[notice.kind];
       const subject = fill(texts.subject, { ticket, day: formatDay(b.starts_at, lang), time: b.time_label });
-      return { subject, body: { greeting, intro: texts.intro, rows: ticketRows(t, lang, b), extraHtml }, ticket: true };
+      return { subject, body: { greeting, intro: texts.intro, rows: ticketRows(t, lang, b, origin), extraHtml }, ticket: true };
     }
     case 'moved': {
       if (b.status !== 'paid') return null;
       const from = JSON.parse(notice.detail) as MovedDetail;
-      const rows = [...ticketRows(t, lang, b), { label: t.moved.from, value: `${formatDay(from.fromStartsAt, lang)}, ${from.fromTime}` }];
+      const rows = [...ticketRows(t, lang, b, origin), { label: t.moved.from, value: `${formatDay(from.fromStartsAt, lang)}, ${from.fromTime}` }];
       return { subject: fill(t.moved.subject, { ticket }), body: { greeting, intro: t.moved.intro, rows, extraHtml }, ticket: true };
     }
     case 'cancelled':
-      return { subject: fill(t.cancelled.subject, { ticket }), body: { greeting, intro: t.cancelled.intro, rows: tourRows(t, lang, b) } };
+      return {
+        subject: fill(t.cancelled.subject, { ticket }),
+        body: { greeting, intro: t.cancelled.intro, rows: [...tourRows(t, lang, b), ...documentRow(t.labels.creditNote, origin, b.creditNote)] },
+      };
     case 'refunded': {
       const amount = formatBd((JSON.parse(notice.detail) as RefundedDetail).amountFils);
       return { subject: fill(t.refunded.subject, { amount }), body: { greeting, intro: fill(t.refunded.intro, { amount }), rows: tourRows(t, lang, b) } };
@@ -86,7 +95,7 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   const t = noticeTexts[lang];
   const booking = await bookingFacts(ctx.db, notice.registration_id, lang);
   if (!booking) return null;
-  const composed = bodyOf(notice, t, lang, booking);
+  const composed = bodyOf(notice, t, lang, booking, ctx.origin);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
   const attachments =

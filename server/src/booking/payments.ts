@@ -1,5 +1,6 @@
 import type { Db, Store } from '../db/store.ts';
 import { queueNotice } from '../notices/outbox.ts';
+import { issueInvoice } from './invoicing.ts';
 import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds } from './holds.ts';
 import { bumpTickets, ticketTexts } from './reservations.ts';
 import { registrationsWithTour } from './registrations.ts';
@@ -58,6 +59,7 @@ export async function sellSeats(
     .execute();
   await bumpSlot(trx, slot.id);
   await bumpTickets(trx, regId);
+  await issueInvoice(trx, regId, now);
   await queueNotice(trx, 'ticket', regId, now);
   return 'paid';
 }

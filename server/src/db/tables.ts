@@ -217,6 +217,49 @@ export interface NoticeTable {
   created_at: number;
 }
 
+export interface CounterTable {
+  name: string;
+  value: number;
+}
+
+export interface SupplierTable {
+  id: Generated<number>;
+  name_en: string;
+  name_ar: string;
+  address_en: string;
+  address_ar: string;
+  vat_number: string;
+  created_at: number;
+}
+
+/** A tax invoice (one per paid booking) or a credit note (one per refund of an invoiced booking). */
+export type TaxDocumentKind = 'invoice' | 'credit_note';
+
+/** Everything a document shows, fixed when it is issued; amounts in fils, VAT in permille. */
+export interface TaxDocumentTable {
+  number: number;
+  kind: TaxDocumentKind;
+  registration_id: string;
+  /** The unguessable part of its address, /invoice/<token>. */
+  token: string;
+  supplier_id: number;
+  /** A credit note's invoice. */
+  credited_number: number | null;
+  issued_at: number;
+  /** When the tour is supplied: its departure. */
+  supplied_at: number;
+  customer_name: string;
+  description_en: string;
+  description_ar: string;
+  quantity: number;
+  /** Price of one, without VAT. */
+  unit_fils: number;
+  vat_permille: number;
+  net_fils: number;
+  vat_fils: number;
+  total_fils: number;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -235,6 +278,9 @@ export interface Tables {
   crew_signin_failures: CrewSigninFailureTable;
   boarding_audit: BoardingAuditTable;
   notices: NoticeTable;
+  counters: CounterTable;
+  suppliers: SupplierTable;
+  tax_documents: TaxDocumentTable;
 }
 
 export type Slot = Selectable<SlotTable>;
@@ -244,3 +290,5 @@ export type User = Selectable<UserTable>;
 export type Passenger = Selectable<PassengerTable>;
 export type Charge = Selectable<ChargeTable>;
 export type Notice = Selectable<NoticeTable>;
+export type TaxDocument = Selectable<TaxDocumentTable>;
+export type Supplier = Selectable<SupplierTable>;

@@ -2,6 +2,7 @@ import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
 import { owePaidCharges } from '../payments/tap-charges.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
+import { issueCreditNote } from '../booking/invoicing.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 import { refusal, ticketRow, type TicketRefusal } from '../booking/ticket-validity.ts';
@@ -112,7 +113,10 @@ export async function cancelRegistration(store: Store, ref: string, now: number)
       await bumpSlot(trx, found.slot_id);
       await bumpTickets(trx, found.id);
       refundsOwed = await owePaidCharges(trx, found.id);
-      if (found.status === 'paid') await queueNotice(trx, 'cancelled', found.id, now);
+      if (found.status === 'paid') {
+        await issueCreditNote(trx, found.id, 100, now);
+        await queueNotice(trx, 'cancelled', found.id, now);
+      }
     }
     return { ticketId: ticketId(found.ticket_no), previousStatus: found.status, refundsOwed };
   });
