@@ -9,7 +9,6 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 import { pino } from 'pino';
-import { composeNotice } from './booking/messages.ts';
 import { loadTicketSecret } from './booking/tickets.ts';
 import { cachedAnswers } from './answers/cached-answers.ts';
 import type { AppContext } from './context.ts';
@@ -100,7 +99,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     openapi: { info: { title: 'Orvel Tours booking API', version: '1.1.0' } },
   });
 
-  await app.register(noticeSender, { ctx, compose: composeNotice });
+  await app.register(noticeSender, { ctx });
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
   await app.register(invoiceRoutes, { prefix: '/invoice', ctx });

@@ -1,10 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/store.ts';
-import type { TaxDocument } from '../db/tables.ts';
-import { documentOf, issueDocument } from '../invoices/documents.ts';
-import { documentTexts } from '../invoices/texts.ts';
-import { fill } from '../notices/texts.ts';
+import type { TaxDocument, TaxDocumentKind } from '../db/tables.ts';
 import { formatDay } from '../timetable/bahrain-time.ts';
 import { registrationsWithTour } from './registrations.ts';
+
+type NewDocument = Omit<TaxDocument, 'number' | 'token' | 'supplier_id'>;
+
+// The description a document keeps, in both languages; `{x}` marks a value.
+const descriptions = {
+  en: { seat: 'Seat on the {route} tour, {day} {time} (Bahrain time)', refund: 'Refund of {percent} %: {description}' },
+  ar: { seat: 'مقعد في جولة {route}، {day} {time} (بتوقيت البحرين)', refund: 'استرداد {percent} ٪: {description}' },
+};
+
+function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+/**
+ * Takes the next number of the one counter row, inside the caller's transaction: its row lock makes concurrent
+ * issuers wait their turn, and a transaction that rolls back gives its number back.
+ */
+async function nextNumber(trx: Db): Promise<number> {
+  const row = await trx
+    .updateTable('counters')
+    .set({ value: sql`value + 1` })
+    .where('name', '=', 'tax_documents')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/** Issues a document in the caller's transaction, numbered next, under the supplier's latest details. */
+async function issueDocument(trx: Db, document: NewDocument): Promise<TaxDocument> {
+  const supplier = await trx.selectFrom('suppliers').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  const issued = { ...document, number: await nextNumber(trx), token: randomBytes(16).toString('base64url'), supplier_id: supplier.id };
+  await trx.insertInto('tax_documents').values(issued).execute();
+  return issued;
+}
+
+export function documentOf(db: Db, registrationId: string, kind: TaxDocumentKind) {
+  return db
+    .selectFrom('tax_documents')
+    .selectAll()
+    .where('registration_id', '=', registrationId)
+    .where('kind', '=', kind)
+    .orderBy('number', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export function documentNumber(kind: TaxDocumentKind, number: number): string {
+  return `${kind === 'invoice' ? 'INV' : 'CN'}-${String(number).padStart(6, '0')}`;
+}
 
 /** The tax invoice of a booking that is being paid, in the paying transaction: its seats at the price paid. */
 export async function issueInvoice(trx: Db, registrationId: string, now: number): Promise<TaxDocument> {
@@ -17,7 +65,7 @@ export async function issueInvoice(trx: Db, registrationId: string, now: number)
   const total = booking.amount_fils;
   const net = Math.round((total * 1000) / (1000 + vat_permille));
   const describe = (lang: 'en' | 'ar', route: string) =>
-    fill(documentTexts[lang].seat, { route, day: formatDay(booking.starts_at, lang), time: booking.time_label });
+    fill(descriptions[lang].seat, { route, day: formatDay(booking.starts_at, lang), time: booking.time_label });
   return issueDocument(trx, {
     kind: 'invoice',
     registration_id: registrationId,
@@ -46,9 +94,10 @@ export async function issueCreditNote(trx: Db, registrationId: string, percent: 
   const whole = percent === 100;
   const total = Math.round((invoice.total_fils * percent) / 100);
   const vat = whole ? invoice.vat_fils : Math.round((total * invoice.vat_permille) / (1000 + invoice.vat_permille));
-  const describe = (lang: 'en' | 'ar', description: string) => (whole ? description : fill(documentTexts[lang].refund, { percent, description }));
+  const describe = (lang: 'en' | 'ar', description: string) => (whole ? description : fill(descriptions[lang].refund, { percent, description }));
+  const { number: _number, token: _token, supplier_id: _supplier, ...kept } = invoice;
   return issueDocument(trx, {
-    ...invoice,
+    ...kept,
     kind: 'credit_note',
     credited_number: invoice.number,
     issued_at: now,

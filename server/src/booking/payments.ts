@@ -1,5 +1,5 @@
 import type { Db, Store } from '../db/store.ts';
-import { queueNotice } from '../notices/outbox.ts';
+import { queueNotice } from './outbox.ts';
 import { issueInvoice } from './invoicing.ts';
 import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds } from './holds.ts';
 import { bumpTickets, ticketTexts } from './reservations.ts';

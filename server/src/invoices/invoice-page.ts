@@ -1,5 +1,6 @@
+import { documentNumber } from '../booking/invoicing.ts';
 import { bahrainDay } from '../timetable/bahrain-time.ts';
-import { documentNumber, type ShownDocument } from './documents.ts';
+import type { ShownDocument } from './documents.ts';
 import { type DocumentTexts, documentTexts } from './texts.ts';
 
 function escape(text: string): string {

@@ -1,4 +1,4 @@
-// The documents' texts; every page shows both tables side by side. `{x}` marks a value.
+// The documents' texts; every page shows both tables side by side.
 const en = {
   invoice: 'Tax Invoice',
   credit_note: 'Tax Credit Note',
@@ -18,8 +18,6 @@ const en = {
   net: 'Total excluding VAT',
   total: 'Total including VAT',
   currency: 'All amounts in Bahraini dinars (BHD).',
-  seat: 'Seat on the {route} tour, {day} {time} (Bahrain time)',
-  refund: 'Refund of {percent} %: {description}',
   notFound: 'There is no such document.',
 };
 
@@ -42,8 +40,6 @@ const ar: typeof en = {
   net: 'المجموع بدون ضريبة القيمة المضافة',
   total: 'المجموع شاملاً ضريبة القيمة المضافة',
   currency: 'جميع المبالغ بالدينار البحريني (BHD).',
-  seat: 'مقعد في جولة {route}، {day} {time} (بتوقيت البحرين)',
-  refund: 'استرداد {percent} ٪: {description}',
   notFound: 'لا توجد وثيقة بهذا العنوان.',
 };
 

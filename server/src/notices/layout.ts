@@ -1,4 +1,4 @@
-import type { NoticeLang } from './outbox.ts';
+import type { NoticeLang } from '../booking/outbox.ts';
 import type { NoticeTexts } from './texts.ts';
 
 export function escapeHtml(text: string): string {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { type Composer, smtpMailer } from './mailer.ts';
+import { smtpMailer } from './mailer.ts';
+import { composeNotice } from './messages.ts';
 import { sendDueNotices, type SenderContext } from './sender.ts';
 
 /** The origin of the links in messages: PUBLIC_URL, else this server on this machine. */
@@ -9,7 +10,7 @@ export function linkOrigin(settings: AppContext['settings']): string {
 }
 
 /** Every process sends from the outbox every NOTICE_CHECK_SECONDS; a round still running skips the next tick. */
-export const noticeSender: FastifyPluginAsync<{ ctx: AppContext; compose: Composer }> = async (app, { ctx, compose }) => {
+export const noticeSender: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { settings } = ctx;
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : null;
   const sender: SenderContext = {
@@ -19,7 +20,7 @@ export const noticeSender: FastifyPluginAsync<{ ctx: AppContext; compose: Compos
     ticketSecret: ctx.ticketSecret,
     origin: linkOrigin(settings),
     reminderHours: settings.reminderHours,
-    compose,
+    compose: composeNotice,
   };
   let round: Promise<void> | null = null;
   const timer = setInterval(() => {

@@ -6,7 +6,7 @@ import { issueCreditNote } from '../booking/invoicing.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 import { refusal, ticketRow, type TicketRefusal } from '../booking/ticket-validity.ts';
-import { queueNotice } from '../notices/outbox.ts';
+import { queueNotice } from '../booking/outbox.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
 export async function manifest(store: Store, slotId: string, now: number) {

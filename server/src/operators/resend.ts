@@ -1,7 +1,7 @@
 import { ticketId } from '../booking/tickets.ts';
 import type { Store } from '../db/store.ts';
 import type { NoticeKind, RegistrationStatus } from '../db/tables.ts';
-import { queueNotice } from '../notices/outbox.ts';
+import { queueNotice } from '../booking/outbox.ts';
 
 // What a booking's latest word to its traveller is, by its state; an unpaid draft has none.
 const latest: Partial<Record<RegistrationStatus, NoticeKind>> = { paid: 'ticket', cancelled: 'cancelled' };

@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { sellSeats } from '../booking/payments.ts';
 import type { Db, Store } from '../db/store.ts';
-import { queueNotice } from '../notices/outbox.ts';
+import { queueNotice } from '../booking/outbox.ts';
 import type { Charge, ChargeState, RegistrationStatus, Tables } from '../db/tables.ts';
 import { filsOf, type TapCharge, type TapClient, TapError } from './tap-client.ts';
 

@@ -1,6 +1,6 @@
+import type { NoticeLang } from '../booking/outbox.ts';
+import { registrationsWithTour } from '../booking/registrations.ts';
 import type { Db } from '../db/store.ts';
-import type { NoticeLang } from '../notices/outbox.ts';
-import { registrationsWithTour } from './registrations.ts';
 
 /** What a message tells of a booking, read when it is sent: a message sent late tells the booking as it is then. */
 export async function bookingFacts(db: Db, registrationId: string, lang: NoticeLang) {

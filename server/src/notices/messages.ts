@@ -1,14 +1,14 @@
 import type { Notice, TaxDocumentKind } from '../db/tables.ts';
-import { documentNumber } from '../invoices/documents.ts';
-import { type Body, escapeHtml, render, type Row } from '../notices/layout.ts';
-import type { ComposeContext, Message } from '../notices/mailer.ts';
-import { type NoticeLang, noticeLang } from '../notices/outbox.ts';
-import { fill, type NoticeTexts, noticeTexts } from '../notices/texts.ts';
+import { formatBd } from '../booking/fares.ts';
+import { documentNumber } from '../booking/invoicing.ts';
+import { type NoticeLang, noticeLang } from '../booking/outbox.ts';
+import { ticketId, ticketText } from '../booking/tickets.ts';
 import { formatDay } from '../timetable/bahrain-time.ts';
 import { type BookingFacts, bookingFacts } from './booking-facts.ts';
-import { formatBd } from './fares.ts';
+import { type Body, escapeHtml, render, type Row } from './layout.ts';
+import type { ComposeContext, Message } from './mailer.ts';
 import { calendarAttachment, qrAttachment, qrCid } from './ticket-parts.ts';
-import { ticketId, ticketText } from './tickets.ts';
+import { fill, type NoticeTexts, noticeTexts } from './texts.ts';
 
 /** Where a moved booking left from, kept with its message. */
 export interface MovedDetail {

@@ -1,8 +1,8 @@
 import { createEvent } from 'ics';
 import { toBuffer } from 'qrcode';
-import type { Attachment } from '../notices/mailer.ts';
+import { ticketId } from '../booking/tickets.ts';
 import type { BookingFacts } from './booking-facts.ts';
-import { ticketId } from './tickets.ts';
+import type { Attachment } from './mailer.ts';
 
 export const qrCid = 'boarding-qr@orveltours';
 /** How long a tour lasts, as the calendar entry shows it. */
