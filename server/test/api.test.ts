@@ -230,7 +230,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await days()).toEqual({ '2030-03-11': 4, '2030-03-12': 4, '2030-03-13': 4 });
   });
 
-  it('serves the OpenAPI document of the ten requests and answers /healthz', async () => {
+  it('serves the OpenAPI document of the ten requests and those of finding bookings again, and answers /healthz', async () => {
     server = await startServer(engine);
     const doc = (await server.app.inject('/api/openapi.json')).json();
     expect(Object.keys(doc.paths).sort()).toEqual(
@@ -245,6 +245,8 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         '/api/saveDraftRegistration',
         '/api/saveUserProfile',
         '/api/verifyPaid/{regId}',
+        '/api/requestBookingsCode',
+        '/api/findBookings',
       ].sort(),
     );
     expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });

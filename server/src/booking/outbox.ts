@@ -11,14 +11,14 @@ export function noticeLang(lang: string | null | undefined): NoticeLang {
  * Queues a message about a booking to its e-mail address, in its language, inside the caller's transaction: the
  * message exists exactly when what it tells of was committed.
  */
-export async function queueNotice(trx: Db, kind: NoticeKind, registrationId: string, now: number, detail: object = {}): Promise<void> {
+export async function queueNotice(trx: Db, kind: NoticeKind, registrationId: string, now: number, detail: object = {}, lang?: NoticeLang): Promise<void> {
   const registration = await trx.selectFrom('registrations').select(['email', 'lang']).where('id', '=', registrationId).executeTakeFirstOrThrow();
   await trx
     .insertInto('notices')
     .values({
       kind,
       registration_id: registrationId,
-      lang: noticeLang(registration.lang),
+      lang: lang ?? noticeLang(registration.lang),
       address: registration.email.trim(),
       detail: JSON.stringify(detail),
       state: 'pending',

@@ -10,6 +10,7 @@ import * as tripOrder from './migrations/20261223T1700_trip_order.ts';
 import * as dropUserPaidIndex from './migrations/20261224T0000_drop_user_paid_index.ts';
 import * as notices from './migrations/20270102T2000_notices.ts';
 import * as invoices from './migrations/20270102T2100_invoices.ts';
+import * as bookingCodes from './migrations/20270102T2200_booking_codes.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '20261224T0000_drop_user_paid_index': dropUserPaidIndex,
   '20270102T2000_notices': notices,
   '20270102T2100_invoices': invoices,
+  '20270102T2200_booking_codes': bookingCodes,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -194,7 +194,7 @@ export interface BoardingAuditTable {
   recorded_at: number;
 }
 
-export type NoticeKind = 'ticket' | 'cancelled' | 'moved' | 'refunded' | 'reminder';
+export type NoticeKind = 'ticket' | 'cancelled' | 'moved' | 'refunded' | 'reminder' | 'booking_code';
 /** pending (to send, now or later), sent, failed (given up after its attempts), dropped (no longer true: a reminder of a cancelled booking). */
 export type NoticeState = 'pending' | 'sent' | 'failed' | 'dropped';
 
@@ -260,6 +260,20 @@ export interface TaxDocumentTable {
   total_fils: number;
 }
 
+export interface BookingCodeTable {
+  id: Generated<number>;
+  /** The e-mail address, trimmed and in lower case. */
+  email_key: string;
+  /** HMAC-SHA256 of the code under the server's key, so a copy of the table gives no code away. */
+  code_hash: string;
+  client_address: string;
+  /** Wrong codes tried against it. */
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -281,6 +295,7 @@ export interface Tables {
   counters: CounterTable;
   suppliers: SupplierTable;
   tax_documents: TaxDocumentTable;
+  booking_codes: BookingCodeTable;
 }
 
 export type Slot = Selectable<SlotTable>;

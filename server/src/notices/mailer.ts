@@ -25,6 +25,7 @@ export interface ComposeContext {
   ticketSecret: string;
   /** The origin of the links that messages carry. */
   origin: string;
+  now: number;
 }
 
 /** Writes the e-mail of a queued notice from the booking as it is now; null when it should no longer be sent. */

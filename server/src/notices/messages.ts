@@ -16,6 +16,11 @@ export interface MovedDetail {
   fromTime: string;
 }
 
+export interface BookingCodeDetail {
+  code: string;
+  expiresAt: number;
+}
+
 export interface RefundedDetail {
   amountFils: number;
 }
@@ -58,7 +63,7 @@ interface Composed {
   ticket?: boolean;
 }
 
-function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string): Composed | null {
+function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string, now: number): Composed | null {
   const greeting = fill(t.greeting, { name: b.first_name });
   const ticket = ticketId(b.ticket_no);
   const extraHtml = qrHtml(t);
@@ -82,6 +87,12 @@ function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFact
         subject: fill(t.cancelled.subject, { ticket }),
         body: { greeting, intro: t.cancelled.intro, rows: [...tourRows(t, lang, b), ...documentRow(t.labels.creditNote, origin, b.creditNote)] },
       };
+    case 'booking_code': {
+      const { code, expiresAt } = JSON.parse(notice.detail) as BookingCodeDetail;
+      if (!code || expiresAt <= now) return null;
+      const intro = fill(t.bookingCode.intro, { minutes: Math.round((expiresAt - notice.created_at) / 60_000) });
+      return { subject: fill(t.bookingCode.subject, { code }), body: { greeting, intro, rows: [{ label: t.bookingCode.code, value: code }] } };
+    }
     case 'refunded': {
       const amount = formatBd((JSON.parse(notice.detail) as RefundedDetail).amountFils);
       return { subject: fill(t.refunded.subject, { amount }), body: { greeting, intro: fill(t.refunded.intro, { amount }), rows: tourRows(t, lang, b) } };
@@ -95,7 +106,7 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   const t = noticeTexts[lang];
   const booking = await bookingFacts(ctx.db, notice.registration_id, lang);
   if (!booking) return null;
-  const composed = bodyOf(notice, t, lang, booking, ctx.origin);
+  const composed = bodyOf(notice, t, lang, booking, ctx.origin, ctx.now);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
   const attachments =

@@ -39,12 +39,14 @@ async function claim(store: Store, notice: Notice, now: number): Promise<boolean
   return Number(claimed.numUpdatedRows) === 1;
 }
 
-async function settle(store: Store, id: number, fields: Partial<Pick<Notice, 'state' | 'sent_at' | 'next_try_at' | 'last_error'>>) {
+async function settle(store: Store, notice: Notice, fields: Partial<Pick<Notice, 'state' | 'sent_at' | 'next_try_at' | 'last_error'>>) {
+  // A one-time code stays in the outbox only until its message is sent or given up.
+  const wiped = notice.kind === 'booking_code' && fields.state !== undefined ? { detail: '{}' } : {};
   await store.write((trx) =>
     trx
       .updateTable('notices')
-      .set({ ...fields, claimed_at: null })
-      .where('id', '=', id)
+      .set({ ...fields, ...wiped, claimed_at: null })
+      .where('id', '=', notice.id)
       .execute(),
   );
 }
@@ -69,22 +71,22 @@ async function deliver(ctx: SenderContext, mailer: Mailer, notice: Notice, now: 
   const attempts = notice.attempts + 1;
   let message;
   try {
-    message = await ctx.compose({ db: ctx.store.db, ticketSecret: ctx.ticketSecret, origin: ctx.origin }, notice);
+    message = await ctx.compose({ db: ctx.store.db, ticketSecret: ctx.ticketSecret, origin: ctx.origin, now }, notice);
   } catch (err) {
     ctx.log.error({ notice: notice.id, err }, 'composing a message failed');
-    await settle(ctx.store, notice.id, { state: 'failed', last_error: `compose: ${(err as Error).message}` });
+    await settle(ctx.store, notice, { state: 'failed', last_error: `compose: ${(err as Error).message}` });
     return;
   }
-  if (!message) return settle(ctx.store, notice.id, { state: 'dropped' });
+  if (!message) return settle(ctx.store, notice, { state: 'dropped' });
   try {
     await mailer.send(message);
   } catch (err) {
     const error = (err as Error).message.slice(0, 500);
     const givenUp = attempts >= maxAttempts;
     ctx.log.warn({ notice: notice.id, kind: notice.kind, attempts, err: error }, givenUp ? 'a message failed for the last time' : 'sending a message failed; it is tried again');
-    return settle(ctx.store, notice.id, givenUp ? { state: 'failed', last_error: error } : { next_try_at: now + retryDelayMs(attempts), last_error: error });
+    return settle(ctx.store, notice, givenUp ? { state: 'failed', last_error: error } : { next_try_at: now + retryDelayMs(attempts), last_error: error });
   }
-  await settle(ctx.store, notice.id, { state: 'sent', sent_at: now, last_error: null });
+  await settle(ctx.store, notice, { state: 'sent', sent_at: now, last_error: null });
 }
 
 /**

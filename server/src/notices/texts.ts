@@ -23,6 +23,11 @@ const en = {
     subject: 'Orvel Tours: BD {amount} refunded',
     intro: 'We have refunded BD {amount} to the card or account you paid with. It may take a few days to show there.',
   },
+  bookingCode: {
+    subject: 'Your Orvel Tours code: {code}',
+    intro: 'Enter this code in the app to find your bookings. It is valid for {minutes} minutes. If you did not ask for it, you can ignore this message.',
+    code: 'Code',
+  },
   labels: {
     route: 'Tour',
     day: 'Day',
@@ -65,6 +70,11 @@ const ar: typeof en = {
   refunded: {
     subject: 'أورفل تورز: تم استرداد {amount} د.ب',
     intro: 'أعدنا مبلغ {amount} د.ب إلى البطاقة أو الحساب الذي دفعت منه. قد يستغرق ظهوره بضعة أيام.',
+  },
+  bookingCode: {
+    subject: 'رمزك من أورفل تورز: {code}',
+    intro: 'أدخل هذا الرمز في التطبيق للعثور على حجوزاتك. الرمز صالح لمدة {minutes} دقائق. إن لم تطلبه فتجاهل هذه الرسالة.',
+    code: 'الرمز',
   },
   labels: {
     route: 'الجولة',
