@@ -16,6 +16,7 @@ import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { bookingCodeRoutes } from './http/booking-code-routes.ts';
+import { selfServiceRoutes } from './http/self-service-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
@@ -103,6 +104,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   await app.register(noticeSender, { ctx });
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(bookingCodeRoutes, { prefix: '/api', ctx });
+  await app.register(selfServiceRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
   await app.register(invoiceRoutes, { prefix: '/invoice', ctx });
   if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });

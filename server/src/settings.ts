@@ -56,6 +56,15 @@ export interface Settings {
   noticeCheckMs: number;
   /** Who issues the tax invoices and credit notes. */
   supplier: SupplierSettings;
+  /** What a traveller may change themselves, and until how long before departure. */
+  selfService: SelfServiceSettings;
+}
+
+export interface SelfServiceSettings {
+  changeUntilHours: number;
+  cancelUntilHours: number;
+  /** The share of the amount paid that a cancellation by the traveller refunds, 0 to 100. */
+  refundPercent: number;
 }
 
 export interface SupplierSettings {
@@ -110,6 +119,12 @@ function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number
     throw new SettingsError(`${name} must be a number of minutes above 0, such as 15 or 0.5 (got "${text}")`);
   }
   return Number(text);
+}
+
+function percent(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value > 100) throw new SettingsError(`${name} must be a whole number from 0 to 100 (got "${value}")`);
+  return value;
 }
 
 function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -284,5 +299,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reminderHours: integer(env, 'REMINDER_HOURS', 24, 1),
     noticeCheckMs: seconds(env, 'NOTICE_CHECK_SECONDS', 5) * 1000,
     supplier: readSupplierSettings(env),
+    selfService: {
+      changeUntilHours: integer(env, 'CHANGE_UNTIL_HOURS', 24),
+      cancelUntilHours: integer(env, 'CANCEL_UNTIL_HOURS', 24),
+      refundPercent: percent(env, 'CANCEL_REFUND_PERCENT', 100),
+    },
   };
 }

@@ -129,6 +129,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         createdOnStr: '10 Mar 2030, 08:02 AM',
         ticketId: sooner.ticketId,
         qr_code: sooner.qrcode,
+        registrationId: sooner.regId,
       },
       expect.objectContaining({
         tripDate: 'Fri, 15 Mar 2030',
@@ -230,7 +231,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await days()).toEqual({ '2030-03-11': 4, '2030-03-12': 4, '2030-03-13': 4 });
   });
 
-  it('serves the OpenAPI document of the ten requests and those of finding bookings again, and answers /healthz', async () => {
+  it('serves the OpenAPI document of the ten requests and of ours (finding bookings again, changes by the traveller), and answers /healthz', async () => {
     server = await startServer(engine);
     const doc = (await server.app.inject('/api/openapi.json')).json();
     expect(Object.keys(doc.paths).sort()).toEqual(
@@ -247,6 +248,9 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         '/api/verifyPaid/{regId}',
         '/api/requestBookingsCode',
         '/api/findBookings',
+        '/api/bookingOptions',
+        '/api/cancelBooking',
+        '/api/changeBooking',
       ].sort(),
     );
     expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });

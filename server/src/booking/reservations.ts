@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
+import { formatBd } from './fares.ts';
 import { ticketId, ticketText } from './tickets.ts';
 import { registrationsWithTour } from './registrations.ts';
 
@@ -10,6 +11,16 @@ const statuses = {
   past: { statusStr: 'Completed', statusStyle: 'color: #616161' },
   cancelled: { statusStr: 'Cancelled', statusStyle: 'color: #c62828; font-weight: bold' },
 };
+
+/** A cancelled ticket says what went back; a moved one where it moved from. */
+function withChanges(status: { statusStr: string; statusStyle: string }, r: { refunded_fils: number | null; moved_from: string | null }) {
+  if (status === statuses.cancelled && r.refunded_fils) return { ...status, statusStr: `Cancelled, BD ${formatBd(r.refunded_fils)} refunded` };
+  if (status === statuses.confirmed && r.moved_from) {
+    const from = JSON.parse(r.moved_from) as { startsAt: number; time: string };
+    return { ...status, statusStr: `Confirmed (moved from ${formatDay(from.startsAt)}, ${from.time})` };
+  }
+  return status;
+}
 
 /** Tickets per page of getReservations: the app asks for the first page and so shows the next trips, this many. */
 export const reservationsPageSize = 50;
@@ -36,6 +47,8 @@ function boughtTickets(db: Db, userId: string) {
       'registrations.ticket_qr',
       'registrations.trip_date_text',
       'registrations.paid_on_text',
+      'registrations.refunded_fils',
+      'registrations.moved_from',
       'slots.starts_at',
       'slots.time_label',
       'routes.name_en',
@@ -119,7 +132,7 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
   }
   const entries = rows.map((r) => {
     const cancelled = r.status === 'cancelled';
-    const status = cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past;
+    const status = withChanges(cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past, r);
     // Tickets paid before the texts were stored get them made here.
     const texts =
       r.ticket_qr !== null && r.trip_date_text !== null && r.paid_on_text !== null
@@ -135,6 +148,7 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
       createdOnStr: texts.paid_on_text,
       ticketId: ticketId(r.ticket_no),
       qr_code: cancelled ? null : texts.ticket_qr,
+      registrationId: r.id,
     };
   });
   // The next departure of any of the user's trips moves tickets from one page to another, not only on this one.

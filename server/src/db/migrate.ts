@@ -11,6 +11,7 @@ import * as dropUserPaidIndex from './migrations/20261224T0000_drop_user_paid_in
 import * as notices from './migrations/20270102T2000_notices.ts';
 import * as invoices from './migrations/20270102T2100_invoices.ts';
 import * as bookingCodes from './migrations/20270102T2200_booking_codes.ts';
+import * as selfService from './migrations/20270102T2300_self_service.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '20270102T2000_notices': notices,
   '20270102T2100_invoices': invoices,
   '20270102T2200_booking_codes': bookingCodes,
+  '20270102T2300_self_service': selfService,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -111,6 +111,10 @@ export interface RegistrationTable {
   trip_starts_at: number | null;
   /** The language the booking was paid in: its messages are written in it. */
   lang: string | null;
+  /** What a cancellation refunded. */
+  refunded_fils: number | null;
+  /** JSON { startsAt, time } of the departure a traveller moved the booking from. */
+  moved_from: string | null;
 }
 
 export interface PassengerTable {
@@ -153,6 +157,8 @@ export interface ChargeTable {
   /** Set when a process claims the refund, so two processes never send it twice. */
   refund_started_at: number | null;
   refunded_at: number | null;
+  /** Less than the whole amount when only a share goes back; null: all of it. */
+  refund_fils: number | null;
 }
 
 export interface CrewMemberTable {
@@ -274,6 +280,12 @@ export interface BookingCodeTable {
   used_at: number | null;
 }
 
+export interface SandboxRefundTable {
+  registration_id: string;
+  amount_fils: number;
+  refunded_at: number;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -296,6 +308,7 @@ export interface Tables {
   suppliers: SupplierTable;
   tax_documents: TaxDocumentTable;
   booking_codes: BookingCodeTable;
+  sandbox_refunds: SandboxRefundTable;
 }
 
 export type Slot = Selectable<SlotTable>;

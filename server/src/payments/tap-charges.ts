@@ -72,10 +72,10 @@ export async function reusableCharge(store: Store, registrationId: string, amoun
     .executeTakeFirst();
 }
 
-export async function recordCharge(store: Store, charge: Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refunded_at'>) {
+export async function recordCharge(store: Store, charge: Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refunded_at' | 'refund_fils'>) {
   await store.db
     .insertInto('charges')
-    .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refunded_at: null })
+    .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refunded_at: null, refund_fils: null })
     .execute();
 }
 
@@ -175,10 +175,13 @@ export async function settleCharge(tap: TapContext, id: string, now: number): Pr
   return outcomeOf(applied.charge, applied.registration);
 }
 
-/** Marks the charges that paid a registration for refund, in the transaction that cancels it. */
-export async function owePaidCharges(trx: Db, registrationId: string): Promise<string[]> {
-  const paid = await trx.selectFrom('charges').select('id').where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
-  if (paid.length > 0) await trx.updateTable('charges').set({ state: 'refund_due' }).where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
+/** Marks the charges that paid a registration for refund, `percent` of each, in the transaction that cancels it. */
+export async function owePaidCharges(trx: Db, registrationId: string, percent = 100): Promise<string[]> {
+  const paid = await trx.selectFrom('charges').select(['id', 'amount_fils']).where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
+  for (const charge of paid) {
+    const share = percent === 100 ? null : Math.round((charge.amount_fils * percent) / 100);
+    await trx.updateTable('charges').set({ state: 'refund_due', refund_fils: share }).where('id', '=', charge.id).execute();
+  }
   return paid.map((c) => c.id);
 }
 
@@ -210,11 +213,11 @@ export async function sendDueRefunds(tap: Omit<TapContext, 'ticketSecret'>, now:
     );
     if (Number(claim.numUpdatedRows) !== 1) continue;
     try {
-      const refund = await tap.client.refund(charge.id, charge.amount_fils, 'Booking not kept: seats taken, tour left, cancelled or paid twice');
+      const refund = await tap.client.refund(charge.id, charge.refund_fils ?? charge.amount_fils, 'Booking not kept: seats taken, tour left, cancelled or paid twice');
       if (!acceptedRefunds.has(refund.status)) throw new TapError('refused', `Tap refused the refund (${refund.status})`);
       await tap.store.write(async (trx) => {
         await trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now }).where('id', '=', charge.id).execute();
-        await queueNotice(trx, 'refunded', charge.registration_id, now, { amountFils: charge.amount_fils });
+        await queueNotice(trx, 'refunded', charge.registration_id, now, { amountFils: charge.refund_fils ?? charge.amount_fils });
       });
       results.push({ chargeId: charge.id, refundId: refund.id });
     } catch (err) {

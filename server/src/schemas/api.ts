@@ -135,6 +135,7 @@ export const ReservationsAnswer = Type.Array(
     createdOnStr: Type.String(),
     ticketId: Type.String(),
     qr_code: Type.Union([Type.String(), Type.Null()]),
+    registrationId: Type.String({ description: 'With the user id, what changes or cancels the booking (bookingOptions, changeBooking, cancelBooking).' }),
   }),
 );
 
