@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnServer, waitForHealth } from '../scripts/workspace.mjs';
+import { startSmtpCatcher, type SmtpCatcher } from '../server/test/smtp-catcher.ts';
 import { startTapStandIn, type TapStandIn } from '../server/test/tap-stand-in.ts';
 
 export type ServerEnv = Record<string, string>;
@@ -22,6 +23,8 @@ interface WorkerFixtures {
   /** `test.use({ provider: 'tap' })`: the server takes payments through Tap's API, here a stand-in on a free port. */
   provider: 'sandbox' | 'tap';
   server: RunningServer;
+  /** The SMTP server that every test server sends its e-mails to; a test reads them from `mails`. */
+  smtp: SmtpCatcher;
 }
 
 interface TestFixtures {
@@ -44,9 +47,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { scope: 'worker', option: true }],
   provider: ['sandbox', { scope: 'worker', option: true }],
 
+  smtp: [
+    async ({}, use) => {
+      const smtp = await startSmtpCatcher();
+      await use(smtp);
+      await smtp.close();
+    },
+    { scope: 'worker' },
+  ],
+
   // One real server per worker (and per distinct serverEnv), with its own empty data folder.
   server: [
-    async ({ serverEnv, provider }, use) => {
+    async ({ serverEnv, provider, smtp }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'orvel-e2e-data-'));
       const port = await freePort();
       const baseURL = `http://127.0.0.1:${port}/`;
@@ -62,6 +74,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           DATA_DIR: dataDir,
           HOST: '127.0.0.1',
           ...payments,
+          SMTP_URL: smtp.url,
+          NOTICE_CHECK_SECONDS: '0.2',
           ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
           ...(process.env.ORVEL_E2E_CREW_DIR ? { CREW_DIR: process.env.ORVEL_E2E_CREW_DIR } : {}),
           ...serverEnv,

@@ -83,6 +83,12 @@ export class AppGlobals {
     this.userId = answer;
   }
 
+  /** After "Find my bookings": the found user replaces the recorded one once the store holds it. */
+  async recordFoundUser(userId: UserId): Promise<void> {
+    await this.keyValue.set('user-id', String(userId));
+    this.userId = userId;
+  }
+
   /** After a draft registration: a created user replaces the recorded one; the write is not awaited. */
   recordCreatedUser(createdUser: UserId | null | undefined): void {
     if (!isUserId(createdUser)) return;

@@ -6,6 +6,7 @@ import { ServerReservation } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePage } from '../qrcode/qrcode.page';
+import { FindBookingsPage } from '../find-bookings/find-bookings.page';
 import { ReservationsPageModule } from './reservations.module';
 import { ReservationsPage, seatsStr } from './reservations.page';
 import { ModalController } from '../../../core/overlays';
@@ -85,6 +86,28 @@ describe('ReservationsPage', () => {
     enter();
     http.expectNone(() => true);
     expect(emptyText()).toBe("You don't have any reservations currently");
+  });
+
+  it('"Find my bookings" opens the search and then lists the bookings of the user it found; closed without one, it changes nothing', async () => {
+    setUp();
+    globals.userId = null;
+    create();
+    enter();
+    const found = { present, onWillDismiss: vi.fn().mockResolvedValue({ data: { userId: 'u-9' } }) };
+    const closed = { present, onWillDismiss: vi.fn().mockResolvedValue({ data: undefined }) };
+    modals.create.mockResolvedValueOnce(closed).mockResolvedValueOnce(found);
+    const findButton = () => element().querySelector<HTMLElement>('ion-button.find')!;
+    expect(findButton().textContent!.trim()).toBe('Find my bookings');
+
+    findButton().click();
+    await vi.waitFor(() => expect(closed.onWillDismiss).toHaveBeenCalled());
+    http.expectNone(() => true);
+    findButton().click();
+    await vi.waitFor(() => expect(found.onWillDismiss).toHaveBeenCalled());
+    expect(modals.create).toHaveBeenLastCalledWith(expect.objectContaining({ component: FindBookingsPage }));
+    await vi.waitFor(() => answer(request('u-9'), [reservation('T-9', [2])]));
+    expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Tour T-9')]);
+    expect(emptyText()).toBeNull();
   });
 
   it('lists the answer in its order with the card texts and the seat line', () => {

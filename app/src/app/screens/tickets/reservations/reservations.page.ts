@@ -8,6 +8,7 @@ import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
 import { SAVED_TICKETS_KEY, SavedTickets } from '../saved-tickets';
 import { QrcodePage } from '../qrcode/qrcode.page';
+import { FindBookingsPage, type FoundBookings } from '../find-bookings/find-bookings.page';
 import { ModalController } from '../../../core/overlays';
 
 export type ShownReservation = ServerReservation & { seatsStr: string };
@@ -69,6 +70,21 @@ export class ReservationsPage implements ViewWillEnter {
   // The tickets board the bus: the offline notice shows this copy where the pier has no signal.
   private keepForOffline(saved: SavedTickets): void {
     this.documents.set(SAVED_TICKETS_KEY, saved).catch((err) => console.error('keeping the tickets on the device failed', err));
+  }
+
+  /** Another phone's bookings, found by their e-mail: once found, the list is theirs. */
+  async findBookings(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: FindBookingsPage, cssClass: 'find-bookings-modal-class' });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<FoundBookings>();
+      if (!data?.userId) return;
+      this.userId = data.userId;
+      this.noUserId.set(false);
+      this.load2();
+    } catch (err) {
+      console.error('finding the bookings failed', err);
+    }
   }
 
   async show(qrcode: string | null, registrationNo: string): Promise<void> {
