@@ -42,6 +42,11 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     for (const query of ['?lang=null', '?lang=fr', '']) expect(await page(query)).toEqual(english);
   });
 
+  it('names the seat limit of one booking and the booking window in the page information, from the settings', async () => {
+    server = await startServer(engine, { MAX_SEATS_PER_BOOKING: '6', BOOKING_WINDOW_DAYS: '21' });
+    expect((await server.app.inject('/api/getOrvelPageInfo?lang=en')).json()).toMatchObject({ maxSeatsPerBooking: 6, bookingWindowDays: 21 });
+  });
+
   it('lists the slots of a route that have not left yet, by day and time', async () => {
     server = await startServer(engine);
     server.clock.advance(3 * 60 * minute + 1); // 11:00 and a moment in Bahrain

@@ -41,6 +41,8 @@ export const PageInfoAnswer = Type.Object({
   mapLink: Type.String(),
   mapImg: Type.String(),
   mapMsg: Type.String(),
+  maxSeatsPerBooking: Type.Integer({ description: 'The most seats one booking may have (MAX_SEATS_PER_BOOKING); the app asks for no more.' }),
+  bookingWindowDays: Type.Integer({ description: 'How many days ahead getSlots offers (BOOKING_WINDOW_DAYS); the calendar shows no further.' }),
 });
 
 export const SlotsQuery = Type.Object({ routeCode: Type.String({ pattern: idPattern }) }, closed);

@@ -37,6 +37,10 @@ export interface ServicePageInfo {
   mapLink: string;
   mapImg: string;
   mapMsg: string;
+  /** The server's seat limit of one booking; older servers send none. */
+  maxSeatsPerBooking?: number;
+  /** How many days ahead the server offers slots. */
+  bookingWindowDays?: number;
 }
 
 export interface SlotEntry {

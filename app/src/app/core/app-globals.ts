@@ -43,6 +43,8 @@ export class AppGlobals {
   isIPhoneX = false;
   userId: UserId | null = null;
   userObject: UserProfile | null = null;
+  /** Seats one booking may have: the server's limit once the page information came, the build's until then. */
+  maxSeatsPerBooking = environment.maxSeatsPerBooking;
 
   setDirectionVar(lang: string | null): void {
     this.direction = lang === 'ar' ? 'rtl' : 'ltr';

@@ -71,6 +71,19 @@ describe('OrvelTourPage', () => {
   });
 
   it.each([
+    [{ maxSeatsPerBooking: 6 }, 6],
+    [{}, 10],
+    [{ maxSeatsPerBooking: 0 }, 10],
+    [{ maxSeatsPerBooking: '6' }, 10],
+  ])('takes the seat limit of one booking from the page information %o, else the build\'s', async (field, limit) => {
+    const { http, globals } = setUp();
+    await settle();
+    http.expectOne('/api/forceUpdate?version=100&platform=cordova').flush({ forceUpdate: 0 });
+    http.expectOne('/api/getOrvelPageInfo?lang=en').flush({ ...pageInfo([route('r1')]), ...field });
+    expect(globals.maxSeatsPerBooking).toBe(limit);
+  });
+
+  it.each([
     ['android', '/api/forceUpdate?version=14&platform=android'],
     ['ios', '/api/forceUpdate?version=14&platform=ios'],
   ] as const)('on %s sends the installed version code', async (platform, address) => {

@@ -102,6 +102,7 @@ export class OrvelTourPage {
       .subscribe({
         next: (info) => {
           if (!info) return;
+          if (Number.isInteger(info.maxSeatsPerBooking) && info.maxSeatsPerBooking! > 0) this.globals.maxSeatsPerBooking = info.maxSeatsPerBooking!;
           const backend = this.globals.BackendUrl;
           const routes = (info.routes ?? []).map((route) => ({
             ...route,
