@@ -8,7 +8,7 @@ import { provideCoreFakes, provideTestTranslations } from '../../../core/testing
 import { QrcodePage } from '../qrcode/qrcode.page';
 import { FindBookingsPage } from '../find-bookings/find-bookings.page';
 import { ReservationsPageModule } from './reservations.module';
-import { ReservationsPage, seatsStr } from './reservations.page';
+import { ReservationsPage, reservationsPageSize, seatsStr } from './reservations.page';
 import { ModalController } from '../../../core/overlays';
 
 function reservation(ticketId: string, seats: (string | number)[]): ServerReservation {
@@ -108,6 +108,34 @@ describe('ReservationsPage', () => {
     await vi.waitFor(() => answer(request('u-9'), [reservation('T-9', [2])]));
     expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Tour T-9')]);
     expect(emptyText()).toBeNull();
+  });
+
+  it('loads the next pages at the end of the list while the pages are full, and stops at the first that is not', () => {
+    setUp();
+    create();
+    enter();
+    const tickets = (from: number, count: number) => Array.from({ length: count }, (_, i) => reservation(`T-${from + i}`, [i + 1]));
+    const scroll = { target: { complete: vi.fn() } };
+    const next = (page: number) => http.expectOne(`/api/getReservations?appUserId=u-1&getSeats=true&page=${page}`);
+    answer(request(), tickets(1, reservationsPageSize));
+    expect(page.more()).toBe(true);
+
+    page.loadMore(scroll);
+    answer(next(2), tickets(51, reservationsPageSize));
+    page.loadMore(scroll);
+    answer(next(3), tickets(101, 7));
+    expect(cards().length).toBe(107);
+    expect(cards()[106].textContent).toContain('Tour T-107');
+    expect(scroll.target.complete).toHaveBeenCalledTimes(2);
+    expect(page.more()).toBe(false);
+
+    page.loadMore(scroll);
+    http.expectNone(() => true);
+    expect(scroll.target.complete).toHaveBeenCalledTimes(3);
+    // Shown again, the tab starts from the first page.
+    enter();
+    answer(request(), tickets(1, 3));
+    expect(cards().length).toBe(3);
   });
 
   it('lists the answer in its order with the card texts and the seat line', () => {

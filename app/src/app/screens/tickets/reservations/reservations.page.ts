@@ -13,6 +13,9 @@ import { ModalController } from '../../../core/overlays';
 
 export type ShownReservation = ServerReservation & { seatsStr: string };
 
+/** Tickets per page of getReservations: a full page means there may be more. */
+export const reservationsPageSize = 50;
+
 @Component({
   selector: 'app-reservations',
   templateUrl: './reservations.page.html',
@@ -32,6 +35,9 @@ export class ReservationsPage implements ViewWillEnter {
   readonly apiCalled = signal(false);
   readonly direction = signal<Direction>(this.globals.direction);
   readonly textAlign = signal(this.globals.textAlign);
+  /** Whether scrolling to the end may load another page. */
+  readonly more = signal(false);
+  private page = 1;
 
   ionViewWillEnter(): void {
     // The id is taken on every entry, not only at creation: a user who opened this tab before their
@@ -56,14 +62,39 @@ export class ReservationsPage implements ViewWillEnter {
         const list = Array.isArray(answer) ? answer : [];
         // Only the count: the answer carries names and the tickets' QR texts, which board the bus.
         console.log('reservations loaded', list.length);
-        const shown = list.map((reservation) => {
-          const orvelTourSeats = reservation.orvelTourSeats ?? [];
-          return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
-        });
+        const shown = list.map(withSeatsStr);
         this.reservations.set(shown);
+        this.page = 1;
+        this.more.set(list.length >= reservationsPageSize);
         if (userId !== null) this.keepForOffline({ userId, savedAt: Date.now(), reservations: shown });
       },
       error: (err: unknown) => console.error('loading the reservations failed', err),
+    });
+  }
+
+  /** The next page of tickets, at the end of the list (ion-infinite-scroll). */
+  loadMore(event: { target: { complete(): Promise<void> | void } }): void {
+    const userId = this.userId;
+    if (userId === null || !this.more()) {
+      void event.target.complete();
+      return;
+    }
+    const page = this.page + 1;
+    const url = apiUrl(this.globals.ApiUrl, 'getReservations', { appUserId: userId, getSeats: true, page });
+    this.http.get<ServerReservation[]>(url).subscribe({
+      next: (answer) => {
+        const list = Array.isArray(answer) ? answer : [];
+        this.page = page;
+        this.more.set(list.length >= reservationsPageSize);
+        const shown = [...this.reservations(), ...list.map(withSeatsStr)];
+        this.reservations.set(shown);
+        this.keepForOffline({ userId, savedAt: Date.now(), reservations: shown });
+        void event.target.complete();
+      },
+      error: (err: unknown) => {
+        console.error('loading more reservations failed', err);
+        void event.target.complete();
+      },
     });
   }
 
@@ -100,6 +131,11 @@ export class ReservationsPage implements ViewWillEnter {
       console.error('opening the ticket failed', err);
     }
   }
+}
+
+function withSeatsStr(reservation: ServerReservation): ShownReservation {
+  const orvelTourSeats = reservation.orvelTourSeats ?? [];
+  return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
 }
 
 /** The seat numbers in list order, joined with ", ". */
