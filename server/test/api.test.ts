@@ -130,7 +130,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         tripTime: '11:00 AM',
         statusStr: 'Confirmed',
         statusStyle: 'color: #2e7d32; font-weight: bold',
-        orvelTourSeats: [{ seatno: 9 }],
+        orvelTourSeats: [{ seatno: 9, fullName: 'Layla Haddad' }],
         createdOnStr: '10 Mar 2030, 08:02 AM',
         ticketId: sooner.ticketId,
         qr_code: sooner.qrcode,
@@ -139,7 +139,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
       expect.objectContaining({
         tripDate: 'Fri, 15 Mar 2030',
         tripTime: '02:00 PM',
-        orvelTourSeats: [{ seatno: 3 }, { seatno: 4 }, { seatno: 7 }],
+        orvelTourSeats: [{ seatno: 3, fullName: 'Layla Haddad' }, { seatno: 4, fullName: 'Passenger 1' }, { seatno: 7, fullName: 'Passenger 2' }],
         createdOnStr: '10 Mar 2030, 08:00 AM',
         qr_code: later.qrcode,
       }),

@@ -100,7 +100,7 @@ async function reservationsPage(db: Db, userId: string, now: number, page: numbe
 export function seatsOfRegistrations(db: Db, registrationIds: string[]) {
   return db
     .selectFrom('passengers')
-    .select(['registration_id', 'seat_no'])
+    .select(['registration_id', 'seat_no', 'full_name'])
     .where('registration_id', 'in', registrationIds)
     .orderBy('registration_id')
     .orderBy('position');
@@ -121,13 +121,14 @@ export async function bumpTickets(trx: Db, registrationId: string): Promise<void
  */
 export async function reservationsOf(db: Db, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
   const rows = await reservationsPage(db, userId, now, page);
-  const seats = new Map<string, { seatno: number }[]>();
+  const seats = new Map<string, { seatno: number; fullName: string }[]>();
   if (withSeats && rows.length > 0) {
     const passengers = await seatsOfRegistrations(db, rows.map((r) => r.id)).execute();
     for (const p of passengers) {
       const list = seats.get(p.registration_id);
-      if (list) list.push({ seatno: p.seat_no });
-      else seats.set(p.registration_id, [{ seatno: p.seat_no }]);
+      const seat = { seatno: p.seat_no, fullName: p.full_name };
+      if (list) list.push(seat);
+      else seats.set(p.registration_id, [seat]);
     }
   }
   const entries = rows.map((r) => {

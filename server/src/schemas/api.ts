@@ -133,7 +133,7 @@ export const ReservationsAnswer = Type.Array(
     tripTime: Type.String(),
     statusStr: Type.String(),
     statusStyle: Type.String(),
-    orvelTourSeats: Type.Array(Type.Object({ seatno: Type.Integer() })),
+    orvelTourSeats: Type.Array(Type.Object({ seatno: Type.Integer(), fullName: Type.String({ description: 'The passenger of the seat.' }) })),
     createdOnStr: Type.String(),
     ticketId: Type.String(),
     qr_code: Type.Union([Type.String(), Type.Null()]),

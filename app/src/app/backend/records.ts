@@ -100,6 +100,8 @@ export interface RegistrationAnswer {
 
 export interface ReservationSeat {
   seatno: SeatId;
+  /** The passenger of the seat; older servers send none. */
+  fullName?: string;
 }
 
 export interface ServerReservation {

@@ -37,6 +37,30 @@ describe('QrcodePage', () => {
     expect(renderer()).toBeUndefined();
   });
 
+  it.each(['en', 'ar'] as const)('tells the ticket beside its code in %s: tour, day, time, every seat with its passenger, status', (lang) => {
+    dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      imports: [QrcodePageModule],
+      providers: [provideRouter([]), provideTestTranslations(lang), { provide: ModalController, useValue: { dismiss } }],
+    });
+    fixture = TestBed.createComponent(QrcodePage);
+    fixture.componentRef.setInput('qrcode', 'OT-1042.sig');
+    fixture.componentRef.setInput('registrationNo', 'OT-1042');
+    fixture.componentRef.setInput('reservation', {
+      ticketTitle: 'Orvel Tours: Manama Bay', firstName: 'Sara Ali', tripDate: 'Tue, 12 Mar 2030', tripTime: '09:00 AM', statusStr: 'Confirmed',
+      statusStyle: 'color: green', orvelTourSeats: [{ seatno: 3, fullName: 'Sara Ali' }, { seatno: 4, fullName: 'Omar' }], createdOnStr: '', ticketId: 'OT-1042',
+      qr_code: 'OT-1042.sig', seatsStr: '3, 4',
+    });
+    fixture.detectChanges();
+    const details = (fixture.nativeElement as HTMLElement).querySelector('.details')!;
+    const seats = [...details.querySelectorAll('.seats li')].map((li) => li.textContent!.replace(/\s+/g, ' ').trim());
+    expect(seats).toEqual(lang === 'en' ? ['Seat 3: Sara Ali', 'Seat 4: Omar'] : ['المقعد 3: Sara Ali', 'المقعد 4: Omar']);
+    expect(details.textContent).toContain('Orvel Tours: Manama Bay');
+    expect(details.querySelector('.when')!.textContent).toContain(lang === 'en' ? 'Tue, 12 Mar 2030, 09:00 AM (Bahrain time)' : '(بتوقيت البحرين)');
+    expect(details.querySelector<HTMLElement>('.status')!.style.color).toBe('green');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.reg-id')!.textContent).toContain('OT-1042');
+  });
+
   it('draws the payload with the ticket settings and shows the registration number under it', async () => {
     const view = show('OT-1042.sig');
     const qr = await drawn();

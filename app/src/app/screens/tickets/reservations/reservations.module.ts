@@ -9,6 +9,7 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { TicketQrComponent } from '../ticket-qr/ticket-qr.component';
 import { ReservationsPage } from './reservations.page';
 
 defineButton();
@@ -21,7 +22,7 @@ defineTitle();
 defineToolbar();
 
 @NgModule({
-  imports: [TranslatePipe, RouterModule.forChild([{ path: '', component: ReservationsPage }])],
+  imports: [TranslatePipe, TicketQrComponent, RouterModule.forChild([{ path: '', component: ReservationsPage }])],
   declarations: [ReservationsPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -7,6 +7,8 @@ import { AppGlobals } from '../../../core/app-globals';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePage } from '../qrcode/qrcode.page';
 import { FindBookingsPage } from '../find-bookings/find-bookings.page';
+import { By } from '@angular/platform-browser';
+import { QRCodeComponent } from 'angularx-qrcode';
 import { ReservationsPageModule } from './reservations.module';
 import { ReservationsPage, reservationsPageSize, seatsStr } from './reservations.page';
 import { ModalController } from '../../../core/overlays';
@@ -263,11 +265,39 @@ describe('ReservationsPage', () => {
 
     expect(modals.create).toHaveBeenCalledWith({
       component: QrcodePage,
-      componentProps: { qrcode: 'QR-T-2', registrationNo: 'T-2' },
+      componentProps: { qrcode: 'QR-T-2', registrationNo: 'T-2', reservation: expect.objectContaining({ ticketId: 'T-2', seatsStr: '2' }) },
       cssClass: 'qrcode-modal-class',
       htmlAttributes: { 'aria-label': 'Ticket QR code' },
     });
     expect(present).toHaveBeenCalled();
+  });
+});
+
+describe('ReservationsPage cards', () => {
+  it("draw each ticket's own QR code on its card, and none for a ticket without one", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      imports: [ReservationsPageModule],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestTranslations('en'),
+        provideCoreFakes(),
+        { provide: ModalController, useValue: { create: vi.fn() } },
+      ],
+    });
+    TestBed.inject(AppGlobals).userId = 'u-1';
+    const fixture = TestBed.createComponent(ReservationsPage);
+    fixture.componentInstance.ionViewWillEnter();
+    const cancelled = { ...reservation('T-2', [2]), qr_code: null };
+    TestBed.inject(HttpTestingController).expectOne('/api/getReservations?appUserId=u-1&getSeats=true').flush([reservation('T-1', [1]), cancelled]);
+    fixture.detectChanges();
+    const drawn = () => fixture.debugElement.queryAll(By.directive(QRCodeComponent)).map((qr) => qr.componentInstance as QRCodeComponent);
+    await vi.waitFor(() => expect(drawn()).toHaveLength(1));
+    expect([drawn()[0].qrdata, drawn()[0].width, drawn()[0].errorCorrectionLevel]).toEqual(['QR-T-1', 88, 'M']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('img[src*="qr_sample"]')).toBeNull();
   });
 });
 

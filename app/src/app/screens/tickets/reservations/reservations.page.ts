@@ -118,11 +118,11 @@ export class ReservationsPage implements ViewWillEnter {
     }
   }
 
-  async show(qrcode: string | null, registrationNo: string): Promise<void> {
+  async show(reservation: ShownReservation): Promise<void> {
     try {
       const modal = await this.modals.create({
         component: QrcodePage,
-        componentProps: { qrcode, registrationNo },
+        componentProps: { qrcode: reservation.qr_code, registrationNo: reservation.ticketId, reservation },
         cssClass: 'qrcode-modal-class',
         htmlAttributes: { 'aria-label': this.translate.instant('reservation.qr-title') },
       });
