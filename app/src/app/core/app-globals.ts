@@ -45,6 +45,8 @@ export class AppGlobals {
   userObject: UserProfile | null = null;
   /** Seats one booking may have: the server's limit once the page information came, the build's until then. */
   maxSeatsPerBooking = environment.maxSeatsPerBooking;
+  /** How many days ahead the server offers tours, from its page information; null until it names it. */
+  bookingWindowDays: number | null = null;
 
   setDirectionVar(lang: string | null): void {
     this.direction = lang === 'ar' ? 'rtl' : 'ltr';
