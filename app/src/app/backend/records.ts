@@ -115,6 +115,8 @@ export interface ServerReservation {
   createdOnStr: string;
   ticketId: string;
   qr_code: string | null;
+  /** With the user id, what changes or cancels the booking; older servers send none. */
+  registrationId?: string;
 }
 
 export interface FaqEntry {

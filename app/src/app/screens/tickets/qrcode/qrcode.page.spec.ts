@@ -6,6 +6,7 @@ import { provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePageModule } from './qrcode.module';
 import { QrcodePage } from './qrcode.page';
 import { ModalController } from '../../../core/overlays';
+import { CancelBooking } from './cancel-booking';
 
 describe('QrcodePage', () => {
   let fixture: ComponentFixture<QrcodePage>;
@@ -93,5 +94,33 @@ describe('QrcodePage', () => {
     const view = show('OT-1042.sig');
     view.querySelector<HTMLElement>('ion-button')!.click();
     expect(dismiss).toHaveBeenCalledWith({ dismissed: true });
+  });
+
+  it.each([
+    { case: 'a ticket that boards', registrationId: 'reg-1', qr: 'OT-1.sig', shown: true, cancelled: true, changed: true },
+    { case: 'a ticket whose cancellation was not made', registrationId: 'reg-1', qr: 'OT-1.sig', shown: true, cancelled: false, changed: false },
+    { case: 'a cancelled ticket', registrationId: 'reg-1', qr: null, shown: false, cancelled: false, changed: false },
+    { case: 'a ticket of an older server', registrationId: undefined, qr: 'OT-1.sig', shown: false, cancelled: false, changed: false },
+  ])('offers "Cancel booking" on $case', async ({ registrationId, qr, shown, cancelled, changed }) => {
+    dismiss = vi.fn().mockResolvedValue(true);
+    const run = vi.fn().mockResolvedValue(cancelled);
+    TestBed.configureTestingModule({
+      imports: [QrcodePageModule],
+      providers: [provideRouter([]), provideTestTranslations('en'), { provide: ModalController, useValue: { dismiss } }, { provide: CancelBooking, useValue: { run } }],
+    });
+    fixture = TestBed.createComponent(QrcodePage);
+    fixture.componentRef.setInput('qrcode', qr);
+    fixture.componentRef.setInput('registrationNo', 'OT-1');
+    fixture.componentRef.setInput('reservation', { ticketTitle: 'T', firstName: 'S', tripDate: 'd', tripTime: 't', statusStr: '', statusStyle: '', orvelTourSeats: [], createdOnStr: '', ticketId: 'OT-1', qr_code: qr, seatsStr: '', registrationId });
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.cancel-booking');
+    expect(button !== null).toBe(shown);
+    if (!button) return;
+    expect(button.textContent!.trim()).toBe('Cancel booking');
+    button.click();
+    await vi.waitFor(() => expect(run).toHaveBeenCalledWith('reg-1'));
+    await fixture.whenStable();
+    if (changed) expect(dismiss).toHaveBeenCalledWith({ dismissed: true, changed: true });
+    else expect(dismiss).not.toHaveBeenCalled();
   });
 });

@@ -38,7 +38,7 @@ describe('ReservationsPage', () => {
 
   function setUp(lang: 'en' | 'ar' = 'en'): void {
     present = vi.fn().mockResolvedValue(undefined);
-    modals = { create: vi.fn().mockResolvedValue({ present }) };
+    modals = { create: vi.fn().mockResolvedValue({ present, onWillDismiss: vi.fn().mockResolvedValue({}) }) };
     TestBed.configureTestingModule({
       imports: [ReservationsPageModule],
       providers: [
@@ -270,6 +270,17 @@ describe('ReservationsPage', () => {
       htmlAttributes: { 'aria-label': 'Ticket QR code' },
     });
     expect(present).toHaveBeenCalled();
+  });
+  it('loads the list again when the ticket view closes after a change of the ticket', async () => {
+    setUp();
+    create();
+    enter();
+    answer(request(), [reservation('T-1', [1])]);
+    modals.create.mockResolvedValueOnce({ present, onWillDismiss: vi.fn().mockResolvedValue({ data: { dismissed: true, changed: true } }) });
+    cards()[0].click();
+    const again = await vi.waitFor(() => request());
+    answer(again, [{ ...reservation('T-1', [1]), statusStr: 'Cancelled, BD 5.500 refunded', qr_code: null }]);
+    expect(cards()[0].querySelector('.status')!.textContent).toBe('Cancelled, BD 5.500 refunded');
   });
 });
 

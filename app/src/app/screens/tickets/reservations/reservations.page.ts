@@ -127,6 +127,9 @@ export class ReservationsPage implements ViewWillEnter {
         htmlAttributes: { 'aria-label': this.translate.instant('reservation.qr-title') },
       });
       await modal.present();
+      // A ticket cancelled from its view shows its new state at once.
+      const { data } = await modal.onWillDismiss<{ changed?: boolean }>();
+      if (data?.changed) this.load2();
     } catch (err) {
       console.error('opening the ticket failed', err);
     }
