@@ -11,12 +11,13 @@ WORKDIR /src
 COPY package.json package-lock.json ./
 COPY app/package.json app/
 COPY crew/package.json crew/
+COPY office/package.json office/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
 COPY bench/package.json bench/
 RUN npm ci --no-audit --no-fund
 COPY . .
-# The phone application's web build and the crew screen, then the server.
+# The phone application's web build, the crew screen and the office, then the server.
 RUN npm run build && npm run build -w server
 
 FROM node:24-bookworm-slim
@@ -32,6 +33,7 @@ COPY --from=build /src/server/dist ./server/dist
 COPY --from=build /src/server/images ./server/images
 COPY --from=build /src/app/dist ./app/dist
 COPY --from=build /src/crew/dist ./crew/dist
+COPY --from=build /src/office/dist ./office/dist
 # The SQLite database and the ticket secret live here when DATABASE_URL is not set.
 RUN mkdir /data && chown node:node /data
 VOLUME /data

@@ -40,6 +40,21 @@ export async function slotFromTomorrow(request: APIRequestContext, routeCode: st
   return slots[tomorrow + n];
 }
 
+// Ionic's calendar draws three months side by side, the shown one in the middle and its neighbours out of sight.
+const inShownMonth = (dayButton: Locator) =>
+  dayButton.evaluate((day) => {
+    const month = day.closest('.calendar-month');
+    return month !== null && month === month.parentElement?.children[1];
+  });
+
+// The calendar opens on the month of the page's today; a day of the next month is brought in with "Next month". The
+// strip slides, then Ionic draws its three months again around the new one: a tap before that hits the month after.
+export async function showMonthOf(calendar: Locator, dayButton: Locator): Promise<void> {
+  if (await inShownMonth(dayButton)) return;
+  await calendar.getByRole('button', { name: 'Next month' }).click();
+  await expect.poll(() => inShownMonth(dayButton)).toBe(true);
+}
+
 export const dayAsTicket = (isoDay: string) => isoDay.split('-').reverse().join('/');
 
 /** From the home screen to the service note shown for the time of `slot`; returns the note's alert. `audit` checks each screen passed. */
@@ -67,8 +82,7 @@ export async function openServiceNote(page: Page, lang: Lang, routeName: string,
   // moves scrolls its month strip (it keeps the neighbouring months beside the shown one) and loses the tap.
   await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
   await expect(selector.locator('ion-datetime.datetime-ready')).toBeVisible();
-  const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Bahrain' }));
-  if (month !== today.getMonth() + 1) await selector.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
+  await showMonthOf(selector.locator('ion-datetime'), dayButton);
   await expect(dayButton).toBeEnabled();
   await dayButton.click();
   await expect(dayButton).toHaveClass(/calendar-day-active/);

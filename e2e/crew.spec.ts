@@ -81,6 +81,19 @@ async function crewCode(dataDir: string, name: string): Promise<string> {
   return /Crew code for .*: (\S+)/.exec(stdout)![1];
 }
 
+const phones = new Set<BrowserContext>();
+
+// A folder of the test's own for the phones' profiles and camera pictures: after the test, also a failed one, the
+// phones still open are closed and the folder is removed.
+const crewTest = test.extend<{ folder: string }>({
+  folder: async ({}, use) => {
+    const folder = await mkdtemp(join(tmpdir(), 'orvel-crew-'));
+    await use(folder);
+    for (const context of phones) await context.close();
+    await rm(folder, { recursive: true, force: true });
+  },
+});
+
 /** A phone whose camera sees one ticket; the same profile folder keeps its session, manifest and queue between launches. */
 async function phone(profile: string, camera: string, lang: Lang, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
@@ -95,24 +108,26 @@ async function phone(profile: string, camera: string, lang: Lang, baseURL: strin
     timezoneId: 'Asia/Bahrain',
     baseURL,
   });
+  phones.add(context);
+  context.once('close', () => phones.delete(context));
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
 }
 
 async function openDeparture(page: Page, lang: Lang, slot: { date: string; name: string; route: string }) {
   const t = crewText(lang);
-  const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Bahrain' });
-  const days = Math.round((Date.parse(slot.date) - Date.parse(today)) / 86_400_000);
   await expect(page.getByRole('heading', { name: t('departures.today'), exact: false })).toBeVisible();
+  // The list opens on the server's today, which is not the first day with slots once that day's last tour has left.
+  const { today } = await (await page.request.get('/api/crew/departures')).json();
+  const days = Math.round((Date.parse(slot.date) - Date.parse(today)) / 86_400_000);
   for (let i = 0; i < days; i++) await page.getByRole('button', { name: t('departures.next') }).click();
   await page.getByRole('button').filter({ hasText: slot.name }).filter({ hasText: slot.route }).click();
   await expect(page.getByRole('button', { name: t('manifest.scan') })).toBeVisible();
 }
 
-test('crew sign in, scan a ticket once, undo, and board offline with the queue sent when back online', async ({ request, server, baseURL }) => {
+crewTest('crew sign in, scan a ticket once, undo, and board offline with the queue sent when back online', async ({ request, server, baseURL, folder }) => {
   test.setTimeout(90_000);
   const t = crewText('en');
-  const folder = await mkdtemp(join(tmpdir(), 'orvel-crew-'));
   const slot = await departure(request, 'en');
   const first = await book(request, slot.guid, 1, 'Noor Saleh');
   const second = await book(request, slot.guid, 2, 'Yusuf Karim');
@@ -169,12 +184,10 @@ test('crew sign in, scan a ticket once, undo, and board offline with the queue s
   const csv = await (await request.get(`/api/ops/manifest.csv?slotId=${slot.guid}`, { headers: { authorization: `Bearer ${operatorToken}` } })).text();
   expect(csv).toContain(`1,${first.ticketId},Noor Saleh,paid,,`);
   expect(csv).toMatch(new RegExp(`2,${second.ticketId},Yusuf Karim,boarded,\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d,Ali`));
-  await rm(folder, { recursive: true, force: true });
 });
 
-test('the crew screen in Arabic, right to left, boards a scanned ticket', async ({ request, server, baseURL }) => {
+crewTest('the crew screen in Arabic, right to left, boards a scanned ticket', async ({ request, server, baseURL, folder }) => {
   const t = crewText('ar');
-  const folder = await mkdtemp(join(tmpdir(), 'orvel-crew-'));
   const slot = await departure(request, 'ar');
   const ticket = await book(request, slot.guid, 3, 'مريم علي');
   const code = await crewCode(server.dataDir, 'Sara');
@@ -191,5 +204,4 @@ test('the crew screen in Arabic, right to left, boards a scanned ticket', async 
   await expect(answer).toContainText(ticket.name);
   await expectAccessible(page, 'crew scan answer in Arabic');
   await context.close();
-  await rm(folder, { recursive: true, force: true });
 });

@@ -1,10 +1,11 @@
 import { test as base, expect } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnServer, waitForHealth } from '../scripts/workspace.mjs';
+import { appDist, crewDist, officeDist, root, spawnServer, waitForHealth } from '../scripts/workspace.mjs';
 import { startSmtpCatcher, type SmtpCatcher } from '../server/test/smtp-catcher.ts';
 import { startTapStandIn, type TapStandIn } from '../server/test/tap-stand-in.ts';
 
@@ -22,6 +23,13 @@ interface WorkerFixtures {
   serverEnv: ServerEnv;
   /** `test.use({ provider: 'tap' })`: the server takes payments through Tap's API, here a stand-in on a free port. */
   provider: 'sandbox' | 'tap';
+  /**
+   * `test.use({ clockAt: '2030-03-10T05:00:00Z' })`: the server's clock and every page's clock start at this instant
+   * and run on from there, for a spec that needs a time of day. Without it both keep the machine's time.
+   */
+  clockAt: string | null;
+  /** How far the server's clock is ahead of the machine's, in milliseconds. */
+  clockOffset: number;
   server: RunningServer;
   /** The SMTP server that every test server sends its e-mails to; a test reads them from `mails`. */
   smtp: SmtpCatcher;
@@ -46,6 +54,8 @@ export function freePort(): Promise<number> {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { scope: 'worker', option: true }],
   provider: ['sandbox', { scope: 'worker', option: true }],
+  clockAt: [null, { scope: 'worker', option: true }],
+  clockOffset: [async ({ clockAt }, use) => use(clockAt === null ? 0 : Date.parse(clockAt) - Date.now()), { scope: 'worker' }],
 
   smtp: [
     async ({}, use) => {
@@ -58,7 +68,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   // One real server per worker (and per distinct serverEnv), with its own empty data folder.
   server: [
-    async ({ serverEnv, provider, smtp }, use) => {
+    async ({ serverEnv, provider, clockOffset, smtp }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'orvel-e2e-data-'));
       const port = await freePort();
       const baseURL = `http://127.0.0.1:${port}/`;
@@ -68,21 +78,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         : { PAYMENT_PROVIDER: 'sandbox' };
       const logPath = join(dataDir, 'server.log');
       const log = createWriteStream(logPath);
-      const child = spawnServer(
-        {
-          PORT: String(port),
-          DATA_DIR: dataDir,
-          HOST: '127.0.0.1',
-          ...payments,
-          SMTP_URL: smtp.url,
-          NOTICE_CHECK_SECONDS: '0.2',
-          ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
-          ...(process.env.ORVEL_E2E_CREW_DIR ? { CREW_DIR: process.env.ORVEL_E2E_CREW_DIR } : {}),
-          ...serverEnv,
-        },
-        { stdio: ['ignore', 'pipe', 'pipe'] },
-        { compiled: true },
-      );
+      const env = {
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        ...payments,
+        SMTP_URL: smtp.url,
+        NOTICE_CHECK_SECONDS: '0.2',
+        ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
+        ...(process.env.ORVEL_E2E_CREW_DIR ? { CREW_DIR: process.env.ORVEL_E2E_CREW_DIR } : {}),
+        ...(process.env.ORVEL_E2E_OFFICE_DIR ? { OFFICE_DIR: process.env.ORVEL_E2E_OFFICE_DIR } : {}),
+        ...serverEnv,
+      };
+      const stdio = { stdio: ['ignore', 'pipe', 'pipe'] } as const;
+      const child = clockOffset
+        ? spawn(process.execPath, [join(root, 'e2e', 'clock-server.mjs'), new Date(Date.now() + clockOffset).toISOString()], {
+            cwd: join(root, 'server'),
+            env: { ...process.env, STATIC_DIR: appDist, CREW_DIR: crewDist, OFFICE_DIR: officeDist, ...env },
+            ...stdio,
+          })
+        : spawnServer(env, stdio, { compiled: true });
       child.stdout!.pipe(log);
       child.stderr!.pipe(log);
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -108,6 +123,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   baseURL: async ({ server }, use) => use(server.baseURL),
+
+  page: async ({ page, clockOffset }, use) => {
+    if (clockOffset) await page.clock.install({ time: Date.now() + clockOffset });
+    await use(page);
+  },
 
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];

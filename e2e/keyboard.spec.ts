@@ -23,9 +23,14 @@ function calendarDay(calendar: Locator, isoDay: string): Locator {
   return calendar.locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
 }
 
-function bahrainToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bahrain' }).format(new Date());
+async function dayOf(dayButton: Locator): Promise<string> {
+  const [year, month, day] = await Promise.all(['data-year', 'data-month', 'data-day'].map(async (name) => Number(await dayButton.getAttribute(name))));
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
+
+// Ionic's calendar takes the keyboard on today's day, which after the day's last departure cannot be chosen; the
+// server and the page start at 08:00 in Bahrain, before any departure of that day.
+test.use({ clockAt: '2030-03-10T05:00:00Z' });
 
 const seatName = (lang: Lang, key: string, id: string, name = '') => texts(lang)(key).replace('{{seat}}', id).replace('{{name}}', name);
 
@@ -55,9 +60,10 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
     const calendar = selector.locator('ion-datetime.datetime-ready');
     await expect(calendar).toBeVisible();
-    await tabTo(page, calendar.locator('.calendar-day-today'));
+    const today = calendar.locator('.calendar-day-today');
+    await tabTo(page, today);
     // Ionic moves the focus a frame after the arrow key: a key pressed sooner acts on the day still focused.
-    for (let day = bahrainToday(); day < slot.date; ) {
+    for (let day = await dayOf(today); day < slot.date; ) {
       await page.keyboard.press('ArrowRight');
       day = nextDay(day);
       await expect(calendarDay(calendar, day)).toBeFocused();

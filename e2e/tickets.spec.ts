@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { sandboxButtons, seat } from './booking-steps';
+import { sandboxButtons, seat, showMonthOf } from './booking-steps';
 import { expect, test } from './fixtures';
 import { chooseLanguage, expectAccessible, type Lang, shown, texts, topModal } from './helpers';
 
@@ -51,10 +51,9 @@ async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: Sl
   // A calendar tapped while the page still slides in scrolls its month strip and loses the tap.
   await expect(page.locator('app-orvel-tour')).toHaveClass(/ion-page-hidden/);
   await expect(selector.locator('ion-datetime.datetime-ready')).toBeVisible();
-  const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Bahrain' }));
-  if (month !== today.getMonth() + 1) await selector.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
   // The calendar's day buttons carry their date; their labels follow the locale.
   const dayButton = selector.locator(`ion-datetime button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
+  await showMonthOf(selector.locator('ion-datetime'), dayButton);
   await expect(dayButton).toBeEnabled();
   await dayButton.click();
   await expect(dayButton).toHaveClass(/calendar-day-active/);

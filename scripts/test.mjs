@@ -1,4 +1,4 @@
-// `npm test`: every suite in turn (the import rules, application and crew screen unit tests, server tests, build settings with `cap sync` of the
+// `npm test`: every suite in turn (the import rules, application, crew screen and office unit tests, server tests, build settings with `cap sync` of the
 // native projects, end-to-end tests in Chromium),
 // then one closing line "N passed, N failed". A suite that cannot run or crashes counts as failed.
 // In CI (or with TEST_NODE24=1) the unit suites run once more on Node.js 24 (scripts/node24.mjs).
@@ -45,6 +45,13 @@ const unitSuites = (label, env) => [
     name: `crew screen unit tests${label}`,
     async run(report) {
       return run('npm', ['test', '-w', 'crew', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env: await env });
+    },
+    counts: vitestCounts,
+  },
+  {
+    name: `office unit tests${label}`,
+    async run(report) {
+      return run('npm', ['test', '-w', 'office', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`], { env: await env });
     },
     counts: vitestCounts,
   },

@@ -67,6 +67,8 @@ export async function ensureInstalled() {
 const appSources = ['src', 'public', 'scripts', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 export const crewDist = join(root, 'crew', 'dist');
 const crewSources = ['src', 'public', 'build.mjs', 'package.json'];
+export const officeDist = join(root, 'office', 'dist');
+const officeSources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 // The build that the server serves talks to its own origin, whatever BACKEND_URL this shell has.
 const servedBuildEnv = { ...process.env, BACKEND_URL: '' };
@@ -128,6 +130,13 @@ export function ensureBuilt() {
       await mustRun('npm', ['run', 'build', '-w', 'crew'], 'Building the crew screen');
       utimesSync(join(crewDist, 'index.html'), started, started);
     }
+    // The office too: its own application, which the customer app never loads.
+    if (sourcesNewer('office', officeSources, officeDist)) {
+      console.log('Building the office (npm run build -w office) ...');
+      const started = new Date();
+      await mustRun('npm', ['run', 'build', '-w', 'office'], 'Building the office');
+      utimesSync(join(officeDist, 'index.html'), started, started);
+    }
   });
 }
 
@@ -174,7 +183,7 @@ export function buildServer() {
 export function spawnServer(env, options = {}, { compiled = false } = {}) {
   return spawn(process.execPath, compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, STATIC_DIR: appDist, CREW_DIR: crewDist, ...env },
+    env: { ...process.env, STATIC_DIR: appDist, CREW_DIR: crewDist, OFFICE_DIR: officeDist, ...env },
     ...options,
   });
 }

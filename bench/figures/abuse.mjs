@@ -10,7 +10,7 @@ import { draftBody, getJson, pay, postDraft } from '../lib/sample.mjs';
 import { startServer } from '../lib/server-process.mjs';
 
 // The default caps, not the bench's usual "high enough not to count".
-const defaultCaps = { MAX_HELD_SEATS_PER_CLIENT: '20', MAX_SEATS_PER_BOOKING: '10' };
+const defaultCaps = { MAX_HELD_SEATS_PER_CLIENT: '60', MAX_HELD_SEATS_PER_USER: '20', MAX_SEATS_PER_BOOKING: '10' };
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** A POST from a chosen loopback source address (127.0.0.2 and up), as a second client on another address. */
@@ -111,6 +111,44 @@ async function hoardFrom(base, day, address, held, rounds = 3) {
   return { most, posts };
 }
 
+async function hoardTogether(count) {
+  const dataDir = await mkdtemp(join(tmpdir(), `bench-hoard${count}-`));
+  const server = await startServer({ dataDir, env: defaultCaps, label: `hoard${count}` });
+  const held = heldBy(dataDir);
+  try {
+    const day = await wholeDay(server.url);
+    const daySeats = [...day.free.values()].reduce((n, s) => n + s.length, 0);
+    const addresses = Array.from({ length: count }, (_, i) => `127.0.0.${i + 2}`);
+    await Promise.all(addresses.map((address) => hoardFrom(server.url, day, address, held, 1)));
+    const total = [...held.now().values()].reduce((a, b) => a + b, 0);
+    let bookable = 0;
+    for (const slotId of day.slots) {
+      const seat = (await getJson(`${server.url}/api/availableSeats?slotId=${slotId}`)).find((s) => s.status === 1)?.id;
+      if (seat === undefined) continue;
+      if ((await postFrom(server.url, '/api/saveDraftRegistration', draftBody({ info: day.info, slotId, seats: [seat] }), '127.0.1.1')).created) bookable++;
+    }
+    const share = { name: `hoard.share${count}`, value: Math.round((total / daySeats) * 1000) / 1000, unit: 'share of the day held', addresses: count, seatsHeld: total, daySeats };
+    if (count !== 50) return [share];
+    return [
+      share,
+      {
+        name: 'hoard.addresses50',
+        value: bookable / day.slots.length,
+        unit: 'share of slots a new address could still hold a seat of',
+        bar: '1 (every slot)',
+        met: bookable === day.slots.length,
+        addresses: count,
+        seatsHeld: total,
+        daySeats,
+      },
+    ];
+  } finally {
+    held.close();
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function hoardFigures() {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-hoard-'));
   const server = await startServer({ dataDir, env: defaultCaps, label: 'hoard' });
@@ -120,13 +158,18 @@ export async function hoardFigures() {
     const daySeats = [...day.free.values()].reduce((n, s) => n + s.length, 0);
     // The second address books a free seat of each slot while the first keeps trying.
     let bookable = 0;
+    const refused = [];
     const second = (async () => {
       for (const slotId of day.slots) {
         await pause(50);
         const seat = (await getJson(`${server.url}/api/availableSeats?slotId=${slotId}`)).find((s) => s.status === 1)?.id;
-        if (seat === undefined) continue;
+        if (seat === undefined) {
+          refused.push('no free seat');
+          continue;
+        }
         const answer = await postFrom(server.url, '/api/saveDraftRegistration', draftBody({ info: day.info, slotId, seats: [seat] }), '127.0.0.2');
         if (answer.created) bookable++;
+        else refused.push(answer.answer?.reason ?? String(answer.status));
       }
     })();
     const one = await hoardFrom(server.url, day, '127.0.0.1', held);
@@ -136,30 +179,25 @@ export async function hoardFigures() {
         name: 'hoard.seats',
         value: one.most,
         unit: 'seats',
-        bar: '<= 20 (MAX_HELD_SEATS_PER_CLIENT)',
-        met: one.most <= 20,
+        bar: '<= 60 (MAX_HELD_SEATS_PER_CLIENT)',
+        met: one.most <= 60,
         daySeats,
         posts: one.posts,
         day: day.day,
       },
-      { name: 'hoard.bookable', value: bookable / day.slots.length, unit: 'share of slots', bar: '1 (every slot)', met: bookable === day.slots.length, slots: day.slots.length, booked: bookable },
+      {
+        name: 'hoard.bookable',
+        value: bookable / day.slots.length,
+        unit: 'share of slots',
+        bar: '1 (every slot)',
+        met: bookable === day.slots.length,
+        slots: day.slots.length,
+        booked: bookable,
+        refused,
+      },
     ];
-    // Twenty addresses together, each trying the same.
-    await server.stop();
-    const dataDir20 = await mkdtemp(join(tmpdir(), 'bench-hoard20-'));
-    const server20 = await startServer({ dataDir: dataDir20, env: defaultCaps, label: 'hoard20' });
-    const held20 = heldBy(dataDir20);
-    try {
-      const day20 = await wholeDay(server20.url);
-      const addresses = Array.from({ length: 20 }, (_, i) => `127.0.0.${i + 2}`);
-      await Promise.all(addresses.map((address) => hoardFrom(server20.url, day20, address, held20, 1)));
-      const total = [...held20.now().values()].reduce((a, b) => a + b, 0);
-      figures.push({ name: 'hoard.share20', value: Math.round((total / daySeats) * 1000) / 1000, unit: 'share of the day held', addresses: 20, seatsHeld: total, daySeats });
-    } finally {
-      held20.close();
-      await server20.stop();
-      await rm(dataDir20, { recursive: true, force: true });
-    }
+    // Twenty, then fifty addresses together, each trying the same; then a new address tries a seat of every slot.
+    for (const count of [20, 50]) figures.push(...(await hoardTogether(count)));
     return figures;
   } finally {
     held.close();

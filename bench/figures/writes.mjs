@@ -10,10 +10,14 @@ import { startServer } from '../lib/server-process.mjs';
 const writeConnections = 16;
 const readConnections = 50;
 
+// From each route's second day offered on: none of these leaves while the figures run, whatever the hour.
 async function sampleSlots(base) {
   const info = await getJson(`${base}/api/getOrvelPageInfo?lang=en`);
   const slotIds = [];
-  for (const route of info.routes) slotIds.push(...(await getJson(`${base}/api/getSlots?routeCode=${route.code}`)).map((s) => s.guid));
+  for (const route of info.routes) {
+    const offered = await getJson(`${base}/api/getSlots?routeCode=${route.code}`);
+    slotIds.push(...offered.filter((s) => s.date !== offered[0].date).map((s) => s.guid));
+  }
   return { info, slotIds };
 }
 

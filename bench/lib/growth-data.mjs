@@ -136,11 +136,14 @@ export async function addMillion(target) {
   }
 }
 
-/** The ids of every slot that has not left yet, in order of departure. */
+/**
+ * The ids of every slot that leaves a day or more from now, in order of departure: a slot leaving while the figures
+ * run would refuse its drafts and payments, at whatever hour the bench is started.
+ */
 export async function futureSlots(target) {
   const db = await directDb(target);
   try {
-    return (await db.all('select id from slots where starts_at > ? order by starts_at, id', [Date.now()])).map((r) => r.id);
+    return (await db.all('select id from slots where starts_at > ? order by starts_at, id', [Date.now() + 86_400_000])).map((r) => r.id);
   } finally {
     await db.close();
   }

@@ -14,13 +14,17 @@ import { cachedAnswers } from './answers/cached-answers.ts';
 import type { AppContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
+import { watchedWrites } from './db/write-health.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { bookingCodeRoutes } from './http/booking-code-routes.ts';
 import { selfServiceRoutes } from './http/self-service-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
-import { opsRoutes } from './operators/ops-routes.ts';
+import { operatorAccess, opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
 import { crewRoutes } from './crew/crew-routes.ts';
+import { officePage } from './office/office-page.ts';
+import { officeRoutes } from './office/office-routes.ts';
+import { timetableRoutes } from './office/timetable-routes.ts';
 import { clientError, handleError, handleNotFound } from './replies/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './logging.ts';
@@ -48,7 +52,7 @@ const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
 const providers = { sandbox: sandboxProvider, tap: tapProvider };
 
 export async function buildApp({ settings, now = () => new Date(), logger }: AppOptions) {
-  const store = openStore(settings);
+  const { store, writable } = watchedWrites(openStore(settings));
   await migrate(store);
   await seedIfEmpty(store, now());
   await recordSupplier(store, settings.supplier, now().getTime());
@@ -92,13 +96,16 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
 
   // A stalled event loop answers 503 at once rather than queueing every request behind it.
   if (settings.maxEventLoopDelayMs > 0) await app.register(underPressure, { maxEventLoopDelay: settings.maxEventLoopDelayMs, retryAfter: 10 });
-  await rateLimits(app, settings.rateLimitMax);
+  await rateLimits(app, store, settings.rateLimitMax, settings.tap ? settings.providerRateLimitMax : null);
   await app.register(cors, { origin: settings.corsOrigins });
   // Kept answers and the web build carry their compressed bytes already; this compresses the rest (reservations,
   // payment pages) per request, for clients that ask.
   await app.register(compress, { threshold: 1024 });
   await app.register(swagger, {
-    openapi: { info: { title: 'Orvel Tours booking API', version: '1.1.0' } },
+    openapi: {
+      info: { title: 'Orvel Tours booking API', version: '1.1.0' },
+      components: { securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer', description: 'OPERATOR_TOKEN, for scripts' } } },
+    },
   });
 
   await app.register(noticeSender, { ctx });
@@ -107,7 +114,19 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   await app.register(selfServiceRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
   await app.register(invoiceRoutes, { prefix: '/invoice', ctx });
-  if (settings.operatorToken) await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: settings.operatorToken });
+  await app.register(officeRoutes, { prefix: '/api/office', ctx });
+  const operatorToken = settings.operatorToken;
+  if (operatorToken) {
+    await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: operatorToken });
+    // The office's timetable, for scripts: the same routes behind the token, recorded as "token".
+    await app.register(
+      async (ops) => {
+        operatorAccess(ops, operatorToken);
+        await ops.register(timetableRoutes, { ctx, by: () => 'token' });
+      },
+      { prefix: '/api/ops' },
+    );
+  }
   app.decorate('paymentPagePolicy', paymentPagePolicy(settings.corsOrigins));
   await app.register(
     async (pay) => {
@@ -123,15 +142,21 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     return file ? sendFile(request, reply, file) : handleNotFound(request, reply);
   });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  // Ready for traffic: the database answers and takes writes. A load balancer asks this one.
   app.get('/healthz', { schema: { hide: true } }, async (_request, reply) => {
     await ctx.answers.catalogStamp();
-    return reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    reply.header('cache-control', 'no-store');
+    if (!writable()) return reply.code(503).send({ status: 'unwritable', message: 'The storage refuses writes (full or read-only).' });
+    return reply.send({ status: 'ok' });
   });
+  // Alive: the process answers. A restart mends neither a full disk nor a database that is away, so this asks neither.
+  app.get('/livez', { schema: { hide: true } }, (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get('/api/*', { schema: { hide: true } }, handleNotFound);
   app.get('/pay/*', { schema: { hide: true } }, handleNotFound);
   await app.register(crewPage, { crewDir: settings.crewDir });
+  await app.register(officePage, { officeDir: settings.officeDir });
   // The web build shows the payment page in a frame: the sandbox's is on this origin, Tap's hosted page on Tap's.
-  const paymentFrames = settings.tap ? ['https:', new URL(settings.tap.apiUrl).origin] : [];
+  const paymentFrames = settings.tap?.pageOrigins ?? [];
   await app.register(webAppRoutes, { staticDir: settings.staticDir, paymentFrames });
 
   return app;

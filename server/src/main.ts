@@ -1,6 +1,7 @@
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { DataLockedError } from './db/data-lock.ts';
+import { stopKeepAlive } from './http/connections.ts';
 import { loggerOptions } from './logging.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
@@ -24,10 +25,10 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 console.log(`Orvel Tours is running at http://localhost:${port}/`);
 
-// A restart or a deploy (SIGTERM), or Ctrl-C: no new connections; a request arriving on a kept-alive connection is
-// answered 503 before anything of it runs; the requests in flight finish; then the database closes and the process
-// exits. Past the grace period it exits anyway: an unfinished transaction is rolled back, never half-written.
-// A second signal ends the process at once.
+// A restart or a deploy (SIGTERM), or Ctrl-C: no new connections and no more keep-alive; a request arriving on a
+// kept-alive connection is answered 503 before anything of it runs; the requests in flight finish; idle connections
+// end at their keep-alive timeout; then the database closes and the process exits. Past the grace period it exits
+// anyway: an unfinished transaction is rolled back, never half-written. A second signal ends the process at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     logger.info(`${signal}: finishing the requests in flight, then stopping`);
@@ -35,8 +36,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       logger.error(`requests still running after ${settings.shutdownGraceSeconds} s; stopping anyway`);
       process.exit(1);
     }, settings.shutdownGraceSeconds * 1000).unref();
-    // A connection whose last request is answered is idle then: close it rather than wait out its keep-alive.
-    setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    stopKeepAlive(app.server);
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

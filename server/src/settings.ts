@@ -17,6 +17,8 @@ export interface Settings {
   staticDir: string;
   /** The built crew screen served at /crew/. */
   crewDir: string;
+  /** The built office served at /office/. */
+  officeDir: string;
   holdMinutes: number;
   /** getSlots lists the days from today up to this many days ahead. */
   bookingWindowDays: number;
@@ -35,11 +37,19 @@ export interface Settings {
   logLevel: string;
   /** Requests per minute and client address on each POST route. */
   rateLimitMax: number;
+  /** GETs of the payment pages that reach the provider, per client address in any minute. */
+  providerRateLimitMax: number;
   maxSeatsPerBooking: number;
-  /** Seats held unpaid at once, across all slots, by one client address and by one user. */
+  /** Seats held unpaid at once, across all slots, by one client address. */
   maxHeldSeatsPerClient: number;
+  /** Seats held unpaid at once, across all slots, by one user (one installation of the app). */
+  maxHeldSeatsPerUser: number;
+  /** Seats that the unpaid drafts of one client address may hold over any hour. */
+  heldSeatsPerClientHour: number;
+  /** Seats of one slot held unpaid at once by one client address. */
+  maxHeldSeatsPerClientSlot: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
-  trustProxy: boolean | string[];
+  trustProxy: false | string[];
   /** Open connections per client address (not behind a proxy). */
   maxConnectionsPerClient: number;
   /** Mean event-loop delay above which requests are shed with 503; 0 never sheds. */
@@ -87,6 +97,8 @@ export interface TapApiSettings {
 
 export interface TapSettings extends TapApiSettings {
   publicUrl: string;
+  /** The origins the web build's payment frame may show: Tap's hosted pages. */
+  pageOrigins: string[];
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,16 +154,21 @@ function text(env: NodeJS.ProcessEnv, name: string): string | null {
 }
 
 // Fastify trusts no hop count (it cannot check the nearest peer with one): true, or the proxies' addresses.
-function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+function trustProxy(env: NodeJS.ProcessEnv): false | string[] {
   const value = text(env, 'TRUST_PROXY');
   if (!value || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^\d+$/.test(value)) throw new SettingsError('TRUST_PROXY takes true or the addresses of the proxies (such as 10.0.0.0/8), not a hop count');
+  // Trusting every hop would take the leftmost X-Forwarded-For, which the client writes itself.
+  if (value === 'true') {
+    throw new SettingsError('TRUST_PROXY takes the addresses of the proxies (such as 10.0.0.0/8 or loopback), not true: every hop trusted lets a client name its own address');
+  }
+  if (/^\d+$/.test(value)) throw new SettingsError('TRUST_PROXY takes the addresses of the proxies (such as 10.0.0.0/8), not a hop count');
   const proxies = value.split(',').map((a) => a.trim()).filter(Boolean);
   const wrong = proxies.find((p) => !['loopback', 'linklocal', 'uniquelocal'].includes(p) && !isIP(p.replace(/\/\d{1,3}$/, '')));
   if (wrong) throw new SettingsError(`TRUST_PROXY: "${wrong}" is not an address, a range such as 10.0.0.0/8, or loopback`);
   return proxies;
 }
+
+const slotShare = (perClient: number) => Math.max(Math.min(20, perClient), Math.floor(perClient / 3));
 
 const production = (env: NodeJS.ProcessEnv) => env.NODE_ENV === 'production';
 
@@ -212,7 +229,21 @@ function tapSettings(env: NodeJS.ProcessEnv): TapSettings {
   if (!origin) {
     throw new SettingsError('PUBLIC_URL must be set when PAYMENT_PROVIDER is "tap" (the public https:// origin that Tap sends customers and webhooks back to)');
   }
-  return { ...api, publicUrl: origin };
+  return { ...api, publicUrl: origin, pageOrigins: pageOrigins(env, api.apiUrl) };
+}
+
+/**
+ * Where the web build's payment frame may go: the origin of Tap's API (a stand-in serves its pages there too) and
+ * TAP_PAGE_ORIGINS, Tap's hosted pages. Each is an https origin, or `https://*.domain` for its subdomains.
+ */
+function pageOrigins(env: NodeJS.ProcessEnv, apiUrl: string): string[] {
+  const listed = (text(env, 'TAP_PAGE_ORIGINS') ?? 'https://*.tap.company').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of listed) {
+    if (!/^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+(:\d{1,5})?$/.test(origin)) {
+      throw new SettingsError(`TAP_PAGE_ORIGINS takes https:// origins, or https://*.domain, separated by commas (got "${origin}")`);
+    }
+  }
+  return [...new Set([new URL(apiUrl).origin, ...listed])];
 }
 
 function smtpUrl(env: NodeJS.ProcessEnv): string | null {
@@ -270,10 +301,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const provider = paymentProvider(env);
   return {
     ...readStorageSettings(env),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    // This machine only unless told: the sandbox's Pay button is free, and a laptop's server is no one else's.
+    host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8100),
     staticDir: resolve(text(env, 'STATIC_DIR') ?? resolve(serverRoot, '../app/dist')),
     crewDir: resolve(text(env, 'CREW_DIR') ?? resolve(serverRoot, '../crew/dist')),
+    officeDir: resolve(text(env, 'OFFICE_DIR') ?? resolve(serverRoot, '../office/dist')),
     holdMinutes: minutes(env, 'HOLD_MINUTES', 15),
     bookingWindowDays: integer(env, 'BOOKING_WINDOW_DAYS', 60, 1),
     paymentProvider: provider,
@@ -288,8 +321,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 300, 1),
+    providerRateLimitMax: integer(env, 'PROVIDER_RATE_LIMIT_MAX', 30, 1),
     maxSeatsPerBooking: integer(env, 'MAX_SEATS_PER_BOOKING', 10, 1),
-    maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 20, 1),
+    // One carrier address (CGNAT) can carry hundreds of phones: several groups may book from it at once.
+    maxHeldSeatsPerClient: integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1),
+    maxHeldSeatsPerUser: integer(env, 'MAX_HELD_SEATS_PER_USER', 20, 1),
+    // Wide over the day, not on one bus: 20 (of a 32-seat bus), or a third of the address's seats when that is more.
+    maxHeldSeatsPerClientSlot: integer(env, 'MAX_HELD_SEATS_PER_CLIENT_SLOT', slotShare(integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1)), 1),
+    // Renewing a hoard at each expiry takes four rounds an hour; paid bookings do not count.
+    heldSeatsPerClientHour: integer(env, 'HELD_SEATS_PER_CLIENT_HOUR', 2 * integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1), 1),
     trustProxy: trustProxy(env),
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 100, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),

@@ -4,8 +4,9 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand, UsageError } from '../src/operators/commands.ts';
 import { ticketText } from '../src/booking/tickets.ts';
+import { openStore } from '../src/db/open-store.ts';
 import { checkTicket } from '../src/operators/operations.ts';
-import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startMoment, startServer, testSettings, type TestServer } from './helper.ts';
 
 const secret = 'test-ticket-secret-of-at-least-32-bytes';
 
@@ -105,7 +106,7 @@ describe.each(engines)('the operator commands on %s', (engine) => {
       ['1400', '02:00 PM'],
       ['1600', '04:00 PM'],
     ];
-    expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time)]));
+    expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time), 'sold 2, held 0, free 30']));
   });
 });
 
@@ -149,12 +150,30 @@ describe.each(engines)('ticket checks on %s', (engine) => {
     server = await startServer(engine);
     const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body;
     await pay(server.app, booked.regId);
-    const check = (qr: string) => checkTicket(server.store, secret, qr, true, server.clock.now().getTime());
+    const check = (qr: string) => checkTicket(server.store, secret, qr, true, server.clock.now().getTime(), 'test');
     for (const qr of [booked.qrcode.slice(0, -2) + 'xx', ticketText(secret, 999_999), 'not a ticket']) expect(await check(qr)).toEqual({ valid: false, reason: 'forged' });
     expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: true, boardedAt: startMoment });
     server.clock.advance(5 * minute);
     expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: false, boardedAt: startMoment });
     expect(await runCommand(['check-ticket', '--qr', booked.qrcode, '--board'], server.store, secret, startMoment)).toContain('ALREADY BOARDED at 10 Mar 2030, 08:00 AM');
+  });
+
+  it('board a ticket once when two checks of it come at once on two connections', async () => {
+    server = await startServer(engine);
+    const other = openStore(testSettings(server.env));
+    try {
+      const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body;
+      await pay(server.app, booked.regId);
+      const checks = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => checkTicket(i % 2 ? other : server.store, secret, booked.qrcode, true, startMoment + i, 'test')),
+      );
+      const boardings = checks.map((c) => ('boardedNow' in c ? { now: c.boardedNow, at: c.boardedAt } : null));
+      expect(boardings.filter((b) => b?.now)).toHaveLength(1);
+      const first = boardings.find((b) => b?.now)!.at;
+      expect(boardings.map((b) => b?.at)).toEqual(Array(16).fill(first));
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -210,10 +210,10 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await states()).toEqual({ [first.ticketId]: 'Confirmed', [second.ticketId]: 'Confirmed' });
     // A request sent after an operator's change arrives in a later turn of the event loop than the change.
     const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-    await checkTicket(server.store, 'test-ticket-secret-of-at-least-32-bytes', first.qrcode, true, startMoment);
+    await checkTicket(server.store, 'test-ticket-secret-of-at-least-32-bytes', first.qrcode, true, startMoment, 'test');
     await nextTurn();
     expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Confirmed' });
-    await cancelRegistration(server.store, second.regId, startMoment);
+    await cancelRegistration(server.store, second.regId, startMoment, 'test');
     await nextTurn();
     expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Cancelled' });
     const third = (await postDraft(server.app, draft(slotOf(firstDay, '1100'), [7], { userId, isRegistered: true }))).body;

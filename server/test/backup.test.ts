@@ -1,12 +1,15 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { withExclusive } from '../src/db/data-lock.ts';
-import { draft, spawnServer, startServer, type TestServer } from './helper.ts';
+import { openStore } from '../src/db/open-store.ts';
+import { checkTicket } from '../src/operators/operations.ts';
+import { draft, firstDay, freshDatabase, pay, postDraft, slotOf, spawnServer, startMoment, startServer, testClock, testSettings, type TestServer } from './helper.ts';
 
 const serverDir = join(import.meta.dirname, '..');
 
@@ -39,7 +42,9 @@ describe('backup and restore of a live SQLite database', () => {
     folders.push(work);
     const live = await spawnServer(server.env);
     try {
-      const slots = (await server.app.inject('/api/getSlots?routeCode=pearling-path')).json() as { guid: string }[];
+      const offered = (await server.app.inject('/api/getSlots?routeCode=pearling-path')).json() as { date: string; guid: string }[];
+      // From the second day offered on: none of them leaves while the test runs, whatever the hour.
+      const slots = offered.filter((slot) => slot.date !== offered[0].date);
       const targets = slots.slice(0, 10).flatMap((slot) => Array.from({ length: 30 }, (_, i) => ({ slotId: slot.guid, seat: i < 4 ? i + 1 : i + 3 })));
       const acknowledged: { regId: string; at: number }[] = [];
       let backupStarted = Infinity;
@@ -103,6 +108,57 @@ describe('backup and restore of a live SQLite database', () => {
       }
     } finally {
       await live.stop();
+    }
+  }, processesTimeout);
+
+  it('a restore never gives a ticket sold after the backup to another booking, and keeps what it replaced', async () => {
+    const database = await freshDatabase('sqlite');
+    const dataDir = database.env.DATA_DIR;
+    const work = mkdtempSync(join(tmpdir(), 'orvel-backup-'));
+    folders.push(work);
+    const secret = testSettings(database.env).ticketSecret!;
+    const clock = testClock();
+    const slotId = slotOf(firstDay, '1400');
+    const sell = async (app: Awaited<ReturnType<typeof buildApp>>, seat: number) => {
+      const created = (await postDraft(app, draft(slotId, [seat], { email: `seat${seat}@example.com` }))).body;
+      expect((await pay(app, created.regId)).statusCode).toBe(303);
+      return created as { regId: string; ticketId: string; qrcode: string };
+    };
+    const ticketValid = async (qr: string) => {
+      const store = openStore(testSettings(database.env));
+      try {
+        return (await checkTicket(store, secret, qr, false, startMoment, 'test')).valid;
+      } finally {
+        await store.close();
+      }
+    };
+    try {
+      let app = await buildApp({ settings: testSettings(database.env), now: clock.now });
+      await sell(app, 1);
+      const file = join(work, 'before.sqlite');
+      expect((await admin(dataDir, 'backup', file)).code).toBe(0);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      const lost = await sell(app, 2);
+      await app.close();
+
+      const restored = await admin(dataDir, 'restore', file);
+      expect(restored.code).toBe(0);
+      const kept = /The database it replaced is kept as (\S+);/.exec(restored.output)?.[1];
+      expect(kept).toMatch(new RegExp(`^${dataDir}/orvel\\.sqlite\\.replaced-\\d{8}T\\d{6}Z$`));
+      expect(statSync(kept!).mode & 0o777).toBe(0o600);
+      const replaced = new SQLite(kept!, { readonly: true });
+      expect(replaced.prepare('select status from registrations where id = ?').get(lost.regId)).toEqual({ status: 'paid' });
+      replaced.close();
+
+      app = await buildApp({ settings: testSettings(database.env), now: clock.now });
+      const next = await sell(app, 3);
+      await app.close();
+      expect(next.ticketId).not.toBe(lost.ticketId);
+      expect(next.qrcode).not.toBe(lost.qrcode);
+      expect(await ticketValid(lost.qrcode)).toBe(false);
+      expect(await ticketValid(next.qrcode)).toBe(true);
+    } finally {
+      await database.drop();
     }
   }, processesTimeout);
 

@@ -96,6 +96,16 @@ const cases: Case[] = [
       ['a line break', 'Ali\nSeat 1 paid'],
       ['a DEL', 'Ali\u007f'],
       ['a C1 control', 'Ali\u009b2J'],
+      ['a right-to-left override', 'Ali\u202egpj.exe'],
+      ['a pop of a direction', 'Ali\u202c'],
+      ['a right-to-left isolate', 'Ali\u2067Haddad\u2069'],
+      ['a right-to-left mark', 'Ali\u200f'],
+      ['an Arabic letter mark', 'Ali\u061c'],
+      ['a line separator', 'Ali\u2028Seat 1 paid'],
+      ['a paragraph separator', 'Ali\u2029'],
+      ['a zero-width space', 'Al\u200bi'],
+      ['a word joiner', 'Al\u2060i'],
+      ['a byte-order mark', '\ufeffAli'],
     ] as const
   ).flatMap(([what, text]): Case[] => [
     [`saveUserProfile with ${what} in the name`, profileWith({ name: text })],

@@ -17,7 +17,7 @@ describe.each(engines)('what may be paid or cancelled on %s', (engine) => {
 
   it.each([
     ['a tour that has already left', 'departed', async () => server.clock.advance(slotStart - startMoment)],
-    ['a booking an operator cancelled', 'not_payable', async (regId: string) => void (await cancelRegistration(server.store, regId, startMoment))],
+    ['a booking an operator cancelled', 'not_payable', async (regId: string) => void (await cancelRegistration(server.store, regId, startMoment, 'test'))],
   ])('refuses to pay %s', async (_case, reason, before) => {
     server = await startServer(engine);
     const created = (await postDraft(server.app, draft(slot, [7, 8]))).body;
@@ -82,7 +82,7 @@ describe.each(engines)('the reservations answer on %s', (engine) => {
       await pay(server.app, created.regId);
       tickets[day] = created;
     }
-    await checkTicket(server.store, secret, ticketText(secret, Number(tickets['2030-03-10'].ticketId.slice(2))), true, startMoment);
+    await checkTicket(server.store, secret, ticketText(secret, Number(tickets['2030-03-10'].ticketId.slice(2))), true, startMoment, 'test');
     // After the tours of the 10th and the 11th.
     server.clock.advance(2 * 24 * 60 * minute);
 

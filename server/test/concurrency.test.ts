@@ -81,7 +81,7 @@ describe('seat maps shared within a turn after a local commit on sqlite', () => 
     expect((await seatsNow())[9]).toEqual({ id: 10, status: 1 });
     const person = { name: 'Layla Haddad', phone: '+97336001122', email: 'layla@example.com', cpr: '', nationality: '' };
     const seats = [{ seatno: 10, fullName: 'Layla Haddad', cprId: '' }];
-    const rules = { holdMs: 10 * minute, maxSeatsPerBooking: 10, maxHeldSeatsPerClient: 20 };
+    const rules = { holdMs: 10 * minute, maxSeatsPerBooking: 10, maxHeldSeatsPerClient: 60, maxHeldSeatsPerUser: 20, heldSeatsPerClientHour: 120, maxHeldSeatsPerClientSlot: 20 };
     const held = await saveDraft(server.store, { slotId, userId: null, person, seats, amountWithVat: 5.5, clientAddress: '127.0.0.1' }, startMoment, rules);
     expect(held.created).toBe(true);
     expect((await seatsNow())[9]).toEqual({ id: 10, status: 2 });

@@ -101,11 +101,14 @@ describe('a full disk', () => {
     // Each accepted draft wrote its registration, passenger and hold; the refused one wrote none of them.
     const after = await Promise.all(tables.map((t) => count(server, t)));
     expect(after.map((n, i) => n - before[i])).toEqual([created, created, created]);
-    expect((await server.app.inject('/healthz')).statusCode).toBe(200);
+    // Out of the load balancer while writes fail, and still alive.
+    expect((await server.app.inject('/healthz')).statusCode).toBe(503);
+    expect((await server.app.inject('/livez')).statusCode).toBe(200);
 
     diskFull(false);
     const again = await postDraft(server.app, draft(slot, [3]));
     expect(again.body.message).toBe('created');
+    expect((await server.app.inject('/healthz')).statusCode).toBe(200);
     expect((await pay(server.app, again.body.regId)).headers.location).toBe(`/pay/${again.body.regId}/Paid/`);
   });
 
@@ -200,10 +203,16 @@ describe('an event loop that stalls', () => {
 
   it('sheds requests with 503 and Retry-After while the loop lags, and serves again once it keeps up', async () => {
     server = await startServer('sqlite', { MAX_EVENT_LOOP_DELAY_MS: '200' });
-    const stalledUntil = Date.now() + 1500;
-    while (Date.now() < stalledUntil);
-    await new Promise((r) => setTimeout(r, 50));
-    const shed = await server.app.inject('/api/getFaqs?lang=en');
+    // The loop is blocked 300 ms at a time, letting timers run between, until a request is shed: the delay the
+    // server sees is a mean over its sampling interval, which one long stall amid short ticks may not lift.
+    const lagsUntil = Date.now() + 10_000;
+    let shed = await server.app.inject('/api/getFaqs?lang=en');
+    while (shed.statusCode !== 503 && Date.now() < lagsUntil) {
+      const blockedUntil = Date.now() + 300;
+      while (Date.now() < blockedUntil);
+      await new Promise((r) => setTimeout(r, 0));
+      shed = await server.app.inject('/api/getFaqs?lang=en');
+    }
     expect(shed.statusCode).toBe(503);
     expect(shed.headers['retry-after']).toBe('10');
     expect(shed.json()).toMatchObject({ error: 'busy' });

@@ -65,6 +65,7 @@ export function testSettings(env: Record<string, string>) {
     MAX_EVENT_LOOP_DELAY_MS: '0',
     STATIC_DIR: join(tmpdir(), 'orvel-no-app-here'),
     CREW_DIR: join(tmpdir(), 'orvel-no-crew-here'),
+    OFFICE_DIR: join(tmpdir(), 'orvel-no-office-here'),
     ...env,
   });
 }
@@ -132,6 +133,7 @@ export async function startTapServer(engine: EngineName, env: Record<string, str
     at,
   );
   await server.app.listen({ host: '127.0.0.1', port });
+  tap.now = () => server.clock.now().getTime();
   return {
     ...server,
     tap,

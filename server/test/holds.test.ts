@@ -96,24 +96,54 @@ describe.each(engines)('hold rules on %s', (engine) => {
   });
 
   it.each([
-    ['one client address, a new user every time', (i: number) => ({ address: '10.0.0.1', userId: null, index: i })],
-    ['one user, from a new address every time', (i: number) => ({ address: `10.0.1.${i}`, userId: 'known', index: i })],
-  ])('caps the seats held unpaid at once for %s', async (_what, who) => {
+    ['one client address, a new user every time', (i: number) => ({ address: '10.0.0.1', userId: null, index: i }), 10, 60],
+    ['one user, from a new address every time', (i: number) => ({ address: `10.0.1.${i}`, userId: 'known', index: i }), 4, 20],
+  ])('caps the seats held unpaid at once for %s', async (_what, who, size, cap) => {
     server = await startServer(engine);
     // A user with a paid booking: what they bought does not count.
     const bought = await draftFrom(server.app, '10.9.9.9', draft(daySlots[11], [1]));
     await pay(server.app, bought.regId);
     const known = bought.createdUser;
     const answers = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i <= cap / size; i++) {
       const { address, userId } = who(i);
-      answers.push(await draftFrom(server.app, address, draft(daySlots[i], [1, 2, 3, 4], { userId: userId && known, isRegistered: !!userId })));
+      answers.push(await draftFrom(server.app, address, draft(daySlots[i], seatsFrom(7, size), { userId: userId && known, isRegistered: !!userId })));
     }
-    expect(answers.map((a) => a.reason ?? a.message)).toEqual(['created', 'created', 'created', 'created', 'created', 'too_many_held']);
-    expect(answers[5]).toMatchObject({ regId: null, message: expect.stringContaining('20') });
-    expect(await heldSeats(server)).toBe(20);
+    expect(answers.map((a) => a.reason ?? a.message)).toEqual([...Array(cap / size).fill('created'), 'too_many_held']);
+    expect(answers.at(-1)).toMatchObject({ regId: null, message: expect.stringContaining(String(cap)) });
+    expect(await heldSeats(server)).toBe(cap);
     // Someone else is not held back.
     expect((await draftFrom(server.app, '10.7.7.7', draft(daySlots[5], [1]))).message).toBe('created');
+  });
+
+  it('lets one address hold only a share of one departure, however many users it makes', async () => {
+    server = await startServer(engine);
+    const answers = [];
+    for (const first of [1, 11, 21]) answers.push(await draftFrom(server.app, '10.0.0.1', draft(slot, seatsFrom(first, 10).map((n) => (n >= 5 ? n + 2 : n)))));
+    expect(answers.map((a) => a.reason ?? a.message)).toEqual(['created', 'created', 'too_many_held']);
+    expect(answers[2].message).toContain('20');
+    // The same address on another departure, and another address on this one, are not held back.
+    expect((await draftFrom(server.app, '10.0.0.1', draft(daySlots[5], seatsFrom(1, 4)))).message).toBe('created');
+    expect((await draftFrom(server.app, '10.0.0.2', draft(slot, [31, 32]))).message).toBe('created');
+  });
+
+  it('lets one address hold only so many seats without paying within an hour, however the holds are renewed', async () => {
+    server = await startServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '10' });
+    // Afternoon slots, which are still to come when the hour has passed.
+    const later = [2, 3, 6, 7, 10].map((i) => daySlots[i]);
+    const fromHoarder = (n: number) => draftFrom(server.app, '10.0.0.1', draft(later[n], seatsFrom(7, 10)));
+    // A booking that is paid costs nothing of it.
+    const paid = await fromHoarder(0);
+    await pay(server.app, paid.regId);
+    expect((await fromHoarder(1)).message).toBe('created');
+    server.clock.advance(15 * minute);
+    expect((await fromHoarder(2)).message).toBe('created');
+    server.clock.advance(15 * minute);
+    const third = await fromHoarder(3);
+    expect(third).toMatchObject({ reason: 'too_many_held', message: expect.stringContaining('within an hour') });
+    expect((await draftFrom(server.app, '10.0.0.2', draft(later[3], seatsFrom(7, 10)))).message).toBe('created');
+    server.clock.advance(30 * minute);
+    expect((await fromHoarder(4)).message).toBe('created');
   });
 
   it('counts neither paid seats nor holds that have run out against the cap', async () => {
@@ -136,7 +166,7 @@ describe.each(engines)('hold rules on %s', (engine) => {
   });
 
   it('holds the cap when drafts of one address on many slots arrive at once through two instances', async () => {
-    server = await startServer(engine);
+    server = await startServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '20' });
     const twin = await server.twin();
     const answers = await Promise.all(daySlots.map((slotId, i) => draftFrom(i % 2 ? twin : server.app, '10.0.0.1', draft(slotId, [1, 2, 3]))));
     expect(answers.filter((a) => a.message === 'created')).toHaveLength(6);

@@ -60,7 +60,7 @@ describe.each([sandbox, tap])('the payment provider contract of $name', (provide
       expect(shown.body.includes('dir="rtl"')).toBe(lang === 'ar');
       expect((await server.app.inject(`/api/verifyPaid/${booked.regId}`)).json()).toBe(paid);
       expect((await seatStatus(server.app, slot))[21]).toBe(seat);
-      const ticket = await checkTicket(server.store, 'test-ticket-secret-of-at-least-32-bytes', booked.qrcode, false, server.clock.now().getTime());
+      const ticket = await checkTicket(server.store, 'test-ticket-secret-of-at-least-32-bytes', booked.qrcode, false, server.clock.now().getTime(), 'test');
       expect(ticket).toMatchObject(paid ? { valid: true, status: 'paid' } : { valid: false, reason: 'unpaid' });
       const listed = (await server.app.inject(`/api/getReservations?appUserId=${booked.createdUser}`)).json();
       expect(listed).toHaveLength(paid ? 1 : 0);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { draft, firstDay, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf(firstDay, '1100');
 const profile = { id: '', name: 'Ali', phone: '1', email: 'a@b.cc' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-describe('rate limits', () => {
+describe.each(engines)('rate limits on %s', (engine) => {
   let server: TestServer;
   afterEach(async () => {
     vi.useRealTimers();
@@ -23,7 +23,7 @@ describe('rate limits', () => {
   };
 
   it.each(Object.keys(routes) as (keyof typeof routes)[])('%s: the budget of the address is its own, and over it the answer is 429 with Retry-After', async (name) => {
-    server = await startServer('sqlite', { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
+    server = await startServer(engine, { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
     for (let i = 0; i < 3; i++) expect((await send(routes[name]())).statusCode).not.toBe(429);
     const refused = await send(routes[name]());
     expect(refused.statusCode).toBe(429);
@@ -38,7 +38,7 @@ describe('rate limits', () => {
   });
 
   it('counts refused operator tokens, so a token cannot be guessed at speed', async () => {
-    server = await startServer('sqlite', { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
+    server = await startServer(engine, { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
     for (let i = 0; i < 3; i++) expect((await send(routes.operator())).statusCode).toBe(401);
     const right = { ...routes.operator(), headers: { authorization: 'Bearer the-operator-token-of-this-test' } };
     expect((await send(right)).statusCode).toBe(429);
@@ -47,7 +47,7 @@ describe('rate limits', () => {
   it('slides: what passed in the last minute counts, not what passed since a boundary', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2030-03-10T05:00:00Z'));
-    server = await startServer('sqlite', { RATE_LIMIT_MAX: '3' });
+    server = await startServer(engine, { RATE_LIMIT_MAX: '3' });
     const status = async () => (await send(routes.profile())).statusCode;
     expect([await status(), await status()]).toEqual([200, 200]);
     vi.advanceTimersByTime(50_000);
@@ -57,5 +57,15 @@ describe('rate limits', () => {
     expect([await status(), await status(), await status()]).toEqual([200, 200, 429]);
     const refused = await send(routes.profile());
     expect(refused.headers['retry-after']).toBe('49');
+  });
+
+  it.runIf(engine === 'postgres')('are one budget for all the processes of the database', async () => {
+    server = await startServer(engine, { RATE_LIMIT_MAX: '4' });
+    const apps = [server.app, await server.twin()];
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await apps[i % 2].inject({ method: 'POST', ...routes.profile(), remoteAddress: '10.0.0.1' })).statusCode);
+    expect(answers).toEqual([200, 200, 200, 200, 429, 429]);
+    const atOnce = await Promise.all(apps.flatMap((app) => [1, 2, 3].map(() => app.inject({ method: 'POST', ...routes.profile(), remoteAddress: '10.0.0.3' }))));
+    expect(atOnce.filter((res) => res.statusCode === 200)).toHaveLength(4);
   });
 });

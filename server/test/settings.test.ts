@@ -5,13 +5,34 @@ import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../src/settings.ts';
 
 describe('settings', () => {
-  it('holds at most 10 seats a booking and 20 held seats a client unless told otherwise, and trusts no proxy', () => {
-    expect(readSettings({})).toMatchObject({ maxSeatsPerBooking: 10, maxHeldSeatsPerClient: 20, trustProxy: false });
-    expect(readSettings({ MAX_SEATS_PER_BOOKING: '4', MAX_HELD_SEATS_PER_CLIENT: '40' })).toMatchObject({ maxSeatsPerBooking: 4, maxHeldSeatsPerClient: 40 });
+  it('holds at most 10 seats a booking, 20 held seats a user, 60 an address (20 of one slot, 120 within an hour) unless told otherwise, and trusts no proxy', () => {
+    expect(readSettings({})).toMatchObject({
+      maxSeatsPerBooking: 10,
+      maxHeldSeatsPerClient: 60,
+      maxHeldSeatsPerClientSlot: 20,
+      maxHeldSeatsPerUser: 20,
+      heldSeatsPerClientHour: 120,
+      trustProxy: false,
+    });
+    expect(readSettings({ MAX_SEATS_PER_BOOKING: '4', MAX_HELD_SEATS_PER_CLIENT: '40' })).toMatchObject({
+      maxSeatsPerBooking: 4,
+      maxHeldSeatsPerClient: 40,
+      maxHeldSeatsPerClientSlot: 20,
+      heldSeatsPerClientHour: 80,
+    });
+    expect(readSettings({ MAX_HELD_SEATS_PER_USER: '6', HELD_SEATS_PER_CLIENT_HOUR: '500' })).toMatchObject({ maxHeldSeatsPerUser: 6, heldSeatsPerClientHour: 500 });
+    expect(readSettings({ MAX_HELD_SEATS_PER_CLIENT: '4' })).toMatchObject({ maxHeldSeatsPerClientSlot: 4 });
+    expect(readSettings({ MAX_HELD_SEATS_PER_CLIENT: '1000', MAX_HELD_SEATS_PER_CLIENT_SLOT: '7' })).toMatchObject({ maxHeldSeatsPerClientSlot: 7 });
   });
 
   it.each([
-    ['true', true],
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('listens on %o at %s', (env, host) => {
+    expect(readSettings(env).host).toBe(host);
+  });
+
+  it.each([
     ['false', false],
     ['10.0.0.0/8, 192.168.1.2', ['10.0.0.0/8', '192.168.1.2']],
     ['loopback,::1', ['loopback', '::1']],
@@ -29,6 +50,7 @@ describe('settings', () => {
 
   it.each([
     ['TRUST_PROXY', '2'],
+    ['TRUST_PROXY', 'true'],
     ['HOLD_MINUTES', '0'],
     ['HOLD_MINUTES', '-1'],
     ['HOLD_MINUTES', '1e3'],
@@ -55,6 +77,8 @@ describe('the payment settings', () => {
     ['tap in production with an http API address', { ...tap, NODE_ENV: 'production', TAP_API_URL: 'http://127.0.0.1:9/v2' }, /^TAP_API_URL must be an https:\/\/ address/],
     ['a public address with a path', { ...tap, PUBLIC_URL: 'https://tours.example.com/app' }, /^PUBLIC_URL must be an origin/],
     ['a public address that is not one', { ...tap, PUBLIC_URL: 'tours.example.com' }, /^PUBLIC_URL must be an absolute address/],
+    ['any https page in the payment frame', { ...tap, TAP_PAGE_ORIGINS: 'https:' }, /^TAP_PAGE_ORIGINS takes https:\/\/ origins/],
+    ['a plain http page in the payment frame', { ...tap, TAP_PAGE_ORIGINS: 'http://checkout.tap.company' }, /^TAP_PAGE_ORIGINS takes https:\/\/ origins/],
     ['production without a VAT number', { ...tap, NODE_ENV: 'production', SUPPLIER_VAT_NUMBER: '' }, /^SUPPLIER_VAT_NUMBER must be set/],
     ['a VAT number that is not 15 digits', { SUPPLIER_VAT_NUMBER: '20001234560000' }, /^SUPPLIER_VAT_NUMBER must be the 15 digits/],
   ])('refuse %s, naming the setting', (_what, env, message) => {
@@ -65,7 +89,12 @@ describe('the payment settings', () => {
   it.each([
     [{}, 'sandbox', null],
     [{ PAYMENT_PROVIDER: 'sandbox', NODE_ENV: 'test' }, 'sandbox', null],
-    [{ ...tap, NODE_ENV: 'production' }, 'tap', { apiUrl: 'https://api.tap.company/v2', publicUrl: 'https://tours.example.com' }],
+    [
+      { ...tap, NODE_ENV: 'production' },
+      'tap',
+      { apiUrl: 'https://api.tap.company/v2', publicUrl: 'https://tours.example.com', pageOrigins: ['https://api.tap.company', 'https://*.tap.company'] },
+    ],
+    [{ ...tap, TAP_PAGE_ORIGINS: 'https://pay.example.com, https://*.tap.company' }, 'tap', { pageOrigins: ['https://api.tap.company', 'https://pay.example.com', 'https://*.tap.company'] }],
     [{ ...tap, TAP_API_URL: 'http://127.0.0.1:4010/v2/', PUBLIC_URL: 'http://127.0.0.1:8100/' }, 'tap', { apiUrl: 'http://127.0.0.1:4010/v2', publicUrl: 'http://127.0.0.1:8100' }],
   ])('accept %o', (env, provider, tapSettings) => {
     const settings = readSettings(env);

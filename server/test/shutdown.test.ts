@@ -155,3 +155,39 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
     }
   }, processesTimeout);
 });
+
+describe('SIGTERM under kept-alive connections', () => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  it('resets no request of clients that keep their connections alive', async () => {
+    server = await startServer('sqlite', {}, Date.now());
+    const live = await spawnServer(server.env);
+    const outcomes: string[] = [];
+    let signalled = false;
+    const client = async () => {
+      for (;;) {
+        try {
+          const res = await fetch(`${live.url}/api/getSlots?routeCode=amwaj-lagoon`);
+          await res.arrayBuffer();
+          outcomes.push(String(res.status));
+        } catch (err) {
+          const code = String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).message);
+          outcomes.push(code);
+          // No new connection is taken once the server stopped listening: the client is done.
+          if (code === 'ECONNREFUSED') return;
+        }
+        // Some connections idle between requests when the signal comes.
+        await pause(Math.random() * 30);
+        if (signalled && outcomes.length > 5000) return;
+      }
+    };
+    const clients = Array.from({ length: 12 }, client);
+    await expect.poll(() => outcomes.length, { timeout: 20_000 }).toBeGreaterThan(200);
+    signalled = true;
+    live.child.kill('SIGTERM');
+    expect(await live.exited).toBe(0);
+    await Promise.all(clients);
+    expect(outcomes.filter((o) => !['200', '503', 'ECONNREFUSED'].includes(o))).toEqual([]);
+  }, processesTimeout);
+});

@@ -32,10 +32,16 @@ export interface StandInRefund {
   amount: number;
   currency: string;
   reason: string;
+  reference: { merchant?: string };
+  post?: { url: string };
+  created: string;
 }
 
-/** How the API misbehaves for the next calls: an HTTP status, or no answer for a while. */
-export type Fault = { status: number } | { hangMs: number };
+/**
+ * How the API misbehaves for the next calls: an HTTP status, no answer for a while, or the call done but its answer
+ * sent only after a while (lost, for a caller that stops waiting).
+ */
+export type Fault = { status: number } | { hangMs: number } | { lateMs: number };
 
 export interface TapStandIn {
   /** The stand-in's origin; its hosted pages live under /pay/. */
@@ -49,10 +55,14 @@ export interface TapStandIn {
   calls: string[];
   /** Status codes of the webhook calls made so far. */
   webhookReplies: number[];
+  /** The stand-in's clock, in ms: when its refunds are made. */
+  now: () => number;
   /** Whether a finished payment calls the webhook (before sending the customer back, as the provider may). */
   webhooks: boolean;
   /** The next `count` API calls misbehave. */
   failNext(count: number, fault: Fault): void;
+  /** The API behaves again. */
+  clearFaults(): void;
   /** The next answers about charges carry these fields instead of the true ones. */
   tamper(fields: Partial<Pick<StandInCharge, 'amount' | 'currency' | 'reference'>> | null): void;
   /** The customer finishes on the hosted page; answers the address the browser is sent back to. */
@@ -134,8 +144,12 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
     calls,
     webhookReplies,
     webhooks: true,
+    now: Date.now,
     failNext(count, fault) {
       for (let i = 0; i < count; i++) faults.push(fault);
+    },
+    clearFaults() {
+      faults.length = 0;
     },
     tamper(fields) {
       tampered = fields;
@@ -166,7 +180,14 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
     calls.push(`${req.method} ${path}`);
     const fault = faults.shift();
     if (fault && 'status' in fault) return send(res, fault.status, { errors: [{ code: '5000', description: 'stand-in fault' }] });
-    if (fault) await new Promise((r) => setTimeout(r, fault.hangMs));
+    if (fault && 'hangMs' in fault) await new Promise((r) => setTimeout(r, fault.hangMs));
+    if (fault && 'lateMs' in fault) {
+      const answer = res.end.bind(res);
+      res.end = ((...args: Parameters<typeof res.end>) => {
+        setTimeout(() => answer(...args), fault.lateMs);
+        return res;
+      }) as typeof res.end;
+    }
     if (apiKeyPattern.exec(req.headers.authorization ?? '')?.[1] !== secretKey) {
       return send(res, 401, { errors: [{ code: '2107', description: 'Invalid API key' }] });
     }
@@ -207,9 +228,37 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
       if (typeof body.amount !== 'number' || body.amount <= 0 || refunded + body.amount > charge.amount + 1e-9 || body.currency !== charge.currency) {
         return send(res, 400, { errors: [{ code: '1151', description: 'Refund amount exceeds what was captured' }] });
       }
-      const refund: StandInRefund = { id: newId('re'), object: 'refund', status: 'PENDING', charge_id: charge.id, amount: body.amount, currency: body.currency, reason: String(body.reason ?? '') };
+      const refund: StandInRefund = {
+        id: newId('re'),
+        object: 'refund',
+        status: 'PENDING',
+        charge_id: charge.id,
+        amount: body.amount,
+        currency: body.currency,
+        reason: String(body.reason ?? ''),
+        reference: { merchant: body.reference?.merchant },
+        ...(body.post?.url ? { post: { url: body.post.url } } : {}),
+        created: String(standIn.now()),
+      };
       refunds.push(refund);
       return send(res, 200, refund);
+    }
+    // Tap lists by a period of at most 31 days, newest first, in pages.
+    if (req.method === 'POST' && path === '/v2/refunds/list') {
+      const { from, to } = body.period?.date ?? {};
+      if (typeof from !== 'number' || typeof to !== 'number' || to < from || to - from > 31 * 86_400_000) {
+        return send(res, 400, { errors: [{ code: '1160', description: 'period.date is missing or longer than 31 days' }] });
+      }
+      const limit = Math.min(Math.max(Number(body.limit) || 25, 1), 50);
+      const inPeriod = refunds.filter((r) => Number(r.created) >= from && Number(r.created) <= to).reverse();
+      const start = body.starting_after ? inPeriod.findIndex((r) => r.id === body.starting_after) + 1 : 0;
+      const page = inPeriod.slice(start, start + limit);
+      return send(res, 200, { object: 'list', has_more: start + limit < inPeriod.length, refunds: page });
+    }
+    const refundId = /^\/v2\/refunds\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && refundId) {
+      const refund = refunds.find((r) => r.id === decodeURIComponent(refundId[1]));
+      return refund ? send(res, 200, refund) : send(res, 404, { errors: [{ code: '1170', description: 'Refund not found' }] });
     }
     return send(res, 404, { errors: [{ code: '404', description: 'Not found' }] });
   }

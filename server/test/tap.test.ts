@@ -7,6 +7,8 @@ import { runCommand } from '../src/operators/commands.ts';
 import { checkTicket } from '../src/operators/operations.ts';
 import { reconcile, type TapContext } from '../src/payments/tap-charges.ts';
 import { TapClient } from '../src/payments/tap-client.ts';
+import { maxRefundAttempts, refundWaitMs } from '../src/payments/tap-refunds.ts';
+import { openStore } from '../src/db/open-store.ts';
 import { draft, engines, minute, postDraft, seatStatus, slotOf, startTapServer, testSettings, type TapTestServer } from './helper.ts';
 import type { ChargeStatus } from './tap-stand-in.ts';
 
@@ -209,6 +211,92 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     if (paid) expect(sold[0].registration_id).toBe(booked.regId);
   });
 
+  it('makes one charge however many times the page is opened at once, on two app instances', async () => {
+    // Time enough for Tap's slow answer on a busy machine: a charge whose answer is lost is another matter.
+    server = await startTapServer(engine, { TAP_TIMEOUT_MS: '10000' });
+    const twin = await server.twin();
+    const booked = await book(server);
+    // Tap takes its time, so every page is opened while the first charge is being made.
+    server.tap.failNext(1, { hangMs: 200 });
+    const opened = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? twin : server.app).inject(`/pay/${booked.regId}`).then((res) => ({ status: res.statusCode, location: res.headers.location }))),
+    );
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(1);
+    const [charge] = server.tap.charges.values();
+    expect(opened).toEqual(Array(30).fill({ status: 303, location: charge.transaction.url }));
+    expect(await chargeStates(server, booked.regId)).toEqual(['open']);
+  });
+
+  it('asks Tap about a booking\'s way back a few times a minute however often it is opened, and answers the rest from its record', async () => {
+    server = await startTapServer(engine, { PROVIDER_RATE_LIMIT_MAX: '1000' });
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.tap.webhooks = false;
+    const back = await server.tap.finish(chargeId!, 'UNKNOWN');
+    const pages = await Promise.all(Array.from({ length: 60 }, () => comeBack(server, back)));
+    expect(pages).toEqual(Array(60).fill(expect.stringMatching(/reason=pending$/)));
+    const asked = server.tap.calls.filter((c) => c.startsWith('GET /v2/charges/')).length;
+    expect(asked).toBeGreaterThan(0);
+    expect(asked).toBeLessThanOrEqual(10);
+  });
+
+  it('refuses an address the pages that reach Tap past its budget, before any call', async () => {
+    server = await startTapServer(engine, { PROVIDER_RATE_LIMIT_MAX: '5' });
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await server.app.inject(`/pay/${booked.regId}/return?tap_id=${chargeId}`)).statusCode);
+    expect(answers).toEqual([303, 303, 303, 303, 429, 429, 429, 429]);
+    expect(server.tap.calls.filter((c) => c.startsWith('GET /v2/charges/'))).toHaveLength(4);
+    // Another address has its own budget.
+    const other = await server.app.inject({ url: `/pay/${booked.regId}/return?tap_id=${chargeId}`, remoteAddress: '10.9.8.7' });
+    expect(other.statusCode).toBe(303);
+  });
+
+  it('answers the payment page every time under drafting load, with one charge per booking', async () => {
+    server = await startTapServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '5000', RATE_LIMIT_MAX: '100000' });
+    const bookings = await Promise.all([7, 9, 11, 13, 15].map((seat) => book(server, [seat])));
+    let drafting = true;
+    const drafter = async (n: number) => {
+      for (let round = 0; drafting; round++) {
+        const day = `2030-03-${String(11 + (n % 9)).padStart(2, '0')}`;
+        await postDraft(server.app, draft(slotOf(day, '1400'), [1 + ((n * 7 + round) % 32)], { email: `d${n}@example.com` }));
+      }
+    };
+    const drafters = Array.from({ length: 20 }, (_, n) => drafter(n));
+    try {
+      for (let round = 0; round < 3; round++) {
+        const opened = await Promise.all(bookings.map((b) => checkout(server, b.regId, round === 1 ? '?lang=ar' : '')));
+        expect(opened.map((o) => o.chargeId)).toEqual(opened.map(() => expect.stringMatching(/^chg_/)));
+      }
+    } finally {
+      drafting = false;
+      await Promise.all(drafters);
+    }
+    const made = [...server.tap.charges.values()].map((c) => c.reference.order).sort();
+    expect(made).toEqual(bookings.map((b) => b.regId).sort());
+    for (const b of bookings) expect(await chargeStates(server, b.regId)).toEqual(['open']);
+  });
+
+  it.each([
+    ['the next return', (s: TapTestServer, back: string) => comeBack(s, back)],
+    ['the periodic check', (s: TapTestServer) => reconcile(tapContext(s), s.clock.now().getTime() + minute)],
+  ])('asks again about a charge whose answer did not match, and pays it on a matching answer from %s', async (_name, askAgain) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.tap.webhooks = false;
+    const back = await server.tap.finish(chargeId!, 'CAPTURED');
+    server.tap.tamper({ amount: 1.1 });
+    expect(await comeBack(server, back)).toMatch(/reason=not_confirmed$/);
+    expect(await runCommand(['mismatches'], server.store, secret, server.clock.now().getTime())).toMatch(new RegExp(`^${chargeId}  BHD 11\\.000 asked, Tap said CAPTURED at `));
+    server.tap.tamper(null);
+    await askAgain(server, back);
+    expect(await verifyPaid(server, booked.regId)).toBe(true);
+    expect(await chargeStates(server, booked.regId)).toEqual(['paid']);
+    expect(await runCommand(['mismatches'], server.store, secret, server.clock.now().getTime())).toBe('No mismatched charges.');
+  });
+
   it('refunds the whole amount of a capture that lost its seats, records it, and says so on the ticket', async () => {
     server = await startTapServer(engine);
     const booked = await book(server);
@@ -219,7 +307,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(server.tap.refunds).toMatchObject([{ charge_id: chargeId, amount: 11, currency: 'BHD' }]);
     expect(await registration(server, booked.regId)).toMatchObject({ status: 'refunded', paid_at: null });
     expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
-    expect(await checkTicket(server.store, secret, booked.qrcode, true, server.clock.now().getTime())).toMatchObject({ valid: false, reason: 'refunded', boardedNow: false });
+    expect(await checkTicket(server.store, secret, booked.qrcode, true, server.clock.now().getTime(), 'test')).toMatchObject({ valid: false, reason: 'refunded', boardedNow: false });
 
     // Later returns, webhooks and checks change nothing and refund nothing more.
     await comeBack(server, `${server.origin}/pay/${booked.regId}/return?tap_id=${chargeId}`);
@@ -346,16 +434,76 @@ describe.each(engines)('Tap payments on %s', (engine) => {
 
     expect(await admin('cancel', '--registration', first.ticketId)).toMatch(/its seats are free again\.\n {2}Its payment chg_\w+ was refunded through Tap \(refund re_\w+\)\./);
     expect(server.tap.refunds).toMatchObject([{ amount: 5.5, currency: 'BHD' }]);
-    expect(await checkTicket(server.store, secret, first.qrcode, false, now())).toMatchObject({ valid: false, reason: 'cancelled' });
+    expect(await checkTicket(server.store, secret, first.qrcode, false, now(), 'test')).toMatchObject({ valid: false, reason: 'cancelled' });
 
     server.tap.failNext(1, { status: 500 });
     expect(await admin('cancel', '--registration', second.regId)).toContain('is owed a refund that Tap did not take');
     expect(server.tap.refunds).toHaveLength(1);
-    await reconcile(tapContext(server), now());
+    await reconcile(tapContext(server), now() + minute);
     expect(server.tap.refunds).toHaveLength(2);
     expect(await chargeStates(server, second.regId)).toEqual(['refunded']);
     await reconcile(tapContext(server), now() + 20 * minute);
     expect(server.tap.refunds).toHaveLength(2);
+  });
+
+  /** A paid booking cancelled by an operator while Tap misbehaves as told; answers its charge. */
+  async function cancelPaid(s: TapTestServer, fault: Parameters<TapTestServer['tap']['failNext']>[1]) {
+    const booked = await book(s, [7]);
+    const chargeId = (await checkout(s, booked.regId)).chargeId!;
+    await s.tap.finish(chargeId, 'CAPTURED');
+    s.tap.failNext(1, fault);
+    const said = await runCommand(['cancel', '--registration', booked.regId], s.store, secret, s.clock.now().getTime(), tapContext(s));
+    expect(said).toContain('is owed a refund that Tap did not take');
+    return { chargeId, regId: booked.regId };
+  }
+
+  const refundRow = (s: TapTestServer, id: string) =>
+    s.store.db.selectFrom('charges').select(['state', 'refund_id', 'refund_attempts', 'refund_error']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('looks up a refund whose answer was lost before sending it again, from two processes at once, and records Tap\'s', async () => {
+    server = await startTapServer(engine);
+    const { chargeId } = await cancelPaid(server, { lateMs: 1500 });
+    // Tap made the refund; its answer came after the server stopped waiting.
+    await expect.poll(() => server.tap.refunds.length).toBe(1);
+    const [made] = server.tap.refunds;
+    expect(made.reference.merchant).toMatch(new RegExp(chargeId));
+    const other = openStore(testSettings(server.env));
+    try {
+      const later = server.clock.now().getTime() + minute;
+      await Promise.all([reconcile(tapContext(server), later), reconcile({ ...tapContext(server), store: other }, later)]);
+    } finally {
+      await other.close();
+    }
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/refunds')).toHaveLength(1);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/refunds/list')).toHaveLength(1);
+    expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refunded', refund_id: made.id });
+  });
+
+  it('stops trying a refund that keeps failing and shows it to an operator, who can put it back in line', async () => {
+    server = await startTapServer(engine);
+    const { chargeId } = await cancelPaid(server, { status: 500 });
+    const admin = (...argv: string[]) => runCommand(argv, server.store, secret, server.clock.now().getTime(), tapContext(server));
+    expect(await admin('refunds')).toMatch(new RegExp(`^${chargeId}  BHD 5\\.500  owed, 1 of ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n  registration `));
+    // Every later try is refused too, however often the check comes.
+    server.tap.failNext(100, { status: 500 });
+    for (let attempt = 1; attempt < maxRefundAttempts + 3; attempt++) {
+      await reconcile(tapContext(server), server.clock.now().getTime() + refundWaitMs(attempt) - 1);
+      server.clock.advance(refundWaitMs(attempt));
+      await reconcile(tapContext(server), server.clock.now().getTime());
+    }
+    // The first try, then a look for it before each resend, which fails too: nothing is sent blind.
+    expect(server.tap.calls.filter((c) => c.startsWith('POST /v2/refunds'))).toEqual(['POST /v2/refunds', ...Array(maxRefundAttempts - 1).fill('POST /v2/refunds/list')]);
+    expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refund_failed', refund_attempts: maxRefundAttempts });
+    expect(await admin('refunds')).toMatch(new RegExp(`^${chargeId}  BHD 5\\.500  FAILED after ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n`));
+
+    server.tap.clearFaults();
+    expect(await admin('refunds', '--retry', chargeId)).toContain('back in line');
+    const audit = await server.store.db.selectFrom('audit_log').select(['actor', 'action', 'subject']).where('action', '=', 'refund.retry').execute();
+    expect(audit).toEqual([{ actor: 'cli', action: 'refund.retry', subject: chargeId }]);
+    await reconcile(tapContext(server), server.clock.now().getTime() + minute);
+    expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refunded', refund_error: null });
+    expect(server.tap.refunds).toHaveLength(1);
+    expect(await admin('refunds')).toBe('No refunds owed.');
   });
 
   it('refunds through the command line with the server\'s Tap settings, and says the refund is owed without them', async () => {

@@ -60,7 +60,7 @@ describe.each(engines)('the ticket e-mail on %s', (engine) => {
     expect(String(mail.html)).toContain('src="cid:boarding-qr@orveltours"');
     const qr = qrOf(mail);
     expect(qr).toBe(created.qrcode);
-    expect(await checkTicket(server.store, secret, qr!, true, server.clock.now().getTime())).toMatchObject({ valid: true, boardedNow: true, ticketId: created.ticketId });
+    expect(await checkTicket(server.store, secret, qr!, true, server.clock.now().getTime(), 'test')).toMatchObject({ valid: true, boardedNow: true, ticketId: created.ticketId });
 
     const calendar = calendarLines(mail);
     expect(calendar).toEqual(

@@ -40,11 +40,12 @@ describe('ticket QR texts', () => {
 });
 
 describe('the generated ticket secret', () => {
-  let dataDir: string;
-  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+  let folder: string;
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('is made once, kept private, and read back by every later process', () => {
-    dataDir = join(mkdtempSync(join(tmpdir(), 'orvel-secret-')), 'data');
+    folder = mkdtempSync(join(tmpdir(), 'orvel-secret-'));
+    const dataDir = join(folder, 'data');
     const made = loadTicketSecret(null, dataDir);
     const file = join(dataDir, 'ticket-secret');
     expect(Buffer.from(made, 'base64url').length).toBeGreaterThanOrEqual(32);
@@ -55,7 +56,7 @@ describe('the generated ticket secret', () => {
   });
 
   it('gives way to a configured secret', () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'orvel-secret-'));
-    expect(loadTicketSecret(secret, dataDir)).toBe(secret);
+    folder = mkdtempSync(join(tmpdir(), 'orvel-secret-'));
+    expect(loadTicketSecret(secret, folder)).toBe(secret);
   });
 });

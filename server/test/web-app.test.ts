@@ -46,6 +46,16 @@ describe('serving the built app', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
   });
 
+  it('lets the payment frame show Tap\'s pages and no other site', async () => {
+    const withTap = await startServer('sqlite', { STATIC_DIR: dist, PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: 'sk_test_x', PUBLIC_URL: 'https://tours.example.com' });
+    try {
+      const csp = String((await withTap.app.inject('/')).headers['content-security-policy']);
+      expect(csp).toContain("frame-src 'self' https://api.tap.company https://*.tap.company;");
+    } finally {
+      await withTap.close();
+    }
+  });
+
   it('serves hashed files compressed, with a long immutable lifetime', async () => {
     const br = await server.app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });

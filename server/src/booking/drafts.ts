@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/store.ts';
 import type { PassengerTable, RegistrationTable, SeatHoldTable, Tables } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds } from './holds.ts';
+import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds, seatsHeldUnpaidSince, slotSeatsHeldBy } from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -24,15 +24,25 @@ export interface HoldRules {
   holdMs: number;
   maxSeatsPerBooking: number;
   maxHeldSeatsPerClient: number;
+  maxHeldSeatsPerUser: number;
+  heldSeatsPerClientHour: number;
+  maxHeldSeatsPerClientSlot: number;
 }
 
-export function holdRules(settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient'>): HoldRules {
-  return { holdMs: Math.round(settings.holdMinutes * 60_000), maxSeatsPerBooking: settings.maxSeatsPerBooking, maxHeldSeatsPerClient: settings.maxHeldSeatsPerClient };
+export function holdRules(
+  settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient' | 'maxHeldSeatsPerUser' | 'heldSeatsPerClientHour' | 'maxHeldSeatsPerClientSlot'>,
+): HoldRules {
+  const { maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot } = settings;
+  const holdMs = Math.round(settings.holdMinutes * 60_000);
+  return { holdMs, maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot };
 }
+
+const hourMs = 3_600_000;
 
 export type RefusalReason =
   | 'unknown_slot'
   | 'departed'
+  | 'closed'
   | 'too_many_seats'
   | 'seat_not_on_bus'
   | 'seat_repeated'
@@ -144,6 +154,7 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const slot = await lockSlotToChange(trx, store.engine, request.slotId);
       if (!slot) throw new Refusal('unknown_slot', 'This tour time does not exist.');
       if (slot.starts_at <= now) throw new Refusal('departed', 'This tour has already left.');
+      if (slot.state === 'closed') throw new Refusal('closed', 'This tour time is closed to new bookings; please choose another time.');
       if (request.seats.length > rules.maxSeatsPerBooking) {
         throw new Refusal('too_many_seats', `At most ${seats(rules.maxSeatsPerBooking)} can be booked at once.`);
       }
@@ -162,11 +173,19 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       if (previous) await deletePassengers(trx, { registrationId: previous.id });
       const { taken, held } = await claimCheck(trx, store.engine, { slotId: slot.id, seatNos, clientAddress: request.clientAddress, userId: user.id, now });
       if (taken.length > 0) throw new Refusal('seats_taken', `${seatList(taken)} already taken.`, taken);
-      if (held + seatNos.length > rules.maxHeldSeatsPerClient) {
-        throw new Refusal(
-          'too_many_held',
-          `At most ${seats(rules.maxHeldSeatsPerClient)} can be held unpaid at once (held now: ${held}). Pay for them or let them go first.`,
-        );
+      // The user's own cap first; the address's is wider, for the many phones behind one carrier address.
+      const cap = held.user + seatNos.length > rules.maxHeldSeatsPerUser ? { max: rules.maxHeldSeatsPerUser, now: held.user } : { max: rules.maxHeldSeatsPerClient, now: held.client };
+      if (cap.now + seatNos.length > cap.max) {
+        throw new Refusal('too_many_held', `At most ${seats(cap.max)} can be held unpaid at once (held now: ${cap.now}). Pay for them or let them go first.`);
+      }
+      const onSlot = await slotSeatsHeldBy(trx, slot.id, request.clientAddress, now);
+      if (onSlot + seatNos.length > rules.maxHeldSeatsPerClientSlot) {
+        throw new Refusal('too_many_held', `At most ${seats(rules.maxHeldSeatsPerClientSlot)} of one tour can be held unpaid at once from this network (held now: ${onSlot}).`);
+      }
+      // Holds begun within the hour and not paid: renewing a hoard at every expiry uses this up, a paid booking does not.
+      const recent = await seatsHeldUnpaidSince(trx, request.clientAddress, now - hourMs + rules.holdMs);
+      if (recent + seatNos.length > rules.heldSeatsPerClientHour) {
+        throw new Refusal('too_many_held', `At most ${seats(rules.heldSeatsPerClientHour)} can be held without paying within an hour from this network. Please try again later.`);
       }
 
       // A live hold keeps its end, so re-sending a draft never holds seats for longer than one hold.

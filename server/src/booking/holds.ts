@@ -3,7 +3,7 @@ import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Engine, Store } from '../db/store.ts';
 
 // What a write of a slot's seats reads: the slot's own columns, its bus plan and the tariff.
-const slotColumns = ['id', 'route_code', 'starts_at'] as const;
+const slotColumns = ['id', 'route_code', 'starts_at', 'state'] as const;
 const tariffColumns = ['buses.seat_numbers', 'service.seat_price_fils', 'service.vat_permille'] as const;
 const columnsOf = <T extends string>(table: T) => [...slotColumns.map((c) => `${table}.${c}` as const), ...tariffColumns];
 
@@ -136,12 +136,40 @@ const heldByClientAndUser = compiledOnce((db: Db, v: { clientAddress: string; us
   db.selectNoFrom([liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'), liveHeldBy(db, 'user_id', v.userId, v.now).as('user')]),
 );
 
-const larger = (row: { client: unknown; user: unknown }) => Math.max(Number(row.client), Number(row.user));
+export type HeldSeats = { client: number; user: number };
 
-/** Seats held unpaid right now, across all slots, by the registrations of one client address and of one user: the larger. */
-export async function liveHeldSeats(trx: Db, clientAddress: string, userId: string, now: number): Promise<number> {
+const heldOf = (row: { client: unknown; user: unknown }): HeldSeats => ({ client: Number(row.client), user: Number(row.user) });
+
+/** Seats held unpaid right now, across all slots, by the registrations of one client address and of one user. */
+export async function liveHeldSeats(trx: Db, clientAddress: string, userId: string, now: number): Promise<HeldSeats> {
   const [row] = (await heldByClientAndUser(trx, { clientAddress, userId, now })).rows;
-  return larger(row);
+  return heldOf(row);
+}
+
+const heldOnSlot = compiledOnce((db: Db, v: { slotId: string; clientAddress: string; now: number }) =>
+  liveHeldBy(db, 'client_address', v.clientAddress, v.now).where('seat_holds.slot_id', '=', v.slotId),
+);
+
+/** Seats of one slot held unpaid right now by the registrations of one client address. */
+export async function slotSeatsHeldBy(trx: Db, slotId: string, clientAddress: string, now: number): Promise<number> {
+  const [row] = (await heldOnSlot(trx, { slotId, clientAddress, now })).rows;
+  return Number(row.n);
+}
+
+const unpaidSince = compiledOnce((db: Db, v: { clientAddress: string; since: number }) =>
+  db
+    .selectFrom('registrations')
+    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('registrations.client_address', '=', v.clientAddress)
+    .where('registrations.status', '=', 'unpaid')
+    .where('registrations.hold_expires_at', '>', v.since),
+);
+
+/** Seats of the unpaid registrations of a client address whose hold ends after `since`, run out or not. */
+export async function seatsHeldUnpaidSince(trx: Db, clientAddress: string, since: number): Promise<number> {
+  const [row] = (await unpaidSince(trx, { clientAddress, since })).rows;
+  return Number(row.n);
 }
 
 type ClaimValues = { slotId: string; seatNos: number[]; clientAddress: string; userId: string; now: number };
@@ -165,14 +193,14 @@ const purgedTakenAndHeld = compiledOnce(
  * Frees the expired holds of `seatNos`, then answers which of them are still taken and the seats the client and
  * the user hold live (see liveHeldSeats): one statement on PostgreSQL.
  */
-export async function claimCheck(trx: Db, engine: Engine, v: ClaimValues): Promise<{ taken: number[]; held: number }> {
+export async function claimCheck(trx: Db, engine: Engine, v: ClaimValues): Promise<{ taken: number[]; held: HeldSeats }> {
   if (engine === 'sqlite') {
     await purgeExpiredHolds(trx, v.slotId, v.now, v.seatNos);
     const taken = await takenSeats(trx, v.slotId, v.seatNos);
     return { taken, held: await liveHeldSeats(trx, v.clientAddress, v.userId, v.now) };
   }
   const [row] = (await purgedTakenAndHeld(trx, v)).rows;
-  return { taken: row.taken.map(Number), held: larger(row) };
+  return { taken: row.taken.map(Number), held: heldOf(row) };
 }
 
 const advisoryLocks = compiledOnce(

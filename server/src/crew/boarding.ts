@@ -3,20 +3,26 @@ import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 import { refusal, ticketRow } from '../booking/ticket-validity.ts';
 import type { QueuedAction, ScanAnswer, ScanOutcome, ScanRequest, SyncAnswer, TicketFacts, UndoAnswer, UndoOutcome } from '../schemas/crew.ts';
+import { addDays, startsAt } from '../timetable/bahrain-time.ts';
 import type { CrewSession } from './members.ts';
 
-/** How long the crew member who boarded a ticket may take it back. */
+/** How long the crew member who boarded a ticket may take it back, from when the server recorded it. */
 export const undoMs = 5 * 60_000;
-/** The oldest moment a phone may report for a boarding it queued offline. */
-const oldestQueuedMs = 48 * 3_600_000;
 
 function typedTicketNo(text: string): number | null {
   const match = /^OT(\d{6,12})$/.exec(text.trim().toUpperCase());
   return match ? Number(match[1]) : null;
 }
 
-function phoneMoment(at: number | undefined, now: number): number {
-  return at === undefined ? now : Math.max(now - oldestQueuedMs, Math.min(at, now));
+/**
+ * The moment a phone reports for what it did (it may have been offline), kept for the record within what it can
+ * truly be: not after now and, for a boarding, not before the ticket was paid nor outside its departure's day.
+ */
+function phoneMoment(at: number | undefined, now: number, bounds?: { paidAt: number | null; day: string }): number {
+  const earliest = bounds ? Math.max(bounds.paidAt ?? now, startsAt(bounds.day, '00:00')) : -Infinity;
+  const latest = bounds ? Math.min(now, startsAt(addDays(bounds.day, 1), '00:00') - 1) : now;
+  if (at === undefined || earliest > latest) return now;
+  return Math.min(latest, Math.max(earliest, at));
 }
 
 async function ticketFacts(db: Db, ticketNo: number) {
@@ -31,7 +37,7 @@ async function ticketFacts(db: Db, ticketNo: number) {
     boardedAt: r.boarded_at,
     boardedBy: r.boarded_by,
   };
-  return { id: r.id, status: r.status, holdExpiresAt: r.hold_expires_at, facts };
+  return { id: r.id, status: r.status, holdExpiresAt: r.hold_expires_at, paidAt: r.paid_at, recordedAt: r.boarded_recorded_at ?? r.boarded_at, facts };
 }
 
 async function audit(db: Db, ticketNo: number, slotId: string, crew: CrewSession, action: 'board' | 'undo', outcome: string, at: number, now: number) {
@@ -39,37 +45,42 @@ async function audit(db: Db, ticketNo: number, slotId: string, crew: CrewSession
 }
 
 /**
- * Boards a ticket on the slot at the door, once. When two phones boarded the same ticket, the earlier moment is
- * kept (a phone that was offline reports its own), and the later one is told who boarded it and when.
+ * Boards a ticket on the slot at the door, once: the first boarding committed wins, on any phone and any process,
+ * whatever moment each phone reports; every later one is told who boarded it and when.
  */
 export async function boardTicket(store: Store, secret: string, crew: CrewSession, request: ScanRequest, now: number): Promise<ScanAnswer> {
   const ticketNo = request.qr !== undefined ? readTicketText(secret, request.qr) : typedTicketNo(request.ticketId ?? '');
   const missing: ScanOutcome = request.qr !== undefined ? 'forged' : 'unknown';
   if (ticketNo === null) return { outcome: missing };
-  const at = phoneMoment(request.at, now);
   return store.write(async (trx) => {
     const found = await ticketFacts(trx, ticketNo);
     if (!found) return { outcome: missing };
-    const { facts } = found;
+    let { facts } = found;
+    const at = phoneMoment(request.at, now, { paidAt: found.paidAt, day: facts.slot.day });
     let outcome: ScanOutcome = refusal(found.status, found.holdExpiresAt, now) ?? 'valid';
     if (outcome === 'valid' && facts.slot.id !== request.slotId) outcome = 'other_slot';
-    if (outcome === 'valid' && facts.boardedAt !== null && facts.boardedAt <= at) outcome = 'already';
     if (outcome === 'valid') {
-      await trx
+      // Only over no boarding: a phone's earlier moment never takes one over, and of two at once one finds it taken.
+      const boarded = await trx
         .updateTable('registrations')
-        .set({ boarded_at: at, boarded_by: crew.name, boarded_device: crew.device })
+        .set({ boarded_at: at, boarded_by: crew.name, boarded_device: crew.device, boarded_recorded_at: now })
         .where('id', '=', found.id)
-        .execute();
-      await bumpTickets(trx, found.id);
-      facts.boardedAt = at;
-      facts.boardedBy = crew.name;
+        .where('boarded_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(boarded.numUpdatedRows) === 1) {
+        await bumpTickets(trx, found.id);
+        facts = { ...facts, boardedAt: at, boardedBy: crew.name };
+      } else {
+        outcome = 'already';
+        facts = (await ticketFacts(trx, ticketNo))!.facts;
+      }
     }
     await audit(trx, ticketNo, request.slotId, crew, 'board', outcome, at, now);
     return { outcome, ticket: facts };
   });
 }
 
-/** Takes a boarding back: only the crew member who made it, and only within `undoMs` of it. */
+/** Takes a boarding back: only the crew member who made it, and only within `undoMs` of when the server recorded it. */
 export async function undoBoarding(store: Store, crew: CrewSession, typedId: string, atPhone: number | undefined, now: number): Promise<UndoAnswer> {
   const ticketNo = typedTicketNo(typedId);
   if (ticketNo === null) return { outcome: 'unknown' };
@@ -81,10 +92,17 @@ export async function undoBoarding(store: Store, crew: CrewSession, typedId: str
     let outcome: UndoOutcome = 'undone';
     if (boardedAt === null) outcome = 'not_boarded';
     else if (boardedBy !== crew.name) outcome = 'not_yours';
-    else if (at - boardedAt > undoMs) outcome = 'too_late';
+    else if (now - found.recordedAt! > undoMs) outcome = 'too_late';
     if (outcome === 'undone') {
-      await trx.updateTable('registrations').set({ boarded_at: null, boarded_by: null, boarded_device: null }).where('id', '=', found.id).execute();
-      await bumpTickets(trx, found.id);
+      const undone = await trx
+        .updateTable('registrations')
+        .set({ boarded_at: null, boarded_by: null, boarded_device: null, boarded_recorded_at: null })
+        .where('id', '=', found.id)
+        .where('boarded_at', '=', boardedAt)
+        .where('boarded_by', '=', crew.name)
+        .executeTakeFirst();
+      if (Number(undone.numUpdatedRows) === 1) await bumpTickets(trx, found.id);
+      else outcome = 'not_yours';
     }
     await audit(trx, ticketNo, found.facts.slot.id, crew, 'undo', outcome, at, now);
     return { outcome };

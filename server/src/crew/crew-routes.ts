@@ -36,10 +36,6 @@ declare module 'fastify' {
   }
 }
 
-function secure(request: FastifyRequest): boolean {
-  return request.protocol === 'https';
-}
-
 function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'no-store');
 }
@@ -52,6 +48,8 @@ export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   });
   await app.register(cookie);
   app.decorateRequest('crew', null);
+  // Behind a proxy that ends TLS the request itself may look like plain http: the public address says what it is.
+  const secure = (request: FastifyRequest) => request.protocol === 'https' || ctx.settings.publicUrl?.startsWith('https:') === true;
   app.addHook('onSend', async (_request, reply) => {
     noStore(reply);
   });

@@ -53,7 +53,10 @@ export async function departures(store: Store, day: string) {
   }));
 }
 
-/** Every passenger of every ticket of a slot, whatever its status. */
+/**
+ * Every passenger of the paid tickets of a slot. The others stay off the phones: their names are no business of the
+ * crew, and a scan of one is answered by the server, or offline as a ticket not on the list.
+ */
 export function slotPassengers(db: Db, slotId: string) {
   return db
     .selectFrom('registrations')
@@ -67,10 +70,11 @@ export function slotPassengers(db: Db, slotId: string) {
       'passengers.seat_no',
       'passengers.full_name',
     ])
-    .where('registrations.slot_id', '=', slotId);
+    .where('registrations.slot_id', '=', slotId)
+    .where('registrations.status', '=', 'paid');
 }
 
-/** Every ticket of a slot, with what a phone needs to check its QR texts offline (never the texts themselves). */
+/** Every paid ticket of a slot, with what a phone needs to check its QR texts offline (never the texts themselves). */
 export async function crewManifest(store: Store, secret: string, slotId: string) {
   const slot = await store.db
     .selectFrom('slots')
@@ -106,10 +110,13 @@ export async function crewManifest(store: Store, secret: string, slotId: string)
   };
 }
 
+// Spreadsheets skip spaces and invisible characters before a formula and take the full-width signs for its own.
+const formulaStart = /^[\s\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/u;
+
 // A cell that starts like a formula is read as text by spreadsheets, so a passenger's name cannot run one.
 function cell(value: string | number): string {
   let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (formulaStart.test(text) || /^[\t\r]/.test(text)) text = `'${text}`;
   return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

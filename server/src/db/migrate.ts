@@ -8,10 +8,18 @@ import * as keptTicketTexts from './migrations/20261223T1600_kept_ticket_texts.t
 import * as userTicketsVersion from './migrations/20261223T1600_user_tickets_version.ts';
 import * as tripOrder from './migrations/20261223T1700_trip_order.ts';
 import * as dropUserPaidIndex from './migrations/20261224T0000_drop_user_paid_index.ts';
-import * as notices from './migrations/20270102T2000_notices.ts';
-import * as invoices from './migrations/20270102T2100_invoices.ts';
-import * as bookingCodes from './migrations/20270102T2200_booking_codes.ts';
-import * as selfService from './migrations/20270102T2300_self_service.ts';
+import * as staff from './migrations/20270102T2000_staff.ts';
+import * as audit from './migrations/20270102T2010_audit.ts';
+import * as slotState from './migrations/20270102T2020_slot_state.ts';
+import * as refundTries from './migrations/20270102T2100_refund_tries.ts';
+import * as signinAttempts from './migrations/20270102T2110_signin_attempts.ts';
+import * as boardingRecorded from './migrations/20270102T2120_boarding_recorded.ts';
+import * as chargingClaims from './migrations/20270102T2130_charging_claims.ts';
+import * as rateHits from './migrations/20270102T2140_rate_hits.ts';
+import * as notices from './migrations/20270102T2200_notices.ts';
+import * as invoices from './migrations/20270102T2210_invoices.ts';
+import * as bookingCodes from './migrations/20270102T2220_booking_codes.ts';
+import * as selfService from './migrations/20270102T2230_self_service.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -26,10 +34,18 @@ const migrations: Record<string, Migration> = {
   '20261223T1600_user_tickets_version': userTicketsVersion,
   '20261223T1700_trip_order': tripOrder,
   '20261224T0000_drop_user_paid_index': dropUserPaidIndex,
-  '20270102T2000_notices': notices,
-  '20270102T2100_invoices': invoices,
-  '20270102T2200_booking_codes': bookingCodes,
-  '20270102T2300_self_service': selfService,
+  '20270102T2000_staff': staff,
+  '20270102T2010_audit': audit,
+  '20270102T2020_slot_state': slotState,
+  '20270102T2100_refund_tries': refundTries,
+  '20270102T2110_signin_attempts': signinAttempts,
+  '20270102T2120_boarding_recorded': boardingRecorded,
+  '20270102T2130_charging_claims': chargingClaims,
+  '20270102T2140_rate_hits': rateHits,
+  '20270102T2200_notices': notices,
+  '20270102T2210_invoices': invoices,
+  '20270102T2220_booking_codes': bookingCodes,
+  '20270102T2230_self_service': selfService,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -64,7 +64,11 @@ export interface SlotTable {
   bus_id: string;
   /** Bumped in the same transaction as every change of this slot's seats. */
   version: number;
+  state: Generated<SlotState>;
 }
+
+/** closed: no new drafts; bookings and holds made before stay as they are. */
+export type SlotState = 'open' | 'closed';
 
 export interface UserTable {
   id: string;
@@ -99,9 +103,14 @@ export interface RegistrationTable {
   client_address: string | null;
   created_at: number;
   paid_at: number | null;
+  /** The boarding's moment as the phone saw it (it may have been offline), within the ticket's payment and day. */
   boarded_at: number | null;
   boarded_by: string | null;
   boarded_device: string | null;
+  /** When the server recorded the boarding, by its own clock. */
+  boarded_recorded_at: number | null;
+  /** Until when a request is making a provider charge for it; the others wait for that charge. */
+  charging_until: number | null;
   cancelled_at: number | null;
   /** Made at payment: the QR text and the trip day and purchase moment as the ticket shows them. */
   ticket_qr: string | null;
@@ -136,9 +145,10 @@ export interface SeatHoldTable {
 /**
  * Our side of a provider charge. `state`: open (the customer may still pay), paid (it paid its registration),
  * closed (cancelled, abandoned, declined or failed), refund_due (captured but not to be kept: the refund is owed),
- * refunded, mismatch (the provider's answer did not match what was asked: left to an operator).
+ * refunded, refund_failed (every try of the refund failed: left to an operator), mismatch (the provider's answer did
+ * not match what was asked: checked again, and left to an operator).
  */
-export type ChargeState = 'open' | 'paid' | 'closed' | 'refund_due' | 'refunded' | 'mismatch';
+export type ChargeState = 'open' | 'paid' | 'closed' | 'refund_due' | 'refunded' | 'refund_failed' | 'mismatch';
 
 export interface ChargeTable {
   id: string;
@@ -154,8 +164,13 @@ export interface ChargeTable {
   created_at: number;
   checked_at: number;
   refund_id: string | null;
-  /** Set when a process claims the refund, so two processes never send it twice. */
+  /** The first try of the refund: Tap's refunds since then are looked through before any resend. */
   refund_started_at: number | null;
+  /** The latest try, claimed by one process at a time; the next waits longer with every try. */
+  refund_tried_at: number | null;
+  refund_attempts: number;
+  /** Why the latest try failed. */
+  refund_error: string | null;
   refunded_at: number | null;
   /** Less than the whole amount when only a share goes back; null: all of it. */
   refund_fils: number | null;
@@ -179,8 +194,17 @@ export interface CrewSessionTable {
   expires_at: number;
 }
 
+/** A sign-in try, counted as wrong from before its code is checked until the code proves right. */
 export interface CrewSigninFailureTable {
   address: string;
+  at: number;
+  attempt: string | null;
+}
+
+/** A request that a rate-limit budget let through (PostgreSQL: shared by every process). */
+export interface RateHitTable {
+  /** The budget and its client address or booking. */
+  key: string;
   at: number;
 }
 
@@ -198,6 +222,45 @@ export interface BoardingAuditTable {
   /** When it happened on the phone (earlier than recorded_at for a boarding made offline). */
   at: number;
   recorded_at: number;
+}
+
+export type StaffRole = 'owner' | 'office';
+
+export interface StaffMemberTable {
+  name: string;
+  role: StaffRole;
+  password_hash: string | null;
+  /** SHA-256 of the one-time set-up link's token. */
+  setup_token_hash: string | null;
+  setup_expires_at: number | null;
+  created_at: number;
+  disabled_at: number | null;
+}
+
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_name: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Every sign-in attempt, written before its password is checked and removed when it succeeds. */
+export interface StaffSigninAttemptTable {
+  id: Generated<number>;
+  address: string;
+  name: string;
+  at: number;
+}
+
+/** Who changed what from the office, the CLI or the ops API; never updated or deleted. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
 }
 
 export type NoticeKind = 'ticket' | 'cancelled' | 'moved' | 'refunded' | 'reminder' | 'booking_code';
@@ -303,6 +366,11 @@ export interface Tables {
   crew_sessions: CrewSessionTable;
   crew_signin_failures: CrewSigninFailureTable;
   boarding_audit: BoardingAuditTable;
+  staff_members: StaffMemberTable;
+  staff_sessions: StaffSessionTable;
+  staff_signin_attempts: StaffSigninAttemptTable;
+  audit_log: AuditLogTable;
+  rate_hits: RateHitTable;
   notices: NoticeTable;
   counters: CounterTable;
   suppliers: SupplierTable;

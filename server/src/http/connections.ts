@@ -62,3 +62,15 @@ export function closeIdle(server: Server, idleMs: number, everyMs = 1000): void 
   }, everyMs).unref();
   server.once('close', () => clearInterval(look));
 }
+
+/**
+ * From now on no connection is kept alive: each answer says `Connection: close`, and a connection that is idle
+ * between requests is left to end at the keep-alive timeout the client was told of (`Keep-Alive: timeout=5`),
+ * rather than closed at once: closing it under a request that the client is sending on it that very moment resets
+ * that request, which the client cannot tell from one that failed half-way.
+ */
+export function stopKeepAlive(server: Server): void {
+  // Before the app's own listener, which may answer at once.
+  server.prependListener('request', (_req, res) => res.setHeader('connection', 'close'));
+  server.closeIdleConnections = () => undefined;
+}

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { formatBd } from '../booking/fares.ts';
 import { bookingOptions, cancelOwnBooking, moveOwnBooking, type SelfServiceRefusal as Refusal } from '../booking/self-service.ts';
 import type { AppContext } from '../context.ts';
-import { owePaidCharges, sendDueRefunds } from '../payments/tap-charges.ts';
+import { owePaidCharges, sendDueRefunds } from '../payments/tap-refunds.ts';
 import { TapClient } from '../payments/tap-client.ts';
 import { errorAnswers } from '../replies/errors.ts';
 import { CancelAnswer, CancelBody, ChangeAnswer, ChangeBody, OptionsAnswer, OptionsQuery, SelfServiceRefusal } from '../schemas/self-service.ts';

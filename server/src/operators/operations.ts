@@ -1,6 +1,7 @@
+import { type Actor, recordChange } from '../audit/trail.ts';
 import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
-import { owePaidCharges } from '../payments/tap-charges.ts';
+import { owePaidCharges } from '../payments/tap-refunds.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { issueCreditNote } from '../booking/invoicing.ts';
 import { bumpTickets } from '../booking/reservations.ts';
@@ -65,18 +66,29 @@ export type TicketCheck =
     };
 
 /** Checks a ticket's QR text and, when asked and allowed (paid, not yet boarded), marks it boarded. */
-export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number): Promise<TicketCheck> {
+export async function checkTicket(store: Store, secret: string, qr: string, board: boolean, now: number, by: Actor): Promise<TicketCheck> {
   const ticketNo = readTicketText(secret, qr);
   if (ticketNo === null) return { valid: false, reason: 'forged' };
   return store.write(async (trx): Promise<TicketCheck> => {
     const r = await ticketRow(trx, ticketNo);
     if (!r) return { valid: false, reason: 'forged' };
     const reason = refusal(r.status, r.hold_expires_at, now);
-    const boardedNow = board && reason === undefined && r.boarded_at === null;
-    if (boardedNow) {
-      await trx.updateTable('registrations').set({ boarded_at: now }).where('id', '=', r.id).execute();
-      await bumpTickets(trx, r.id);
+    let boardedNow = false;
+    if (board && reason === undefined) {
+      // Only over no boarding: of two checks at once, the second finds the ticket boarded.
+      const boarded = await trx
+        .updateTable('registrations')
+        .set({ boarded_at: now, boarded_recorded_at: now })
+        .where('id', '=', r.id)
+        .where('boarded_at', 'is', null)
+        .executeTakeFirst();
+      boardedNow = Number(boarded.numUpdatedRows) === 1;
+      if (boardedNow) {
+        await bumpTickets(trx, r.id);
+        await recordChange(trx, by, now, { action: 'ticket.board', subject: ticketId(ticketNo), before: { boardedAt: null }, after: { boardedAt: now } });
+      }
     }
+    const boardedAt = boardedNow ? now : ((await ticketRow(trx, ticketNo))?.boarded_at ?? null);
     const seats = await trx.selectFrom('passengers').select('seat_no').where('registration_id', '=', r.id).orderBy('position').execute();
     return {
       valid: reason === undefined,
@@ -88,14 +100,14 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
       time: r.time_label,
       name: r.first_name,
       seats: seats.map((s) => s.seat_no),
-      boardedAt: boardedNow ? now : r.boarded_at,
+      boardedAt,
       boardedNow,
     };
   });
 }
 
 /** Cancels a registration, named by its id or its ticket number, and gives its seats back; a provider payment it had is owed back. */
-export async function cancelRegistration(store: Store, ref: string, now: number) {
+export async function cancelRegistration(store: Store, ref: string, now: number, by: Actor) {
   const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
   return store.write(async (trx) => {
     const found = await trx
@@ -113,6 +125,7 @@ export async function cancelRegistration(store: Store, ref: string, now: number)
       await bumpSlot(trx, found.slot_id);
       await bumpTickets(trx, found.id);
       refundsOwed = await owePaidCharges(trx, found.id);
+      await recordChange(trx, by, now, { action: 'registration.cancel', subject: ticketId(found.ticket_no), before: { status: found.status }, after: { status: 'cancelled' } });
       if (found.status === 'paid') {
         await issueCreditNote(trx, found.id, 100, now);
         await queueNotice(trx, 'cancelled', found.id, now);

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { manifestFile } from '../crew/manifest.ts';
 import { sendCsv } from '../replies/send.ts';
+import type { FastifyInstance } from 'fastify';
 import { checkTicket, manifest } from './operations.ts';
 
 const ManifestAnswer = Type.Object({
@@ -31,12 +32,20 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The boarding device's requests, for holders of OPERATOR_TOKEN only; registered only when a token is set. */
-export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: string }> = async (app, { ctx, token }) => {
+/** Puts a group of routes behind OPERATOR_TOKEN, and says so in the OpenAPI document. */
+export function operatorAccess(app: FastifyInstance, token: string): void {
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, tags: ['operators'], security: [{ operatorToken: [] }] };
+  });
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
     if (!header.startsWith('Bearer ') || !sameToken(header.slice(7), token)) return clientError(reply, 401, 'An operator token is needed.');
   });
+}
+
+/** The boarding device's requests, for holders of OPERATOR_TOKEN only; registered only when a token is set. */
+export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: string }> = async (app, { ctx, token }) => {
+  operatorAccess(app, token);
 
   app.get(
     '/manifest',
@@ -61,6 +70,6 @@ export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: stri
         response: { 200: TicketCheckAnswer, ...errorAnswers },
       },
     },
-    async (request) => checkTicket(ctx.store, ctx.ticketSecret, request.body.qr, request.body.board === true, ctx.now().getTime()),
+    async (request) => checkTicket(ctx.store, ctx.ticketSecret, request.body.qr, request.body.board === true, ctx.now().getTime(), 'token'),
   );
 };

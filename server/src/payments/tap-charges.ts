@@ -1,18 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { sellSeats } from '../booking/payments.ts';
 import type { Db, Store } from '../db/store.ts';
-import { queueNotice } from '../booking/outbox.ts';
-import type { Charge, ChargeState, RegistrationStatus, Tables } from '../db/tables.ts';
+import type { Charge, ChargeState, RegistrationStatus } from '../db/tables.ts';
 import { filsOf, type TapCharge, type TapClient, TapError } from './tap-client.ts';
+import { sendDueRefunds } from './tap-refunds.ts';
 
 // Tap's final charge statuses. Any other (INITIATED, IN_PROGRESS, UNKNOWN, ...) counts as still open: it is checked
 // again, never closed on a guess, since a payment may still come of it.
 const cancelledStatuses = new Set(['ABANDONED', 'CANCELLED']);
 const failedStatuses = new Set(['DECLINED', 'FAILED', 'RESTRICTED', 'VOID', 'TIMEDOUT', 'EXPIRED']);
-// A refund that Tap accepted: done, or on its way to the customer.
-const acceptedRefunds = new Set(['REFUNDED', 'PENDING', 'IN_PROGRESS']);
 
 /** How a charge ends for the customer, which decides the page they see. */
 export type ChargeOutcome = 'paid' | 'cancelled' | 'declined' | 'pending' | 'refunded' | 'not_confirmed';
@@ -25,8 +22,6 @@ export interface TapContext {
   ticketSecret: string;
 }
 
-/** A claimed refund that was not recorded within this time (the process died mid-call) may be claimed again. */
-const refundClaimMs = 10 * 60_000;
 /** Open charges are checked at most this often by the reconciliation, and only while this young. */
 const recheckMs = 60_000;
 const reconcileWindowMs = 2 * 3600_000;
@@ -46,6 +41,12 @@ export function outcomeOf(charge: Pick<Charge, 'state' | 'provider_status'>, reg
       return registration === 'paid' ? 'paid' : 'refunded';
   }
 }
+
+/**
+ * Whether what Tap says may still change a charge: an open one, or one whose last answer did not match (a fault of
+ * that answer, or of the way to it), which is asked about again like an open one until an answer matches.
+ */
+const stillOpen = (state: ChargeState) => state === 'open' || state === 'mismatch';
 
 async function chargeRow(db: Db, id: string): Promise<Charge | undefined> {
   return db.selectFrom('charges').selectAll().where('id', '=', id).executeTakeFirst();
@@ -72,15 +73,67 @@ export async function reusableCharge(store: Store, registrationId: string, amoun
     .executeTakeFirst();
 }
 
-export async function recordCharge(store: Store, charge: Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refunded_at' | 'refund_fils'>) {
-  await store.db
-    .insertInto('charges')
-    .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refunded_at: null, refund_fils: null })
-    .execute();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The open charge of this amount that the customer can still pay, or the right to make one: of any number of pages
+ * opened at once, on any processes, one makes the charge (within `claimMs`, then `releaseCharging`) and the others
+ * wait for it, up to `waitMs`. Null when it did not come in that time.
+ */
+export async function chargeOrClaim(
+  store: Store,
+  registrationId: string,
+  amountFils: number,
+  since: number,
+  at: { now: () => number; claimMs: number; waitMs: number },
+): Promise<{ reuse: Charge } | { claimed: true } | null> {
+  const giveUp = Date.now() + at.waitMs;
+  for (;;) {
+    const open = await reusableCharge(store, registrationId, amountFils, since);
+    if (open) return { reuse: open };
+    const now = at.now();
+    const claim = await store.write((trx) =>
+      trx
+        .updateTable('registrations')
+        .set({ charging_until: now + at.claimMs })
+        .where('id', '=', registrationId)
+        .where((eb) => eb.or([eb('charging_until', 'is', null), eb('charging_until', '<=', now)]))
+        .executeTakeFirst(),
+    );
+    if (Number(claim.numUpdatedRows) === 1) {
+      // Another request may have made its charge and let go between the look above and this claim.
+      const made = await reusableCharge(store, registrationId, amountFils, since);
+      if (!made) return { claimed: true };
+      await releaseCharging(store, registrationId);
+      return { reuse: made };
+    }
+    if (Date.now() >= giveUp) return null;
+    await pause(50);
+  }
+}
+
+export async function releaseCharging(store: Store, registrationId: string): Promise<void> {
+  await store.write((trx) => trx.updateTable('registrations').set({ charging_until: null }).where('id', '=', registrationId).execute());
+}
+
+type NewCharge = Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at' | 'refund_fils'>;
+
+export async function recordCharge(store: Store, charge: NewCharge) {
+  await store.write((trx) =>
+    trx
+      .insertInto('charges')
+      .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refund_tried_at: null, refund_attempts: 0, refund_error: null, refunded_at: null, refund_fils: null })
+      .execute(),
+  );
 }
 
 export async function setChargeLang(store: Store, id: string, lang: string): Promise<void> {
-  await store.db.updateTable('charges').set({ lang }).where('id', '=', id).execute();
+  await store.write((trx) => trx.updateTable('charges').set({ lang }).where('id', '=', id).execute());
+}
+
+/** How a charge ends as we last recorded it, without asking Tap. */
+export async function recordedOutcome(store: Store, charge: Charge): Promise<ChargeOutcome> {
+  return outcomeOf(charge, (await registrationOf(store.db, charge.registration_id)).status);
 }
 
 /** Whether Tap's answer is about this very charge: same id, amount, currency and order reference as asked for. */
@@ -147,7 +200,7 @@ export async function applyCharge({ store, ticketSecret }: Pick<TapContext, 'sto
     const slot = await lockSlot(trx, store.engine, (await registrationOf(trx, found.registration_id)).slot_id);
     const charge = (await chargeRow(trx, id))!;
     const registration = await registrationOf(trx, charge.registration_id);
-    if (charge.state !== 'open' || !slot) return { charge, registration: registration.status };
+    if (!stillOpen(charge.state) || !slot) return { charge, registration: registration.status };
     const state = await settle(trx, slot, charge, registration, answer, now, ticketSecret);
     await trx.updateTable('charges').set({ state, provider_status: answer.status, checked_at: now }).where('id', '=', id).execute();
     return { charge: { ...charge, state, provider_status: answer.status }, registration: (await registrationOf(trx, charge.registration_id)).status };
@@ -161,7 +214,7 @@ export async function applyCharge({ store, ticketSecret }: Pick<TapContext, 'sto
 export async function settleCharge(tap: TapContext, id: string, now: number): Promise<ChargeOutcome | null> {
   const charge = await chargeRow(tap.store.db, id);
   if (!charge) return null;
-  if (charge.state !== 'open') {
+  if (!stillOpen(charge.state)) {
     if (charge.state === 'refund_due') await sendDueRefunds(tap, now, [id]);
     return outcomeOf(charge, (await registrationOf(tap.store.db, charge.registration_id)).status);
   }
@@ -175,70 +228,16 @@ export async function settleCharge(tap: TapContext, id: string, now: number): Pr
   return outcomeOf(applied.charge, applied.registration);
 }
 
-/** Marks the charges that paid a registration for refund, `percent` of each, in the transaction that cancels it. */
-export async function owePaidCharges(trx: Db, registrationId: string, percent = 100): Promise<string[]> {
-  const paid = await trx.selectFrom('charges').select(['id', 'amount_fils']).where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
-  for (const charge of paid) {
-    const share = percent === 100 ? null : Math.round((charge.amount_fils * percent) / 100);
-    await trx.updateTable('charges').set({ state: 'refund_due', refund_fils: share }).where('id', '=', charge.id).execute();
-  }
-  return paid.map((c) => c.id);
-}
-
-export interface RefundResult {
-  chargeId: string;
-  refundId?: string;
-  error?: string;
-}
-
 /**
- * Sends the refunds that are owed (all of them, or those of `only`). Each is claimed in the database first, so two
- * processes never send one twice; a refund that fails is left owed, for the next reconciliation.
- */
-export async function sendDueRefunds(tap: Omit<TapContext, 'ticketSecret'>, now: number, only?: string[]): Promise<RefundResult[]> {
-  if (only?.length === 0) return [];
-  const stale = now - refundClaimMs;
-  const claimable = (eb: ExpressionBuilder<Tables, 'charges'>) =>
-    eb.and([eb('state', '=', 'refund_due'), eb.or([eb('refund_started_at', 'is', null), eb('refund_started_at', '<', stale)])]);
-  const due = await tap.store.db
-    .selectFrom('charges')
-    .selectAll()
-    .where(claimable)
-    .$if(only !== undefined, (q) => q.where('id', 'in', only!))
-    .execute();
-  const results: RefundResult[] = [];
-  for (const charge of due) {
-    const claim = await tap.store.write((trx) =>
-      trx.updateTable('charges').set({ refund_started_at: now }).where('id', '=', charge.id).where(claimable).executeTakeFirst(),
-    );
-    if (Number(claim.numUpdatedRows) !== 1) continue;
-    try {
-      const refund = await tap.client.refund(charge.id, charge.refund_fils ?? charge.amount_fils, 'Booking not kept: seats taken, tour left, cancelled or paid twice');
-      if (!acceptedRefunds.has(refund.status)) throw new TapError('refused', `Tap refused the refund (${refund.status})`);
-      await tap.store.write(async (trx) => {
-        await trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now }).where('id', '=', charge.id).execute();
-        await queueNotice(trx, 'refunded', charge.registration_id, now, { amountFils: charge.refund_fils ?? charge.amount_fils });
-      });
-      results.push({ chargeId: charge.id, refundId: refund.id });
-    } catch (err) {
-      await tap.store.write((trx) => trx.updateTable('charges').set({ refund_started_at: null }).where('id', '=', charge.id).execute());
-      tap.log.error({ chargeId: charge.id, err: (err as Error).message }, 'refund failed; it is tried again by the next reconciliation');
-      results.push({ chargeId: charge.id, error: (err as Error).message });
-    }
-  }
-  return results;
-}
-
-/**
- * The periodic check: owed refunds are sent, and young open charges are retrieved, so a payment whose return and
- * webhook were both lost is still recorded, in time for its hold when it can be.
+ * The periodic check: owed refunds are sent, and young open (or mismatched) charges are retrieved, so a payment
+ * whose return and webhook were both lost is still recorded, in time for its hold when it can be.
  */
 export async function reconcile(tap: TapContext, now: number): Promise<void> {
   await sendDueRefunds(tap, now);
   const open = await tap.store.db
     .selectFrom('charges')
     .select('id')
-    .where('state', '=', 'open')
+    .where('state', 'in', ['open', 'mismatch'])
     .where('checked_at', '<=', now - recheckMs)
     .where('created_at', '>', now - reconcileWindowMs)
     .orderBy('checked_at')
@@ -252,4 +251,14 @@ export async function reconcile(tap: TapContext, now: number): Promise<void> {
       tap.log.warn({ chargeId: id, err: err.message }, 'could not check an open charge');
     }
   }
+}
+
+/** The charges whose latest answer from Tap did not match what was asked, for an operator, oldest first. */
+export async function mismatchedCharges(store: Store) {
+  return store.db
+    .selectFrom('charges')
+    .select(['id', 'registration_id', 'amount_fils', 'provider_status', 'created_at', 'checked_at'])
+    .where('state', '=', 'mismatch')
+    .orderBy('created_at')
+    .execute();
 }

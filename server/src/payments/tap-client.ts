@@ -21,8 +21,15 @@ export const TapRefund = Type.Object({
   charge_id: Type.Optional(Type.String()),
   amount: Type.Number(),
   currency: Type.String({ maxLength: 3 }),
+  reference: Type.Optional(Type.Object({ merchant: Type.Optional(Type.String()) })),
 });
 export type TapRefund = Static<typeof TapRefund>;
+
+const TapRefundList = Type.Object({ has_more: Type.Optional(Type.Boolean()), refunds: Type.Array(TapRefund) });
+
+// Tap lists at most 31 days at once, in pages.
+const listDaysMs = 30 * 86_400_000;
+const listPages = 20;
 
 /** What went wrong talking to Tap; the message never carries the key or the customer's details. */
 export class TapError extends Error {
@@ -88,11 +95,27 @@ export class TapClient {
     return this.call('GET', `/charges/${encodeURIComponent(id)}`, TapCharge);
   }
 
-  async refund(chargeId: string, amountFils: number, reason: string): Promise<TapRefund> {
-    return this.call('POST', '/refunds', TapRefund, { charge_id: chargeId, amount: bhd(amountFils), currency: 'BHD', reason });
+  async refund(chargeId: string, amountFils: number, reference: string, reason: string): Promise<TapRefund> {
+    return this.call('POST', '/refunds', TapRefund, { charge_id: chargeId, amount: bhd(amountFils), currency: 'BHD', reason, reference: { merchant: reference } });
   }
 
-  private async call<S extends typeof TapCharge | typeof TapRefund>(method: string, path: string, schema: S, body?: object): Promise<Static<S>> {
+  /** The refunds made between two moments (ms). */
+  async listRefunds(from: number, to: number): Promise<TapRefund[]> {
+    const found: TapRefund[] = [];
+    for (let start = Math.max(from, to - 12 * listDaysMs); start < to; start += listDaysMs) {
+      const period = { date: { from: start, to: Math.min(to, start + listDaysMs) } };
+      let after: string | undefined;
+      for (let page = 0; page < listPages; page++) {
+        const answer = await this.call('POST', '/refunds/list', TapRefundList, { period, limit: 50, ...(after ? { starting_after: after } : {}) });
+        found.push(...answer.refunds);
+        if (!answer.has_more || answer.refunds.length === 0) break;
+        after = answer.refunds.at(-1)!.id;
+      }
+    }
+    return found;
+  }
+
+  private async call<S extends typeof TapCharge | typeof TapRefund | typeof TapRefundList>(method: string, path: string, schema: S, body?: object): Promise<Static<S>> {
     const what = `${method} ${path.split('/').slice(0, 2).join('/')}`;
     let response: Response;
     let text: string;

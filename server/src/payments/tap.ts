@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { paymentSummary, stillPayable } from '../booking/payments.ts';
 import { ticketId } from '../booking/tickets.ts';
@@ -8,10 +8,23 @@ import { RegIdParams } from '../schemas/api.ts';
 import { type FailureReason, notFoundPage, type PageLang } from './pages.ts';
 import type { PaymentProvider } from './provider.ts';
 import { PageQuery, pageLang, resultAddress, resultPages, sendPage } from './result-pages.ts';
-import { answerMatches, type ChargeOutcome, chargesOf, recordCharge, reconcile, reusableCharge, setChargeLang, settleCharge, type TapContext } from './tap-charges.ts';
+import {
+  answerMatches,
+  type ChargeOutcome,
+  chargeOrClaim,
+  chargesOf,
+  recordCharge,
+  reconcile,
+  recordedOutcome,
+  releaseCharging,
+  setChargeLang,
+  settleCharge,
+  type TapContext,
+} from './tap-charges.ts';
 import { TapClient, TapError } from './tap-client.ts';
 
 const reconcileEveryMs = 60_000;
+const retrievalsPerBooking = 10;
 
 function redirectTo(reply: FastifyReply, regId: string, lang: PageLang, outcome: ChargeOutcome | FailureReason): FastifyReply {
   if (outcome === 'paid') return reply.redirect(resultAddress(regId, 'Paid/', { lang }), 303);
@@ -43,11 +56,29 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
     if (payable === 'already_paid') return redirectTo(reply, regId, lang, 'paid');
     if (payable !== 'paid') return redirectTo(reply, regId, lang, payable);
 
-    const open = await reusableCharge(ctx.store, regId, summary.amount_fils, at - ctx.settings.holdMinutes * 60_000);
-    if (open) {
-      if (open.lang !== lang) await setChargeLang(ctx.store, open.id, lang);
-      return reply.redirect(open.transaction_url, 303);
+    const since = at - ctx.settings.holdMinutes * 60_000;
+    // Tap's call may take its whole time; a claim outlives it, and a page waits for another's charge as long.
+    const found = await chargeOrClaim(ctx.store, regId, summary.amount_fils, since, { now, claimMs: settings.timeoutMs + 5000, waitMs: settings.timeoutMs + 1000 });
+    if (!found) return redirectTo(reply, regId, lang, 'provider_unavailable');
+    if ('reuse' in found) {
+      if (found.reuse.lang !== lang) await setChargeLang(ctx.store, found.reuse.id, lang);
+      return reply.redirect(found.reuse.transaction_url, 303);
     }
+    try {
+      return await makeCharge(request, reply, regId, lang, summary, at);
+    } finally {
+      await releaseCharging(ctx.store, regId);
+    }
+  });
+
+  async function makeCharge(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    regId: string,
+    lang: PageLang,
+    summary: NonNullable<Awaited<ReturnType<typeof paymentSummary>>>,
+    at: number,
+  ) {
     const base = `${settings.publicUrl}/pay`;
     let charge;
     try {
@@ -77,6 +108,13 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
       created_at: at,
     });
     return reply.redirect(charge.transaction.url, 303);
+  }
+
+  // However often a booking's way back is opened, Tap is asked about it a few times a minute; the rest see our record.
+  const retrievals = app.createRateLimit({
+    max: retrievalsPerBooking,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `retrievals:${(request.params as { regId: string }).regId}`,
   });
 
   // Tap sends the customer back here with ?tap_id=; that id only picks which of this booking's charges to retrieve.
@@ -89,6 +127,8 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
       if (charges.length === 0) return sendPage(reply, notFoundPage(pageLang(request)), 404);
       const charge = charges.find((c) => c.id === request.query.tap_id) ?? charges[0];
       const lang = charge.lang as PageLang;
+      const budget = await retrievals(request);
+      if ('isExceeded' in budget && budget.isExceeded) return redirectTo(reply, regId, lang, await recordedOutcome(ctx.store, charge));
       try {
         return redirectTo(reply, regId, lang, (await settleCharge(tap, charge.id, now())) ?? 'not_confirmed');
       } catch (err) {

@@ -19,8 +19,9 @@ const codes: Record<number, string> = {
 /** The error answers every route declares. */
 export const errorAnswers = { 400: ErrorAnswer, 404: ErrorAnswer, 413: ErrorAnswer, 415: ErrorAnswer, 429: ErrorAnswer };
 
-export function clientError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ error: codes[status] ?? 'client_error', message });
+/** `code` names the refusal more closely than the status, for a page that shows its own text for each. */
+export function clientError(reply: FastifyReply, status: number, message: string, code = codes[status] ?? 'client_error'): FastifyReply {
+  return reply.code(status).send({ error: code, message });
 }
 
 export interface Outage {

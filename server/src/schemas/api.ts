@@ -5,10 +5,14 @@ import { VERSION_CODE_PATTERN } from '../version-code.ts';
 const closed = { additionalProperties: false } as const;
 const id = Type.String({ pattern: idPattern });
 /**
- * A text that people type: no control characters (NUL, escape sequences, tabs, line breaks), which would reach
- * the operators' terminal, the payment page and the manifest as they are.
+ * A text that people type: no control characters (NUL, escape sequences, tabs, line breaks), line or paragraph
+ * separators, direction marks, overrides or isolates, and no invisible characters (zero-width space, word joiner,
+ * byte-order mark), which would reach the operators' terminal, the payment page, the crew screen and the manifest
+ * as they are, and could reorder or hide what those show. The joiners U+200C and U+200D stay: Persian names and
+ * emoji need them, and they move nothing.
  */
-const typed = (limits: { minLength?: number; maxLength: number }) => Type.String({ ...limits, pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F]*$' });
+const typed = (limits: { minLength?: number; maxLength: number }) =>
+  Type.String({ ...limits, pattern: '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200B\\u200E\\u200F\\u2028-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\uFEFF]*$' });
 const name = typed({ maxLength: 120 });
 const phone = typed({ maxLength: 40 });
 const email = typed({ maxLength: 200 });

@@ -54,6 +54,7 @@ export function slotsLeaving(db: Db, routeCode: string, from: number, to: number
     .where('route_code', '=', routeCode)
     .where('starts_at', '>', from)
     .where('starts_at', '<', to)
+    .where('state', '=', 'open')
     // (route, start) is unique, so the index gives this order without a sort.
     .orderBy('starts_at');
 }

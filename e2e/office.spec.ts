@@ -1,0 +1,139 @@
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { root } from '../scripts/workspace.mjs';
+import { expect, test } from './fixtures';
+import { expectAccessible, type Lang } from './helpers';
+
+type Table = Record<string, Record<string, string>>;
+const tables: Record<Lang, Table> = {
+  en: JSON.parse(await readFile(join(root, 'office', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
+  ar: JSON.parse(await readFile(join(root, 'office', 'src', 'assets', 'i18n', 'ar.json'), 'utf8')),
+};
+function officeText(lang: Lang) {
+  return (key: string, values: Record<string, string | number> = {}) => {
+    const [section, name] = key.split('.');
+    return tables[lang][section][name].replace(/\{\{(\w+)\}\}/g, (_, field: string) => String(values[field]));
+  };
+}
+
+const password = { owner: 'a-long-owner-passphrase', clerk: 'the-clerk-passphrase-2' };
+
+/** `npm run admin -- staff add NAME --role ROLE` on this worker's database, as an operator would; answers the link's path. */
+async function setupPath(dataDir: string, name: string, role: 'owner' | 'office'): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['scripts/admin.mjs', 'staff', 'add', name, '--role', role], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
+  return new URL(/(http\S+\/office\/set-password#\S+)/.exec(stdout)![1]).href.replace(/^https?:\/\/[^/]+/, '');
+}
+
+function addDays(day: string, days: number): string {
+  const at = new Date(`${day}T00:00:00Z`);
+  at.setUTCDate(at.getUTCDate() + days);
+  return at.toISOString().slice(0, 10);
+}
+
+/** Collects the page's console errors and uncaught errors, as the fixture does for its own page. */
+function watch(page: Page, errors: string[]) {
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+}
+
+/** Sets a password through a set-up link and signs in with it, in the page's language. */
+async function setUpAndSignIn(page: Page, lang: Lang, path: string, name: string, secret: string) {
+  const t = officeText(lang);
+  await page.goto(path);
+  if (lang === 'ar') await page.getByRole('button', { name: officeText('en')('shell.OtherLanguage') }).click();
+  await expect(page.getByText(t('setPassword.For', { name }))).toBeVisible();
+  await page.getByLabel(t('setPassword.Password'), { exact: true }).fill(secret);
+  await page.getByLabel(t('setPassword.Repeat')).fill(secret);
+  await expectAccessible(page, 'set password');
+  await page.getByRole('button', { name: t('setPassword.Save') }).click();
+  await expect(page.getByRole('status')).toHaveText(t('setPassword.Done'));
+  await page.getByRole('link', { name: t('setPassword.ToSignIn') }).click();
+  await page.getByLabel(t('signin.Name')).fill(name);
+  await page.getByLabel(t('signin.Password')).fill(secret);
+  await expectAccessible(page, 'sign-in');
+  await page.getByRole('button', { name: t('signin.SignIn') }).click();
+  await expect(page.getByRole('heading', { name: t('timetable.Title') })).toBeVisible();
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`an owner made by the CLI adds an office member, who adds a week of departures and closes one (${lang})`, async ({ browser, server, request, consoleErrors }) => {
+    test.setTimeout(60_000);
+    const t = officeText(lang);
+    const owner = `Mariam ${lang}`;
+    const clerk = `Yusuf ${lang}`;
+    // A week after the days the server offers now, a week of its own per language.
+    const info = await (await request.get('/api/getOrvelPageInfo?lang=en')).json();
+    const route = info.routes[0].code;
+    const offered: { date: string }[] = await (await request.get(`/api/getSlots?routeCode=${route}`)).json();
+    const first = addDays(offered.at(-1)!.date, lang === 'en' ? 7 : 21);
+
+    const laptop = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+    const ownerPage = await laptop.newPage();
+    watch(ownerPage, consoleErrors);
+    await setUpAndSignIn(ownerPage, lang, await setupPath(server.dataDir, owner, 'owner'), owner, password.owner);
+    await expect(ownerPage.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await ownerPage.getByRole('link', { name: t('shell.Staff') }).click();
+    await ownerPage.getByLabel(t('staff.NewName')).fill(clerk);
+    await ownerPage.getByRole('button', { name: t('staff.AddStaff') }).click();
+    const handout = ownerPage.getByRole('status');
+    await expect(handout).toContainText(t('staff.LinkFor', { name: clerk }));
+    const link = (await handout.locator('.secret').textContent())!.trim();
+    await expect(ownerPage.getByRole('row').filter({ hasText: clerk })).toContainText(t('staff.WaitingForPassword'));
+    await expectAccessible(ownerPage, 'staff and crew');
+
+    const tablet = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 820, height: 1180 }, hasTouch: true, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+    const clerkPage = await tablet.newPage();
+    watch(clerkPage, consoleErrors);
+    await setUpAndSignIn(clerkPage, lang, new URL(link).pathname + new URL(link).hash, clerk, password.clerk);
+    await expect(clerkPage.getByRole('link', { name: t('shell.Staff') })).toHaveCount(0);
+    // The page only hides the owners' sections; the server refuses them to this session itself.
+    expect((await clerkPage.request.get('/api/office/staff')).status()).toBe(403);
+
+    await clerkPage.getByLabel(t('timetable.From')).fill(first);
+    await clerkPage.getByLabel(t('timetable.To')).fill(addDays(first, 6));
+    await clerkPage.getByLabel(t('timetable.Times')).fill('10:15, 16:45');
+    await clerkPage.getByRole('button', { name: t('timetable.AddSeriesButton') }).click();
+    await expect(clerkPage.getByRole('status')).toHaveText(t('timetable.Added', { added: 14, skipped: 0 }));
+    await clerkPage.getByRole('button', { name: t('timetable.AddSeriesButton') }).click();
+    await expect(clerkPage.getByRole('status')).toHaveText(t('timetable.Added', { added: 0, skipped: 14 }));
+
+    const day = clerkPage.getByLabel(t('timetable.Day'), { exact: true });
+    await day.fill(addDays(first, 2));
+    await day.blur();
+    const rows = clerkPage.locator('tbody tr');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first().locator('td').nth(5)).toHaveText('32');
+    await rows.first().getByRole('button', { name: t('timetable.Close') }).click();
+    await expect(rows.first().locator('td').nth(2)).toHaveText(t('timetable.Closed'));
+    await expect(rows.first().getByRole('button', { name: t('timetable.Reopen') })).toBeVisible();
+    await expectAccessible(clerkPage, 'timetable');
+    const closedSlot = `${route}-${addDays(first, 2).replaceAll('-', '')}-1015`;
+    const draft = await request.post('/api/saveDraftRegistration', {
+      data: { slotId: closedSlot, firstName: 'Noor', phone: '+97333445566', email: 'noor@example.com', amountWithVat: 5.5, seats: [{ seatno: 1, fullName: 'Noor', cpr_id: '' }] },
+    });
+    expect((await draft.json()).message).toMatch(/closed to new bookings/);
+
+    await ownerPage.getByRole('link', { name: t('shell.Audit') }).click();
+    await ownerPage.getByLabel(t('audit.Who'), { exact: true }).fill(clerk);
+    await ownerPage.getByRole('button', { name: t('audit.Search') }).click();
+    const changes = ownerPage.locator('tbody tr');
+    await expect(changes).toHaveCount(3);
+    await expect(changes.nth(0)).toContainText(t('audit.SlotClose'));
+    await expect(changes.nth(0)).toContainText(closedSlot);
+    await expect(changes.nth(1)).toContainText(t('audit.SlotsAdd'));
+    await expect(changes.nth(2)).toContainText(t('audit.StaffPassword'));
+    await expectAccessible(ownerPage, 'audit trail');
+
+    await laptop.close();
+    await tablet.close();
+    expect(consoleErrors).toEqual([]);
+  });
+}

@@ -1,0 +1,98 @@
+// What the office requests of the server answer (server/src/office/, staff/, timetable/, audit/).
+
+export type Role = 'owner' | 'office';
+
+export interface Me {
+  name: string;
+  role: Role;
+  expiresAt: number;
+}
+
+export interface RouteEntry {
+  code: string;
+  nameEn: string;
+  nameAr: string;
+}
+
+export interface Departure {
+  slotId: string;
+  routeCode: string;
+  day: string;
+  time: string;
+  startsAt: number;
+  state: 'open' | 'closed';
+  seats: number;
+  sold: number;
+  held: number;
+  free: number;
+}
+
+export interface SeriesRequest {
+  routeCode: string;
+  from: string;
+  to: string;
+  /** 0 Sunday to 6 Saturday; every day when empty. */
+  weekdays: number[];
+  times: string[];
+}
+
+export interface SeriesAnswer {
+  added: number;
+  skipped: number;
+}
+
+export interface StaffEntry {
+  name: string;
+  role: Role;
+  createdAt: number;
+  disabledAt: number | null;
+  hasPassword: boolean;
+  setupExpiresAt: number | null;
+}
+
+export interface SetupAnswer {
+  name: string;
+  setupLink: string;
+  expiresAt: number;
+}
+
+export interface CrewEntry {
+  name: string;
+  createdAt: number;
+  revokedAt: number | null;
+}
+
+export interface CodeAnswer {
+  name: string;
+  code: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: number;
+  actor: string;
+  action: string;
+  subject: string;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  next: number | null;
+}
+
+export interface AuditFilter {
+  actor?: string;
+  action?: string;
+  subject?: string;
+  from?: string;
+  to?: string;
+  before?: number;
+}
+
+/** The server's refusal: `error` names it (a status word, or a reason such as "past"). */
+export interface Refusal {
+  error: string;
+  message: string;
+}
