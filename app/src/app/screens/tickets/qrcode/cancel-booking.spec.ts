@@ -48,6 +48,7 @@ function setUp(lang: 'en' | 'ar' = 'en') {
 const open = { canCancel: true, cancelUntil: '2030-03-11T06:00:00.000Z', refundAmount: 11, refundPercent: 100, canChange: true, changeUntil: '2030-03-11T06:00:00.000Z' };
 
 describe('CancelBooking', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('shows the refund and the deadline before asking, then cancels through the server and says what went back', async () => {
