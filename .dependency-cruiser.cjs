@@ -11,13 +11,13 @@ const floors = [
   ['replies/'],
   ['answers/'],
   ['context.ts'],
-  ['payments/', 'crew/', 'operators/', 'sample/', 'office/'],
+  ['payments/', 'crew/', 'operators/', 'sample/', 'office/', 'notices/', 'invoices/'],
   ['http/'],
   ['app.ts', 'main.ts', 'admin.ts'],
 ];
 const pathOf = (floor) => `^server/src/(${floor.map((p) => p.replaceAll('.', '\\.')).join('|')})`;
 // Modules that register routes: only app.ts and their own folder take them, so no room imports a sibling's routes.
-const routeModules = '^server/src/(crew/(crew-routes|crew-page)|operators/ops-routes|office/[a-z-]+-(routes|page)|payments/(provider|sandbox|tap|result-pages))\\.ts$';
+const routeModules = '^server/src/(crew/(crew-routes|crew-page)|operators/ops-routes|office/[a-z-]+-(routes|page)|payments/(provider|sandbox|tap|result-pages)|invoices/invoice-routes|notices/sender-loop)\\.ts$';
 
 module.exports = {
   forbidden: [

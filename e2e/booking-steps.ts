@@ -144,7 +144,10 @@ export async function expectConfirmation(page: Page, lang: Lang, booking: Bookin
   await expect(ticket.getByText(amount, { exact: true })).toBeVisible();
   await expect(ticket.locator('.ticket-id')).toHaveText(/^OT\d+$/);
   for (const label of ['Date', 'Time', 'Seats', 'Amount', 'Ticket No.']) await expect(ticket.getByText(label, { exact: true })).toBeVisible();
-  await expect.poll(() => decodeQr(modal.locator('qrcode canvas'))).toBe(bookingPortalUrl);
+  // The code is the ticket's own, which the crew boards; the portal is a link under it.
+  const ticketId = (await ticket.locator('.ticket-id').textContent())!.trim();
+  await expect.poll(() => decodeQr(modal.locator('qrcode canvas'))).toMatch(new RegExp(`^ORVEL1\\.${ticketId}\\.[A-Za-z0-9_-]{22}$`));
+  await expect(ticket.locator('a.portal')).toHaveText(bookingPortalUrl);
 }
 
 // The sandbox's own texts (the server's, not the app's tables) in the language the app opened it with.

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDist, crewDist, officeDist, root, spawnServer, waitForHealth } from '../scripts/workspace.mjs';
+import { startSmtpCatcher, type SmtpCatcher } from '../server/test/smtp-catcher.ts';
 import { startTapStandIn, type TapStandIn } from '../server/test/tap-stand-in.ts';
 
 export type ServerEnv = Record<string, string>;
@@ -30,6 +31,8 @@ interface WorkerFixtures {
   /** How far the server's clock is ahead of the machine's, in milliseconds. */
   clockOffset: number;
   server: RunningServer;
+  /** The SMTP server that every test server sends its e-mails to; a test reads them from `mails`. */
+  smtp: SmtpCatcher;
 }
 
 interface TestFixtures {
@@ -54,9 +57,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   clockAt: [null, { scope: 'worker', option: true }],
   clockOffset: [async ({ clockAt }, use) => use(clockAt === null ? 0 : Date.parse(clockAt) - Date.now()), { scope: 'worker' }],
 
+  smtp: [
+    async ({}, use) => {
+      const smtp = await startSmtpCatcher();
+      await use(smtp);
+      await smtp.close();
+    },
+    { scope: 'worker' },
+  ],
+
   // One real server per worker (and per distinct serverEnv), with its own empty data folder.
   server: [
-    async ({ serverEnv, provider, clockOffset }, use) => {
+    async ({ serverEnv, provider, clockOffset, smtp }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'orvel-e2e-data-'));
       const port = await freePort();
       const baseURL = `http://127.0.0.1:${port}/`;
@@ -71,6 +83,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         DATA_DIR: dataDir,
         HOST: '127.0.0.1',
         ...payments,
+        SMTP_URL: smtp.url,
+        NOTICE_CHECK_SECONDS: '0.2',
         ...(process.env.ORVEL_E2E_STATIC_DIR ? { STATIC_DIR: process.env.ORVEL_E2E_STATIC_DIR } : {}),
         ...(process.env.ORVEL_E2E_CREW_DIR ? { CREW_DIR: process.env.ORVEL_E2E_CREW_DIR } : {}),
         ...(process.env.ORVEL_E2E_OFFICE_DIR ? { OFFICE_DIR: process.env.ORVEL_E2E_OFFICE_DIR } : {}),

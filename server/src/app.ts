@@ -16,6 +16,8 @@ import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
 import { watchedWrites } from './db/write-health.ts';
 import { apiRoutes } from './http/api-routes.ts';
+import { bookingCodeRoutes } from './http/booking-code-routes.ts';
+import { selfServiceRoutes } from './http/self-service-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { operatorAccess, opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
@@ -33,6 +35,9 @@ import { paymentPagePolicy } from './payments/frame-report.ts';
 import { paymentErrors } from './payments/result-pages.ts';
 import { sandboxProvider } from './payments/sandbox.ts';
 import { tapProvider } from './payments/tap.ts';
+import { recordSupplier } from './invoices/documents.ts';
+import { invoiceRoutes } from './invoices/invoice-routes.ts';
+import { noticeSender } from './notices/sender-loop.ts';
 import { seedIfEmpty } from './sample/seed.ts';
 import type { Settings } from './settings.ts';
 
@@ -50,6 +55,7 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
   const { store, writable } = watchedWrites(openStore(settings));
   await migrate(store);
   await seedIfEmpty(store, now());
+  await recordSupplier(store, settings.supplier, now().getTime());
   const ticketSecret = loadTicketSecret(settings.ticketSecret, settings.dataDir);
   const ctx: AppContext = { settings, store, now, ticketSecret, answers: cachedAnswers(store, { ...settings, ticketSecret }) };
 
@@ -102,8 +108,12 @@ export async function buildApp({ settings, now = () => new Date(), logger }: App
     },
   });
 
+  await app.register(noticeSender, { ctx });
   await app.register(apiRoutes, { prefix: '/api', ctx });
+  await app.register(bookingCodeRoutes, { prefix: '/api', ctx });
+  await app.register(selfServiceRoutes, { prefix: '/api', ctx });
   await app.register(crewRoutes, { prefix: '/api/crew', ctx });
+  await app.register(invoiceRoutes, { prefix: '/invoice', ctx });
   await app.register(officeRoutes, { prefix: '/api/office', ctx });
   const operatorToken = settings.operatorToken;
   if (operatorToken) {

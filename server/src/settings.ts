@@ -56,6 +56,34 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** How long a stopping server lets its requests in flight finish. */
   shutdownGraceSeconds: number;
+  /** The SMTP server of the messages to travellers (smtp:// or smtps://); null: they are kept, not sent. */
+  smtpUrl: string | null;
+  /** The sender of those messages. */
+  mailFrom: string;
+  /** How long before departure a paid booking gets its reminder. */
+  reminderHours: number;
+  /** How often each process looks for messages to send. */
+  noticeCheckMs: number;
+  /** Who issues the tax invoices and credit notes. */
+  supplier: SupplierSettings;
+  /** What a traveller may change themselves, and until how long before departure. */
+  selfService: SelfServiceSettings;
+}
+
+export interface SelfServiceSettings {
+  changeUntilHours: number;
+  cancelUntilHours: number;
+  /** The share of the amount paid that a cancellation by the traveller refunds, 0 to 100. */
+  refundPercent: number;
+}
+
+export interface SupplierSettings {
+  nameEn: string;
+  nameAr: string;
+  addressEn: string;
+  addressAr: string;
+  /** The VAT account number of the National Bureau for Revenue, 15 digits; "" while not set (refused in production). */
+  vatNumber: string;
 }
 
 /** What a call to Tap's API needs. */
@@ -101,6 +129,21 @@ function minutes(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   if (!text) return fallback;
   if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0) {
     throw new SettingsError(`${name} must be a number of minutes above 0, such as 15 or 0.5 (got "${text}")`);
+  }
+  return Number(text);
+}
+
+function percent(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value > 100) throw new SettingsError(`${name} must be a whole number from 0 to 100 (got "${value}")`);
+  return value;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0) {
+    throw new SettingsError(`${name} must be a number of seconds above 0, such as 5 or 0.2 (got "${text}")`);
   }
   return Number(text);
 }
@@ -203,6 +246,28 @@ function pageOrigins(env: NodeJS.ProcessEnv, apiUrl: string): string[] {
   return [...new Set([new URL(apiUrl).origin, ...listed])];
 }
 
+function smtpUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = text(env, 'SMTP_URL');
+  if (url && !/^smtps?:\/\/[^/]/.test(url)) throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address, such as smtps://user:password@mail.example.com');
+  return url;
+}
+
+/** The supplier named on every tax invoice and credit note. */
+export function readSupplierSettings(env: NodeJS.ProcessEnv = process.env): SupplierSettings {
+  const vatNumber = text(env, 'SUPPLIER_VAT_NUMBER') ?? '';
+  if (vatNumber && !/^\d{15}$/.test(vatNumber)) throw new SettingsError(`SUPPLIER_VAT_NUMBER must be the 15 digits of the VAT account number (got "${vatNumber}")`);
+  if (!vatNumber && production(env)) throw new SettingsError('SUPPLIER_VAT_NUMBER must be set when NODE_ENV is "production": every tax invoice carries it');
+  const nameEn = text(env, 'SUPPLIER_NAME') ?? 'Orvel Tours';
+  const addressEn = text(env, 'SUPPLIER_ADDRESS') ?? 'Bahrain National Museum car park, Manama, Kingdom of Bahrain';
+  return {
+    nameEn,
+    nameAr: text(env, 'SUPPLIER_NAME_AR') ?? (text(env, 'SUPPLIER_NAME') ? nameEn : 'أورفل تورز'),
+    addressEn,
+    addressAr: text(env, 'SUPPLIER_ADDRESS_AR') ?? (text(env, 'SUPPLIER_ADDRESS') ? addressEn : 'موقف سيارات متحف البحرين الوطني، المنامة، مملكة البحرين'),
+    vatNumber,
+  };
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const url = text(env, 'DATABASE_URL');
   if (!url) return null;
@@ -269,5 +334,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 100, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Orvel Tours <tickets@orveltours.com>',
+    reminderHours: integer(env, 'REMINDER_HOURS', 24, 1),
+    noticeCheckMs: seconds(env, 'NOTICE_CHECK_SECONDS', 5) * 1000,
+    supplier: readSupplierSettings(env),
+    selfService: {
+      changeUntilHours: integer(env, 'CHANGE_UNTIL_HOURS', 24),
+      cancelUntilHours: integer(env, 'CANCEL_UNTIL_HOURS', 24),
+      refundPercent: percent(env, 'CANCEL_REFUND_PERCENT', 100),
+    },
   };
 }

@@ -42,6 +42,11 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     for (const query of ['?lang=null', '?lang=fr', '']) expect(await page(query)).toEqual(english);
   });
 
+  it('names the seat limit of one booking and the booking window in the page information, from the settings', async () => {
+    server = await startServer(engine, { MAX_SEATS_PER_BOOKING: '6', BOOKING_WINDOW_DAYS: '21' });
+    expect((await server.app.inject('/api/getOrvelPageInfo?lang=en')).json()).toMatchObject({ maxSeatsPerBooking: 6, bookingWindowDays: 21 });
+  });
+
   it('lists the slots of a route that have not left yet, by day and time', async () => {
     server = await startServer(engine);
     server.clock.advance(3 * 60 * minute + 1); // 11:00 and a moment in Bahrain
@@ -125,15 +130,16 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         tripTime: '11:00 AM',
         statusStr: 'Confirmed',
         statusStyle: 'color: #2e7d32; font-weight: bold',
-        orvelTourSeats: [{ seatno: 9 }],
+        orvelTourSeats: [{ seatno: 9, fullName: 'Layla Haddad' }],
         createdOnStr: '10 Mar 2030, 08:02 AM',
         ticketId: sooner.ticketId,
         qr_code: sooner.qrcode,
+        registrationId: sooner.regId,
       },
       expect.objectContaining({
         tripDate: 'Fri, 15 Mar 2030',
         tripTime: '02:00 PM',
-        orvelTourSeats: [{ seatno: 3 }, { seatno: 4 }, { seatno: 7 }],
+        orvelTourSeats: [{ seatno: 3, fullName: 'Layla Haddad' }, { seatno: 4, fullName: 'Passenger 1' }, { seatno: 7, fullName: 'Passenger 2' }],
         createdOnStr: '10 Mar 2030, 08:00 AM',
         qr_code: later.qrcode,
       }),
@@ -230,7 +236,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await days()).toEqual({ '2030-03-11': 4, '2030-03-12': 4, '2030-03-13': 4 });
   });
 
-  it('serves the OpenAPI document of the ten requests and answers /healthz', async () => {
+  it('serves the OpenAPI document of the ten requests and of ours (finding bookings again, changes by the traveller), and answers /healthz', async () => {
     server = await startServer(engine);
     const doc = (await server.app.inject('/api/openapi.json')).json();
     expect(Object.keys(doc.paths).sort()).toEqual(
@@ -245,6 +251,11 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         '/api/saveDraftRegistration',
         '/api/saveUserProfile',
         '/api/verifyPaid/{regId}',
+        '/api/requestBookingsCode',
+        '/api/findBookings',
+        '/api/bookingOptions',
+        '/api/cancelBooking',
+        '/api/changeBooking',
       ].sort(),
     );
     expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });

@@ -96,7 +96,7 @@ describe.each(engines)('the reservations answer on %s', (engine) => {
       [expect.stringContaining('10'), 'Boarded'],
     ]);
     expect(withSeats.map((r) => r.ticketId)).toEqual(['2030-03-13', '2030-03-14', '2030-03-11', '2030-03-10'].map((d) => tickets[d].ticketId));
-    expect(withSeats[0].orvelTourSeats).toEqual([{ seatno: 4 }]);
+    expect(withSeats[0].orvelTourSeats).toEqual([{ seatno: 4, fullName: 'Layla Haddad' }]);
     expect((await list(false)).map((r) => r.orvelTourSeats)).toEqual([[], [], [], []]);
   });
 });

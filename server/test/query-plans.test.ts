@@ -5,6 +5,7 @@ import { daySlots, seatCounts, slotPassengers } from '../src/crew/manifest.ts';
 import { liveSession, recentFailures } from '../src/crew/members.ts';
 import { pastTickets, seatsOfRegistrations, upcomingTickets } from '../src/booking/reservations.ts';
 import type { Db } from '../src/db/store.ts';
+import { dueNotices, tripsToRemind } from '../src/notices/outbox.ts';
 import { slotsLeaving } from '../src/timetable/slots.ts';
 import { engines, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
 
@@ -22,6 +23,8 @@ const reads: [string, (db: Db) => Compilable][] = [
   ["the passengers of a slot's manifest", (db) => slotPassengers(db, slotOf('2030-03-12'))],
   ["a crew member's session", (db) => liveSession(db, 'token-hash', startMoment)],
   ['the wrong crew codes from an address', (db) => recentFailures(db, '127.0.0.1', startMoment)],
+  ['the messages due to be sent', (db) => dueNotices(db, startMoment, startMoment - 120_000).limit(50)],
+  ['the paid trips due a reminder', (db) => tripsToRemind(db, startMoment, 24).limit(100)],
 ];
 
 /** What makes a read grow with a table: a scan of all its rows, or a sort of all a user's rows. */

@@ -64,7 +64,7 @@ describe('settings', () => {
   });
 });
 
-const tap = { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: 'sk_live_x', PUBLIC_URL: 'https://tours.example.com' };
+const tap = { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: 'sk_live_x', PUBLIC_URL: 'https://tours.example.com', SUPPLIER_VAT_NUMBER: '200012345600003' };
 
 describe('the payment settings', () => {
   it.each([
@@ -79,6 +79,8 @@ describe('the payment settings', () => {
     ['a public address that is not one', { ...tap, PUBLIC_URL: 'tours.example.com' }, /^PUBLIC_URL must be an absolute address/],
     ['any https page in the payment frame', { ...tap, TAP_PAGE_ORIGINS: 'https:' }, /^TAP_PAGE_ORIGINS takes https:\/\/ origins/],
     ['a plain http page in the payment frame', { ...tap, TAP_PAGE_ORIGINS: 'http://checkout.tap.company' }, /^TAP_PAGE_ORIGINS takes https:\/\/ origins/],
+    ['production without a VAT number', { ...tap, NODE_ENV: 'production', SUPPLIER_VAT_NUMBER: '' }, /^SUPPLIER_VAT_NUMBER must be set/],
+    ['a VAT number that is not 15 digits', { SUPPLIER_VAT_NUMBER: '20001234560000' }, /^SUPPLIER_VAT_NUMBER must be the 15 digits/],
   ])('refuse %s, naming the setting', (_what, env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -26,7 +26,10 @@ export function ticketListKey(userId: string, page: number, withSeats: boolean):
   return `${userId} ${page} ${withSeats ? 'seats' : 'bare'}`;
 }
 
-export function cachedAnswers(store: Store, { bookingWindowDays, ticketSecret }: { bookingWindowDays: number; ticketSecret: string }) {
+export function cachedAnswers(
+  store: Store,
+  { bookingWindowDays, ticketSecret, maxSeatsPerBooking = 10 }: { bookingWindowDays: number; ticketSecret: string; maxSeatsPerBooking?: number },
+) {
   const { db } = store;
   const catalogVersion = store.fastRead<{ v: number }>(db.selectFrom('service').select('catalog_version as v').where('id', '=', sql.lit(1)));
   const slotVersion = store.fastRead<{ v: number }>(db.selectFrom('slots').select('version as v').where('id', '=', ''));
@@ -48,6 +51,8 @@ export function cachedAnswers(store: Store, { bookingWindowDays, ticketSecret }:
       mapLink: info.map_link,
       mapImg: info.map_img,
       mapMsg: info.map_msg,
+      maxSeatsPerBooking,
+      bookingWindowDays,
     };
     return { body: JSON.stringify(answer), validUntil: forever };
   });

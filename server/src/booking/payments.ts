@@ -1,4 +1,6 @@
 import type { Db, Store } from '../db/store.ts';
+import { queueNotice } from './outbox.ts';
+import { issueInvoice } from './invoicing.ts';
 import { bumpSlot, insertHolds, lockSlot, purgeExpiredHolds, releaseHolds } from './holds.ts';
 import { bumpTickets, ticketTexts } from './reservations.ts';
 import { registrationsWithTour } from './registrations.ts';
@@ -31,7 +33,8 @@ async function seatsTakenByOthers(trx: Db, slotId: string, regId: string, seats:
 
 /**
  * Under the slot lock, for an unpaid registration: sells it its seats when its hold is still live or, once the
- * hold has run out, when its seats are still free. Changes nothing unless it answers "paid".
+ * hold has run out, when its seats are still free. Changes nothing unless it answers "paid"; then the ticket
+ * e-mail is queued in the same transaction, in `lang`, the language the booking was paid in.
  */
 export async function sellSeats(
   trx: Db,
@@ -39,6 +42,7 @@ export async function sellSeats(
   registration: { id: string; ticket_no: number },
   now: number,
   ticketSecret: string,
+  lang: string,
 ): Promise<PaymentOutcome> {
   const regId = registration.id;
   if (slot.starts_at <= now) return 'departed';
@@ -50,16 +54,18 @@ export async function sellSeats(
   await insertHolds(trx, slot.id, regId, seats, null);
   await trx
     .updateTable('registrations')
-    .set({ status: 'paid', paid_at: now, hold_expires_at: null, ...ticketTexts(ticketSecret, registration.ticket_no, slot.starts_at, now) })
+    .set({ status: 'paid', paid_at: now, hold_expires_at: null, lang, ...ticketTexts(ticketSecret, registration.ticket_no, slot.starts_at, now) })
     .where('id', '=', regId)
     .execute();
   await bumpSlot(trx, slot.id);
   await bumpTickets(trx, regId);
+  await issueInvoice(trx, regId, now);
+  await queueNotice(trx, 'ticket', regId, now);
   return 'paid';
 }
 
 /** Marks a registration paid (see sellSeats). The commit happens before the caller answers, so an answered payment survives a crash. */
-export async function confirmPayment(store: Store, regId: string, now: number, ticketSecret: string): Promise<PaymentOutcome> {
+export async function confirmPayment(store: Store, regId: string, now: number, ticketSecret: string, lang: string): Promise<PaymentOutcome> {
   return store.write(async (trx) => {
     const found = await registrationFor(trx, regId);
     if (!found) return 'not_payable';
@@ -69,7 +75,7 @@ export async function confirmPayment(store: Store, regId: string, now: number, t
     if (!slot || !registration) return 'not_payable';
     if (registration.status === 'paid') return 'already_paid';
     if (registration.status !== 'unpaid') return 'not_payable';
-    return sellSeats(trx, slot, registration, now, ticketSecret);
+    return sellSeats(trx, slot, registration, now, ticketSecret, lang);
   });
 }
 

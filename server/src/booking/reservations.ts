@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
+import { formatBd } from './fares.ts';
 import { ticketId, ticketText } from './tickets.ts';
 import { registrationsWithTour } from './registrations.ts';
 
@@ -10,6 +11,16 @@ const statuses = {
   past: { statusStr: 'Completed', statusStyle: 'color: #616161' },
   cancelled: { statusStr: 'Cancelled', statusStyle: 'color: #c62828; font-weight: bold' },
 };
+
+/** A cancelled ticket says what went back; a moved one where it moved from. */
+function withChanges(status: { statusStr: string; statusStyle: string }, r: { refunded_fils: number | null; moved_from: string | null }) {
+  if (status === statuses.cancelled && r.refunded_fils) return { ...status, statusStr: `Cancelled, BD ${formatBd(r.refunded_fils)} refunded` };
+  if (status === statuses.confirmed && r.moved_from) {
+    const from = JSON.parse(r.moved_from) as { startsAt: number; time: string };
+    return { ...status, statusStr: `Confirmed (moved from ${formatDay(from.startsAt)}, ${from.time})` };
+  }
+  return status;
+}
 
 /** Tickets per page of getReservations: the app asks for the first page and so shows the next trips, this many. */
 export const reservationsPageSize = 50;
@@ -36,6 +47,8 @@ function boughtTickets(db: Db, userId: string) {
       'registrations.ticket_qr',
       'registrations.trip_date_text',
       'registrations.paid_on_text',
+      'registrations.refunded_fils',
+      'registrations.moved_from',
       'slots.starts_at',
       'slots.time_label',
       'routes.name_en',
@@ -87,7 +100,7 @@ async function reservationsPage(db: Db, userId: string, now: number, page: numbe
 export function seatsOfRegistrations(db: Db, registrationIds: string[]) {
   return db
     .selectFrom('passengers')
-    .select(['registration_id', 'seat_no'])
+    .select(['registration_id', 'seat_no', 'full_name'])
     .where('registration_id', 'in', registrationIds)
     .orderBy('registration_id')
     .orderBy('position');
@@ -108,18 +121,19 @@ export async function bumpTickets(trx: Db, registrationId: string): Promise<void
  */
 export async function reservationsOf(db: Db, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
   const rows = await reservationsPage(db, userId, now, page);
-  const seats = new Map<string, { seatno: number }[]>();
+  const seats = new Map<string, { seatno: number; fullName: string }[]>();
   if (withSeats && rows.length > 0) {
     const passengers = await seatsOfRegistrations(db, rows.map((r) => r.id)).execute();
     for (const p of passengers) {
       const list = seats.get(p.registration_id);
-      if (list) list.push({ seatno: p.seat_no });
-      else seats.set(p.registration_id, [{ seatno: p.seat_no }]);
+      const seat = { seatno: p.seat_no, fullName: p.full_name };
+      if (list) list.push(seat);
+      else seats.set(p.registration_id, [seat]);
     }
   }
   const entries = rows.map((r) => {
     const cancelled = r.status === 'cancelled';
-    const status = cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past;
+    const status = withChanges(cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past, r);
     // Tickets paid before the texts were stored get them made here.
     const texts =
       r.ticket_qr !== null && r.trip_date_text !== null && r.paid_on_text !== null
@@ -135,6 +149,7 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
       createdOnStr: texts.paid_on_text,
       ticketId: ticketId(r.ticket_no),
       qr_code: cancelled ? null : texts.ticket_qr,
+      registrationId: r.id,
     };
   });
   // The next departure of any of the user's trips moves tickets from one page to another, not only on this one.

@@ -16,6 +16,10 @@ import * as signinAttempts from './migrations/20270102T2110_signin_attempts.ts';
 import * as boardingRecorded from './migrations/20270102T2120_boarding_recorded.ts';
 import * as chargingClaims from './migrations/20270102T2130_charging_claims.ts';
 import * as rateHits from './migrations/20270102T2140_rate_hits.ts';
+import * as notices from './migrations/20270102T2200_notices.ts';
+import * as invoices from './migrations/20270102T2210_invoices.ts';
+import * as bookingCodes from './migrations/20270102T2220_booking_codes.ts';
+import * as selfService from './migrations/20270102T2230_self_service.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -38,6 +42,10 @@ const migrations: Record<string, Migration> = {
   '20270102T2120_boarding_recorded': boardingRecorded,
   '20270102T2130_charging_claims': chargingClaims,
   '20270102T2140_rate_hits': rateHits,
+  '20270102T2200_notices': notices,
+  '20270102T2210_invoices': invoices,
+  '20270102T2220_booking_codes': bookingCodes,
+  '20270102T2230_self_service': selfService,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -19,6 +19,8 @@ export interface PageInfoTable {
   map_link: string;
   map_img: string;
   map_msg: string;
+  /** Where every tour starts, as the ticket e-mail names it; the map link shows it. */
+  meeting_point: string;
 }
 
 export interface RouteTable {
@@ -116,6 +118,12 @@ export interface RegistrationTable {
   paid_on_text: string | null;
   /** The trip's start, kept from payment on: a user's tickets are listed in trip order. */
   trip_starts_at: number | null;
+  /** The language the booking was paid in: its messages are written in it. */
+  lang: string | null;
+  /** What a cancellation refunded. */
+  refunded_fils: number | null;
+  /** JSON { startsAt, time } of the departure a traveller moved the booking from. */
+  moved_from: string | null;
 }
 
 export interface PassengerTable {
@@ -164,6 +172,8 @@ export interface ChargeTable {
   /** Why the latest try failed. */
   refund_error: string | null;
   refunded_at: number | null;
+  /** Less than the whole amount when only a share goes back; null: all of it. */
+  refund_fils: number | null;
 }
 
 export interface CrewMemberTable {
@@ -253,6 +263,92 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+export type NoticeKind = 'ticket' | 'cancelled' | 'moved' | 'refunded' | 'reminder' | 'booking_code';
+/** pending (to send, now or later), sent, failed (given up after its attempts), dropped (no longer true: a reminder of a cancelled booking). */
+export type NoticeState = 'pending' | 'sent' | 'failed' | 'dropped';
+
+/** The outbox of messages to travellers, written in the transaction that causes each; every process sends from it. */
+export interface NoticeTable {
+  id: Generated<number>;
+  kind: NoticeKind;
+  registration_id: string;
+  lang: string;
+  address: string;
+  /** JSON of what the message needs beyond the booking as it is when sent (where a booking moved from). */
+  detail: string;
+  state: NoticeState;
+  attempts: number;
+  next_try_at: number;
+  /** Set by the process that sends it; a claim older than the longest send may be taken again. */
+  claimed_at: number | null;
+  sent_at: number | null;
+  last_error: string | null;
+  created_at: number;
+}
+
+export interface CounterTable {
+  name: string;
+  value: number;
+}
+
+export interface SupplierTable {
+  id: Generated<number>;
+  name_en: string;
+  name_ar: string;
+  address_en: string;
+  address_ar: string;
+  vat_number: string;
+  created_at: number;
+}
+
+/** A tax invoice (one per paid booking) or a credit note (one per refund of an invoiced booking). */
+export type TaxDocumentKind = 'invoice' | 'credit_note';
+
+/** Everything a document shows, fixed when it is issued; amounts in fils, VAT in permille. */
+export interface TaxDocumentTable {
+  number: number;
+  kind: TaxDocumentKind;
+  registration_id: string;
+  /** The unguessable part of its address, /invoice/<token>. */
+  token: string;
+  supplier_id: number;
+  /** A credit note's invoice. */
+  credited_number: number | null;
+  issued_at: number;
+  /** When the tour is supplied: its departure. */
+  supplied_at: number;
+  customer_name: string;
+  description_en: string;
+  description_ar: string;
+  quantity: number;
+  /** Price of one, without VAT. */
+  unit_fils: number;
+  vat_permille: number;
+  net_fils: number;
+  vat_fils: number;
+  total_fils: number;
+}
+
+export interface BookingCodeTable {
+  id: Generated<number>;
+  /** The e-mail address, trimmed and in lower case. */
+  email_key: string;
+  /** HMAC-SHA256 of the code under the server's key, so a copy of the table gives no code away. */
+  code_hash: string;
+  client_address: string;
+  /** Wrong codes tried against it. */
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SandboxRefundTable {
+  registration_id: string;
+  amount_fils: number;
+  refunded_at: number;
+}
+
 export interface Tables {
   service: ServiceTable;
   page_info: PageInfoTable;
@@ -275,6 +371,12 @@ export interface Tables {
   staff_signin_attempts: StaffSigninAttemptTable;
   audit_log: AuditLogTable;
   rate_hits: RateHitTable;
+  notices: NoticeTable;
+  counters: CounterTable;
+  suppliers: SupplierTable;
+  tax_documents: TaxDocumentTable;
+  booking_codes: BookingCodeTable;
+  sandbox_refunds: SandboxRefundTable;
 }
 
 export type Slot = Selectable<SlotTable>;
@@ -283,3 +385,6 @@ export type Registration = Selectable<RegistrationTable>;
 export type User = Selectable<UserTable>;
 export type Passenger = Selectable<PassengerTable>;
 export type Charge = Selectable<ChargeTable>;
+export type Notice = Selectable<NoticeTable>;
+export type TaxDocument = Selectable<TaxDocumentTable>;
+export type Supplier = Selectable<SupplierTable>;

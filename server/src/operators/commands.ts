@@ -8,6 +8,7 @@ import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/member
 import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../staff/accounts.ts';
 import { printable } from './printable.ts';
 import { cancelRegistration, checkTicket, manifest } from './operations.ts';
+import { resendNotice } from './resend.ts';
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
@@ -34,6 +35,8 @@ export const usage = `Usage: npm run admin -- <command> [options]
   mismatches
       Lists the Tap charges whose latest answer did not match what was asked (amount, currency or booking); the
       server asks Tap about each again every minute for two hours after it was made.
+  resend REGISTRATION_ID_OR_TICKET_ID
+      Sends a booking's e-mail again: its ticket, or the word that it was cancelled.
   backup FILE
       Writes a consistent copy of the SQLite database to FILE, also while the server runs.
   restore FILE
@@ -172,6 +175,16 @@ async function mismatchesCommand(store: Store): Promise<string> {
     .join('\n');
 }
 
+async function resendCommand(store: Store, positionals: string[], values: Record<string, string | boolean | undefined>, now: number): Promise<string> {
+  const given = typeof values.registration === 'string' ? [values.registration, ...positionals] : positionals;
+  const [ref, ...rest] = given;
+  if (!ref || rest.length > 0) throw new UsageError('resend takes one REGISTRATION_ID_OR_TICKET_ID');
+  const resent = await resendNotice(store, ref, now);
+  if (!resent) throw new UsageError('there is no such registration');
+  if (!resent.kind) return `Ticket ${resent.ticketId} is ${resent.status}: there is no e-mail to send.`;
+  return `Queued the ${resent.kind} e-mail of ticket ${resent.ticketId} to ${printable(resent.address)}; the server sends it within seconds (with SMTP_URL set).`;
+}
+
 /** What the commands need to refund a Tap payment; null when TAP_SECRET_KEY is not set. */
 export type OperatorTap = Omit<TapContext, 'store' | 'ticketSecret'>;
 
@@ -265,7 +278,9 @@ function joinedValues(argv: string[]): string[] {
 
 /** Runs one operator command and answers what to print; a UsageError says what was wrong with the command line. */
 export async function runCommand(argv: string[], store: Store, secret: string, now: number, tap: OperatorTap | null = null): Promise<string> {
-  const { positionals, values } = parseArgs({ args: joinedValues(argv), allowPositionals: true, options });
+  // The one argument of resend is an id, which may start with "-" like an option.
+  const args = argv[0] === 'resend' && argv.length === 2 && !argv[1].startsWith('--') ? ['resend', `--registration=${argv[1]}`] : joinedValues(argv);
+  const { positionals, values } = parseArgs({ args, allowPositionals: true, options });
   switch (positionals[0]) {
     case 'routes':
       return routesCommand(store);
@@ -291,6 +306,8 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
       return crewCommand(store, positionals.slice(1), now);
     case 'staff':
       return staffCommand(store, positionals.slice(1), values, now);
+    case 'resend':
+      return resendCommand(store, positionals.slice(1), values, now);
     default:
       throw new UsageError(positionals[0] ? `unknown command "${positionals[0]}"` : 'no command given');
   }

@@ -3,9 +3,11 @@ import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
 import { owePaidCharges } from '../payments/tap-refunds.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
+import { issueCreditNote } from '../booking/invoicing.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 import { refusal, ticketRow, type TicketRefusal } from '../booking/ticket-validity.ts';
+import { queueNotice } from '../booking/outbox.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
 export async function manifest(store: Store, slotId: string, now: number) {
@@ -124,6 +126,10 @@ export async function cancelRegistration(store: Store, ref: string, now: number,
       await bumpTickets(trx, found.id);
       refundsOwed = await owePaidCharges(trx, found.id);
       await recordChange(trx, by, now, { action: 'registration.cancel', subject: ticketId(found.ticket_no), before: { status: found.status }, after: { status: 'cancelled' } });
+      if (found.status === 'paid') {
+        await issueCreditNote(trx, found.id, 100, now);
+        await queueNotice(trx, 'cancelled', found.id, now);
+      }
     }
     return { ticketId: ticketId(found.ticket_no), previousStatus: found.status, refundsOwed };
   });

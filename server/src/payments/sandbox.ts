@@ -27,7 +27,7 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
 
     buttons.post('/:regId/pay', { schema: page }, async (request, reply) => {
       const { regId } = request.params;
-      const outcome = await confirmPayment(ctx.store, regId, ctx.now().getTime(), ctx.ticketSecret);
+      const outcome = await confirmPayment(ctx.store, regId, ctx.now().getTime(), ctx.ticketSecret, pageLang(request));
       const lang = request.query.lang;
       if (outcome === 'paid' || outcome === 'already_paid') return reply.redirect(resultAddress(regId, 'Paid/', { lang }), 303);
       return reply.redirect(resultAddress(regId, 'showFailure', { lang, reason: outcome }), 303);

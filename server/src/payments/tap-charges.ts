@@ -116,13 +116,13 @@ export async function releaseCharging(store: Store, registrationId: string): Pro
   await store.write((trx) => trx.updateTable('registrations').set({ charging_until: null }).where('id', '=', registrationId).execute());
 }
 
-type NewCharge = Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at'>;
+type NewCharge = Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at' | 'refund_fils'>;
 
 export async function recordCharge(store: Store, charge: NewCharge) {
   await store.write((trx) =>
     trx
       .insertInto('charges')
-      .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refund_tried_at: null, refund_attempts: 0, refund_error: null, refunded_at: null })
+      .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refund_tried_at: null, refund_attempts: 0, refund_error: null, refunded_at: null, refund_fils: null })
       .execute(),
   );
 }
@@ -166,7 +166,7 @@ async function settle(
   if (!answerMatches(charge, answer)) return 'mismatch';
   if (answer.status === 'CAPTURED') {
     if (registration.status !== 'unpaid' || registration.amount_fils !== charge.amount_fils) return 'refund_due';
-    const sold = await sellSeats(trx, slot, registration, now, ticketSecret);
+    const sold = await sellSeats(trx, slot, registration, now, ticketSecret, charge.lang);
     if (sold === 'paid') return 'paid';
     await giveUp(trx, registration);
     return 'refund_due';

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
 import { type Actor, recordChange } from '../audit/trail.ts';
+import { queueNotice } from '../booking/outbox.ts';
 import type { Db, Store } from '../db/store.ts';
 import type { Charge, Tables } from '../db/tables.ts';
 import { filsOf, type TapClient, TapError, type TapRefund } from './tap-client.ts';
@@ -28,12 +29,18 @@ export function refundWaitMs(attempts: number): number {
 /** Our reference for the one refund of a charge, sent with every try so that each try names the same refund. */
 export const refundReference = (chargeId: string) => `refund-${chargeId}`;
 
-/** Marks the charges that paid a registration for refund, in the transaction that cancels it. */
-export async function owePaidCharges(trx: Db, registrationId: string): Promise<string[]> {
-  const paid = await trx.selectFrom('charges').select('id').where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
-  if (paid.length > 0) await trx.updateTable('charges').set({ state: 'refund_due' }).where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
+/** Marks the charges that paid a registration for refund, `percent` of each, in the transaction that cancels it. */
+export async function owePaidCharges(trx: Db, registrationId: string, percent = 100): Promise<string[]> {
+  const paid = await trx.selectFrom('charges').select(['id', 'amount_fils']).where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
+  for (const charge of paid) {
+    const share = percent === 100 ? null : Math.round((charge.amount_fils * percent) / 100);
+    await trx.updateTable('charges').set({ state: 'refund_due', refund_fils: share }).where('id', '=', charge.id).execute();
+  }
   return paid.map((c) => c.id);
 }
+
+/** What a refund of the charge sends back: a share when only that is owed, else all of it. */
+const refundFilsOf = (charge: Pick<Charge, 'amount_fils' | 'refund_fils'>) => charge.refund_fils ?? charge.amount_fils;
 
 export interface RefundResult {
   chargeId: string;
@@ -57,7 +64,7 @@ async function refundMadeBefore(tap: RefundContext, charge: Charge, since: numbe
   // A minute either side, for the difference between Tap's clock and ours.
   const refunds = await tap.client.listRefunds(since - 60_000, now + 60_000);
   return refunds.find(
-    (r) => r.charge_id === charge.id && r.reference?.merchant === refundReference(charge.id) && filsOf(r.amount) === charge.amount_fils && acceptedRefunds.has(r.status),
+    (r) => r.charge_id === charge.id && r.reference?.merchant === refundReference(charge.id) && filsOf(r.amount) === refundFilsOf(charge) && acceptedRefunds.has(r.status),
   );
 }
 
@@ -67,7 +74,7 @@ async function tryRefund(tap: RefundContext, charge: Charge, now: number): Promi
     const made = await refundMadeBefore(tap, charge, charge.refund_started_at, now);
     if (made) return made;
   }
-  const refund = await tap.client.refund(charge.id, charge.amount_fils, refundReference(charge.id), 'Booking not kept: seats taken, tour left, cancelled or paid twice');
+  const refund = await tap.client.refund(charge.id, refundFilsOf(charge), refundReference(charge.id), 'Booking not kept: seats taken, tour left, cancelled or paid twice');
   if (!acceptedRefunds.has(refund.status)) throw new TapError('refused', `Tap refused the refund (${refund.status})`);
   return refund;
 }
@@ -100,9 +107,10 @@ export async function sendDueRefunds(tap: RefundContext, now: number, only?: str
     if (Number(claim.numUpdatedRows) !== 1) continue;
     try {
       const refund = await tryRefund(tap, seen, now);
-      await tap.store.write((trx) =>
-        trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now, refund_error: null }).where('id', '=', charge.id).execute(),
-      );
+      await tap.store.write(async (trx) => {
+        await trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now, refund_error: null }).where('id', '=', charge.id).execute();
+        await queueNotice(trx, 'refunded', charge.registration_id, now, { amountFils: refundFilsOf(charge) });
+      });
       results.push({ chargeId: charge.id, refundId: refund.id });
     } catch (err) {
       if (!(err instanceof TapError)) throw err;

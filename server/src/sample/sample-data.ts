@@ -36,6 +36,7 @@ export const samplePageInfo = [
     map_link: mapLink,
     map_img: '/api/images/map.svg',
     map_msg: 'Open In Map',
+    meeting_point: 'The Orvel Tours stop at the Bahrain National Museum car park, Manama',
   },
   {
     lang: 'ar',
@@ -52,6 +53,7 @@ export const samplePageInfo = [
     map_link: mapLink,
     map_img: '/api/images/map.svg',
     map_msg: 'افتح في الخريطة',
+    meeting_point: 'محطة أورفل تورز في موقف سيارات متحف البحرين الوطني، المنامة',
   },
 ];
 

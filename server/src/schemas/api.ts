@@ -45,6 +45,8 @@ export const PageInfoAnswer = Type.Object({
   mapLink: Type.String(),
   mapImg: Type.String(),
   mapMsg: Type.String(),
+  maxSeatsPerBooking: Type.Integer({ description: 'The most seats one booking may have (MAX_SEATS_PER_BOOKING); the app asks for no more.' }),
+  bookingWindowDays: Type.Integer({ description: 'How many days ahead getSlots offers (BOOKING_WINDOW_DAYS); the calendar shows no further.' }),
 });
 
 export const SlotsQuery = Type.Object({ routeCode: Type.String({ pattern: idPattern }) }, closed);
@@ -135,10 +137,11 @@ export const ReservationsAnswer = Type.Array(
     tripTime: Type.String(),
     statusStr: Type.String(),
     statusStyle: Type.String(),
-    orvelTourSeats: Type.Array(Type.Object({ seatno: Type.Integer() })),
+    orvelTourSeats: Type.Array(Type.Object({ seatno: Type.Integer(), fullName: Type.String({ description: 'The passenger of the seat.' }) })),
     createdOnStr: Type.String(),
     ticketId: Type.String(),
     qr_code: Type.Union([Type.String(), Type.Null()]),
+    registrationId: Type.String({ description: 'With the user id, what changes or cancels the booking (bookingOptions, changeBooking, cancelBooking).' }),
   }),
 );
 

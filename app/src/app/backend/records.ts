@@ -37,6 +37,10 @@ export interface ServicePageInfo {
   mapLink: string;
   mapImg: string;
   mapMsg: string;
+  /** The server's seat limit of one booking; older servers send none. */
+  maxSeatsPerBooking?: number;
+  /** How many days ahead the server offers slots. */
+  bookingWindowDays?: number;
 }
 
 export interface SlotEntry {
@@ -96,6 +100,8 @@ export interface RegistrationAnswer {
 
 export interface ReservationSeat {
   seatno: SeatId;
+  /** The passenger of the seat; older servers send none. */
+  fullName?: string;
 }
 
 export interface ServerReservation {
@@ -109,6 +115,8 @@ export interface ServerReservation {
   createdOnStr: string;
   ticketId: string;
   qr_code: string | null;
+  /** With the user id, what changes or cancels the booking; older servers send none. */
+  registrationId?: string;
 }
 
 export interface FaqEntry {

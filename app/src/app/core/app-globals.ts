@@ -43,6 +43,10 @@ export class AppGlobals {
   isIPhoneX = false;
   userId: UserId | null = null;
   userObject: UserProfile | null = null;
+  /** Seats one booking may have: the server's limit once the page information came, the build's until then. */
+  maxSeatsPerBooking = environment.maxSeatsPerBooking;
+  /** How many days ahead the server offers tours, from its page information; null until it names it. */
+  bookingWindowDays: number | null = null;
 
   setDirectionVar(lang: string | null): void {
     this.direction = lang === 'ar' ? 'rtl' : 'ltr';
@@ -81,6 +85,12 @@ export class AppGlobals {
     if (this.userId !== null || !isUserId(answer)) return;
     await this.keyValue.set('user-id', String(answer));
     this.userId = answer;
+  }
+
+  /** After "Find my bookings": the found user replaces the recorded one once the store holds it. */
+  async recordFoundUser(userId: UserId): Promise<void> {
+    await this.keyValue.set('user-id', String(userId));
+    this.userId = userId;
   }
 
   /** After a draft registration: a created user replaces the recorded one; the write is not awaited. */

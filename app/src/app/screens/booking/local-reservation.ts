@@ -15,6 +15,8 @@ export interface LocalReservation {
   /** The amount paid, in BD. */
   amount?: number;
   ticket_id?: string;
+  /** The ticket's boarding QR text, whichever user paid (qr_code is kept only from an answer that created one). */
+  ticket_qr?: string;
 }
 
 export const RESERVATION_INFO_KEY = 'orvel-tour-reservation-info';
@@ -31,6 +33,7 @@ export interface BookedTour {
 /** What the server answered for the registration that was paid. */
 export interface PaidRegistration {
   qrCode?: string;
+  ticketQr?: string;
   ticketId?: string;
   amount: number;
 }
@@ -47,5 +50,6 @@ export function buildReservation(tour: BookedTour, user: UserProfile, passengers
     route_name: tour.tourRouteName,
     amount: paid.amount,
     ...(paid.ticketId !== undefined ? { ticket_id: paid.ticketId } : {}),
+    ...(paid.ticketQr ? { ticket_qr: paid.ticketQr } : {}),
   };
 }

@@ -8,6 +8,8 @@ import { environment } from '../../../../environments/environment';
 import { LocalReservation } from '../local-reservation';
 import { OrvelTourPaymentPage } from './orvel-tour-payment.page';
 import { ModalController } from '../../../core/overlays';
+import { ExternalLink } from '../../../core/external-link';
+import { FakeExternalLink } from '../../../core/testing/fake-platform';
 
 const reservation = (change: Partial<LocalReservation> = {}): LocalReservation => ({
   ticket_title: 'Orvel Tour',
@@ -49,7 +51,7 @@ describe('OrvelTourPaymentPage', () => {
 
   it('fills the ticket from the stored record: name, day as dd/MM/yyyy, time, joined seats', async () => {
     const { page, el } = await setUp(reservation());
-    expect(page.ticket()).toEqual({ name: 'Sara Ali', date: '07/03/2025', time: '09:00 AM', seats: '3, 4, 7', route: '', amount: null, ticketId: '' });
+    expect(page.ticket()).toEqual({ name: 'Sara Ali', date: '07/03/2025', time: '09:00 AM', seats: '3, 4, 7', route: '', amount: null, ticketId: '', qr: '' });
     expect(el.querySelector('.ticket')!.textContent).toContain('07/03/2025');
   });
 
@@ -70,10 +72,11 @@ describe('OrvelTourPaymentPage', () => {
     expect(page.ticket().date).toBe(`${pad(expected.getDate())}/${pad(expected.getMonth() + 1)}/${expected.getFullYear()}`);
   });
 
-  it('without a stored record keeps empty values and still shows the texts, QR code and button', async () => {
+  it('without a stored record keeps empty values and still shows the texts, the portal link and button, but no code', async () => {
     const { page, el } = await setUp(undefined);
-    expect(page.ticket()).toEqual({ name: '', date: '', time: '', seats: '', route: '', amount: null, ticketId: '' });
-    expect(el.querySelector('qrcode')).not.toBeNull();
+    expect(page.ticket()).toEqual({ name: '', date: '', time: '', seats: '', route: '', amount: null, ticketId: '', qr: '' });
+    expect(el.querySelector('qrcode')).toBeNull();
+    expect(el.querySelector('a.portal')!.textContent).toBe(environment.bookingPortalUrl);
     expect(el.textContent).toContain('Thank you');
     expect(el.textContent).toContain('Finish');
   });
@@ -83,12 +86,16 @@ describe('OrvelTourPaymentPage', () => {
     expect(page.ticket().time).toBe('11:00 AM');
   });
 
-  it('draws the portal address at 120 px with level M', async () => {
-    const { fixture } = await setUp(reservation());
+  it.each([
+    { case: 'the ticket\'s own QR text', change: { ticket_qr: 'ORVEL1.OT000123.abc', qr_code: 'older' }, drawn: 'ORVEL1.OT000123.abc' },
+    { case: 'the QR text of a record from before', change: { qr_code: 'ORVEL1.OT000007.xyz' }, drawn: 'ORVEL1.OT000007.xyz' },
+  ])('draws $case at 120 px with level M, with the booking portal as a link under it', async ({ change, drawn }) => {
+    const { fixture, el } = await setUp(reservation(change));
     const qr = fixture.debugElement.query((node) => node.name === 'qrcode').componentInstance;
-    expect([qr.qrdata, qr.width, qr.errorCorrectionLevel, qr.margin, qr.colorDark, qr.colorLight]).toEqual([
-      environment.bookingPortalUrl, 120, 'M', 4, '#000000ff', '#ffffffff',
-    ]);
+    expect([qr.qrdata, qr.width, qr.errorCorrectionLevel, qr.margin, qr.colorDark, qr.colorLight]).toEqual([drawn, 120, 'M', 4, '#000000ff', '#ffffffff']);
+    const links = TestBed.inject(ExternalLink) as FakeExternalLink;
+    (el.querySelector('a.portal') as HTMLElement).click();
+    expect(links.opened).toEqual([environment.bookingPortalUrl]);
   });
 
   it('in Arabic the thanks are Arabic while the ticket stays English', async () => {

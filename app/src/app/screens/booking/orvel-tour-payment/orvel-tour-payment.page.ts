@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../../../../environments/environment';
 import { DocumentStore } from '../../../core/document-store';
+import { ExternalLink } from '../../../core/external-link';
 import { amountDigits } from '../amount';
 import { LocalReservation, RESERVATION_INFO_KEY } from '../local-reservation';
 import { ticketDay } from '../tour-date';
@@ -23,6 +24,8 @@ export interface Ticket {
   route: string;
   amount: number | null;
   ticketId: string;
+  /** The ticket's boarding QR text: the crew boards it. */
+  qr: string;
 }
 
 @Component({
@@ -42,7 +45,9 @@ export class OrvelTourPaymentPage implements OnInit {
   /** Handed in only when the booking could not be recorded, so the ticket still shows. */
   readonly reservation = input<LocalReservation>();
 
-  readonly ticket = signal<Ticket>({ name: '', date: '', time: '', seats: '', route: '', amount: null, ticketId: '' });
+  private readonly links = inject(ExternalLink);
+
+  readonly ticket = signal<Ticket>({ name: '', date: '', time: '', seats: '', route: '', amount: null, ticketId: '', qr: '' });
   protected readonly portalUrl = environment.bookingPortalUrl;
 
   ngOnInit(): void {
@@ -68,6 +73,10 @@ export class OrvelTourPaymentPage implements OnInit {
     this.router.navigateByUrl('/main/reservations').catch((err) => console.error('opening the reservations failed', err));
   }
 
+  protected openPortal(): void {
+    this.links.open(this.portalUrl).catch((err: unknown) => console.error('opening the booking portal failed', err));
+  }
+
   /** After the currency mark, whatever the language; nothing while the booking's amount is unknown. */
   protected amountText(amount: number | null): string {
     return amount === null ? '' : `BD ${amountDigits(amount)}`;
@@ -82,6 +91,7 @@ export class OrvelTourPaymentPage implements OnInit {
       route: record.route_name ?? '',
       amount: typeof record.amount === 'number' ? record.amount : null,
       ticketId: record.ticket_id ?? '',
+      qr: record.ticket_qr ?? record.qr_code ?? '',
     });
   }
 }

@@ -140,6 +140,20 @@ describe('ProfileModalPage', () => {
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
+  it('keeps to the seat limit that the server named in its page information', () => {
+    const { globals, http, open, modals, toasts } = setUp();
+    globals.userObject = profile();
+    globals.maxSeatsPerBooking = 4;
+    const page = open();
+    page.noOfSeats = 5;
+    page.saveProfile();
+    expect(toasts.shown).toEqual([{ message: 'You can book at most 4 seats at once.', duration: 2000, position: 'top', color: 'primary' }]);
+    page.noOfSeats = 4;
+    page.saveProfile();
+    expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: 4 });
+    http.expectOne('/api/saveUserProfile').flush('u-1');
+  });
+
   it('takes the most seats one booking allows', () => {
     const { globals, http, open, modals } = setUp();
     globals.userObject = profile();

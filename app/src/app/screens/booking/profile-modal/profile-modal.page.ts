@@ -8,7 +8,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { environment } from '../../../../environments/environment';
 import { AppGlobals } from '../../../core/app-globals';
 import { saveUserProfile } from '../../../backend/save-user-profile';
 import { UserProfile } from '../../../backend/records';
@@ -68,8 +67,9 @@ export class ProfileModalPage implements OnInit {
       void this.toast(this.translate.instant('profile.required'), 'primary');
       return;
     }
-    if (seats > environment.maxSeatsPerBooking) {
-      void this.toast(this.translate.instant('profile.max_seats', { max: environment.maxSeatsPerBooking }), 'primary');
+    const max = this.globals.maxSeatsPerBooking;
+    if (seats > max) {
+      void this.toast(this.translate.instant('profile.max_seats', { max }), 'primary');
       return;
     }
     this.globals.userObject = this.user;

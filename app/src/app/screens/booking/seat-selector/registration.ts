@@ -5,6 +5,7 @@ import { PaidRegistration } from '../local-reservation';
 export interface SavedRegistration {
   registrationId?: string;
   qrCode?: string;
+  ticketQr?: string;
   ticketId?: string;
   amountWithVat?: number;
 }
@@ -15,6 +16,8 @@ export class Registration implements SavedRegistration {
   registrationId?: string;
   /** Only an answer that created a user carries the QR text; any other keeps the one before. */
   qrCode?: string;
+  /** The ticket's own boarding QR text, from every "created" answer: what the confirmation shows. */
+  ticketQr?: string;
   ticketId?: string;
   amountWithVat?: number;
 
@@ -22,6 +25,7 @@ export class Registration implements SavedRegistration {
   created(answer: RegistrationAnswer, amount: number): number | undefined {
     this.registrationId = answer.regId;
     if (answer.createdUser !== null && answer.createdUser !== undefined) this.qrCode = answer.qrcode;
+    this.ticketQr = answer.qrcode || this.ticketQr;
     this.ticketId = answer.ticketId ?? this.ticketId;
     this.amountWithVat = answer.amountWithVat ?? amount;
     const expiresAt = Date.parse(answer.holdExpiresAt ?? '');
@@ -29,17 +33,18 @@ export class Registration implements SavedRegistration {
   }
 
   paid(amount: number): PaidRegistration {
-    return { qrCode: this.qrCode, ticketId: this.ticketId, amount: this.amountWithVat ?? amount };
+    return { qrCode: this.qrCode, ticketQr: this.ticketQr, ticketId: this.ticketId, amount: this.amountWithVat ?? amount };
   }
 
   saved(): SavedRegistration {
-    const { registrationId, qrCode, ticketId, amountWithVat } = this;
-    return { registrationId, qrCode, ticketId, amountWithVat };
+    const { registrationId, qrCode, ticketQr, ticketId, amountWithVat } = this;
+    return { registrationId, qrCode, ticketQr, ticketId, amountWithVat };
   }
 
   restore(saved: SavedRegistration): void {
     this.registrationId = saved.registrationId;
     this.qrCode = saved.qrCode;
+    this.ticketQr = saved.ticketQr;
     this.ticketId = saved.ticketId;
     this.amountWithVat = saved.amountWithVat;
   }

@@ -86,6 +86,7 @@ describe('SeatSelectorPage: registration and payment', () => {
       route_name: 'Manama Bay',
       amount: 16.5,
       ticket_id: 'OT000042',
+      ticket_qr: 'QR-1',
     };
     expect(documents.values.get('orvel-tour-reservation-info')).toEqual(record);
     expect(documents.values.get('reservations')).toEqual([older, record]);

@@ -7,6 +7,7 @@ import { SlotEntry } from '../../../backend/records';
 import { TourRouteSelectorPageModule } from './tour-route-selector.module';
 import { TourRouteSelectorPage } from './tour-route-selector.page';
 import { AlertController } from '../../../core/overlays';
+import { AppGlobals } from '../../../core/app-globals';
 
 const LONG_MIDNIGHT = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} \d{4} 00:00:00 GMT[+-]\d{4} \(.+\)$/;
 
@@ -154,5 +155,33 @@ describe('TourRouteSelectorPage', () => {
     view.querySelector('ion-datetime')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2025-03-07' } }));
     await fixture.whenStable();
     expect(Array.from(view.querySelectorAll('.times ion-button')).map((b) => b.textContent?.trim())).toEqual(['09:00', '14:30']);
+  });
+
+  it.each([
+    { window: 60, max: '2030-05-08', note: 'Tours can be booked up to 60 days ahead; later days open as the time comes.' },
+    { window: null, max: undefined, note: null },
+  ])('ends the calendar with a booking window of $window days, and says why later days are not offered', async ({ window, max, note }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 2, 10, 12, 0));
+    try {
+      TestBed.configureTestingModule({
+        imports: [TourRouteSelectorPageModule],
+        providers: [
+          ...provideCoreFakes(), provideTestTranslations('en'), provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
+          { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ id: 'R1' }) } } },
+        ],
+      });
+      TestBed.inject(AppGlobals).bookingWindowDays = window;
+      const fixture = TestBed.createComponent(TourRouteSelectorPage);
+      await fixture.whenStable();
+      TestBed.inject(HttpTestingController).expectOne('/api/getSlots?routeCode=R1').flush([slot('2030-03-11', 'a1', '09:00')]);
+      await fixture.whenStable();
+      const view: HTMLElement = fixture.nativeElement;
+      const calendar = view.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+      expect([calendar.min, calendar.max]).toEqual(['2030-03-10', max]);
+      expect(view.querySelector('.window-note')?.textContent?.trim() ?? null).toBe(note);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -50,6 +50,10 @@ export class TourRouteSelectorPage implements OnInit {
   readonly locale = signal('default');
   readonly direction = this.globals.direction;
   readonly textAlign = this.globals.textAlign;
+  /** The booking window: the calendar's months end with it, and a note says why later days are not offered. */
+  protected readonly windowDays = this.globals.bookingWindowDays;
+  protected readonly firstDay = isoDay(new Date());
+  protected readonly lastDay = this.windowDays === null ? undefined : isoDay(daysLater(new Date(), this.windowDays - 1));
 
   /** The calendar hands each day as "yyyy-MM-dd"; it may be chosen when its local midnight is a slot day. */
   readonly filterDates = (day: string): boolean => this.dates.includes(longDateText(localMidnight(day.slice(0, 10))));
@@ -147,4 +151,8 @@ export class TourRouteSelectorPage implements OnInit {
     }
     this.dates = this.slots.map((slot) => longDateText(localMidnight(slot.date)));
   }
+}
+
+function daysLater(from: Date, days: number): Date {
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days);
 }

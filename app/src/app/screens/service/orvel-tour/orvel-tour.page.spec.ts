@@ -71,6 +71,20 @@ describe('OrvelTourPage', () => {
   });
 
   it.each([
+    [{ maxSeatsPerBooking: 6, bookingWindowDays: 21 }, 6, 21],
+    [{}, 10, null],
+    [{ maxSeatsPerBooking: 0, bookingWindowDays: 0 }, 10, null],
+    [{ maxSeatsPerBooking: '6', bookingWindowDays: '21' }, 10, null],
+  ])('takes the seat limit and the booking window from the page information %o, else the build\'s limit and no window', async (field, limit, window) => {
+    const { http, globals } = setUp();
+    await settle();
+    http.expectOne('/api/forceUpdate?version=100&platform=cordova').flush({ forceUpdate: 0 });
+    http.expectOne('/api/getOrvelPageInfo?lang=en').flush({ ...pageInfo([route('r1')]), ...field });
+    expect(globals.maxSeatsPerBooking).toBe(limit);
+    expect(globals.bookingWindowDays).toBe(window);
+  });
+
+  it.each([
     ['android', '/api/forceUpdate?version=14&platform=android'],
     ['ios', '/api/forceUpdate?version=14&platform=ios'],
   ] as const)('on %s sends the installed version code', async (platform, address) => {

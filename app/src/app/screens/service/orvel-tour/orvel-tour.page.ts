@@ -112,6 +112,8 @@ export class OrvelTourPage {
       .subscribe({
         next: (info) => {
           if (!info) return;
+          if (Number.isInteger(info.maxSeatsPerBooking) && info.maxSeatsPerBooking! > 0) this.globals.maxSeatsPerBooking = info.maxSeatsPerBooking!;
+          if (Number.isInteger(info.bookingWindowDays) && info.bookingWindowDays! > 0) this.globals.bookingWindowDays = info.bookingWindowDays!;
           const backend = this.globals.BackendUrl;
           const routes = (info.routes ?? []).map((route) => ({
             ...route,

@@ -6,6 +6,7 @@ import { provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePageModule } from './qrcode.module';
 import { QrcodePage } from './qrcode.page';
 import { ModalController } from '../../../core/overlays';
+import { CancelBooking } from './cancel-booking';
 
 describe('QrcodePage', () => {
   let fixture: ComponentFixture<QrcodePage>;
@@ -35,6 +36,30 @@ describe('QrcodePage', () => {
     expect(view.textContent).toContain('No QR Code is available for this ticket!');
     expect(view.textContent).not.toContain('Reg. ID');
     expect(renderer()).toBeUndefined();
+  });
+
+  it.each(['en', 'ar'] as const)('tells the ticket beside its code in %s: tour, day, time, every seat with its passenger, status', (lang) => {
+    dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      imports: [QrcodePageModule],
+      providers: [provideRouter([]), provideTestTranslations(lang), { provide: ModalController, useValue: { dismiss } }],
+    });
+    fixture = TestBed.createComponent(QrcodePage);
+    fixture.componentRef.setInput('qrcode', 'OT-1042.sig');
+    fixture.componentRef.setInput('registrationNo', 'OT-1042');
+    fixture.componentRef.setInput('reservation', {
+      ticketTitle: 'Orvel Tours: Manama Bay', firstName: 'Sara Ali', tripDate: 'Tue, 12 Mar 2030', tripTime: '09:00 AM', statusStr: 'Confirmed',
+      statusStyle: 'color: green', orvelTourSeats: [{ seatno: 3, fullName: 'Sara Ali' }, { seatno: 4, fullName: 'Omar' }], createdOnStr: '', ticketId: 'OT-1042',
+      qr_code: 'OT-1042.sig', seatsStr: '3, 4',
+    });
+    fixture.detectChanges();
+    const details = (fixture.nativeElement as HTMLElement).querySelector('.details')!;
+    const seats = [...details.querySelectorAll('.seats li')].map((li) => li.textContent!.replace(/\s+/g, ' ').trim());
+    expect(seats).toEqual(lang === 'en' ? ['Seat 3: Sara Ali', 'Seat 4: Omar'] : ['المقعد 3: Sara Ali', 'المقعد 4: Omar']);
+    expect(details.textContent).toContain('Orvel Tours: Manama Bay');
+    expect(details.querySelector('.when')!.textContent).toContain(lang === 'en' ? 'Tue, 12 Mar 2030, 09:00 AM (Bahrain time)' : '(بتوقيت البحرين)');
+    expect(details.querySelector<HTMLElement>('.status')!.style.color).toBe('green');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.reg-id')!.textContent).toContain('OT-1042');
   });
 
   it('draws the payload with the ticket settings and shows the registration number under it', async () => {
@@ -69,5 +94,33 @@ describe('QrcodePage', () => {
     const view = show('OT-1042.sig');
     view.querySelector<HTMLElement>('ion-button')!.click();
     expect(dismiss).toHaveBeenCalledWith({ dismissed: true });
+  });
+
+  it.each([
+    { case: 'a ticket that boards', registrationId: 'reg-1', qr: 'OT-1.sig', shown: true, cancelled: true, changed: true },
+    { case: 'a ticket whose cancellation was not made', registrationId: 'reg-1', qr: 'OT-1.sig', shown: true, cancelled: false, changed: false },
+    { case: 'a cancelled ticket', registrationId: 'reg-1', qr: null, shown: false, cancelled: false, changed: false },
+    { case: 'a ticket of an older server', registrationId: undefined, qr: 'OT-1.sig', shown: false, cancelled: false, changed: false },
+  ])('offers "Cancel booking" on $case', async ({ registrationId, qr, shown, cancelled, changed }) => {
+    dismiss = vi.fn().mockResolvedValue(true);
+    const run = vi.fn().mockResolvedValue(cancelled);
+    TestBed.configureTestingModule({
+      imports: [QrcodePageModule],
+      providers: [provideRouter([]), provideTestTranslations('en'), { provide: ModalController, useValue: { dismiss } }, { provide: CancelBooking, useValue: { run } }],
+    });
+    fixture = TestBed.createComponent(QrcodePage);
+    fixture.componentRef.setInput('qrcode', qr);
+    fixture.componentRef.setInput('registrationNo', 'OT-1');
+    fixture.componentRef.setInput('reservation', { ticketTitle: 'T', firstName: 'S', tripDate: 'd', tripTime: 't', statusStr: '', statusStyle: '', orvelTourSeats: [], createdOnStr: '', ticketId: 'OT-1', qr_code: qr, seatsStr: '', registrationId });
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.cancel-booking');
+    expect(button !== null).toBe(shown);
+    if (!button) return;
+    expect(button.textContent!.trim()).toBe('Cancel booking');
+    button.click();
+    await vi.waitFor(() => expect(run).toHaveBeenCalledWith('reg-1'));
+    await fixture.whenStable();
+    if (changed) expect(dismiss).toHaveBeenCalledWith({ dismissed: true, changed: true });
+    else expect(dismiss).not.toHaveBeenCalled();
   });
 });

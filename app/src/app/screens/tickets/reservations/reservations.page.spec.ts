@@ -6,8 +6,11 @@ import { ServerReservation } from '../../../backend/records';
 import { AppGlobals } from '../../../core/app-globals';
 import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePage } from '../qrcode/qrcode.page';
+import { FindBookingsPage } from '../find-bookings/find-bookings.page';
+import { By } from '@angular/platform-browser';
+import { QRCodeComponent } from 'angularx-qrcode';
 import { ReservationsPageModule } from './reservations.module';
-import { ReservationsPage, seatsStr } from './reservations.page';
+import { ReservationsPage, reservationsPageSize, seatsStr } from './reservations.page';
 import { ModalController } from '../../../core/overlays';
 
 function reservation(ticketId: string, seats: (string | number)[]): ServerReservation {
@@ -35,7 +38,7 @@ describe('ReservationsPage', () => {
 
   function setUp(lang: 'en' | 'ar' = 'en'): void {
     present = vi.fn().mockResolvedValue(undefined);
-    modals = { create: vi.fn().mockResolvedValue({ present }) };
+    modals = { create: vi.fn().mockResolvedValue({ present, onWillDismiss: vi.fn().mockResolvedValue({}) }) };
     TestBed.configureTestingModule({
       imports: [ReservationsPageModule],
       providers: [
@@ -85,6 +88,56 @@ describe('ReservationsPage', () => {
     enter();
     http.expectNone(() => true);
     expect(emptyText()).toBe("You don't have any reservations currently");
+  });
+
+  it('"Find my bookings" opens the search and then lists the bookings of the user it found; closed without one, it changes nothing', async () => {
+    setUp();
+    globals.userId = null;
+    create();
+    enter();
+    const found = { present, onWillDismiss: vi.fn().mockResolvedValue({ data: { userId: 'u-9' } }) };
+    const closed = { present, onWillDismiss: vi.fn().mockResolvedValue({ data: undefined }) };
+    modals.create.mockResolvedValueOnce(closed).mockResolvedValueOnce(found);
+    const findButton = () => element().querySelector<HTMLElement>('ion-button.find')!;
+    expect(findButton().textContent!.trim()).toBe('Find my bookings');
+
+    findButton().click();
+    await vi.waitFor(() => expect(closed.onWillDismiss).toHaveBeenCalled());
+    http.expectNone(() => true);
+    findButton().click();
+    await vi.waitFor(() => expect(found.onWillDismiss).toHaveBeenCalled());
+    expect(modals.create).toHaveBeenLastCalledWith(expect.objectContaining({ component: FindBookingsPage }));
+    await vi.waitFor(() => answer(request('u-9'), [reservation('T-9', [2])]));
+    expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Tour T-9')]);
+    expect(emptyText()).toBeNull();
+  });
+
+  it('loads the next pages at the end of the list while the pages are full, and stops at the first that is not', () => {
+    setUp();
+    create();
+    enter();
+    const tickets = (from: number, count: number) => Array.from({ length: count }, (_, i) => reservation(`T-${from + i}`, [i + 1]));
+    const scroll = { target: { complete: vi.fn() } };
+    const next = (page: number) => http.expectOne(`/api/getReservations?appUserId=u-1&getSeats=true&page=${page}`);
+    answer(request(), tickets(1, reservationsPageSize));
+    expect(page.more()).toBe(true);
+
+    page.loadMore(scroll);
+    answer(next(2), tickets(51, reservationsPageSize));
+    page.loadMore(scroll);
+    answer(next(3), tickets(101, 7));
+    expect(cards().length).toBe(107);
+    expect(cards()[106].textContent).toContain('Tour T-107');
+    expect(scroll.target.complete).toHaveBeenCalledTimes(2);
+    expect(page.more()).toBe(false);
+
+    page.loadMore(scroll);
+    http.expectNone(() => true);
+    expect(scroll.target.complete).toHaveBeenCalledTimes(3);
+    // Shown again, the tab starts from the first page.
+    enter();
+    answer(request(), tickets(1, 3));
+    expect(cards().length).toBe(3);
   });
 
   it('lists the answer in its order with the card texts and the seat line', () => {
@@ -212,11 +265,50 @@ describe('ReservationsPage', () => {
 
     expect(modals.create).toHaveBeenCalledWith({
       component: QrcodePage,
-      componentProps: { qrcode: 'QR-T-2', registrationNo: 'T-2' },
+      componentProps: { qrcode: 'QR-T-2', registrationNo: 'T-2', reservation: expect.objectContaining({ ticketId: 'T-2', seatsStr: '2' }) },
       cssClass: 'qrcode-modal-class',
       htmlAttributes: { 'aria-label': 'Ticket QR code' },
     });
     expect(present).toHaveBeenCalled();
+  });
+  it('loads the list again when the ticket view closes after a change of the ticket', async () => {
+    setUp();
+    create();
+    enter();
+    answer(request(), [reservation('T-1', [1])]);
+    modals.create.mockResolvedValueOnce({ present, onWillDismiss: vi.fn().mockResolvedValue({ data: { dismissed: true, changed: true } }) });
+    cards()[0].click();
+    const again = await vi.waitFor(() => request());
+    answer(again, [{ ...reservation('T-1', [1]), statusStr: 'Cancelled, BD 5.500 refunded', qr_code: null }]);
+    expect(cards()[0].querySelector('.status')!.textContent).toBe('Cancelled, BD 5.500 refunded');
+  });
+});
+
+describe('ReservationsPage cards', () => {
+  it("draw each ticket's own QR code on its card, and none for a ticket without one", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      imports: [ReservationsPageModule],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestTranslations('en'),
+        provideCoreFakes(),
+        { provide: ModalController, useValue: { create: vi.fn() } },
+      ],
+    });
+    TestBed.inject(AppGlobals).userId = 'u-1';
+    const fixture = TestBed.createComponent(ReservationsPage);
+    fixture.componentInstance.ionViewWillEnter();
+    const cancelled = { ...reservation('T-2', [2]), qr_code: null };
+    TestBed.inject(HttpTestingController).expectOne('/api/getReservations?appUserId=u-1&getSeats=true').flush([reservation('T-1', [1]), cancelled]);
+    fixture.detectChanges();
+    const drawn = () => fixture.debugElement.queryAll(By.directive(QRCodeComponent)).map((qr) => qr.componentInstance as QRCodeComponent);
+    await vi.waitFor(() => expect(drawn()).toHaveLength(1));
+    expect([drawn()[0].qrdata, drawn()[0].width, drawn()[0].errorCorrectionLevel]).toEqual(['QR-T-1', 88, 'M']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('img[src*="qr_sample"]')).toBeNull();
   });
 });
 

@@ -17,14 +17,18 @@ export const loadQrRenderer = () => import('angularx-qrcode').then((m) => m.QRCo
 export class TicketQrComponent {
   readonly qrcode = input<string | null>();
   readonly registrationNo = input<string>();
+  /** The picture's width, and whether the registration line (or the fallback text) goes under it. */
+  readonly width = input(220);
+  readonly caption = input(true);
+  readonly colorLight = input('#ffd23d');
   @ViewChild('code', { read: ViewContainerRef, static: true }) private code!: ViewContainerRef;
   private drawing = 0;
 
   constructor() {
-    effect(() => this.draw(this.qrcode()));
+    effect(() => this.draw(this.qrcode(), this.width(), this.colorLight()));
   }
 
-  private async draw(payload: string | null | undefined): Promise<void> {
+  private async draw(payload: string | null | undefined, width: number, light: string): Promise<void> {
     const turn = ++this.drawing;
     this.code.clear();
     if (!payload) return;
@@ -34,10 +38,10 @@ export class TicketQrComponent {
       if (turn !== this.drawing) return;
       const qr = this.code.createComponent(QRCode);
       qr.setInput('qrdata', payload);
-      qr.setInput('width', 220);
+      qr.setInput('width', width);
       qr.setInput('errorCorrectionLevel', 'M');
       qr.setInput('margin', 2);
-      qr.setInput('colorLight', '#ffd23d');
+      qr.setInput('colorLight', light);
       qr.setInput('colorDark', '#000000ff');
       qr.setInput('elementType', 'canvas');
     } catch (err) {

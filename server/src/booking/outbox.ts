@@ -1,0 +1,33 @@
+import type { Db } from '../db/store.ts';
+import type { NoticeKind } from '../db/tables.ts';
+
+export type NoticeLang = 'en' | 'ar';
+
+export function noticeLang(lang: string | null | undefined): NoticeLang {
+  return lang === 'ar' ? 'ar' : 'en';
+}
+
+/**
+ * Queues a message about a booking to its e-mail address, in its language, inside the caller's transaction: the
+ * message exists exactly when what it tells of was committed.
+ */
+export async function queueNotice(trx: Db, kind: NoticeKind, registrationId: string, now: number, detail: object = {}, lang?: NoticeLang): Promise<void> {
+  const registration = await trx.selectFrom('registrations').select(['email', 'lang']).where('id', '=', registrationId).executeTakeFirstOrThrow();
+  await trx
+    .insertInto('notices')
+    .values({
+      kind,
+      registration_id: registrationId,
+      lang: lang ?? noticeLang(registration.lang),
+      address: registration.email.trim(),
+      detail: JSON.stringify(detail),
+      state: 'pending',
+      attempts: 0,
+      next_try_at: now,
+      claimed_at: null,
+      sent_at: null,
+      last_error: null,
+      created_at: now,
+    })
+    .execute();
+}
