@@ -5,13 +5,14 @@ import { daySlots, seatCounts, slotPassengers } from '../src/crew/manifest.ts';
 import { liveSession, recentFailures } from '../src/crew/members.ts';
 import { pastTickets, seatsOfRegistrations, upcomingTickets } from '../src/booking/reservations.ts';
 import type { Db } from '../src/db/store.ts';
+import { matchingRegistrations } from '../src/booking/lookup.ts';
 import { slotsLeaving } from '../src/timetable/slots.ts';
-import { engines, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+import { engines, slotOf, startMoment, startServer, type EngineName, type TestServer } from './helper.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
 // The reads of every request whose cost must not grow with the number of slots or registrations.
-const reads: [string, (db: Db) => Compilable][] = [
+const reads: [string, (db: Db, engine: EngineName) => Compilable][] = [
   ['a page of upcoming reservations', (db) => upcomingTickets(db, 'AAAAAAAAAAAAAAAAAAAAAA', startMoment).limit(50).offset(100)],
   ['a page of past reservations', (db) => pastTickets(db, 'AAAAAAAAAAAAAAAAAAAAAA', startMoment).limit(50).offset(100)],
   ['the seats of a page of reservations', (db) => seatsOfRegistrations(db, ['a', 'b', 'c'])],
@@ -22,6 +23,10 @@ const reads: [string, (db: Db) => Compilable][] = [
   ["the passengers of a slot's manifest", (db) => slotPassengers(db, slotOf('2030-03-12'))],
   ["a crew member's session", (db) => liveSession(db, 'token-hash', startMoment)],
   ['the wrong crew codes from an address', (db) => recentFailures(db, '127.0.0.1', startMoment)],
+  ...['booker', 'e-mail', 'phone', 'passenger'].map((what, i): [string, (db: Db, engine: EngineName) => Compilable] => [
+    `the bookings whose ${what} starts with a text`,
+    (db, engine) => matchingRegistrations(db, engine, 'Lay')[i],
+  ]),
 ];
 
 /** What makes a read grow with a table: a scan of all its rows, or a sort of all a user's rows. */
@@ -46,6 +51,6 @@ describe.each(engines)('query plans on %s', (engine) => {
 
   it.each(reads)('%s reads by index, without a scan or a sort', async (_read, query) => {
     server = await startServer(engine);
-    expect(await growingSteps(server.store.db, engine, query(server.store.db))).toEqual([]);
+    expect(await growingSteps(server.store.db, engine, query(server.store.db, engine))).toEqual([]);
   });
 });

@@ -11,6 +11,8 @@ export const officeRoutes: Routes = [
   { path: 'signin', loadComponent: () => import('./signin/signin.page').then((m) => m.SigninPage) },
   { path: 'set-password', loadComponent: () => import('./set-password/set-password.page').then((m) => m.SetPasswordPage) },
   { path: 'timetable', canActivate: [signedInGuard], loadComponent: () => import('./timetable/timetable.page').then((m) => m.TimetablePage) },
+  { path: 'bookings', canActivate: [signedInGuard], loadComponent: () => import('./bookings/bookings.page').then((m) => m.BookingsPage) },
+  { path: 'bookings/:ticketId', canActivate: [signedInGuard], loadComponent: () => import('./bookings/booking.page').then((m) => m.BookingPage) },
   { path: 'staff', canActivate: [ownerGuard], loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage) },
   { path: 'audit', canActivate: [ownerGuard], loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
   { path: '**', redirectTo: 'timetable' },

@@ -4,6 +4,8 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type {
   AuditFilter,
   AuditPage,
+  Booking,
+  BookingSummary,
   CodeAnswer,
   CrewEntry,
   Departure,
@@ -109,6 +111,14 @@ export class OfficeApi {
 
   resetCrew(name: string) {
     return answer(this.http.post<CodeAnswer>(`${base}/crew/reset`, { name }));
+  }
+
+  searchBookings(query: { q: string } | { slot: string }) {
+    return answer(this.http.get<{ bookings: BookingSummary[] }>(`${base}/bookings`, { params: new HttpParams({ fromObject: query }) }));
+  }
+
+  booking(ticketId: string) {
+    return answer(this.http.get<Booking>(`${base}/bookings/${encodeURIComponent(ticketId)}`));
   }
 
   audit(filter: AuditFilter) {
