@@ -13,6 +13,7 @@ export const officeRoutes: Routes = [
   { path: 'timetable', canActivate: [signedInGuard], loadComponent: () => import('./timetable/timetable.page').then((m) => m.TimetablePage) },
   { path: 'bookings', canActivate: [signedInGuard], loadComponent: () => import('./bookings/bookings.page').then((m) => m.BookingsPage) },
   { path: 'bookings/:ticketId', canActivate: [signedInGuard], loadComponent: () => import('./bookings/booking.page').then((m) => m.BookingPage) },
+  { path: 'reports', canActivate: [signedInGuard], loadComponent: () => import('./reports/reports.page').then((m) => m.ReportsPage) },
   { path: 'staff', canActivate: [ownerGuard], loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage) },
   { path: 'audit', canActivate: [ownerGuard], loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
   { path: '**', redirectTo: 'timetable' },

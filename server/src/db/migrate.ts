@@ -12,6 +12,7 @@ import * as staff from './migrations/20270102T2000_staff.ts';
 import * as audit from './migrations/20270102T2010_audit.ts';
 import * as slotState from './migrations/20270102T2020_slot_state.ts';
 import * as bookingSearch from './migrations/20270102T2100_booking_search.ts';
+import * as reportIndexes from './migrations/20270102T2110_report_indexes.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '20270102T2010_audit': audit,
   '20270102T2020_slot_state': slotState,
   '20270102T2100_booking_search': bookingSearch,
+  '20270102T2110_report_indexes': reportIndexes,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -142,3 +142,35 @@ export interface Booking {
   boardings: { at: number; crew: string; device: string; action: string; outcome: string }[];
   history: { id: number; at: number; actor: string; action: string; before: Record<string, unknown> | null; after: Record<string, unknown> | null }[];
 }
+
+export interface DaySheetRow {
+  slotId: string;
+  routeCode: string;
+  time: string;
+  startsAt: number;
+  state: string;
+  seats: number;
+  sold: number;
+  boarded: number;
+  /** Null until the departure has left. */
+  noShows: number | null;
+}
+
+export interface OccupancyDay {
+  day: string;
+  departures: number;
+  seats: number;
+  sold: number;
+}
+
+export interface SalesRow {
+  key: string;
+  grossFils: number;
+  vatFils: number;
+  refundsFils: number;
+  refundsVatFils: number;
+  netFils: number;
+  netVatFils: number;
+}
+
+export type SalesGrouping = 'day' | 'month' | 'route';
