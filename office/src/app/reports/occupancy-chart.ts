@@ -31,7 +31,8 @@ export class OccupancyChart implements OnDestroy {
       {
         width: Math.max(320, element.clientWidth || 720),
         height: 260,
-        scales: { y: { range: [0, 100] } },
+        // One day alone would otherwise stretch the axis over years.
+        scales: { x: { time: true, range: (_u, min, max) => (min === max ? [min - 86_400, max + 86_400] : [min, max]) }, y: { range: [0, 100] } },
         axes: [{ values: (_u, ticks) => ticks.map((t) => dayLabel.format(t * 1000)) }, { values: (_u, ticks) => ticks.map((t) => `${t}%`) }],
         series: [{}, { label: series, stroke: '#005f88', fill: 'rgba(0, 95, 136, 0.12)', width: 2, points: { show: true } }],
         legend: { show: false },

@@ -25,7 +25,8 @@ export class ReportsPage implements OnInit {
   protected readonly sales = signal<SalesRow[]>([]);
   protected readonly problem = signal<string | null>(null);
   protected day = bahrainToday();
-  protected span = { from: addDays(bahrainToday(), -29), to: bahrainToday() };
+  // The days on sale: what the office plans with.
+  protected span = { from: bahrainToday(), to: addDays(bahrainToday(), 29) };
   protected by: SalesGrouping = 'day';
   protected readonly routeNames = computed(() => {
     const ar = this.language.lang() === 'ar';
