@@ -6,6 +6,8 @@ import { liveSession, recentFailures } from '../src/crew/members.ts';
 import { pastTickets, seatsOfRegistrations, upcomingTickets } from '../src/booking/reservations.ts';
 import type { Db } from '../src/db/store.ts';
 import { matchingRegistrations } from '../src/booking/lookup.ts';
+import { seatsSold, slotsOf } from '../src/reports/day-sheet.ts';
+import { paidBetween, refundedBetween } from '../src/reports/sales.ts';
 import { slotsLeaving } from '../src/timetable/slots.ts';
 import { engines, slotOf, startMoment, startServer, type EngineName, type TestServer } from './helper.ts';
 
@@ -23,6 +25,10 @@ const reads: [string, (db: Db, engine: EngineName) => Compilable][] = [
   ["the passengers of a slot's manifest", (db) => slotPassengers(db, slotOf('2030-03-12'))],
   ["a crew member's session", (db) => liveSession(db, 'token-hash', startMoment)],
   ['the wrong crew codes from an address', (db) => recentFailures(db, '127.0.0.1', startMoment)],
+  ["a span of days' departures for the reports", (db) => slotsOf(db, { from: '2030-03-10', to: '2030-03-16' })],
+  ['the seats sold and boarded of some departures', (db) => seatsSold(db, [slotOf('2030-03-12'), slotOf('2030-03-12', '1100')])],
+  ['the bookings paid in a span of time', (db) => paidBetween(db, startMoment, startMoment + day)],
+  ['the refunds sent in a span of time', (db) => refundedBetween(db, startMoment, startMoment + day)],
   ...['booker', 'e-mail', 'phone', 'passenger'].map((what, i): [string, (db: Db, engine: EngineName) => Compilable] => [
     `the bookings whose ${what} starts with a text`,
     (db, engine) => matchingRegistrations(db, engine, 'Lay')[i],
