@@ -6,6 +6,7 @@ const floors = [
   ['audit/'],
   ['timetable/'],
   ['booking/'],
+  ['reports/'],
   ['staff/'],
   ['schemas/'],
   ['replies/'],

@@ -137,3 +137,67 @@ for (const lang of ['en', 'ar'] as const) {
     expect(consoleErrors).toEqual([]);
   });
 }
+
+const shots = join(root, 'e2e', 'test-results', 'office-screens');
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the office finds a booking, opens it and its departure, and reads the day sheet (${lang})`, async ({ browser, server, request, consoleErrors }) => {
+    test.setTimeout(60_000);
+    const t = officeText(lang);
+    const owner = `Huda ${lang}`;
+    const traveller = `Salma Rahman ${lang}`;
+    const info = await (await request.get(`/api/getOrvelPageInfo?lang=${lang}`)).json();
+    const route: { code: string; name: string } = info.routes[0];
+    const slot: { date: string; guid: string } = (await (await request.get(`/api/getSlots?routeCode=${route.code}`)).json())[lang === 'en' ? 0 : 1];
+    const draft = await request.post('/api/saveDraftRegistration', {
+      data: { slotId: slot.guid, firstName: traveller, phone: '+97333112233', email: `salma.${lang}@example.com`, amountWithVat: 5.5, seats: [{ seatno: 30, fullName: traveller, cpr_id: '' }] },
+    });
+    const booked = await draft.json();
+    expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
+
+    const laptop = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+    const page = await laptop.newPage();
+    watch(page, consoleErrors);
+    await setUpAndSignIn(page, lang, await setupPath(server.dataDir, owner, 'owner'), owner, password.owner);
+
+    await page.getByRole('navigation').getByRole('link', { name: t('shell.Bookings') }).click();
+    await page.getByLabel(t('bookings.Search')).fill(`salma.${lang}@`);
+    await page.getByRole('button', { name: t('bookings.Find') }).click();
+    const found = page.locator('tbody tr');
+    await expect(found).toHaveCount(1);
+    await expect(found).toContainText(traveller);
+    await expect(found).toContainText(t('bookings.Paid'));
+    await expectAccessible(page, 'bookings search');
+    await page.screenshot({ path: join(shots, `bookings-${lang}.png`), fullPage: true });
+
+    await found.getByRole('link', { name: booked.ticketId }).click();
+    await expect(page.getByRole('heading', { name: t('bookings.Booking', { ticket: booked.ticketId }) })).toBeVisible();
+    await expect(page.locator('table').first().locator('tbody tr')).toHaveText([new RegExp(`30\\s*${traveller}`)]);
+    await expect(page.locator('dl')).toContainText(t('bookings.NotBoarded'));
+    await expectAccessible(page, 'booking');
+    await page.screenshot({ path: join(shots, `booking-${lang}.png`), fullPage: true });
+
+    // The booking's departure lists its bookings, as the timetable's link to it does.
+    await page.locator('dl a').click();
+    await expect(page.getByRole('heading', { name: t('bookings.OfDeparture') })).toBeVisible();
+    await expect(page.locator('tbody tr').filter({ hasText: booked.ticketId })).toHaveCount(1);
+
+    await page.getByRole('navigation').getByRole('link', { name: t('shell.Reports') }).click();
+    const day = page.getByLabel(t('reports.Day'), { exact: true });
+    await day.fill(slot.date);
+    await day.blur();
+    const sheet = page.locator('table').first().locator('tbody tr').filter({ hasText: route.name });
+    await expect(sheet.first()).toBeVisible();
+    await expect(page.locator('app-occupancy-chart canvas')).toBeVisible();
+    const csv = await page.request.get(`/api/office/reports/day?day=${slot.date}&format=csv`);
+    expect(await csv.text()).toContain('time,route,sales,seats,sold,boarded,no-shows');
+    await expectAccessible(page, 'reports');
+    await page.screenshot({ path: join(shots, `reports-${lang}.png`), fullPage: true });
+    // The page scrolls inside Ionic's content, so the chart and the sales below the fold are taken on their own.
+    await page.locator('app-occupancy-chart').screenshot({ path: join(shots, `occupancy-${lang}.png`) });
+    await page.locator('table').last().screenshot({ path: join(shots, `sales-${lang}.png`) });
+
+    await laptop.close();
+    expect(consoleErrors).toEqual([]);
+  });
+}

@@ -6,13 +6,16 @@ import { liveSession, recentFailures } from '../src/crew/members.ts';
 import { pastTickets, seatsOfRegistrations, upcomingTickets } from '../src/booking/reservations.ts';
 import type { Db } from '../src/db/store.ts';
 import { dueNotices, tripsToRemind } from '../src/notices/outbox.ts';
+import { matchingRegistrations } from '../src/booking/lookup.ts';
+import { seatsSold, slotsOf } from '../src/reports/day-sheet.ts';
+import { paidBetween, refundedBetween } from '../src/reports/sales.ts';
 import { slotsLeaving } from '../src/timetable/slots.ts';
-import { engines, slotOf, startMoment, startServer, type TestServer } from './helper.ts';
+import { engines, slotOf, startMoment, startServer, type EngineName, type TestServer } from './helper.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
 // The reads of every request whose cost must not grow with the number of slots or registrations.
-const reads: [string, (db: Db) => Compilable][] = [
+const reads: [string, (db: Db, engine: EngineName) => Compilable][] = [
   ['a page of upcoming reservations', (db) => upcomingTickets(db, 'AAAAAAAAAAAAAAAAAAAAAA', startMoment).limit(50).offset(100)],
   ['a page of past reservations', (db) => pastTickets(db, 'AAAAAAAAAAAAAAAAAAAAAA', startMoment).limit(50).offset(100)],
   ['the seats of a page of reservations', (db) => seatsOfRegistrations(db, ['a', 'b', 'c'])],
@@ -25,6 +28,14 @@ const reads: [string, (db: Db) => Compilable][] = [
   ['the wrong crew codes from an address', (db) => recentFailures(db, '127.0.0.1', startMoment)],
   ['the messages due to be sent', (db) => dueNotices(db, startMoment, startMoment - 120_000).limit(50)],
   ['the paid trips due a reminder', (db) => tripsToRemind(db, startMoment, 24).limit(100)],
+  ["a span of days' departures for the reports", (db) => slotsOf(db, { from: '2030-03-10', to: '2030-03-16' })],
+  ['the seats sold and boarded of some departures', (db) => seatsSold(db, [slotOf('2030-03-12'), slotOf('2030-03-12', '1100')])],
+  ['the bookings paid in a span of time', (db) => paidBetween(db, startMoment, startMoment + day)],
+  ['the refunds sent in a span of time', (db) => refundedBetween(db, startMoment, startMoment + day)],
+  ...['booker', 'e-mail', 'phone', 'passenger'].map((what, i): [string, (db: Db, engine: EngineName) => Compilable] => [
+    `the bookings whose ${what} starts with a text`,
+    (db, engine) => matchingRegistrations(db, engine, 'Lay')[i],
+  ]),
 ];
 
 /** What makes a read grow with a table: a scan of all its rows, or a sort of all a user's rows. */
@@ -49,6 +60,6 @@ describe.each(engines)('query plans on %s', (engine) => {
 
   it.each(reads)('%s reads by index, without a scan or a sort', async (_read, query) => {
     server = await startServer(engine);
-    expect(await growingSteps(server.store.db, engine, query(server.store.db))).toEqual([]);
+    expect(await growingSteps(server.store.db, engine, query(server.store.db, engine))).toEqual([]);
   });
 });

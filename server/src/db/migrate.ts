@@ -20,6 +20,8 @@ import * as notices from './migrations/20270102T2200_notices.ts';
 import * as invoices from './migrations/20270102T2210_invoices.ts';
 import * as bookingCodes from './migrations/20270102T2220_booking_codes.ts';
 import * as selfService from './migrations/20270102T2230_self_service.ts';
+import * as bookingSearch from './migrations/20270102T2300_booking_search.ts';
+import * as reportIndexes from './migrations/20270102T2310_report_indexes.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -46,6 +48,8 @@ const migrations: Record<string, Migration> = {
   '20270102T2210_invoices': invoices,
   '20270102T2220_booking_codes': bookingCodes,
   '20270102T2230_self_service': selfService,
+  '20270102T2300_booking_search': bookingSearch,
+  '20270102T2310_report_indexes': reportIndexes,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -9,6 +9,8 @@ import { ErrorAnswer } from '../schemas/api.ts';
 import { setPassword, setupMember } from '../staff/accounts.ts';
 import { staffSessionOf, staffSignIn, staffSignOut } from '../staff/sessions.ts';
 import { auditRoutes } from './audit-routes.ts';
+import { bookingRoutes } from './booking-routes.ts';
+import { reportRoutes } from './report-routes.ts';
 import { staffOf } from './staff-request.ts';
 import { staffRoutes } from './staff-routes.ts';
 import { timetableRoutes } from './timetable-routes.ts';
@@ -96,6 +98,8 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     staff.addHook('onRequest', group(['owner', 'office']));
     staff.get('/me', { schema: { response: { 200: Me, ...errors } } }, async (request) => staffOf(request));
     await staff.register(timetableRoutes, { ctx, by: (request) => staffOf(request).name });
+    await staff.register(bookingRoutes, { ctx });
+    await staff.register(reportRoutes, { ctx });
   });
 
   await app.register(async (owners) => {

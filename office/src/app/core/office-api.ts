@@ -4,12 +4,18 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type {
   AuditFilter,
   AuditPage,
+  Booking,
+  BookingSummary,
   CodeAnswer,
   CrewEntry,
+  DaySheetRow,
   Departure,
   Me,
+  OccupancyDay,
   Refusal,
   RouteEntry,
+  SalesGrouping,
+  SalesRow,
   SeriesAnswer,
   SeriesRequest,
   SetupAnswer,
@@ -109,6 +115,31 @@ export class OfficeApi {
 
   resetCrew(name: string) {
     return answer(this.http.post<CodeAnswer>(`${base}/crew/reset`, { name }));
+  }
+
+  searchBookings(query: { q: string } | { slot: string }) {
+    return answer(this.http.get<{ bookings: BookingSummary[] }>(`${base}/bookings`, { params: new HttpParams({ fromObject: query }) }));
+  }
+
+  booking(ticketId: string) {
+    return answer(this.http.get<Booking>(`${base}/bookings/${encodeURIComponent(ticketId)}`));
+  }
+
+  daySheet(day: string) {
+    return answer(this.http.get<{ departures: DaySheetRow[] }>(`${base}/reports/day`, { params: { day } }));
+  }
+
+  occupancy(from: string, to: string) {
+    return answer(this.http.get<{ days: OccupancyDay[] }>(`${base}/reports/occupancy`, { params: { from, to } }));
+  }
+
+  sales(from: string, to: string, by: SalesGrouping) {
+    return answer(this.http.get<{ rows: SalesRow[] }>(`${base}/reports/sales`, { params: { from, to, by } }));
+  }
+
+  /** The address of a report's CSV file: a plain link, as the session cookie rides along with it. */
+  csvLink(report: 'day' | 'occupancy' | 'sales', params: Record<string, string>) {
+    return `${base}/reports/${report}?${new HttpParams({ fromObject: { ...params, format: 'csv' } }).toString()}`;
   }
 
   audit(filter: AuditFilter) {

@@ -96,3 +96,81 @@ export interface Refusal {
   error: string;
   message: string;
 }
+
+export type BookingStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
+
+export interface BookingSummary {
+  ticketId: string;
+  name: string;
+  phone: string;
+  email: string;
+  status: BookingStatus;
+  boarded: boolean;
+  slotId: string;
+  routeCode: string;
+  startsAt: number;
+  seats: number;
+}
+
+export interface Booking {
+  ticketId: string;
+  registrationId: string;
+  status: BookingStatus;
+  name: string;
+  phone: string;
+  email: string;
+  cpr: string;
+  nationality: string;
+  amountFils: number;
+  createdAt: number;
+  paidAt: number | null;
+  cancelledAt: number | null;
+  boardedAt: number | null;
+  boardedBy: string | null;
+  departure: { slotId: string; routeCode: string; nameEn: string; nameAr: string; day: string; time: string; startsAt: number; state: string };
+  passengers: { seat: number; name: string; cprId: string }[];
+  payments: {
+    chargeId: string;
+    amountFils: number;
+    currency: string;
+    state: string;
+    providerStatus: string;
+    createdAt: number;
+    refundId: string | null;
+    refundedAt: number | null;
+  }[];
+  boardings: { at: number; crew: string; device: string; action: string; outcome: string }[];
+  history: { id: number; at: number; actor: string; action: string; before: Record<string, unknown> | null; after: Record<string, unknown> | null }[];
+}
+
+export interface DaySheetRow {
+  slotId: string;
+  routeCode: string;
+  time: string;
+  startsAt: number;
+  state: string;
+  seats: number;
+  sold: number;
+  boarded: number;
+  /** Null until the departure has left. */
+  noShows: number | null;
+}
+
+export interface OccupancyDay {
+  day: string;
+  departures: number;
+  seats: number;
+  sold: number;
+}
+
+export interface SalesRow {
+  key: string;
+  grossFils: number;
+  vatFils: number;
+  refundsFils: number;
+  refundsVatFils: number;
+  netFils: number;
+  netVatFils: number;
+}
+
+export type SalesGrouping = 'day' | 'month' | 'route';

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { Language } from '../core/language';
 import { provideTestTranslations } from '../core/testing/test-translations';
 import { parseTimes, TimetablePage } from './timetable.page';
@@ -26,7 +27,7 @@ interface PageApi {
 async function setUp(lang: 'en' | 'ar' = 'en') {
   TestBed.configureTestingModule({
     imports: [TimetablePage],
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), provideTestTranslations(lang)],
+    providers: [provideZonelessChangeDetection(), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideTestTranslations(lang)],
   });
   await TestBed.inject(Language).use(lang);
   const fixture = TestBed.createComponent(TimetablePage);

@@ -1,5 +1,6 @@
 import { Component, computed, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addDays, bahrainToday } from '../core/bahrain-day';
@@ -35,7 +36,7 @@ export function parseTimes(text: string): string[] | null {
 
 @Component({
   selector: 'app-timetable',
-  imports: [FormsModule, IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [FormsModule, RouterLink, IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption, TranslatePipe],
   templateUrl: './timetable.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './timetable.page.scss',

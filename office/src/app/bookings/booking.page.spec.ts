@@ -1,0 +1,80 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { Language } from '../core/language';
+import type { Booking } from '../core/records';
+import { provideTestTranslations } from '../core/testing/test-translations';
+import { BookingPage } from './booking.page';
+
+const booking: Booking = {
+  ticketId: 'OT000123',
+  registrationId: 'r1',
+  status: 'refunded',
+  name: 'Layla Haddad',
+  phone: '+97336001122',
+  email: 'layla@example.com',
+  cpr: '900101234',
+  nationality: 'Bahraini',
+  amountFils: 11000,
+  createdAt: Date.parse('2030-03-10T05:00:00Z'),
+  paidAt: Date.parse('2030-03-10T05:02:00Z'),
+  cancelledAt: null,
+  boardedAt: null,
+  boardedBy: null,
+  departure: { slotId: 'manama-bay-20300310-1100', routeCode: 'manama-bay', nameEn: 'Manama Bay', nameAr: 'خليج المنامة', day: '2030-03-10', time: '11:00 AM', startsAt: Date.parse('2030-03-10T08:00:00Z'), state: 'open' },
+  passengers: [
+    { seat: 10, name: 'Layla Haddad', cprId: '900101234' },
+    { seat: 11, name: 'Passenger 1', cprId: '' },
+  ],
+  payments: [
+    { chargeId: 'chg_1', amountFils: 11000, currency: 'BHD', state: 'refunded', providerStatus: 'CAPTURED', createdAt: 0, refundId: 're_1', refundedAt: Date.parse('2030-03-10T06:00:00Z') },
+    { chargeId: 'chg_2', amountFils: 11000, currency: 'BHD', state: 'refund_due', providerStatus: 'CAPTURED', createdAt: 0, refundId: null, refundedAt: null },
+  ],
+  boardings: [],
+  history: [{ id: 1, at: 0, actor: 'cli', action: 'registration.cancel', before: { status: 'paid' }, after: { status: 'cancelled' } }],
+};
+
+async function render(lang: 'en' | 'ar', answer: (http: HttpTestingController) => void) {
+  TestBed.configureTestingModule({
+    imports: [BookingPage],
+    providers: [provideZonelessChangeDetection(), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideTestTranslations(lang)],
+  });
+  await TestBed.inject(Language).use(lang);
+  const fixture = TestBed.createComponent(BookingPage);
+  fixture.componentRef.setInput('ticketId', 'OT000123');
+  const started = fixture.componentInstance.ngOnInit();
+  answer(TestBed.inject(HttpTestingController));
+  await started;
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+const cells = (root: HTMLElement, table: number) =>
+  [...root.querySelectorAll('table')[table].querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+
+describe('BookingPage', () => {
+  it.each([
+    ['en', 'Refunded', 'Manama Bay', 'Refund owed, not yet sent', 'Booking cancelled'],
+    ['ar', 'مسترد', 'خليج المنامة', 'الاسترداد مستحق ولم يُرسل بعد', 'ألغي حجز'],
+  ] as const)('shows seats, refunds and history in %s', async (lang, status, route, owed, change) => {
+    const root = await render(lang, (http) => http.expectOne('/api/office/bookings/OT000123').flush(booking));
+    expect(root.querySelector('dl')!.textContent).toContain(status);
+    expect(root.querySelector('dl a')!.textContent).toContain(route);
+    expect(cells(root, 0)).toEqual([
+      ['10', 'Layla Haddad', '900101234'],
+      ['11', 'Passenger 1', ''],
+    ]);
+    const payments = cells(root, 1);
+    expect(payments[0][2]).toBe('11.000 BHD');
+    expect(payments[0][4]).toContain('re_1');
+    expect(payments[1][4]).toBe(owed);
+    expect(cells(root, 2)[0].slice(1, 3)).toEqual(['cli', change]);
+  });
+
+  it('says so when there is no such ticket', async () => {
+    const root = await render('en', (http) => http.expectOne('/api/office/bookings/OT000123').flush({ error: 'not_found', message: '' }, { status: 404, statusText: 'Not Found' }));
+    expect(root.querySelector('[role=alert]')!.textContent).toContain('There is no booking with this ticket number.');
+  });
+});

@@ -1,0 +1,98 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.ts';
+import { bookingRecord } from '../booking/booking-record.ts';
+import { departureBookings, searchBookings, ticketNumberOf } from '../booking/lookup.ts';
+import { clientError, errorAnswers } from '../replies/errors.ts';
+import { ErrorAnswer } from '../schemas/api.ts';
+
+const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
+const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+const Status = Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('cancelled'), Type.Literal('refunded')]);
+const Change = Type.Union([Type.Object({}, { additionalProperties: true }), Type.Null()]);
+const Summary = Type.Object({
+  ticketId: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  status: Status,
+  boarded: Type.Boolean(),
+  slotId: Type.String(),
+  routeCode: Type.String(),
+  startsAt: Type.Number(),
+  seats: Type.Integer(),
+});
+const Booking = Type.Object({
+  ticketId: Type.String(),
+  registrationId: Type.String(),
+  status: Status,
+  name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  cpr: Type.String(),
+  nationality: Type.String(),
+  amountFils: Type.Integer(),
+  createdAt: Type.Number(),
+  paidAt: nullableNumber,
+  cancelledAt: nullableNumber,
+  boardedAt: nullableNumber,
+  boardedBy: nullableText,
+  departure: Type.Object({
+    slotId: Type.String(),
+    routeCode: Type.String(),
+    nameEn: Type.String(),
+    nameAr: Type.String(),
+    day: Type.String(),
+    time: Type.String(),
+    startsAt: Type.Number(),
+    state: Type.String(),
+  }),
+  passengers: Type.Array(Type.Object({ seat: Type.Integer(), name: Type.String(), cprId: Type.String() })),
+  payments: Type.Array(
+    Type.Object({
+      chargeId: Type.String(),
+      amountFils: Type.Integer(),
+      currency: Type.String(),
+      state: Type.String(),
+      providerStatus: Type.String(),
+      createdAt: Type.Number(),
+      refundId: nullableText,
+      refundedAt: nullableNumber,
+    }),
+  ),
+  boardings: Type.Array(Type.Object({ at: Type.Number(), crew: Type.String(), device: Type.String(), action: Type.String(), outcome: Type.String() })),
+  history: Type.Array(Type.Object({ id: Type.Integer(), at: Type.Number(), actor: Type.String(), action: Type.String(), before: Change, after: Change })),
+});
+
+/** Finding bookings and reading one; nothing here changes a booking. */
+export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get(
+    '/bookings',
+    {
+      schema: {
+        querystring: Type.Object(
+          { q: Type.Optional(Type.String({ minLength: 2, maxLength: 80 })), slot: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) },
+          { additionalProperties: false },
+        ),
+        response: { 200: Type.Object({ bookings: Type.Array(Summary) }), ...errors },
+      },
+    },
+    async (request, reply) => {
+      const { q, slot } = request.query;
+      if (slot !== undefined) return { bookings: await departureBookings(ctx.store.db, slot) };
+      if (q === undefined || q.trim().length < 2) return clientError(reply, 400, 'Search for at least two characters, or name a departure.');
+      return { bookings: await searchBookings(ctx.store, q) };
+    },
+  );
+
+  app.get(
+    '/bookings/:ticket',
+    { schema: { params: Type.Object({ ticket: Type.String({ maxLength: 20 }) }), response: { 200: Booking, ...errors } } },
+    async (request, reply) => {
+      const ticketNo = ticketNumberOf(request.params.ticket);
+      const record = ticketNo === null ? null : await bookingRecord(ctx.store.db, ticketNo);
+      return record ?? clientError(reply, 404, 'There is no booking with this ticket number.');
+    },
+  );
+};
