@@ -32,7 +32,7 @@ const groups = [
       return [{ ...initial, build: build.source, cliReported: build.cliInitialTransfer, ...budget }, lazy];
     },
   },
-  { names: ['api.seats.ratio', 'api.slots.ratio', 'api.pageinfo.ratio'], minutes: 3, run: () => apiRatios() },
+  { names: ['api.seats.ratio', 'api.slots.ratio', 'api.pageinfo.ratio'], minutes: 6, run: () => apiRatios() },
   { names: ['drafts.oversold'], minutes: 3, run: () => draftsOversold() },
   { names: ['faults.lost'], minutes: 2, run: () => faultsLost() },
   { names: ['badinput.5xx'], minutes: 2, run: () => badInput() },
@@ -82,6 +82,8 @@ function judged(figure) {
   if (!bar || figure.error || figure.skipped) return figure;
   const measured = figure[bar.field ?? 'value'];
   let met = bar.min !== undefined ? measured >= bar.min : measured <= bar.max;
+  // A ratio means nothing over failed requests or a yardstick that answers other bytes.
+  if (figure.name.startsWith('api.')) met &&= figure.non2xx === 0 && figure.errors === 0 && figure.sameAnswer;
   if (figure.name === 'faults.lost') met &&= figure.heldTwice === 0 && figure.integrity === 'ok';
   if (figure.name === 'badinput.5xx') met &&= figure.healthz === 200 && figure.tried >= 500 && figure.leaks === 0;
   if (figure.name.startsWith('growth.reservations_500.')) {
