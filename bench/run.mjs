@@ -10,6 +10,7 @@ import { draftsOversold } from './figures/drafts.mjs';
 import { faultsLost } from './figures/faults.mjs';
 import { firstScreenFigures } from './figures/first-screen.mjs';
 import { growthFigures } from './figures/growth.mjs';
+import { rushFigure } from './figures/rush.mjs';
 import { lighthousePerformance } from './figures/lighthouse.mjs';
 import { writeFigures } from './figures/writes.mjs';
 import { serverMemory } from './figures/memory.mjs';
@@ -34,6 +35,7 @@ const groups = [
   },
   { names: ['api.seats.ratio', 'api.slots.ratio', 'api.pageinfo.ratio'], minutes: 6, run: () => apiRatios() },
   { names: ['drafts.oversold'], minutes: 3, run: () => draftsOversold() },
+  { names: ['rush.sold', 'rush.p99', 'rush.under_1s'], minutes: 4, run: () => rushFigure() },
   { names: ['faults.lost'], minutes: 2, run: () => faultsLost() },
   { names: ['badinput.5xx'], minutes: 2, run: () => badInput() },
   { names: ['hoard.seats', 'hoard.bookable', 'hoard.share20'], minutes: 4, run: () => hoardFigures() },
