@@ -68,8 +68,8 @@ const bars = {
   'badinput.5xx': { max: 0 },
   'app.initial.gzip': { max: 165000, field: 'cliEstimate' },
   'app.lighthouse.performance': { min: 0.9 },
-  'writes.drafts_per_s': { min: 1500 },
-  'mixed.reads_during_writes.sqlite': { min: 0.5 },
+  'writes.drafts_per_s': { min: 0.5, field: 'ratio' },
+  'mixed.reads_during_writes.sqlite': { min: 0.9 },
   'mixed.reads_during_writes.postgres': { min: 0.5 },
 };
 
