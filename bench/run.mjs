@@ -51,8 +51,8 @@ const groups = [
   },
   { names: ['writes.drafts_per_s', 'mixed.reads_during_writes', 'scale.drafts'], minutes: 6, run: () => writeFigures() },
   {
-    names: ['growth.seats_one', 'growth.seats_spread', 'growth.slots', 'growth.reservations_3', 'growth.reservations_500', 'growth.drafts', 'growth.payments', 'mem.rss'],
-    minutes: 15,
+    names: ['growth.seats_one', 'growth.seats_spread', 'growth.slots', 'growth.reservations_3', 'growth.reservations_500', 'growth.reservations_spread', 'growth.drafts', 'growth.payments', 'mem.rss'],
+    minutes: 20,
     run: () => growthFigures(),
   },
   { names: ['server.rss'], minutes: 2, run: () => serverMemory() },
@@ -88,6 +88,10 @@ function judged(figure) {
   if (figure.name.startsWith('api.')) met &&= figure.non2xx === 0 && figure.errors === 0 && figure.sameAnswer;
   if (figure.name === 'faults.lost') met &&= figure.heldTwice === 0 && figure.integrity === 'ok';
   if (figure.name === 'badinput.5xx') met &&= figure.healthz === 200 && figure.tried >= 500 && figure.leaks === 0;
+  if (figure.name.startsWith('growth.reservations_spread.')) {
+    met = figure.million.rps >= 1000 && figure.million.p99Ms < 100;
+    return { ...figure, bar: 'million: >= 1000 req/s with p99 < 100 ms over 20 000 different travellers', met };
+  }
   if (figure.name.startsWith('growth.reservations_500.')) {
     met &&= ['sample', 'year', 'million'].every((size) => figure[size].rps >= 1000 && figure[size].p99Ms < 100);
     return { ...figure, bar: '>= 0.8, and at every size >= 1000 req/s with p99 < 100 ms', met };
