@@ -44,8 +44,8 @@ const groups = [
   { names: ['faults.pg_drop'], minutes: 3, run: () => pgDropFigure() },
   { names: ['app.lighthouse.performance'], minutes: 3, run: () => lighthousePerformance() },
   {
-    names: ['app.firstscreen.gzip', 'app.tbt', 'app.lighthouse.home', 'app.lighthouse.firststart'],
-    minutes: 12,
+    names: ['app.firstscreen.gzip', 'app.firstscreen.all', 'app.content.throttled', 'app.tbt', 'app.lighthouse.home', 'app.lighthouse.firststart'],
+    minutes: 18,
     // The build of the first group when it ran, else one of its own.
     run: async () => firstScreenFigures({ dist: process.env.STATIC_DIR ?? (await productionBuild(work)).dist }),
   },
