@@ -10,6 +10,7 @@ import { draftsOversold } from './figures/drafts.mjs';
 import { faultsLost } from './figures/faults.mjs';
 import { firstScreenFigures } from './figures/first-screen.mjs';
 import { growthFigures } from './figures/growth.mjs';
+import { rushFigure } from './figures/rush.mjs';
 import { lighthousePerformance } from './figures/lighthouse.mjs';
 import { writeFigures } from './figures/writes.mjs';
 import { serverMemory } from './figures/memory.mjs';
@@ -32,8 +33,9 @@ const groups = [
       return [{ ...initial, build: build.source, cliReported: build.cliInitialTransfer, ...budget }, lazy];
     },
   },
-  { names: ['api.seats.ratio', 'api.slots.ratio', 'api.pageinfo.ratio'], minutes: 3, run: () => apiRatios() },
+  { names: ['api.seats.ratio', 'api.slots.ratio', 'api.pageinfo.ratio'], minutes: 6, run: () => apiRatios() },
   { names: ['drafts.oversold'], minutes: 3, run: () => draftsOversold() },
+  { names: ['rush.sold', 'rush.p99', 'rush.under_1s'], minutes: 4, run: () => rushFigure() },
   { names: ['faults.lost'], minutes: 2, run: () => faultsLost() },
   { names: ['badinput.5xx'], minutes: 2, run: () => badInput() },
   { names: ['hoard.seats', 'hoard.bookable', 'hoard.share20', 'hoard.share50', 'hoard.addresses50'], minutes: 6, run: () => hoardFigures() },
@@ -42,15 +44,15 @@ const groups = [
   { names: ['faults.pg_drop'], minutes: 3, run: () => pgDropFigure() },
   { names: ['app.lighthouse.performance'], minutes: 3, run: () => lighthousePerformance() },
   {
-    names: ['app.firstscreen.gzip', 'app.tbt', 'app.lighthouse.home', 'app.lighthouse.firststart'],
-    minutes: 12,
+    names: ['app.firstscreen.gzip', 'app.firstscreen.all', 'app.content.throttled', 'app.tbt', 'app.lighthouse.home', 'app.lighthouse.firststart'],
+    minutes: 18,
     // The build of the first group when it ran, else one of its own.
     run: async () => firstScreenFigures({ dist: process.env.STATIC_DIR ?? (await productionBuild(work)).dist }),
   },
   { names: ['writes.drafts_per_s', 'mixed.reads_during_writes', 'scale.drafts'], minutes: 6, run: () => writeFigures() },
   {
-    names: ['growth.seats_one', 'growth.seats_spread', 'growth.slots', 'growth.reservations_3', 'growth.reservations_500', 'growth.drafts', 'growth.payments', 'mem.rss'],
-    minutes: 15,
+    names: ['growth.seats_one', 'growth.seats_spread', 'growth.slots', 'growth.reservations_3', 'growth.reservations_500', 'growth.reservations_spread', 'growth.drafts', 'growth.payments', 'mem.rss'],
+    minutes: 20,
     run: () => growthFigures(),
   },
   { names: ['server.rss'], minutes: 2, run: () => serverMemory() },
@@ -66,8 +68,8 @@ const bars = {
   'badinput.5xx': { max: 0 },
   'app.initial.gzip': { max: 165000, field: 'cliEstimate' },
   'app.lighthouse.performance': { min: 0.9 },
-  'writes.drafts_per_s': { min: 1500 },
-  'mixed.reads_during_writes.sqlite': { min: 0.5 },
+  'writes.drafts_per_s': { min: 0.5, field: 'ratio' },
+  'mixed.reads_during_writes.sqlite': { min: 0.9 },
   'mixed.reads_during_writes.postgres': { min: 0.5 },
 };
 
@@ -82,8 +84,14 @@ function judged(figure) {
   if (!bar || figure.error || figure.skipped) return figure;
   const measured = figure[bar.field ?? 'value'];
   let met = bar.min !== undefined ? measured >= bar.min : measured <= bar.max;
+  // A ratio means nothing over failed requests or a yardstick that answers other bytes.
+  if (figure.name.startsWith('api.')) met &&= figure.non2xx === 0 && figure.errors === 0 && figure.sameAnswer;
   if (figure.name === 'faults.lost') met &&= figure.heldTwice === 0 && figure.integrity === 'ok';
   if (figure.name === 'badinput.5xx') met &&= figure.healthz === 200 && figure.tried >= 500 && figure.leaks === 0;
+  if (figure.name.startsWith('growth.reservations_spread.')) {
+    met = figure.million.rps >= 1000 && figure.million.p99Ms < 100;
+    return { ...figure, bar: 'million: >= 1000 req/s with p99 < 100 ms over 20 000 different travellers', met };
+  }
   if (figure.name.startsWith('growth.reservations_500.')) {
     met &&= ['sample', 'year', 'million'].every((size) => figure[size].rps >= 1000 && figure[size].p99Ms < 100);
     return { ...figure, bar: '>= 0.8, and at every size >= 1000 req/s with p99 < 100 ms', met };

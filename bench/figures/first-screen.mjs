@@ -64,16 +64,46 @@ async function firstScreenBytes(url, dist, ready, lang) {
     await page.evaluateOnNewDocument(noteWhenShown, ready);
     await page.goto(url);
     await page.waitForFunction(() => window.readyAt !== undefined, { timeout: 30000 });
-    const loaded = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.responseEnd <= window.readyAt)
-        .map((e) => new URL(e.name).pathname),
-    );
+    const { loaded, transferred } = await page.evaluate(() => {
+      const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= window.readyAt);
+      // Every byte that came over the wire by then, the page itself, fonts, JSON and images included.
+      const transferred = { document: performance.getEntriesByType('navigation')[0]?.transferSize ?? 0 };
+      for (const e of before) {
+        const kind = /\.(woff2?|ttf)$/.test(new URL(e.name).pathname) ? 'font' : e.initiatorType;
+        transferred[kind] = (transferred[kind] ?? 0) + e.transferSize;
+      }
+      return { loaded: before.map((e) => new URL(e.name).pathname), transferred };
+    });
     const files = [...new Set(loaded.filter((p) => /\.(js|css)$/.test(p)))];
     let gzip = 0;
     for (const file of files) gzip += gzipSync(await readFile(join(dist, file)), { level: 9 }).length;
-    return { gzip, files: files.length };
+    const all = Object.values(transferred).reduce((n, b) => n + b, 0);
+    return { gzip, files: files.length, all, transferred };
+  } finally {
+    await browser.close();
+  }
+}
+
+// Lighthouse's mobile profile as DevTools applies it (its `throttling` defaults: 150 ms and 1.6 Mbit/s, which
+// DevTools throttling takes as 562.5 ms and 90 % of the rate), with the CPU 4 times slower.
+const mobile = { latency: 150 * 3.75, downloadThroughput: (1638.4 * 0.9 * 1024) / 8, uploadThroughput: (750 * 0.9 * 1024) / 8, offline: false };
+
+/** Milliseconds from navigation until `ready` shows under Lighthouse's mobile throttling, the HTTP cache empty. */
+async function throttledShown(url, ready, lang) {
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 390, height: 844 });
+    if (lang) await page.evaluateOnNewDocument((l) => localStorage.setItem('lang', l), lang);
+    await page.evaluateOnNewDocument(noteWhenShown, ready);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', mobile);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => window.readyAt !== undefined, { timeout: 60000 });
+    return Math.round(await page.evaluate(() => window.readyAt));
   } finally {
     await browser.close();
   }
@@ -129,6 +159,15 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
     const oursBytes = await firstScreenBytes(`${ours.url}/`, dist, info.routes[0].name, 'en');
     const blankBytes = await firstScreenBytes(`${blank.url}/`, blankDist, 'Tab 1 page');
     const plainBlankBytes = await firstScreenBytes(`${plainBlank.url}/`, plainBlankDist, 'Tab 1 page');
+    const shown = { ours: [], blank: [] };
+    for (let i = 0; i < runs; i++) {
+      const pair = [
+        async () => shown.ours.push(await throttledShown(`${ours.url}/`, info.routes[0].name, 'en')),
+        async () => shown.blank.push(await throttledShown(`${blank.url}/`, 'Tab 1 page')),
+      ];
+      if (i % 2) pair.reverse();
+      for (const step of pair) await step();
+    }
     const home = await lighthouseMedian(`${ours.url}/`, 'en', runs);
     const firstStart = await lighthouseMedian(`${ours.url}/`, null, runs);
     const blankLh = await lighthouseMedian(`${blank.url}/`, null, runs);
@@ -146,6 +185,29 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
         blankUnmergedFiles: plainBlankBytes.files,
         bar: 'ratio <= 1.05 (aim 1.0)',
         met: oursBytes.gzip <= 1.05 * blankBytes.gzip,
+      },
+      {
+        name: 'app.firstscreen.all',
+        value: ratio(oursBytes.all, blankBytes.all),
+        unit: 'ratio',
+        bytes: oursBytes.all,
+        blankBytes: blankBytes.all,
+        transferred: oursBytes.transferred,
+        blankTransferred: blankBytes.transferred,
+        bar: '<= 1.1',
+        met: oursBytes.all <= 1.1 * blankBytes.all,
+      },
+      {
+        name: 'app.content.throttled',
+        value: ratio(median(shown.ours), median(shown.blank)),
+        unit: 'ratio',
+        tilesMs: median(shown.ours),
+        blankTextMs: median(shown.blank),
+        tilesRuns: shown.ours,
+        blankRuns: shown.blank,
+        throttling: 'CPU 4x, 562.5 ms, 1.47 Mbit/s down (Lighthouse mobile, as DevTools applies it), cache off',
+        bar: '<= 1.0 (aim 0.8)',
+        met: median(shown.ours) <= median(shown.blank),
       },
       { name: 'app.tbt', value: ratio(home.tbtMs, Math.max(1, blankLh.tbtMs)), unit: 'ratio', homeTbtMs: home.tbtMs, blankTbtMs: blankLh.tbtMs, homeTbts: home.tbts, blankTbts: blankLh.tbts, retries: home.retries + blankLh.retries, bar: '<= 2 (aim)', met: home.tbtMs <= 2 * Math.max(1, blankLh.tbtMs) },
       { name: 'app.lighthouse.home', value: home.score, unit: 'score', runs, scores: home.scores, tbtMs: home.tbtMs, lcpMs: home.lcpMs, blankScore: blankLh.score, retries: home.retries, bar: '>= 0.95 (aim 0.97)', met: home.score >= 0.95 },

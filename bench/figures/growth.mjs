@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addMillion, addYear, directDb, futureSlots } from '../lib/growth-data.mjs';
+import { addMillion, addYear, bulkUsers, directDb, futureSlots } from '../lib/growth-data.mjs';
 import { openPostgres } from '../lib/postgres.mjs';
 import { behindProxy, cycling, draftRequests, measure, median, seatPlaces } from '../lib/load.mjs';
 import { draftBody, getJson, pay, postDraft } from '../lib/sample.mjs';
@@ -11,6 +11,7 @@ import { startServer } from '../lib/server-process.mjs';
 const readConnections = 50;
 const writeConnections = 16;
 const sizeNames = ['sample', 'year', 'million'];
+const spreadUsers = 20_000;
 // As the app's web view asks: answers over 1 kB come compressed.
 const readHeaders = { 'accept-encoding': 'gzip' };
 // The same for the copies of one database, which keep the ticket texts made with it.
@@ -101,12 +102,21 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
     // Every seat map kept once, as a server that has run a while has them.
     for (const size of sizeNames) await measure(servers[size].url, { requests: cycling(seatPaths[size]), connections: readConnections, amount: seatPaths[size].length * 2 });
 
+    // More different travellers than the server keeps lists for (4 096), as a day of production brings: the million's
+    // own users at that size; the smaller sizes have only their two.
+    const travellerPaths = (ids) => ids.map((id) => `/api/getReservations?appUserId=${id}&getSeats=true`);
+    const spreadTravellers = {
+      sample: travellerPaths([travellers.few, travellers.many]),
+      year: travellerPaths([travellers.few, travellers.many]),
+      million: travellerPaths(Array.from({ length: spreadUsers }, (_, i) => `bulk-user-${(i * 7) % bulkUsers}`)),
+    };
     const reads = {
       seats_one: () => ({ path: `/api/availableSeats?slotId=${slots.sample[0]}` }),
       seats_spread: (size) => ({ requests: cycling(seatPaths[size]) }),
       slots: () => ({ path: '/api/getSlots?routeCode=manama-bay' }),
       reservations_3: () => ({ path: `/api/getReservations?appUserId=${travellers.few}&getSeats=true` }),
       reservations_500: () => ({ path: `/api/getReservations?appUserId=${travellers.many}&getSeats=true` }),
+      reservations_spread: (size) => ({ requests: cycling(spreadTravellers[size]) }),
     };
     for (const [key, spec] of Object.entries(reads)) {
       const sizes = await rounds(servers, (size) => ({ ...spec(size), connections: readConnections, seconds: 1, headers: readHeaders }), roundsPerSize);

@@ -1,11 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addSlots } from '../lib/growth-data.mjs';
 import { behindProxy, draftRequests, measure, median, seatPlaces } from '../lib/load.mjs';
 import { openPostgres } from '../lib/postgres.mjs';
 import { getJson } from '../lib/sample.mjs';
-import { startServer } from '../lib/server-process.mjs';
+import { startServer, track } from '../lib/server-process.mjs';
 
 const writeConnections = 16;
 const readConnections = 50;
@@ -21,20 +22,64 @@ async function sampleSlots(base) {
   return { info, slotIds };
 }
 
-/** Drafts on one SQLite process, each for a free seat of a new customer: rounds of a fixed number, their median rate. */
-async function draftsPerSecond(server, info, places) {
+async function startBareWriter(dataDir) {
+  const child = track(spawn(process.execPath, [join(import.meta.dirname, '../lib/bare-write-server.mjs'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] }));
+  const port = await new Promise((resolve, reject) => {
+    child.stdout.once('data', (chunk) => resolve(Number(String(chunk).trim())));
+    child.once('exit', () => reject(new Error('bare write server exited')));
+  });
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGKILL') };
+}
+
+/**
+ * Drafts on one SQLite process, each for a free seat of a new customer, in rounds of a fixed number that alternate
+ * with the same drafts sent to the bare durable writer (which goes first alternates too): the median rates and the
+ * median of the round ratios.
+ */
+async function draftsPerSecond(server, info, places, bareDir) {
+  await mkdir(bareDir, { recursive: true });
+  const bare = await startBareWriter(bareDir);
   const rates = [];
+  const bareRates = [];
   let created = 0;
   let refused = 0;
-  for (let round = 0; round < 3; round++) {
-    const made = [];
-    const outcome = { refused: 0 };
-    const run = await measure(server.url, { connections: writeConnections, amount: 800, requests: draftRequests(info, places.splice(0, 800), made, outcome) });
-    rates.push(made.length / run.seconds);
-    created += made.length;
-    refused += outcome.refused;
+  try {
+    for (let round = 0; round < 3; round++) {
+      const made = [];
+      const outcome = { refused: 0 };
+      const ours = async () => {
+        const run = await measure(server.url, { connections: writeConnections, amount: 800, requests: draftRequests(info, places.splice(0, 800), made, outcome) });
+        rates.push(made.length / run.seconds);
+      };
+      const floor = async () => {
+        const done = [];
+        const run = await measure(bare.url, { connections: writeConnections, amount: 800, requests: draftRequests(info, places.slice(0, 800), done, { refused: 0 }) });
+        bareRates.push(done.length / run.seconds);
+      };
+      if (round % 2) await floor().then(ours);
+      else await ours().then(floor);
+      created += made.length;
+      refused += outcome.refused;
+    }
+  } finally {
+    bare.stop();
   }
-  return { name: 'writes.drafts_per_s', value: Math.round(median(rates)), unit: 'drafts/s', rounds: rates.map(Math.round), created, refused, connections: writeConnections, engine: 'sqlite', processes: 1 };
+  const ratios = rates.map((r, i) => r / bareRates[i]);
+  return {
+    name: 'writes.drafts_per_s',
+    value: Math.round(median(rates)),
+    unit: 'drafts/s',
+    ratio: Math.round(median(ratios) * 1000) / 1000,
+    bareDraftsPerS: Math.round(median(bareRates)),
+    rounds: rates.map(Math.round),
+    bareRounds: bareRates.map(Math.round),
+    bare: 'node:http, JSON.parse, one row per draft in SQLite WAL, each group commit fdatasync-ed before its answers',
+    created,
+    refused,
+    connections: writeConnections,
+    engine: 'sqlite',
+    processes: 1,
+  };
 }
 
 /** Cached seat maps answered while drafts for other slots run on the same process, against the same reads alone. */
@@ -146,7 +191,7 @@ export async function writeFigures() {
       const { info, slotIds } = await sampleSlots(server.url);
       // The slot that is read is never drafted on, so its kept seat map stays current.
       const places = seatPlaces(slotIds.slice(1), 7, 32);
-      figures.push(await draftsPerSecond(server, info, places));
+      figures.push(await draftsPerSecond(server, info, places, join(work, 'bare-writes')));
       figures.push(await readsDuringWrites(server, info, slotIds[0], places, 'sqlite'));
     } finally {
       await server.stop();

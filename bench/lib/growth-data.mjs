@@ -13,7 +13,7 @@ const run = promisify(execFile);
 export const yearRoutes = 10;
 export const yearTimes = ['08:00', '09:00', '10:00', '11:00', '13:00', '14:00', '15:00', '16:00'];
 export const bulkRegistrations = 1_000_000;
-const bulkUsers = 100_000;
+export const bulkUsers = 100_000;
 // The sample's 32-seat bus could not carry a million bookings in one year of these slots.
 export const yearBus = { id: 'bus-40', seats: 40 };
 

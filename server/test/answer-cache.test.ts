@@ -23,7 +23,7 @@ describe('kept answers', () => {
     ['has nothing', () => null],
   ])('pass a request on to the full route when the kept answer %s', async (_case, seats) => {
     const fastify = vi.fn();
-    const handle = hotAnswers({ answers: { seats, slots: seats, pageInfo: seats } as never, now: () => new Date(0) }, fastify);
+    const handle = hotAnswers({ answers: { seats, slots: seats, pageInfo: seats } as never, now: () => new Date(0), settings: { corsOrigins: [] } }, fastify);
     const res = { writeHead: vi.fn(), end: vi.fn() } as unknown as ServerResponse;
     handle({ method: 'GET', url: '/api/availableSeats?slotId=manama-bay-20300310-0900', headers: {} } as IncomingMessage, res);
     await vi.waitFor(() => expect(fastify).toHaveBeenCalledTimes(1));

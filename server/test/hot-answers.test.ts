@@ -64,11 +64,27 @@ describe.each(engines)('availability answered ahead of Fastify on %s', (engine) 
     }
   });
 
-  // Through the fast path, and through Fastify (a request with an allowed Origin goes there).
+  // The phone's web view is cross-origin: its requests take the fast path with the CORS plugin's headers, and a
+  // refused origin gets the answer without them, as from Fastify.
   it.each([
-    ['the fast path', {}],
-    ['Fastify', { origin: 'capacitor://localhost' }],
-  ])('sends the times of a route compressed through %s when the client takes gzip, and only then', async (_path, origin: Record<string, string>) => {
+    ['an allowed origin', `/api/availableSeats?slotId=${slotId}`, 'capacitor://localhost'],
+    ['an allowed origin', '/api/getSlots?routeCode=amwaj-lagoon', 'https://localhost'],
+    ['a refused origin', `/api/availableSeats?slotId=${slotId}`, 'https://elsewhere.example'],
+    ['a refused origin', '/api/getSlots?routeCode=amwaj-lagoon', 'capacitor://localhost.example'],
+  ])('sends %s the headers and bytes Fastify sends (%s)', async (_case, path, origin) => {
+    await listening();
+    const headers = { origin, 'accept-encoding': 'gzip, deflate, br' };
+    const direct = await rawGet(base + path, headers);
+    const viaFastify = await server.app.inject({ url: path, headers });
+    const framing = ({ date, connection, 'keep-alive': keepAlive, ...rest }: Record<string, unknown>) => rest;
+    expect(framing(direct.headers)).toEqual(framing(viaFastify.headers));
+    expect(direct.body.equals(viaFastify.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['without an Origin', {}],
+    ['with an allowed Origin', { origin: 'capacitor://localhost' }],
+  ])('sends the times of a route compressed %s when the client takes gzip, and only then', async (_path, origin: Record<string, string>) => {
     await listening();
     const path = '/api/getSlots?routeCode=amwaj-lagoon';
     const plain = (await server.app.inject(path)).body;
@@ -111,14 +127,17 @@ describe('the fast path', () => {
     ['a kept seat map', 'GET', `/api/availableSeats?slotId=${slotId}`, {}, 'hot'],
     ['the page information without a language', 'GET', '/api/getOrvelPageInfo', {}, 'hot'],
     ['a HEAD request', 'HEAD', `/api/availableSeats?slotId=${slotId}`, {}, 'passed'],
-    ['a request with an Origin', 'GET', `/api/availableSeats?slotId=${slotId}`, { origin: 'https://elsewhere.example' }, 'passed'],
+    ['a request with an allowed Origin', 'GET', `/api/availableSeats?slotId=${slotId}`, { origin: 'capacitor://localhost' }, 'hot'],
+    ['a request with a refused Origin', 'GET', `/api/availableSeats?slotId=${slotId}`, { origin: 'https://elsewhere.example' }, 'hot'],
+    ['a preflight', 'OPTIONS', `/api/availableSeats?slotId=${slotId}`, { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' }, 'passed'],
     ['an unknown slot', 'GET', '/api/availableSeats?slotId=nowhere', {}, 'passed'],
     ['an encoded parameter', 'GET', '/api/getSlots?routeCode=amwaj%2Dlagoon', {}, 'passed'],
     ['another route', 'GET', '/api/getFaqs?lang=en', {}, 'passed'],
   ])('answers %s itself or passes it on', async (_case, method, path, headers: Record<string, string>, expected) => {
     server = await startServer('sqlite');
     const passed: string[] = [];
-    const handler = hotAnswers({ answers: cachedAnswers(server.store, { bookingWindowDays: 60, ticketSecret: 'test-ticket-secret-of-at-least-32-bytes' }), now: server.clock.now }, (req, res) => {
+    const answers = cachedAnswers(server.store, { bookingWindowDays: 60, ticketSecret: 'test-ticket-secret-of-at-least-32-bytes' });
+    const handler = hotAnswers({ answers, now: server.clock.now, settings: { corsOrigins: ['capacitor://localhost'] } }, (req, res) => {
       passed.push(req.url!);
       res.writeHead(299).end();
     });

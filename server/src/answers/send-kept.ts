@@ -13,8 +13,11 @@ export function sendKept(reply: FastifyReply, kept: Kept): FastifyReply {
   return sendJson(reply.header('content-encoding', 'gzip'), kept.gzip);
 }
 
-/** A kept answer written straight to Node's response, as `sendKept` sends it through Fastify. */
-export function writeKept(req: IncomingMessage, res: ServerResponse, kept: Kept): void {
+/**
+ * A kept answer written straight to Node's response, as `sendKept` sends it through Fastify; `allowOrigin` is the
+ * request's Origin when the CORS plugin would allow it.
+ */
+export function writeKept(req: IncomingMessage, res: ServerResponse, kept: Kept, allowOrigin?: string): void {
   const gzip = kept.gzip && accepts(req.headers['accept-encoding'], 'gzip') ? kept.gzip : undefined;
   const body = gzip ?? kept.body;
   // The same headers as through Fastify: the CORS plugin varies every answer on Origin. A list, not an object
@@ -22,11 +25,9 @@ export function writeKept(req: IncomingMessage, res: ServerResponse, kept: Kept)
   const vary = kept.gzip ? 'Origin, Accept-Encoding' : 'Origin';
   const type = 'application/json; charset=utf-8';
   const length = String(body.length);
-  res.writeHead(
-    200,
-    gzip
-      ? ['vary', vary, 'content-type', type, 'content-encoding', 'gzip', 'content-length', length]
-      : ['vary', vary, 'content-type', type, 'content-length', length],
-  );
+  const headers = allowOrigin === undefined ? ['vary', vary] : ['vary', vary, 'access-control-allow-origin', allowOrigin];
+  if (gzip) headers.push('content-encoding', 'gzip');
+  headers.push('content-type', type, 'content-length', length);
+  res.writeHead(200, headers);
   res.end(body);
 }
