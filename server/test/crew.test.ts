@@ -222,13 +222,18 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect(departures.find((d: { slotId: string }) => d.slotId === slot)).toMatchObject({ paid: 5, boarded: 2 });
   });
 
-  it('keeps a moment from the future or long ago inside what a queue can claim', async () => {
+  const hour = 60 * minute;
+  it.each([
+    ['an hour ahead', hour, 0],
+    ['47 hours ago', -47 * hour, -47 * hour],
+    ['49 hours ago', -49 * hour, -48 * hour],
+  ])('keeps a queued moment %s inside what a queue can claim', async (_when, sent, kept) => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali');
     const ticket = await paidTicket(server);
     const now = server.clock.now().getTime();
-    const answer = await ali.board({ qr: ticket.qrcode, at: now + 60 * minute });
-    expect(answer.ticket.boardedAt).toBe(now);
+    const answer = await ali.board({ qr: ticket.qrcode, at: now + sent });
+    expect(answer.ticket.boardedAt).toBe(now + kept);
   });
 
   it('gives a phone the keyed hashes of a slot\'s QR texts and never the texts', async () => {

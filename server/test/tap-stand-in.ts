@@ -27,7 +27,7 @@ export interface StandInCharge {
 export interface StandInRefund {
   id: string;
   object: 'refund';
-  status: 'PENDING';
+  status: string;
   charge_id: string;
   amount: number;
   currency: string;
@@ -51,6 +51,8 @@ export interface TapStandIn {
   webhookReplies: number[];
   /** Whether a finished payment calls the webhook (before sending the customer back, as the provider may). */
   webhooks: boolean;
+  /** The status new refunds answer with; one that is not PENDING is not kept in `refunds`. */
+  refundStatus: string;
   /** The next `count` API calls misbehave. */
   failNext(count: number, fault: Fault): void;
   /** The next answers about charges carry these fields instead of the true ones. */
@@ -134,6 +136,7 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
     calls,
     webhookReplies,
     webhooks: true,
+    refundStatus: 'PENDING',
     failNext(count, fault) {
       for (let i = 0; i < count; i++) faults.push(fault);
     },
@@ -207,8 +210,8 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
       if (typeof body.amount !== 'number' || body.amount <= 0 || refunded + body.amount > charge.amount + 1e-9 || body.currency !== charge.currency) {
         return send(res, 400, { errors: [{ code: '1151', description: 'Refund amount exceeds what was captured' }] });
       }
-      const refund: StandInRefund = { id: newId('re'), object: 'refund', status: 'PENDING', charge_id: charge.id, amount: body.amount, currency: body.currency, reason: String(body.reason ?? '') };
-      refunds.push(refund);
+      const refund: StandInRefund = { id: newId('re'), object: 'refund', status: standIn.refundStatus, charge_id: charge.id, amount: body.amount, currency: body.currency, reason: String(body.reason ?? '') };
+      if (refund.status === 'PENDING') refunds.push(refund);
       return send(res, 200, refund);
     }
     return send(res, 404, { errors: [{ code: '404', description: 'Not found' }] });

@@ -18,10 +18,19 @@ function tapContext(server: TapTestServer): TapContext {
   return { store: server.store, client: new TapClient(testSettings(server.env).tap!), log: pino({ level: 'silent' }), ticketSecret: secret };
 }
 
+type Booked = { regId: string; qrcode: string; ticketId: string; createdUser: string };
+
 async function book(server: TapTestServer, seats: number[] = [7, 8]) {
   const created = (await postDraft(server.app, draft(slot, seats))).body;
   expect(created.message).toBe('created');
-  return created as { regId: string; qrcode: string; ticketId: string; createdUser: string };
+  return created as Booked;
+}
+
+/** The traveller choosing other seats for the same booking, as the app's seat selection sends them. */
+async function reselect(server: TapTestServer, regId: string, seats: number[]) {
+  const { user_id } = await server.store.db.selectFrom('registrations').select('user_id').where('id', '=', regId).executeTakeFirstOrThrow();
+  const changed = (await postDraft(server.app, draft(slot, seats, { userId: user_id, isRegistered: true, registrationId: regId }))).body;
+  expect(changed).toMatchObject({ message: 'created', regId });
 }
 
 /** The app opening the payment page: the server answers with Tap's hosted page of a charge. */
@@ -72,10 +81,20 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       post: { url: `${server.origin}/pay/webhook` },
       customer: { first_name: 'Layla Haddad', email: 'layla@example.com', phone: { country_code: '973', number: '36001122' } },
     });
+  });
 
-    // Opening the page again while the charge is open sends the customer to the same charge.
-    expect((await checkout(server, booked.regId)).location).toBe(opened.location);
-    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(1);
+  it.each<[string, (s: TapTestServer, regId: string) => Promise<void>, number, number]>([
+    ['while its charge is open sends the customer to the same charge', async () => undefined, 1, 11],
+    ['after the seats changed makes a new charge at the new amount', (s, regId) => reselect(s, regId, [7, 8, 9]), 2, 16.5],
+  ])('opening the payment page again %s', async (_what, change, made, amount) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const first = await checkout(server, booked.regId);
+    await change(server, booked.regId);
+    const again = await checkout(server, booked.regId);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(made);
+    expect(again.chargeId === first.chargeId).toBe(made === 1);
+    expect(server.tap.charges.get(again.chargeId!)).toMatchObject({ amount });
   });
 
   type Case = {
@@ -158,6 +177,30 @@ describe.each(engines)('Tap payments on %s', (engine) => {
         refunds: 0,
       }),
     ),
+    {
+      name: 'a capture of a charge made before the seats changed',
+      act: async (s, c, regId) => {
+        await reselect(s, regId, [7, 8, 9]);
+        return finish(s, c, 'CAPTURED');
+      },
+      page: /showFailure\?lang=en&reason=refunded$/,
+      // The booking keeps its new seats, to be paid at their amount.
+      paid: false,
+      seat: 2,
+      refunds: 1,
+    },
+    {
+      name: 'a cancel of a charge while a newer charge of the booking is open',
+      act: async (s, c, regId) => {
+        await reselect(s, regId, [7, 8, 9]);
+        expect((await checkout(s, regId)).chargeId).not.toBe(c);
+        return finish(s, c, 'CANCELLED');
+      },
+      page: /showCancel\?lang=en$/,
+      paid: false,
+      seat: 2,
+      refunds: 0,
+    },
     {
       name: 'a capture after the hold expired and its seats were sold',
       act: async (s, c) => {
@@ -337,25 +380,73 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(await registration(server, booked.regId)).toMatchObject({ status: 'paid' });
   });
 
-  it('refunds a paid booking that an operator cancels, and sends a refund Tap refused with the next check', async () => {
+  const admin = (s: TapTestServer, ...argv: string[]) => runCommand(argv, s.store, secret, s.clock.now().getTime(), tapContext(s));
+  const payThroughTap = async (s: TapTestServer, booked: Booked) => s.tap.finish((await checkout(s, booked.regId)).chargeId!, 'CAPTURED');
+
+  it.each<[string, (s: TapTestServer, booked: Booked) => Promise<unknown>, RegExp]>([
+    ['a paid booking', payThroughTap, /\(was paid\); its seats are free again\.\n {2}Its payment chg_\w+ was refunded through Tap \(refund re_\w+\)\.$/],
+    [
+      'a booking it cancelled already',
+      async (s, booked) => {
+        await payThroughTap(s, booked);
+        await admin(s, 'cancel', '--registration', booked.regId);
+      },
+      /^Ticket OT\d+ was cancelled already\.$/,
+    ],
+    [
+      'a booking whose capture came after its seats were sold, and was refunded',
+      async (s, booked) => {
+        const { chargeId } = await checkout(s, booked.regId);
+        s.clock.advance(20 * minute);
+        await postDraft(s.app, draft(slot, [7], { email: 'someone@example.com' }));
+        await s.tap.finish(chargeId!, 'CAPTURED');
+      },
+      /\(was refunded\); its seats are free again\.$/,
+    ],
+  ])('an operator cancelling %s refunds its payment once, whole', async (_what, before, answer) => {
     server = await startTapServer(engine);
-    const now = () => server.clock.now().getTime();
-    const admin = (...argv: string[]) => runCommand(argv, server.store, secret, now(), tapContext(server));
-    const [first, second] = [await book(server, [7]), await book(server, [9])];
-    for (const booked of [first, second]) await server.tap.finish((await checkout(server, booked.regId)).chargeId!, 'CAPTURED');
-
-    expect(await admin('cancel', '--registration', first.ticketId)).toMatch(/its seats are free again\.\n {2}Its payment chg_\w+ was refunded through Tap \(refund re_\w+\)\./);
+    const booked = await book(server, [7]);
+    await before(server, booked);
+    expect(await admin(server, 'cancel', '--registration', booked.ticketId)).toMatch(answer);
+    await reconcile(tapContext(server), server.clock.now().getTime() + 20 * minute);
     expect(server.tap.refunds).toMatchObject([{ amount: 5.5, currency: 'BHD' }]);
-    expect(await checkTicket(server.store, secret, first.qrcode, false, now(), 'test')).toMatchObject({ valid: false, reason: 'cancelled' });
+    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+    expect(await checkTicket(server.store, secret, booked.qrcode, false, server.clock.now().getTime(), 'test')).toMatchObject({ valid: false, reason: 'cancelled' });
+  });
 
-    server.tap.failNext(1, { status: 500 });
-    expect(await admin('cancel', '--registration', second.regId)).toContain('is owed a refund that Tap did not take');
+  const cancelWhileTap = (refuse: (s: TapTestServer) => void) => async (s: TapTestServer, regId: string) => {
+    refuse(s);
+    expect(await admin(s, 'cancel', '--registration', regId)).toContain('is owed a refund that Tap did not take');
+  };
+  it.each<[string, (s: TapTestServer, regId: string) => Promise<void>, number]>([
+    ['Tap answered 500', cancelWhileTap((s) => s.tap.failNext(1, { status: 500 })), 0],
+    ['Tap answered with a refund status it does not go through with', cancelWhileTap((s) => (s.tap.refundStatus = 'FAILED')), 0],
+    [
+      'the process that claimed it died before Tap answered',
+      async (s, regId) => {
+        await runCommand(['cancel', '--registration', regId], s.store, secret, s.clock.now().getTime(), null);
+        await s.store.db.updateTable('charges').set({ refund_started_at: s.clock.now().getTime() }).where('registration_id', '=', regId).execute();
+      },
+      10 * minute + 1,
+    ],
+  ])('sends an owed refund with the next check once %s', async (_what, owe, after) => {
+    server = await startTapServer(engine);
+    const booked = await book(server, [9]);
+    await payThroughTap(server, booked);
+    await owe(server, booked.regId);
+    server.tap.refundStatus = 'PENDING';
+    expect(server.tap.refunds).toEqual([]);
+    expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
+    const at = server.clock.now().getTime();
+    if (after > 0) {
+      await reconcile(tapContext(server), at + after - 1);
+      expect(server.tap.refunds).toEqual([]);
+    }
+    await reconcile(tapContext(server), at + after);
+    expect(server.tap.refunds).toMatchObject([{ amount: 5.5 }]);
+    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+    await reconcile(tapContext(server), at + after + 20 * minute);
     expect(server.tap.refunds).toHaveLength(1);
-    await reconcile(tapContext(server), now());
-    expect(server.tap.refunds).toHaveLength(2);
-    expect(await chargeStates(server, second.regId)).toEqual(['refunded']);
-    await reconcile(tapContext(server), now() + 20 * minute);
-    expect(server.tap.refunds).toHaveLength(2);
   });
 
   it('refunds through the command line with the server\'s Tap settings, and says the refund is owed without them', async () => {
