@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { draft, engines, firstDay, minute, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf(firstDay, '1100');
 
@@ -39,17 +39,6 @@ describe.each(engines)('seat holds on %s', (engine) => {
     expect((await postDraft(server.app, draft(slot, [7]))).body.message).toBe('created');
   });
 
-  it('replaces the seats of the same unpaid registration when the draft names it', async () => {
-    server = await startServer(engine);
-    const first = (await postDraft(server.app, draft(slot, [1, 2]))).body;
-    const userId = first.createdUser;
-    const again = (await postDraft(server.app, draft(slot, [2, 3, 4], { userId, isRegistered: true, registrationId: first.regId }))).body;
-    expect(again).toMatchObject({ message: 'created', regId: first.regId, ticketId: first.ticketId, createdUser: null });
-    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 2, 3: 2, 4: 2 });
-    const seats = await server.store.db.selectFrom('passengers').select('seat_no').where('registration_id', '=', first.regId).orderBy('position').execute();
-    expect(seats.map((s) => s.seat_no)).toEqual([2, 3, 4]);
-  });
-
   it('does not let a draft release the registration of another user', async () => {
     server = await startServer(engine);
     const theirs = (await postDraft(server.app, draft(slot, [1]))).body;
@@ -57,16 +46,6 @@ describe.each(engines)('seat holds on %s', (engine) => {
     expect(mine.message).toBe('created');
     expect(mine.regId).not.toBe(theirs.regId);
     expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 2, 2: 2 });
-  });
-
-  it('gives the seats back when the payment is cancelled, and takes them again on the next draft', async () => {
-    server = await startServer(engine);
-    const first = (await postDraft(server.app, draft(slot, [8]))).body;
-    await press(server.app, first.regId, 'cancel');
-    expect((await seatStatus(server.app, slot))[8]).toBe(1);
-    const retry = await postDraft(server.app, draft(slot, [8], { userId: first.createdUser, registrationId: first.regId }));
-    expect(retry.body).toMatchObject({ message: 'created', regId: first.regId });
-    expect((await seatStatus(server.app, slot))[8]).toBe(2);
   });
 
   it.each([

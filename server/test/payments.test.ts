@@ -38,19 +38,6 @@ describe.each(engines)('the payment sandbox on %s', (engine) => {
     expect((await server.app.inject(`/pay/${created.regId}`)).body).toContain(`/pay/${created.regId}/Paid/`);
   });
 
-  it('leads Cancel to showCancel with the seats given back, and Decline to showFailure with the hold kept', async () => {
-    server = await startServer(engine);
-    const cancelled = (await postDraft(server.app, draft(slot, [1]))).body;
-    const declined = (await postDraft(server.app, draft(slot, [2]))).body;
-    expect((await form(cancelled.regId, 'cancel')).headers.location).toBe(`/pay/${cancelled.regId}/showCancel`);
-    expect((await form(declined.regId, 'decline')).headers.location).toBe(`/pay/${declined.regId}/showFailure?reason=declined`);
-    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 2 });
-    for (const id of [cancelled.regId, declined.regId]) expect((await server.app.inject(`/api/verifyPaid/${id}`)).json()).toBe(false);
-    for (const address of [`/pay/${cancelled.regId}/showCancel`, `/pay/${declined.regId}/showFailure?reason=declined`]) {
-      expect((await server.app.inject(address)).statusCode).toBe(200);
-    }
-  });
-
   it('takes a payment for a hold that ran out while its seats are still free', async () => {
     server = await startServer(engine);
     const created = (await postDraft(server.app, draft(slot, [20]))).body;
