@@ -14,6 +14,7 @@ import { cachedAnswers } from './answers/cached-answers.ts';
 import type { AppContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
+import type { SqliteOptions } from './db/sqlite-store.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { operatorAccess, opsRoutes } from './operators/ops-routes.ts';
@@ -40,13 +41,14 @@ export interface AppOptions {
   /** The clock of holds and departures; tests set it. */
   now?: () => Date;
   logger?: FastifyBaseLogger;
+  sqlite?: SqliteOptions;
 }
 
 const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
 const providers = { sandbox: sandboxProvider, tap: tapProvider };
 
-export async function buildApp({ settings, now = () => new Date(), logger }: AppOptions) {
-  const store = openStore(settings);
+export async function buildApp({ settings, now = () => new Date(), logger, sqlite }: AppOptions) {
+  const store = openStore(settings, sqlite);
   await migrate(store);
   await seedIfEmpty(store, now());
   const ticketSecret = loadTicketSecret(settings.ticketSecret, settings.dataDir);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import pg from 'pg';
-import { buildApp, type App } from '../src/app.ts';
+import { buildApp, type App, type AppOptions } from '../src/app.ts';
 import { openStore } from '../src/db/open-store.ts';
 import type { Store } from '../src/db/store.ts';
 import { readSettings } from '../src/settings.ts';
@@ -81,11 +81,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment): Promise<TestServer> {
+/** `sqlite` shortens the store's waits for the tests of a locked database. */
+export async function startServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment, sqlite?: AppOptions['sqlite']): Promise<TestServer> {
   const database = await freshDatabase(engine);
   const fullEnv = { ...database.env, ...env };
   const clock = testClock(at);
-  const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now });
+  const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now, sqlite });
   const store = openStore(testSettings(fullEnv));
   const twins: App[] = [];
   return {
