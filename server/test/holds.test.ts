@@ -30,12 +30,14 @@ describe.each(engines)('hold rules on %s', (engine) => {
     [{}, 11, 'too_many_seats'],
     [{ MAX_SEATS_PER_BOOKING: '3' }, 3, 'created'],
     [{ MAX_SEATS_PER_BOOKING: '3' }, 4, 'too_many_seats'],
+    [{ MAX_SEATS_PER_BOOKING: '1' }, 2, 'too_many_seats'],
   ])('with %o a draft of %i seats is %s', async (env, n, expected) => {
     server = await startServer(engine, env);
     const answer = await draftFrom(server.app, '10.0.0.1', draft(slot, seatsFrom(7, n)));
     expect(answer.reason ?? answer.message).toBe(expected);
     if (expected !== 'created') {
-      expect(answer).toMatchObject({ regId: null, message: expect.stringContaining(env.MAX_SEATS_PER_BOOKING ?? '10') });
+      const most = Number(env.MAX_SEATS_PER_BOOKING ?? 10);
+      expect(answer).toMatchObject({ regId: null, message: `At most ${most} ${most === 1 ? 'seat' : 'seats'} can be booked at once.` });
       expect(await heldSeats(server)).toBe(0);
     }
   });
