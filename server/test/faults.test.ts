@@ -36,7 +36,7 @@ describe('a SQLite write lock held by another process', () => {
   });
 
   async function lockedByAnother(lockWaitMs?: number) {
-    server = await startServer('sqlite', {}, undefined, { lockWaitMs });
+    server = await startServer('sqlite', {}, undefined, { sqlite: { lockWaitMs } });
     other = new SQLite(join(server.env.DATA_DIR, 'orvel.sqlite'));
     other.exec('begin immediate');
   }

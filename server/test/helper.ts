@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import pg from 'pg';
+import { pino } from 'pino';
 import { buildApp, type App, type AppOptions } from '../src/app.ts';
 import { openStore } from '../src/db/open-store.ts';
 import type { Store } from '../src/db/store.ts';
@@ -81,12 +82,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** `sqlite` shortens the store's waits for the tests of a locked database. */
-export async function startServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment, sqlite?: AppOptions['sqlite']): Promise<TestServer> {
+/** `options.sqlite` shortens the store's waits for the tests of a locked database; `options.logger` reads the log. */
+export async function startServer(
+  engine: EngineName,
+  env: Record<string, string> = {},
+  at = startMoment,
+  options: Pick<AppOptions, 'sqlite' | 'logger'> = {},
+): Promise<TestServer> {
   const database = await freshDatabase(engine);
   const fullEnv = { ...database.env, ...env };
   const clock = testClock(at);
-  const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now, sqlite });
+  const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now, ...options });
   const store = openStore(testSettings(fullEnv));
   const twins: App[] = [];
   return {
@@ -110,6 +116,15 @@ export interface TapTestServer extends TestServer {
   tap: TapStandIn;
   /** The address the server listens on, which is also its PUBLIC_URL. */
   origin: string;
+  /** What the server logged at info and above, line by line. */
+  logs: LogLine[];
+}
+
+export interface LogLine {
+  level: number;
+  msg: string;
+  chargeId?: string;
+  err?: unknown;
 }
 
 function freePort(): Promise<number> {
@@ -128,16 +143,20 @@ export async function startTapServer(engine: EngineName, env: Record<string, str
   const tap = await startTapStandIn();
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const logs: LogLine[] = [];
+  const logger = pino({ level: 'info' }, { write: (line: string) => void logs.push(JSON.parse(line)) });
   const server = await startServer(
     engine,
     { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: tap.secretKey, TAP_API_URL: tap.apiUrl, PUBLIC_URL: origin, TAP_TIMEOUT_MS: '400', ...env },
     at,
+    { logger },
   );
   await server.app.listen({ host: '127.0.0.1', port });
   return {
     ...server,
     tap,
     origin,
+    logs,
     async close() {
       await server.close();
       await tap.close();

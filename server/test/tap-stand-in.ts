@@ -56,7 +56,7 @@ export interface TapStandIn {
   /** The next `count` API calls misbehave. */
   failNext(count: number, fault: Fault): void;
   /** The next answers about charges carry these fields instead of the true ones. */
-  tamper(fields: Partial<Pick<StandInCharge, 'amount' | 'currency' | 'reference'>> | null): void;
+  tamper(fields: Partial<Pick<StandInCharge, 'id' | 'amount' | 'currency' | 'reference' | 'transaction'>> | null): void;
   /** The customer finishes on the hosted page; answers the address the browser is sent back to. */
   finish(chargeId: string, status: ChargeStatus): Promise<string>;
   close(): Promise<void>;

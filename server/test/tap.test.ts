@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { pino } from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/operators/commands.ts';
 import { checkTicket } from '../src/operators/operations.ts';
@@ -15,7 +14,12 @@ const secret = 'test-ticket-secret-of-at-least-32-bytes';
 
 /** What the reconciliation and the operator commands use, on the test's own connection. */
 function tapContext(server: TapTestServer): TapContext {
-  return { store: server.store, client: new TapClient(testSettings(server.env).tap!), log: pino({ level: 'silent' }), ticketSecret: secret };
+  return { store: server.store, client: new TapClient(testSettings(server.env).tap!), log: server.app.log, ticketSecret: secret };
+}
+
+/** The warnings and errors the server logged, as level and message. */
+function complaints(server: TapTestServer) {
+  return server.logs.filter((l) => l.level >= 40).map((l) => ({ level: l.level === 40 ? 'warn' : 'error', msg: l.msg, chargeId: l.chargeId, err: l.err }));
 }
 
 type Booked = { regId: string; qrcode: string; ticketId: string; createdUser: string };
@@ -76,6 +80,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       amount: 16.5,
       currency: 'BHD',
       reference: { order: booked.regId },
+      description: `Orvel Tours ${booked.ticketId}: Pearling Path, 11:00 AM`,
       source: { id: 'src_all' },
       redirect: { url: `${server.origin}/pay/${booked.regId}/return` },
       post: { url: `${server.origin}/pay/webhook` },
@@ -83,18 +88,66 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     });
   });
 
-  it.each<[string, (s: TapTestServer, regId: string) => Promise<void>, number, number]>([
-    ['while its charge is open sends the customer to the same charge', async () => undefined, 1, 11],
-    ['after the seats changed makes a new charge at the new amount', (s, regId) => reselect(s, regId, [7, 8, 9]), 2, 16.5],
-  ])('opening the payment page again %s', async (_what, change, made, amount) => {
+  it.each<[string, (s: TapTestServer, regId: string) => Promise<unknown>, 'en' | 'ar', number, number]>([
+    ['while its charge is open sends the customer to the same charge', async () => undefined, 'en', 1, 11],
+    ['minutes later, within the hold, still does', async (s) => s.clock.advance(10 * minute), 'en', 1, 11],
+    ['in the other language does too, and the return speaks it', async () => undefined, 'ar', 1, 11],
+    ['after the seats changed makes a new charge at the new amount', (s, regId) => reselect(s, regId, [7, 8, 9]), 'en', 2, 16.5],
+  ])('opening the payment page again %s', async (_what, change, lang, made, amount) => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const first = await checkout(server, booked.regId);
     await change(server, booked.regId);
-    const again = await checkout(server, booked.regId);
+    const again = await checkout(server, booked.regId, `?lang=${lang}`);
     expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(made);
     expect(again.chargeId === first.chargeId).toBe(made === 1);
     expect(server.tap.charges.get(again.chargeId!)).toMatchObject({ amount });
+    expect(await comeBack(server, await server.tap.finish(again.chargeId!, 'CAPTURED'))).toBe(`/pay/${booked.regId}/Paid/?lang=${lang}`);
+  });
+
+  it.each<[string, (s: TapTestServer, booked: Booked) => Promise<unknown>, string]>([
+    ['whose tour has left', async (s) => s.clock.advance(6 * 24 * 60 * minute), 'showFailure?lang=en&reason=departed'],
+    [
+      'whose hold ran out and whose seats someone else took',
+      async (s) => {
+        s.clock.advance(20 * minute);
+        await postDraft(s.app, draft(slot, [8], { email: 'someone@example.com' }));
+      },
+      'showFailure?lang=en&reason=seats_lost',
+    ],
+    ['that an operator cancelled', (s, booked) => runCommand(['cancel', '--registration', booked.regId], s.store, secret, s.clock.now().getTime(), null), 'showFailure?lang=en&reason=not_payable'],
+  ])('opening the payment page of a booking %s sends to the failure page and makes no charge', async (_what, before, page) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    await before(server, booked);
+    expect((await checkout(server, booked.regId)).location).toBe(`/pay/${booked.regId}/${page}`);
+    expect(server.tap.calls).toEqual([]);
+  });
+
+  it('answers the payment page and the return of an unknown booking, or of one without a charge, with a page that says so', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    for (const address of ['/pay/AAAAAAAAAAAAAAAAAAAAAA', '/pay/AAAAAAAAAAAAAAAAAAAAAA/return', `/pay/${booked.regId}/return?lang=ar`]) {
+      const page = await server.app.inject(address);
+      expect(page.statusCode).toBe(404);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+    }
+    expect(server.tap.calls).toEqual([]);
+  });
+
+  it.each<[string, Parameters<TapTestServer['tap']['tamper']>[0]]>([
+    ['for another amount', { amount: 1.1 }],
+    ['without a reference', { reference: undefined }],
+    ['with a payment page that is not a web address', { transaction: { url: 'javascript:alert(1)', created: '0', timezone: 'UTC' } }],
+    ['with a payment page address that is no address', { transaction: { url: 'pay here', created: '0', timezone: 'UTC' } }],
+    ['without a payment page', { transaction: undefined }],
+  ])('records nothing and sends to the failure page when Tap answers a new charge %s', async (_what, fields) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    server.tap.tamper(fields);
+    expect((await checkout(server, booked.regId)).location).toBe(`/pay/${booked.regId}/showFailure?lang=en&reason=not_confirmed`);
+    expect(await chargeStates(server, booked.regId)).toEqual([]);
+    expect(complaints(server)).toEqual([{ level: 'error', msg: "Tap's answer to a new charge does not match what was asked", chargeId: expect.stringMatching(/^chg_/), err: undefined }]);
   });
 
   type Case = {
@@ -105,6 +158,8 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     paid: boolean;
     seat: 1 | 2;
     refunds: number;
+    /** What it logs for an operator, about the charge. */
+    logged?: { level: 'warn' | 'error'; msg: RegExp; err?: boolean };
   };
   const finish = async (s: TapTestServer, charge: string, status: ChargeStatus) => comeBack(s, await s.tap.finish(charge, status));
   const quietly = async (s: TapTestServer, charge: string, status: ChargeStatus) => {
@@ -164,17 +219,19 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       seat: 2,
       refunds: 0,
     },
-    ...(['amount', 'currency', 'reference'] as const).map(
+    ...(['id', 'amount', 'currency', 'reference', 'missing reference'] as const).map(
       (field): Case => ({
         name: `an answer whose ${field} does not match`,
         act: async (s, c) => {
-          s.tap.tamper({ amount: { amount: 1.1 }, currency: { currency: 'KWD' }, reference: { reference: { order: 'another-booking' } } }[field]);
+          const fields = { id: { id: 'chg_another' }, amount: { amount: 1.1 }, currency: { currency: 'KWD' }, reference: { reference: { order: 'another-booking' } }, 'missing reference': { reference: undefined } };
+          s.tap.tamper(fields[field]);
           return finish(s, c, 'CAPTURED');
         },
         page: /showFailure\?lang=en&reason=not_confirmed$/,
         paid: false,
         seat: 2,
         refunds: 0,
+        logged: { level: 'error', msg: /^Tap's answer does not match the charge/ },
       }),
     ),
     {
@@ -232,15 +289,19 @@ describe.each(engines)('Tap payments on %s', (engine) => {
         paid: false,
         seat: 2,
         refunds: 0,
+        logged: { level: 'warn', msg: /^retrieving a charge on return failed$/, err: true },
       }),
     ),
   ];
 
-  it.each(cases)('$name', async ({ act, page, paid, seat, refunds }) => {
+  it.each(cases)('$name', async ({ act, page, paid, seat, refunds, logged }) => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
     const address = await act(server, chargeId!, booked.regId);
+    expect(complaints(server)).toEqual(
+      logged ? [{ level: logged.level, msg: expect.stringMatching(logged.msg), chargeId, err: logged.err ? expect.any(String) : undefined }] : [],
+    );
     if (page) expect(address).toMatch(page);
     else expect(address).toBeNull();
     if (address) expect((await server.app.inject(address)).statusCode).toBe(200);
@@ -322,6 +383,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server.tap.failNext(1, { status: 502 });
     await server.tap.finish(chargeId!, 'CAPTURED');
     expect(server.tap.webhookReplies).toEqual([503]);
+    expect(complaints(server)).toEqual([{ level: 'warn', msg: 'retrieving a charge for a webhook failed', chargeId, err: expect.any(String) }]);
     expect(await verifyPaid(server, booked.regId)).toBe(false);
     expect((await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: server.tap.charges.get(chargeId!) })).json()).toEqual({ received: true });
     expect(await verifyPaid(server, booked.regId)).toBe(true);
@@ -348,6 +410,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server.tap.failNext(1, { status: 500 });
     const opened = await checkout(server, booked.regId, '?lang=ar');
     expect(opened.location).toBe(`/pay/${booked.regId}/showFailure?lang=ar&reason=provider_unavailable`);
+    expect(complaints(server)).toEqual([{ level: 'warn', msg: 'creating a charge failed', chargeId: undefined, err: expect.any(String) }]);
     expect((await server.app.inject(opened.location)).body).toContain('تعذّر الوصول إلى مزوّد الدفع');
     expect(await chargeStates(server, booked.regId)).toEqual([]);
     expect((await checkout(server, booked.regId)).chargeId).toMatch(/^chg_/);
@@ -416,8 +479,23 @@ describe.each(engines)('Tap payments on %s', (engine) => {
 
   const cancelWhileTap = (refuse: (s: TapTestServer) => void) => async (s: TapTestServer, regId: string) => {
     refuse(s);
-    expect(await admin(s, 'cancel', '--registration', regId)).toContain('is owed a refund that Tap did not take');
+    expect(await admin(s, 'cancel', '--registration', regId)).toMatch(/is owed a refund that Tap did not take \(.+\)/);
   };
+
+  it('sends a refund that is owed when the return of its charge comes', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.clock.advance(20 * minute);
+    await postDraft(server.app, draft(slot, [8], { email: 'someone@example.com' }));
+    server.tap.refundStatus = 'FAILED';
+    const back = await server.tap.finish(chargeId!, 'CAPTURED');
+    expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
+    server.tap.refundStatus = 'PENDING';
+    expect(await comeBack(server, back)).toMatch(/showFailure\?lang=en&reason=refunded$/);
+    expect(server.tap.refunds).toHaveLength(1);
+    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+  });
   it.each<[string, (s: TapTestServer, regId: string) => Promise<void>, number]>([
     ['Tap answered 500', cancelWhileTap((s) => s.tap.failNext(1, { status: 500 })), 0],
     ['Tap answered with a refund status it does not go through with', cancelWhileTap((s) => (s.tap.refundStatus = 'FAILED')), 0],
@@ -429,12 +507,16 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       },
       10 * minute + 1,
     ],
-  ])('sends an owed refund with the next check once %s', async (_what, owe, after) => {
+  ])('sends an owed refund with the next check once %s, once however many checks run at once', async (_what, owe, after) => {
     server = await startTapServer(engine);
     const booked = await book(server, [9]);
     await payThroughTap(server, booked);
     await owe(server, booked.regId);
     server.tap.refundStatus = 'PENDING';
+    const tried = after > 0 ? 0 : 1;
+    expect(complaints(server)).toEqual(
+      Array.from({ length: tried }, () => ({ level: 'error', msg: 'refund failed; it is tried again by the next reconciliation', chargeId: expect.any(String), err: expect.any(String) })),
+    );
     expect(server.tap.refunds).toEqual([]);
     expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
     const at = server.clock.now().getTime();
@@ -442,8 +524,9 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       await reconcile(tapContext(server), at + after - 1);
       expect(server.tap.refunds).toEqual([]);
     }
-    await reconcile(tapContext(server), at + after);
-    expect(server.tap.refunds).toMatchObject([{ amount: 5.5 }]);
+    await Promise.all([reconcile(tapContext(server), at + after), reconcile(tapContext(server), at + after)]);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/refunds')).toHaveLength(tried + 1);
+    expect(server.tap.refunds).toMatchObject([{ amount: 5.5, reason: expect.stringContaining('Booking not kept') }]);
     expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
     await reconcile(tapContext(server), at + after + 20 * minute);
     expect(server.tap.refunds).toHaveLength(1);
