@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/operators/commands.ts';
 import { checkTicket } from '../src/operators/operations.ts';
 import { reconcile, type TapContext } from '../src/payments/tap-charges.ts';
@@ -547,5 +547,35 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(server.tap.refunds).toHaveLength(1);
     await reconcile(tapContext(server), server.clock.now().getTime());
     expect(server.tap.refunds.map((r) => r.amount)).toEqual([5.5, 5.5]);
+  });
+});
+
+describe.each(engines)('the Tap routes facing hostile requests on %s', (engine) => {
+  let server: TapTestServer;
+  let booked: Booked;
+  // Every request is refused and changes nothing: one server takes them all.
+  beforeAll(async () => {
+    server = await startTapServer(engine);
+    booked = await book(server);
+    await checkout(server, booked.regId);
+  });
+  afterAll(() => server.close());
+
+  const long = `chg_${'x'.repeat(117)}`;
+  it.each<[string, () => { method?: 'GET' | 'POST'; url: string; payload?: object }]>([
+    ['a payment page of a registration id with a quote', () => ({ url: "/pay/abc'--" })],
+    ['a return of a registration id with a quote', () => ({ url: "/pay/abc'--/return" })],
+    ['a return naming an over-long charge id', () => ({ url: `/pay/${booked.regId}/return?tap_id=${long}` })],
+    ['a webhook naming an over-long charge id', () => ({ method: 'POST', url: '/pay/webhook', payload: { id: long } })],
+  ])('%s gets a 400 and asks Tap nothing', async (_what, request) => {
+    const calls = server.tap.calls.length;
+    expect((await server.app.inject(request())).statusCode).toBe(400);
+    expect(server.tap.calls).toHaveLength(calls);
+    expect(await chargeStates(server, booked.regId)).toEqual(['open']);
+  });
+
+  it('leaves its pages out of the OpenAPI document', async () => {
+    const doc = (await server.app.inject('/api/openapi.json')).json();
+    expect(Object.keys(doc.paths).filter((path) => path.startsWith('/pay'))).toEqual([]);
   });
 });
