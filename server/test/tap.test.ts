@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/operators/commands.ts';
 import { checkTicket } from '../src/operators/operations.ts';
 import { reconcile, type TapContext } from '../src/payments/tap-charges.ts';
@@ -402,6 +402,34 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     await reconcile(tap, server.clock.now().getTime() + 1 * minute);
     expect(await verifyPaid(server, booked.regId)).toBe(true);
     expect((await seatStatus(server.app, slot))[7]).toBe(2);
+  });
+
+  it('checks open charges on its own every minute, one check at a time', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      server = await startTapServer(engine);
+      const booked = await book(server);
+      const { chargeId } = await checkout(server, booked.regId);
+      server.tap.webhooks = false;
+      const checks = () => server.tap.calls.filter((c) => c.startsWith('GET')).length;
+      const checkedAt = async () => (await server.store.db.selectFrom('charges').select('checked_at').where('id', '=', chargeId!).executeTakeFirstOrThrow()).checked_at;
+
+      server.clock.advance(minute);
+      server.tap.failNext(1, { hangMs: 200 });
+      // The second minute comes while the first check still waits for Tap.
+      vi.advanceTimersByTime(60_000);
+      vi.advanceTimersByTime(60_000);
+      await expect.poll(checkedAt).toBe(server.clock.now().getTime());
+      expect(checks()).toBe(1);
+
+      await server.tap.finish(chargeId!, 'CAPTURED');
+      server.clock.advance(minute);
+      vi.advanceTimersByTime(60_000);
+      await expect.poll(() => verifyPaid(server, booked.regId)).toBe(true);
+      expect(checks()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the failure page and creates nothing when Tap cannot take the charge', async () => {
