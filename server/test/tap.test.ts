@@ -389,7 +389,10 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(await verifyPaid(server, booked.regId)).toBe(true);
   });
 
-  it('records a capture whose return and webhook were both lost when the periodic check comes', async () => {
+  it.each([
+    ['', 0],
+    [', after Tap failed the check of the minute before', 1],
+  ])('records a capture whose return and webhook were both lost when the periodic check comes%s', async (_what, failures) => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
@@ -399,7 +402,11 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     await reconcile(tap, server.clock.now().getTime());
     // Checked no more than once a minute.
     expect(server.tap.calls.filter((c) => c.startsWith('GET'))).toEqual([]);
-    await reconcile(tap, server.clock.now().getTime() + 1 * minute);
+    server.tap.failNext(failures, { status: 500 });
+    for (let i = 0; i <= failures; i++) await reconcile(tap, server.clock.now().getTime() + (i + 1) * minute);
+    expect(complaints(server)).toEqual(
+      Array.from({ length: failures }, () => ({ level: 'warn', msg: 'could not check an open charge', chargeId, err: expect.any(String) })),
+    );
     expect(await verifyPaid(server, booked.regId)).toBe(true);
     expect((await seatStatus(server.app, slot))[7]).toBe(2);
   });
