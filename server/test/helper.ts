@@ -141,17 +141,31 @@ function freePort(): Promise<number> {
 /** A server with PAYMENT_PROVIDER=tap against a stand-in of Tap's API, listening, so that the stand-in can call its webhook. */
 export async function startTapServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment): Promise<TapTestServer> {
   const tap = await startTapStandIn();
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const logs: LogLine[] = [];
   const logger = pino({ level: 'info' }, { write: (line: string) => void logs.push(JSON.parse(line)) });
-  const server = await startServer(
-    engine,
-    { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: tap.secretKey, TAP_API_URL: tap.apiUrl, PUBLIC_URL: origin, TAP_TIMEOUT_MS: '400', ...env },
-    at,
-    { logger },
-  );
-  await server.app.listen({ host: '127.0.0.1', port });
+  let origin = '';
+  let server: TestServer | undefined;
+  // The free port is known before the server is built, for its PUBLIC_URL; another process may take it meanwhile.
+  for (let attempt = 1; !server; attempt++) {
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    const built = await startServer(
+      engine,
+      { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: tap.secretKey, TAP_API_URL: tap.apiUrl, PUBLIC_URL: origin, TAP_TIMEOUT_MS: '400', ...env },
+      at,
+      { logger },
+    );
+    try {
+      await built.app.listen({ host: '127.0.0.1', port });
+      server = built;
+    } catch (err) {
+      await built.close();
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) {
+        await tap.close();
+        throw err;
+      }
+    }
+  }
   return {
     ...server,
     tap,
