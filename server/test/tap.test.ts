@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/operators/commands.ts';
 import { checkTicket } from '../src/operators/operations.ts';
 import { reconcile, type TapContext } from '../src/payments/tap-charges.ts';
@@ -380,10 +380,16 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
-    server.tap.failNext(1, { status: 502 });
+    server.tap.failNext(2, { status: 502 });
     await server.tap.finish(chargeId!, 'CAPTURED');
     expect(server.tap.webhookReplies).toEqual([503]);
-    expect(complaints(server)).toEqual([{ level: 'warn', msg: 'retrieving a charge for a webhook failed', chargeId, err: expect.any(String) }]);
+    const again = await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: { id: chargeId } });
+    expect({ status: again.statusCode, body: again.json() }).toEqual({
+      status: 503,
+      body: { error: 'provider_unavailable', message: 'The charge could not be retrieved; please call again.' },
+    });
+    const warning = { level: 'warn', msg: 'retrieving a charge for a webhook failed', chargeId, err: expect.any(String) };
+    expect(complaints(server)).toEqual([warning, warning]);
     expect(await verifyPaid(server, booked.regId)).toBe(false);
     expect((await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: server.tap.charges.get(chargeId!) })).json()).toEqual({ received: true });
     expect(await verifyPaid(server, booked.regId)).toBe(true);
@@ -587,29 +593,26 @@ describe.each(engines)('Tap payments on %s', (engine) => {
 
 describe.each(engines)('the Tap routes facing hostile requests on %s', (engine) => {
   let server: TapTestServer;
-  let booked: Booked;
-  // Every request is refused and changes nothing: one server takes them all.
-  beforeAll(async () => {
+  afterEach(() => server?.close());
+
+  // One server for the table, built in the test itself: its routes' schemas are what the rows try.
+  it('answers each with a 400 and asks Tap nothing, and leaves its pages out of the OpenAPI document', async () => {
     server = await startTapServer(engine);
-    booked = await book(server);
+    const booked = await book(server);
     await checkout(server, booked.regId);
-  });
-  afterAll(() => server.close());
-
-  const long = `chg_${'x'.repeat(117)}`;
-  it.each<[string, () => { method?: 'GET' | 'POST'; url: string; payload?: object }]>([
-    ['a payment page of a registration id with a quote', () => ({ url: "/pay/abc'--" })],
-    ['a return of a registration id with a quote', () => ({ url: "/pay/abc'--/return" })],
-    ['a return naming an over-long charge id', () => ({ url: `/pay/${booked.regId}/return?tap_id=${long}` })],
-    ['a webhook naming an over-long charge id', () => ({ method: 'POST', url: '/pay/webhook', payload: { id: long } })],
-  ])('%s gets a 400 and asks Tap nothing', async (_what, request) => {
-    const calls = server.tap.calls.length;
-    expect((await server.app.inject(request())).statusCode).toBe(400);
-    expect(server.tap.calls).toHaveLength(calls);
+    const long = `chg_${'x'.repeat(117)}`;
+    const rows: [string, { method?: 'GET' | 'POST'; url: string; payload?: object }][] = [
+      ['a payment page of a registration id with a quote', { url: "/pay/abc'--" }],
+      ['a return of a registration id with a quote', { url: "/pay/abc'--/return" }],
+      ['a return naming an over-long charge id', { url: `/pay/${booked.regId}/return?tap_id=${long}` }],
+      ['a webhook naming an over-long charge id', { method: 'POST', url: '/pay/webhook', payload: { id: long } }],
+    ];
+    for (const [what, request] of rows) {
+      const calls = server.tap.calls.length;
+      expect({ what, status: (await server.app.inject(request)).statusCode }).toEqual({ what, status: 400 });
+      expect(server.tap.calls).toHaveLength(calls);
+    }
     expect(await chargeStates(server, booked.regId)).toEqual(['open']);
-  });
-
-  it('leaves its pages out of the OpenAPI document', async () => {
     const doc = (await server.app.inject('/api/openapi.json')).json();
     expect(Object.keys(doc.paths).filter((path) => path.startsWith('/pay'))).toEqual([]);
   });
