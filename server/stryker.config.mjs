@@ -1,4 +1,5 @@
-// Mutation testing: small faults put into the booking rules and the HTTP layer, each run against the test suite.
+// Mutation testing: small faults put into the rules that guard money and seats and into the HTTP layer, each run
+// against the test suite.
 // A surviving mutant is a question (a missing test, or a change that alters nothing), not a score to raise.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -8,6 +9,9 @@ export default {
   // The HTTP layer is the routes (http/) and what they stand on: replies, the kept answers' cache, the schemas, the log lines.
   mutate: [
     'src/booking/**/*.ts',
+    'src/payments/tap.ts',
+    'src/payments/tap-charges.ts',
+    'src/crew/boarding.ts',
     'src/http/**/*.ts',
     'src/replies/**/*.ts',
     'src/answers/answer-cache.ts',

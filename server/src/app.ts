@@ -15,6 +15,7 @@ import type { AppContext } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { openStore } from './db/open-store.ts';
 import { watchedWrites } from './db/write-health.ts';
+import type { SqliteOptions } from './db/sqlite-store.ts';
 import { apiRoutes } from './http/api-routes.ts';
 import { bookingCodeRoutes } from './http/booking-code-routes.ts';
 import { selfServiceRoutes } from './http/self-service-routes.ts';
@@ -46,13 +47,14 @@ export interface AppOptions {
   /** The clock of holds and departures; tests set it. */
   now?: () => Date;
   logger?: FastifyBaseLogger;
+  sqlite?: SqliteOptions;
 }
 
 const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
 const providers = { sandbox: sandboxProvider, tap: tapProvider };
 
-export async function buildApp({ settings, now = () => new Date(), logger }: AppOptions) {
-  const { store, writable } = watchedWrites(openStore(settings));
+export async function buildApp({ settings, now = () => new Date(), logger, sqlite }: AppOptions) {
+  const { store, writable } = watchedWrites(openStore(settings, sqlite));
   await migrate(store);
   await seedIfEmpty(store, now());
   await recordSupplier(store, settings.supplier, now().getTime());

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand, UsageError } from '../src/operators/commands.ts';
 import { ticketText } from '../src/booking/tickets.ts';
 import { openStore } from '../src/db/open-store.ts';
@@ -35,20 +35,6 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     ]);
     expect((await seatStatus(server.app, added[0].guid))[5]).toBe(1);
     expect(await admin('slots', '--route', 'pearling-path', '--day', '2030-05-03')).toContain('pearling-path-20300503-1030');
-  });
-
-  it.each([
-    [['add-slots', '--route', 'atlantis', '--from', '2030-05-01', '--to', '2030-05-02', '--times', '10:00']],
-    [['add-slots', '--route', 'manama-bay', '--from', '2030-05-01', '--to', '2030-04-01', '--times', '10:00']],
-    [['add-slots', '--route', 'manama-bay', '--from', '2030-05-01', '--to', '2030-05-02', '--times', '25:00']],
-    [['manifest', '--slot', 'nowhere']],
-    [['cancel', '--registration', 'nothing-like-it']],
-    // Registration ids may start with a dash.
-    [['cancel', '--registration', '-AAAAAAAAAAAAAAAAAAAAA']],
-    [['launch']],
-  ])('refuses %j with a reason', async (argv) => {
-    server = await startServer(engine);
-    await expect(runCommand(argv, server.store, secret, startMoment)).rejects.toBeInstanceOf(UsageError);
   });
 
   it('prints stored texts with their control characters escaped, so a name cannot drive the terminal', async () => {
@@ -107,6 +93,26 @@ describe.each(engines)('the operator commands on %s', (engine) => {
       ['1600', '04:00 PM'],
     ];
     expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time), 'sold 2, held 0, free 30']));
+  });
+});
+
+describe.each(engines)('the operator commands refusing what they cannot do on %s', (engine) => {
+  let server: TestServer;
+  // Refused commands change nothing: one server takes them all.
+  beforeAll(async () => (server = await startServer(engine)));
+  afterAll(() => server.close());
+
+  it.each([
+    [['add-slots', '--route', 'atlantis', '--from', '2030-05-01', '--to', '2030-05-02', '--times', '10:00']],
+    [['add-slots', '--route', 'manama-bay', '--from', '2030-05-01', '--to', '2030-04-01', '--times', '10:00']],
+    [['add-slots', '--route', 'manama-bay', '--from', '2030-05-01', '--to', '2030-05-02', '--times', '25:00']],
+    [['manifest', '--slot', 'nowhere']],
+    [['cancel', '--registration', 'nothing-like-it']],
+    // Registration ids may start with a dash.
+    [['cancel', '--registration', '-AAAAAAAAAAAAAAAAAAAAA']],
+    [['launch']],
+  ])('refuses %j with a reason', async (argv) => {
+    await expect(runCommand(argv, server.store, secret, startMoment)).rejects.toBeInstanceOf(UsageError);
   });
 });
 

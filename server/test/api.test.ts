@@ -261,16 +261,6 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });
   });
 
-  it('limits the POST requests per client address and leaves the GET requests alone', async () => {
-    server = await startServer(engine, { RATE_LIMIT_MAX: '3' });
-    const save = () => server.app.inject({ method: 'POST', url: '/api/saveUserProfile', payload: { id: '', name: 'A', phone: '', email: '' } });
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await save()).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    expect((await save()).json()).toEqual({ error: 'rate_limited', message: expect.stringContaining('Too many requests') });
-    for (let i = 0; i < 5; i++) expect((await server.app.inject('/api/getFaqs?lang=en')).statusCode).toBe(200);
-  });
-
   it('allows the Capacitor origins and no others', async () => {
     server = await startServer(engine);
     const origin = async (o: string) => (await server.app.inject({ url: '/api/getFaqs?lang=en', headers: { origin: o } })).headers['access-control-allow-origin'];

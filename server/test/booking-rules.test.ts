@@ -12,7 +12,6 @@ describe.each(engines)('what may be paid or cancelled on %s', (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
 
-  const cancelOnPage = (regId: string) => press(server.app, regId, 'cancel');
   const verifyPaid = async (regId: string) => (await server.app.inject(`/api/verifyPaid/${regId}`)).json();
 
   it.each([
@@ -27,23 +26,28 @@ describe.each(engines)('what may be paid or cancelled on %s', (engine) => {
     expect(await verifyPaid(created.regId)).toBe(false);
   });
 
-  it('keeps a paid booking and its seats when its payment page is cancelled afterwards', async () => {
+  type Press = { paidFirst: boolean; button: 'cancel' | 'decline'; page: string; paid: boolean; seat: 1 | 2; next: 'same user' | 'someone else'; answer: string };
+  it.each<[string, Press]>([
+    ['Cancel gives the seats back, on the kept seat map at once, for the next draft', { paidFirst: false, button: 'cancel', page: 'showCancel', paid: false, seat: 1, next: 'same user', answer: 'created' }],
+    ['Decline keeps the hold', { paidFirst: false, button: 'decline', page: 'showFailure?reason=declined', paid: false, seat: 2, next: 'someone else', answer: 'seats_taken' }],
+    ['Cancel after paying keeps the booking and its seats', { paidFirst: true, button: 'cancel', page: 'showCancel', paid: true, seat: 2, next: 'someone else', answer: 'seats_taken' }],
+  ])('on the payment page, %s', async (_what, { paidFirst, button, page, paid, seat, next, answer }) => {
     server = await startServer(engine);
     const created = (await postDraft(server.app, draft(slot, [7, 8]))).body;
-    await pay(server.app, created.regId);
-    await cancelOnPage(created.regId);
-    expect(await verifyPaid(created.regId)).toBe(true);
-    expect(await seatStatus(server.app, slot)).toMatchObject({ 7: 2, 8: 2 });
-    const rival = await postDraft(server.app, draft(slot, [8]));
-    expect(rival.body.reason).toBe('seats_taken');
-  });
-
-  it('shows seats given back by a cancelled payment on the kept seat map at once', async () => {
-    server = await startServer(engine);
-    const created = (await postDraft(server.app, draft(slot, [3]))).body;
-    expect((await seatStatus(server.app, slot))[3]).toBe(2);
-    await cancelOnPage(created.regId);
-    expect((await seatStatus(server.app, slot))[3]).toBe(1);
+    if (paidFirst) await pay(server.app, created.regId);
+    expect((await seatStatus(server.app, slot))[8]).toBe(2);
+    const pressed = await press(server.app, created.regId, button);
+    expect(pressed.headers.location).toBe(`/pay/${created.regId}/${page}`);
+    expect((await server.app.inject(pressed.headers.location as string)).statusCode).toBe(200);
+    expect(await verifyPaid(created.regId)).toBe(paid);
+    expect(await seatStatus(server.app, slot)).toMatchObject({ 7: seat, 8: seat });
+    const again = next === 'same user' ? { userId: created.createdUser, isRegistered: true, registrationId: created.regId } : { email: 'someone@example.com' };
+    const retry = (await postDraft(server.app, draft(slot, [8], again))).body;
+    expect(retry.reason ?? retry.message).toBe(answer);
+    if (answer === 'created') {
+      expect(retry.regId).toBe(created.regId);
+      expect((await seatStatus(server.app, slot))[8]).toBe(2);
+    }
   });
 
   it('takes a late payment when the only other claim on its seats has run out too', async () => {

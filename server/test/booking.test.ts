@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { draft, engines, firstDay, minute, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, pay, postDraft, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf(firstDay, '1100');
 
@@ -39,17 +39,6 @@ describe.each(engines)('seat holds on %s', (engine) => {
     expect((await postDraft(server.app, draft(slot, [7]))).body.message).toBe('created');
   });
 
-  it('replaces the seats of the same unpaid registration when the draft names it', async () => {
-    server = await startServer(engine);
-    const first = (await postDraft(server.app, draft(slot, [1, 2]))).body;
-    const userId = first.createdUser;
-    const again = (await postDraft(server.app, draft(slot, [2, 3, 4], { userId, isRegistered: true, registrationId: first.regId }))).body;
-    expect(again).toMatchObject({ message: 'created', regId: first.regId, ticketId: first.ticketId, createdUser: null });
-    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 2, 3: 2, 4: 2 });
-    const seats = await server.store.db.selectFrom('passengers').select('seat_no').where('registration_id', '=', first.regId).orderBy('position').execute();
-    expect(seats.map((s) => s.seat_no)).toEqual([2, 3, 4]);
-  });
-
   it('does not let a draft release the registration of another user', async () => {
     server = await startServer(engine);
     const theirs = (await postDraft(server.app, draft(slot, [1]))).body;
@@ -59,48 +48,43 @@ describe.each(engines)('seat holds on %s', (engine) => {
     expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 2, 2: 2 });
   });
 
-  it('gives the seats back when the payment is cancelled, and takes them again on the next draft', async () => {
-    server = await startServer(engine);
-    const first = (await postDraft(server.app, draft(slot, [8]))).body;
-    await press(server.app, first.regId, 'cancel');
-    expect((await seatStatus(server.app, slot))[8]).toBe(1);
-    const retry = await postDraft(server.app, draft(slot, [8], { userId: first.createdUser, registrationId: first.regId }));
-    expect(retry.body).toMatchObject({ message: 'created', regId: first.regId });
-    expect((await seatStatus(server.app, slot))[8]).toBe(2);
-  });
-
+  const mismatch = 'The amount for 3 seats is 16.500 BD.';
   it.each([
     ['the exact total', 16.5, 'created'],
     ['the total as decimal arithmetic leaves it', (5 + 5 * 0.1) * 3 + 1e-12, 'created'],
-    ['one fils less', 16.499, 'amount_mismatch'],
-    ['the price without VAT', 15, 'amount_mismatch'],
-    ['nothing', 0, 'amount_mismatch'],
+    ['one fils less', 16.499, mismatch],
+    ['the price without VAT', 15, mismatch],
+    ['nothing', 0, mismatch],
   ])('takes the amount from its own price: %s', async (_what, amountWithVat, expected) => {
     server = await startServer(engine);
     const answer = (await postDraft(server.app, draft(slot, [1, 2, 3], { amountWithVat }))).body;
-    expect(answer.reason ?? answer.message).toBe(expected);
+    expect(answer.message).toBe(expected);
+    expect(answer.reason ?? 'created').toBe(expected === 'created' ? 'created' : 'amount_mismatch');
   });
 
-  it.each([
-    ['an unknown slot', draft('manama-bay-20300310-1000', [1]), 'unknown_slot'],
-    ['a seat not on the bus', draft(slot, [33]), 'seat_not_on_bus'],
-    ['a seat number that is no number', draft(slot, ['A1']), 'seat_not_on_bus'],
-    ['a seat named twice', draft(slot, [4, '4']), 'seat_repeated'],
-    ['a sold sample seat', draft(slot, [1, 5]), 'seats_taken'],
-  ])('refuses a draft for %s and writes nothing', async (_what, body, reason) => {
+  it.each<[string, ReturnType<typeof draft>, string, string, number[] | undefined]>([
+    ['an unknown slot', draft('manama-bay-20300310-1000', [1]), 'unknown_slot', 'This tour time does not exist.', undefined],
+    ['a seat not on the bus', draft(slot, [33]), 'seat_not_on_bus', 'Seat 33 is not on this bus.', undefined],
+    ['a seat number that is no number', draft(slot, ['A1']), 'seat_not_on_bus', 'Seat A1 is not on this bus.', undefined],
+    ['a seat number with a space after it', draft(slot, ['12 ']), 'seat_not_on_bus', 'Seat 12  is not on this bus.', undefined],
+    ['a seat number with a space before it', draft(slot, [' 12']), 'seat_not_on_bus', 'Seat  12 is not on this bus.', undefined],
+    ['a seat named twice', draft(slot, [4, '4']), 'seat_repeated', 'Seat 4 is named more than once.', [4]],
+    ['a sold sample seat', draft(slot, [1, 5]), 'seats_taken', 'Seat 5 is already taken.', [5]],
+    ['two sold sample seats', draft(slot, [5, 1, 6]), 'seats_taken', 'Seats 5, 6 are already taken.', [5, 6]],
+  ])('refuses a draft for %s and writes nothing', async (_what, body, reason, message, seats) => {
     server = await startServer(engine);
     const before = await Promise.all([count('users'), count('registrations'), count('seat_holds'), count('passengers')]);
     const answer = await postDraft(server.app, body);
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ reason, regId: null, createdUser: null, qrcode: null });
-    expect(answer.body.message).toEqual(expect.any(String));
+    expect(answer.body).toMatchObject({ reason, message, regId: null, createdUser: null, qrcode: null });
+    expect(answer.body.seats).toEqual(seats);
     expect(await Promise.all([count('users'), count('registrations'), count('seat_holds'), count('passengers')])).toEqual(before);
   });
 
   it('refuses a draft for a tour that left while the app was open', async () => {
     server = await startServer(engine);
     server.clock.advance(3 * 60 * minute);
-    expect((await postDraft(server.app, draft(slot, [1]))).body.reason).toBe('departed');
+    expect((await postDraft(server.app, draft(slot, [1]))).body).toMatchObject({ reason: 'departed', message: 'This tour has already left.' });
   });
 
   it('books for a known user without creating another, and for an unknown id creates one', async () => {

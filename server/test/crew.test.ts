@@ -139,8 +139,10 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     const ticket = await paidTicket(server);
     const elsewhere = await paidTicket(server, otherSlot, [3]);
     const unpaid = (await postDraft(server.app, draft(slot, [7]))).body;
+    const cancel = (ticketId: string) => runCommand(['cancel', '--registration', ticketId], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime());
     const cancelled = await paidTicket(server, slot, [8]);
-    await runCommand(['cancel', '--registration', cancelled.ticketId], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime());
+    const cancelledElsewhere = await paidTicket(server, otherSlot, [4]);
+    for (const t of [cancelled, cancelledElsewhere]) await cancel(t.ticketId);
     const forged = ticket.qrcode.slice(0, -3) + (ticket.qrcode.endsWith('AAA') ? 'BBB' : 'AAA');
 
     const boardedAt = server.clock.now().getTime();
@@ -159,9 +161,15 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     const cases: [object, string, object?][] = [
       [{ qr: ticket.qrcode }, 'already', { boardedAt, boardedBy: 'Ali' }],
       [{ ticketId: ticket.ticketId.toLowerCase() }, 'already', { boardedAt }],
+      [{ ticketId: ` ${ticket.ticketId} ` }, 'already', { boardedAt }],
+      // A second phone that scanned it at the very same moment.
+      [{ qr: ticket.qrcode, at: boardedAt }, 'already', { boardedAt }],
+      [{ ticketId: `X${ticket.ticketId}` }, 'unknown'],
+      [{ ticketId: `${ticket.ticketId}X` }, 'unknown'],
       [{ qr: elsewhere.qrcode }, 'other_slot', { slot: expect.objectContaining({ id: otherSlot, time: '02:00 PM' }), boardedAt: null }],
       [{ qr: unpaid.qrcode }, 'unpaid'],
       [{ qr: cancelled.qrcode }, 'cancelled'],
+      [{ qr: cancelledElsewhere.qrcode }, 'cancelled'],
       [{ qr: forged }, 'forged'],
       [{ qr: 'hello' }, 'forged'],
       [{ ticketId: 'OT999999' }, 'unknown'],
@@ -173,6 +181,9 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     }
     server.clock.advance(15 * minute);
     expect((await ali.board({ qr: unpaid.qrcode })).outcome).toBe('hold_expired');
+    // A ticket cancelled after it boarded is refused, not "already boarded".
+    await cancel(ticket.ticketId);
+    expect((await ali.board({ qr: ticket.qrcode })).outcome).toBe('cancelled');
     const audit = await server.store.db.selectFrom('boarding_audit').select(['crew_name', 'device', 'action', 'outcome']).orderBy('id').execute();
     expect(audit.slice(0, 3)).toEqual([
       { crew_name: 'Ali', device: 'phone-a', action: 'board', outcome: 'valid' },
@@ -200,15 +211,17 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     const sara = await crewMember(server, 'Sara', 'phone-b');
     const first = await paidTicket(server, slot, [1]);
     const second = await paidTicket(server, slot, [2]);
+    const third = await paidTicket(server, slot, [3]);
     const undo = async (who: typeof ali, ticketId: string) => (await who.call('POST', '/api/crew/undo', { ticketId })).body.outcome;
 
-    await ali.board({ qr: first.qrcode });
-    await ali.board({ qr: second.qrcode });
+    for (const t of [first, second, third]) await ali.board({ qr: t.qrcode });
     expect(await undo(sara, first.ticketId)).toBe('not_yours');
     expect(await undo(ali, first.ticketId)).toBe('undone');
     expect(await undo(ali, first.ticketId)).toBe('not_boarded');
     expect((await sara.board({ qr: first.qrcode })).outcome).toBe('valid');
-    server.clock.advance(5 * minute + 1);
+    server.clock.advance(5 * minute);
+    expect(await undo(ali, third.ticketId)).toBe('undone');
+    server.clock.advance(1);
     expect(await undo(ali, second.ticketId)).toBe('too_late');
     expect(await undo(ali, 'OT999999')).toBe('unknown');
 
@@ -218,7 +231,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
       expect.stringMatching(new RegExp(`^2,${second.ticketId},Layla Haddad,boarded,.*,Ali$`)),
     ]);
     const undos = await server.store.db.selectFrom('boarding_audit').select(['crew_name', 'outcome']).where('action', '=', 'undo').orderBy('id').execute();
-    expect(undos.map((u) => `${u.crew_name} ${u.outcome}`)).toEqual(['Sara not_yours', 'Ali undone', 'Ali not_boarded', 'Ali too_late']);
+    expect(undos.map((u) => `${u.crew_name} ${u.outcome}`)).toEqual(['Sara not_yours', 'Ali undone', 'Ali not_boarded', 'Ali undone', 'Ali too_late']);
   });
 
   it('syncs an offline queue: a boarding the server holds is kept, and the later phone is told who and when', async () => {

@@ -35,8 +35,8 @@ describe('a SQLite write lock held by another process', () => {
     await server?.close();
   });
 
-  async function lockedByAnother() {
-    server = await startServer('sqlite');
+  async function lockedByAnother(lockWaitMs?: number) {
+    server = await startServer('sqlite', {}, undefined, { sqlite: { lockWaitMs } });
     other = new SQLite(join(server.env.DATA_DIR, 'orvel.sqlite'));
     other.exec('begin immediate');
   }
@@ -54,7 +54,7 @@ describe('a SQLite write lock held by another process', () => {
   });
 
   it('answers a write 503 busy with Retry-After when the lock is not let go in time, and writes nothing', async () => {
-    await lockedByAnother();
+    await lockedByAnother(200);
     const users = await count(server, 'users');
     const answer = await server.app.inject({ method: 'POST', url: '/api/saveDraftRegistration', payload: draft(slot, [1]) });
     expect(answer.statusCode).toBe(503);
@@ -172,6 +172,11 @@ describe.skipIf(!pgUrl)('PostgreSQL closing the server connections', () => {
     const schema = new URL(server.env.DATABASE_URL).searchParams.get('application_name')!;
     expect((await postDraft(server.app, draft(slot, [1]))).body.message).toBe('created');
     const cut = () => admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [schema]);
+    const backends = async (where = 'true') => {
+      // Inside a transaction pg_stat_activity keeps the view of its first read.
+      await admin.query('select pg_stat_clear_snapshot()');
+      return Number((await admin.query(`select count(*) as n from pg_stat_activity where application_name = $1 and ${where}`, [schema])).rows[0].n);
+    };
 
     const admin = new pg.Client({ connectionString: pgUrl });
     await admin.connect();
@@ -180,7 +185,7 @@ describe.skipIf(!pgUrl)('PostgreSQL closing the server connections', () => {
       await admin.query('begin');
       await admin.query(`lock table ${schema}.slots in exclusive mode`);
       const inFlight = Array.from({ length: 4 }, (_, i) => server.app.inject({ method: 'POST', url: '/api/saveDraftRegistration', payload: draft(slot, [i + 2]) }));
-      await new Promise((r) => setTimeout(r, 300));
+      await expect.poll(() => backends("wait_event_type = 'Lock'"), { timeout: 10_000 }).toBe(4);
       await cut();
       const answers = await Promise.all(inFlight);
       await admin.query('rollback');
@@ -188,7 +193,7 @@ describe.skipIf(!pgUrl)('PostgreSQL closing the server connections', () => {
       expect(answers.every((a) => a.headers['retry-after'] === '5')).toBe(true);
       // Idle clients lose their connections too.
       await cut();
-      await new Promise((r) => setTimeout(r, 100));
+      await expect.poll(() => backends(), { timeout: 10_000 }).toBe(0);
     } finally {
       await admin.end();
     }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import pg from 'pg';
-import { buildApp, type App } from '../src/app.ts';
+import { pino } from 'pino';
+import { buildApp, type App, type AppOptions } from '../src/app.ts';
 import { openStore } from '../src/db/open-store.ts';
 import type { Store } from '../src/db/store.ts';
 import { readSettings } from '../src/settings.ts';
@@ -81,11 +82,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment): Promise<TestServer> {
+/** `options.sqlite` shortens the store's waits for the tests of a locked database; `options.logger` reads the log. */
+export async function startServer(
+  engine: EngineName,
+  env: Record<string, string> = {},
+  at = startMoment,
+  options: Pick<AppOptions, 'sqlite' | 'logger'> = {},
+): Promise<TestServer> {
   const database = await freshDatabase(engine);
   const fullEnv = { ...database.env, ...env };
   const clock = testClock(at);
-  const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now });
+  const app = await buildApp({ settings: testSettings(fullEnv), now: clock.now, ...options });
   const store = openStore(testSettings(fullEnv));
   const twins: App[] = [];
   return {
@@ -109,6 +116,15 @@ export interface TapTestServer extends TestServer {
   tap: TapStandIn;
   /** The address the server listens on, which is also its PUBLIC_URL. */
   origin: string;
+  /** What the server logged at info and above, line by line. */
+  logs: LogLine[];
+}
+
+export interface LogLine {
+  level: number;
+  msg: string;
+  chargeId?: string;
+  err?: unknown;
 }
 
 function freePort(): Promise<number> {
@@ -125,19 +141,38 @@ function freePort(): Promise<number> {
 /** A server with PAYMENT_PROVIDER=tap against a stand-in of Tap's API, listening, so that the stand-in can call its webhook. */
 export async function startTapServer(engine: EngineName, env: Record<string, string> = {}, at = startMoment): Promise<TapTestServer> {
   const tap = await startTapStandIn();
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startServer(
-    engine,
-    { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: tap.secretKey, TAP_API_URL: tap.apiUrl, PUBLIC_URL: origin, TAP_TIMEOUT_MS: '400', ...env },
-    at,
-  );
-  await server.app.listen({ host: '127.0.0.1', port });
-  tap.now = () => server.clock.now().getTime();
+  const logs: LogLine[] = [];
+  const logger = pino({ level: 'info' }, { write: (line: string) => void logs.push(JSON.parse(line)) });
+  let origin = '';
+  let server: TestServer | undefined;
+  // The free port is known before the server is built, for its PUBLIC_URL; another process may take it meanwhile.
+  for (let attempt = 1; !server; attempt++) {
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    const built = await startServer(
+      engine,
+      { PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: tap.secretKey, TAP_API_URL: tap.apiUrl, PUBLIC_URL: origin, TAP_TIMEOUT_MS: '400', ...env },
+      at,
+      { logger },
+    );
+    try {
+      await built.app.listen({ host: '127.0.0.1', port });
+      server = built;
+    } catch (err) {
+      await built.close();
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) {
+        await tap.close();
+        throw err;
+      }
+    }
+  }
+  const ready = server;
+  tap.now = () => ready.clock.now().getTime();
   return {
     ...server,
     tap,
     origin,
+    logs,
     async close() {
       await server.close();
       await tap.close();

@@ -30,41 +30,46 @@ describe.each(engines)('hold rules on %s', (engine) => {
     [{}, 11, 'too_many_seats'],
     [{ MAX_SEATS_PER_BOOKING: '3' }, 3, 'created'],
     [{ MAX_SEATS_PER_BOOKING: '3' }, 4, 'too_many_seats'],
+    [{ MAX_SEATS_PER_BOOKING: '1' }, 2, 'too_many_seats'],
   ])('with %o a draft of %i seats is %s', async (env, n, expected) => {
     server = await startServer(engine, env);
     const answer = await draftFrom(server.app, '10.0.0.1', draft(slot, seatsFrom(7, n)));
     expect(answer.reason ?? answer.message).toBe(expected);
     if (expected !== 'created') {
-      expect(answer).toMatchObject({ regId: null, message: expect.stringContaining(env.MAX_SEATS_PER_BOOKING ?? '10') });
+      const most = Number(env.MAX_SEATS_PER_BOOKING ?? 10);
+      expect(answer).toMatchObject({ regId: null, message: `At most ${most} ${most === 1 ? 'seat' : 'seats'} can be booked at once.` });
       expect(await heldSeats(server)).toBe(0);
     }
   });
 
-  it.each([
-    ['naming its registrationId', true],
-    ['without its registrationId', false],
-  ])('a new draft of the same user on the same slot replaces the earlier one, %s', async (_what, naming) => {
-    server = await startServer(engine);
-    const first = await draftFrom(server.app, '10.0.0.1', draft(slot, [1, 2]));
+  type Replacement = { first: number[]; again: number[]; naming: boolean; env?: Record<string, string>; outcome: string; seats: Record<number, number>; kept: number[] };
+  it.each<[string, Replacement]>([
+    ['naming its registrationId', { first: [1, 2], again: [2, 3, 4], naming: true, outcome: 'created', seats: { 1: 1, 2: 2, 3: 2, 4: 2 }, kept: [2, 3, 4] }],
+    ['without its registrationId', { first: [1, 2], again: [2, 3], naming: false, outcome: 'created', seats: { 1: 1, 2: 2, 3: 2 }, kept: [2, 3] }],
+    // The app lost the registration id after the payment page was closed: a new seat selection sends the same seats.
+    ['with the same seats, without its registrationId', { first: [4, 7], again: [4, 7], naming: false, outcome: 'created', seats: { 4: 2, 7: 2 }, kept: [4, 7] }],
+    ['refused for a seat someone bought', { first: [1, 2], again: [2, 5], naming: true, outcome: 'seats_taken', seats: { 1: 2, 2: 2 }, kept: [1, 2] }],
+    [
+      'refused for holding too many seats',
+      { first: [1, 2], again: [1, 2, 3, 4], naming: true, env: { MAX_HELD_SEATS_PER_CLIENT: '3' }, outcome: 'too_many_held', seats: { 1: 2, 2: 2, 3: 1, 4: 1 }, kept: [1, 2] },
+    ],
+  ])('a new draft of the same user on the same slot takes the place of the earlier one, %s', async (_what, { first: seats, again: newSeats, naming, env, outcome, seats: map, kept }) => {
+    server = await startServer(engine, env);
+    const first = await draftFrom(server.app, '10.0.0.1', draft(slot, seats));
     const userId = first.createdUser;
     const again = await draftFrom(
       server.app,
       '10.0.0.1',
-      draft(slot, [2, 3], { userId, isRegistered: true, ...(naming ? { registrationId: first.regId } : {}) }),
+      draft(slot, newSeats, { userId, isRegistered: true, ...(naming ? { registrationId: first.regId } : {}) }),
     );
-    expect(again).toMatchObject({ message: 'created', regId: first.regId, ticketId: first.ticketId });
-    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 2, 3: 2 });
-    const unpaid = await server.store.db.selectFrom('registrations').select('id').where('user_id', '=', userId).execute();
-    expect(unpaid).toHaveLength(1);
-  });
-
-  it('lets the traveller take their own seats again after closing the payment page', async () => {
-    server = await startServer(engine);
-    const first = await draftFrom(server.app, '10.0.0.1', draft(slot, [4, 7]));
-    // The app lost the registration id: a new seat selection sends the same seats again.
-    const again = await draftFrom(server.app, '10.0.0.1', draft(slot, [4, 7], { userId: first.createdUser, isRegistered: true }));
-    expect(again).toMatchObject({ message: 'created', regId: first.regId });
-    expect((await pay(server.app, again.regId)).headers.location).toBe(`/pay/${again.regId}/Paid/`);
+    expect(again.reason ?? again.message).toBe(outcome);
+    if (outcome === 'created') expect(again).toMatchObject({ regId: first.regId, ticketId: first.ticketId, createdUser: null });
+    expect(await seatStatus(server.app, slot)).toMatchObject(map);
+    const registrations = await server.store.db.selectFrom('registrations').select('id').where('user_id', '=', userId).execute();
+    expect(registrations).toEqual([{ id: first.regId }]);
+    const passengers = await server.store.db.selectFrom('passengers').select('seat_no').where('registration_id', '=', first.regId).orderBy('position').execute();
+    expect(passengers.map((p) => p.seat_no)).toEqual(kept);
+    expect((await pay(server.app, first.regId)).headers.location).toBe(`/pay/${first.regId}/Paid/`);
   });
 
   it('a second booking of a user who already paid for the slot is a new registration', async () => {

@@ -1,10 +1,10 @@
 import { createServer, get, type IncomingHttpHeaders, type Server } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cachedAnswers } from '../src/answers/cached-answers.ts';
 import { hotAnswers } from '../src/http/hot-answers.ts';
-import { draft, engines, firstDay, minute, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, type EngineName, engines, firstDay, minute, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slotId = slotOf(firstDay, '1400');
 
@@ -28,16 +28,18 @@ async function seatsOver(base: string) {
   return Object.fromEntries(((await res.json()) as { id: number; status: number }[]).map((s) => [s.id, s.status]));
 }
 
-describe.each(engines)('availability answered ahead of Fastify on %s', (engine) => {
+async function listeningServer(engine: EngineName) {
+  const server = await startServer(engine);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return { server, base: urlOf(server.app.server) };
+}
+
+describe.each(engines)('answers ahead of Fastify on %s', (engine) => {
   let server: TestServer;
   let base: string;
-  afterEach(() => server?.close());
-
-  async function listening() {
-    server = await startServer(engine);
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    base = urlOf(server.app.server);
-  }
+  // The requests only read: one server answers them all.
+  beforeAll(async () => ({ server, base } = await listeningServer(engine)));
+  afterAll(() => server.close());
 
   it.each([
     ['the seat map', `/api/availableSeats?slotId=${slotId}`, {}],
@@ -54,7 +56,6 @@ describe.each(engines)('availability answered ahead of Fastify on %s', (engine) 
     ['a trailing slash', `/api/availableSeats/?slotId=${slotId}`, {}],
     ['a cross-origin request', `/api/availableSeats?slotId=${slotId}`, { origin: 'https://elsewhere.example' }],
   ])('%s gets the very answer Fastify gives', async (_case, path, headers: Record<string, string>) => {
-    await listening();
     const direct = await fetch(base + path, { headers });
     const viaFastify = await server.app.inject({ url: path, headers });
     expect(direct.status).toBe(viaFastify.statusCode);
@@ -63,6 +64,16 @@ describe.each(engines)('availability answered ahead of Fastify on %s', (engine) 
       expect(direct.headers.get(header) ?? undefined).toBe(viaFastify.headers[header]);
     }
   });
+});
+
+describe.each(engines)('availability answered ahead of Fastify on %s', (engine) => {
+  let server: TestServer;
+  let base: string;
+  afterEach(() => server?.close());
+
+  async function listening() {
+    ({ server, base } = await listeningServer(engine));
+  }
 
   // The phone's web view is cross-origin: its requests take the fast path with the CORS plugin's headers, and a
   // refused origin gets the answer without them, as from Fastify.
@@ -118,10 +129,9 @@ describe.each(engines)('availability answered ahead of Fastify on %s', (engine) 
 describe('the fast path', () => {
   let server: TestServer;
   let front: Server;
-  afterEach(async () => {
-    front?.close();
-    await server?.close();
-  });
+  beforeAll(async () => (server = await startServer('sqlite')));
+  afterEach(() => void front?.close());
+  afterAll(() => server.close());
 
   it.each([
     ['a kept seat map', 'GET', `/api/availableSeats?slotId=${slotId}`, {}, 'hot'],
@@ -134,7 +144,6 @@ describe('the fast path', () => {
     ['an encoded parameter', 'GET', '/api/getSlots?routeCode=amwaj%2Dlagoon', {}, 'passed'],
     ['another route', 'GET', '/api/getFaqs?lang=en', {}, 'passed'],
   ])('answers %s itself or passes it on', async (_case, method, path, headers: Record<string, string>, expected) => {
-    server = await startServer('sqlite');
     const passed: string[] = [];
     const answers = cachedAnswers(server.store, { bookingWindowDays: 60, ticketSecret: 'test-ticket-secret-of-at-least-32-bytes' });
     const handler = hotAnswers({ answers, now: server.clock.now, settings: { corsOrigins: ['capacitor://localhost'] } }, (req, res) => {

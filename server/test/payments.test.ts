@@ -38,24 +38,15 @@ describe.each(engines)('the payment sandbox on %s', (engine) => {
     expect((await server.app.inject(`/pay/${created.regId}`)).body).toContain(`/pay/${created.regId}/Paid/`);
   });
 
-  it('leads Cancel to showCancel with the seats given back, and Decline to showFailure with the hold kept', async () => {
-    server = await startServer(engine);
-    const cancelled = (await postDraft(server.app, draft(slot, [1]))).body;
-    const declined = (await postDraft(server.app, draft(slot, [2]))).body;
-    expect((await form(cancelled.regId, 'cancel')).headers.location).toBe(`/pay/${cancelled.regId}/showCancel`);
-    expect((await form(declined.regId, 'decline')).headers.location).toBe(`/pay/${declined.regId}/showFailure?reason=declined`);
-    expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 2 });
-    for (const id of [cancelled.regId, declined.regId]) expect((await server.app.inject(`/api/verifyPaid/${id}`)).json()).toBe(false);
-    for (const address of [`/pay/${cancelled.regId}/showCancel`, `/pay/${declined.regId}/showFailure?reason=declined`]) {
-      expect((await server.app.inject(address)).statusCode).toBe(200);
-    }
-  });
-
-  it('takes a payment for a hold that ran out while its seats are still free', async () => {
+  it.each<[string, (regId: string) => Promise<unknown>, RegExp]>([
+    ['a live hold', async () => undefined, /Your seats are held until <bdi>10 Mar 2030, 08:15 AM<\/bdi> \(Bahrain time\)\./],
+    ['a hold that ran out', async () => server.clock.advance(40 * minute), /The hold on these seats has run out\./],
+    ['seats given back by Cancel', (regId) => form(regId, 'cancel'), /The hold on these seats has run out\./],
+  ])('says on the payment page whether the seats are held, and takes the payment while they are free: %s', async (_what, before, text) => {
     server = await startServer(engine);
     const created = (await postDraft(server.app, draft(slot, [20]))).body;
-    server.clock.advance(40 * minute);
-    expect((await server.app.inject(`/pay/${created.regId}`)).body).toContain('has run out');
+    await before(created.regId);
+    expect((await server.app.inject(`/pay/${created.regId}`)).body).toMatch(text);
     expect((await pay(server.app, created.regId)).headers.location).toBe(`/pay/${created.regId}/Paid/`);
     expect((await seatStatus(server.app, slot))[20]).toBe(2);
   });

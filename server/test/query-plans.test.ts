@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveHolds } from '../src/booking/holds.ts';
 import { daySlots, seatCounts, slotPassengers } from '../src/crew/manifest.ts';
 import { liveSession, recentFailures } from '../src/crew/members.ts';
@@ -56,10 +56,10 @@ async function growingSteps(db: Db, engine: string, query: Compilable): Promise<
 
 describe.each(engines)('query plans on %s', (engine) => {
   let server: TestServer;
-  afterEach(() => server?.close());
+  beforeAll(async () => (server = await startServer(engine)));
+  afterAll(() => server.close());
 
   it.each(reads)('%s reads by index, without a scan or a sort', async (_read, query) => {
-    server = await startServer(engine);
     expect(await growingSteps(server.store.db, engine, query(server.store.db, engine))).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ describe.each(engines)('rate limits on %s', (engine) => {
     operator: () => ({ method: 'GET' as const, url: `/api/ops/manifest?slotId=${slot}`, headers: { authorization: 'Bearer wrong' } }),
   };
 
-  it.each(Object.keys(routes) as (keyof typeof routes)[])('%s: the budget of the address is its own, and over it the answer is 429 with Retry-After', async (name) => {
+  it.each(Object.keys(routes) as (keyof typeof routes)[])('%s: the budget of the address is its own, over it the answer is 429 with Retry-After, and reads go on', async (name) => {
     server = await startServer(engine, { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
     for (let i = 0; i < 3; i++) expect((await send(routes[name]())).statusCode).not.toBe(429);
     const refused = await send(routes[name]());
@@ -35,6 +35,7 @@ describe.each(engines)('rate limits on %s', (engine) => {
       const shared = (name === 'pay' || name === 'cancel') && (other === 'pay' || other === 'cancel');
       if (other !== name && !shared) expect((await send(routes[other]())).statusCode, other).not.toBe(429);
     }
+    for (let i = 0; i < 5; i++) expect((await send({ method: 'GET', url: '/api/getFaqs?lang=en' })).statusCode).toBe(200);
   });
 
   it('counts refused operator tokens, so a token cannot be guessed at speed', async () => {

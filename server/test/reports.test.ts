@@ -18,7 +18,7 @@ async function refunded(server: TestServer, registrationId: string, fils: number
       .insertInto('charges')
       .values({
         id: `chg_${registrationId}`, registration_id: registrationId, amount_fils: fils, currency: 'BHD', lang: 'en', transaction_url: 'https://tap.example/pay',
-        provider_status: 'CAPTURED', state: 'refunded', created_at: at, checked_at: at, refund_id: `re_${registrationId}`, refund_started_at: at, refunded_at: at,
+        provider_status: 'CAPTURED', state: 'refunded', created_at: at, checked_at: at, refund_id: `re_${registrationId}`, refund_started_at: at, refund_attempts: 1, refunded_at: at,
       })
       .execute(),
   );

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { setTimeout as pause } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { draft, engines, ownPage, postDraft, spawnServer, startServer, type TestServer } from './helper.ts';
 
@@ -36,11 +37,18 @@ function inTwoParts(url: string, headers: Record<string, string>, body: string) 
     });
     req.on('error', reject);
   });
-  req.write(body.slice(0, half));
-  return { answer, finish: () => req.end(body.slice(half)) };
+  const sent = new Promise<void>((resolve) => req.write(body.slice(0, half), () => resolve()));
+  return { answer, sent, finish: () => req.end(body.slice(half)) };
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Whether the server has begun to close: it refuses a new connection, or answers 503 on one it kept. */
+async function closing(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/healthz`)).status === 503;
+  } catch (err) {
+    return refusal(err) === 'refused';
+  }
+}
 
 // Several server processes start one after another: slow on a busy machine.
 const processesTimeout = 120_000;
@@ -87,7 +95,7 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
         if (outcome === 'done' && ++done === 40 && !signalled) {
           signalled = true;
           process1.child.kill('SIGTERM');
-          await pause(200);
+          await expect.poll(() => closing(process1.url), { timeout: 10_000 }).toBe(true);
           for (const request of inFlight) request.finish();
         }
       }
@@ -96,7 +104,7 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
       inTwoParts(`${process1.url}/api/saveDraftRegistration`, { 'content-type': 'application/json' }, JSON.stringify(draft(slots[6].guid, [1, 2]))),
       inTwoParts(`${process1.url}/pay/${slowPayment}/pay`, ownPage, 'go=1'),
     ];
-    await pause(200);
+    await Promise.all(inFlight.map((r) => r.sent));
     await Promise.all(Array.from({ length: 8 }, worker));
     expect(signalled).toBe(true);
     expect(await process1.exited).toBe(0);

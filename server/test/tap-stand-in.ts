@@ -27,7 +27,7 @@ export interface StandInCharge {
 export interface StandInRefund {
   id: string;
   object: 'refund';
-  status: 'PENDING';
+  status: string;
   charge_id: string;
   amount: number;
   currency: string;
@@ -59,12 +59,14 @@ export interface TapStandIn {
   now: () => number;
   /** Whether a finished payment calls the webhook (before sending the customer back, as the provider may). */
   webhooks: boolean;
+  /** The status new refunds answer with; one that is not PENDING is not kept in `refunds`. */
+  refundStatus: string;
   /** The next `count` API calls misbehave. */
   failNext(count: number, fault: Fault): void;
   /** The API behaves again. */
   clearFaults(): void;
   /** The next answers about charges carry these fields instead of the true ones. */
-  tamper(fields: Partial<Pick<StandInCharge, 'amount' | 'currency' | 'reference'>> | null): void;
+  tamper(fields: Partial<Pick<StandInCharge, 'id' | 'amount' | 'currency' | 'reference' | 'transaction'>> | null): void;
   /** The customer finishes on the hosted page; answers the address the browser is sent back to. */
   finish(chargeId: string, status: ChargeStatus): Promise<string>;
   close(): Promise<void>;
@@ -145,6 +147,7 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
     webhookReplies,
     webhooks: true,
     now: Date.now,
+    refundStatus: 'PENDING',
     failNext(count, fault) {
       for (let i = 0; i < count; i++) faults.push(fault);
     },
@@ -231,7 +234,7 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
       const refund: StandInRefund = {
         id: newId('re'),
         object: 'refund',
-        status: 'PENDING',
+        status: standIn.refundStatus,
         charge_id: charge.id,
         amount: body.amount,
         currency: body.currency,
@@ -240,7 +243,7 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
         ...(body.post?.url ? { post: { url: body.post.url } } : {}),
         created: String(standIn.now()),
       };
-      refunds.push(refund);
+      if (refund.status === 'PENDING') refunds.push(refund);
       return send(res, 200, refund);
     }
     // Tap lists by a period of at most 31 days, newest first, in pages.

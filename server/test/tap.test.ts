@@ -1,8 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { pino } from 'pino';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/operators/commands.ts';
 import { checkTicket } from '../src/operators/operations.ts';
 import { reconcile, type TapContext } from '../src/payments/tap-charges.ts';
@@ -17,13 +16,27 @@ const secret = 'test-ticket-secret-of-at-least-32-bytes';
 
 /** What the reconciliation and the operator commands use, on the test's own connection. */
 function tapContext(server: TapTestServer): TapContext {
-  return { store: server.store, client: new TapClient(testSettings(server.env).tap!), log: pino({ level: 'silent' }), ticketSecret: secret };
+  return { store: server.store, client: new TapClient(testSettings(server.env).tap!), log: server.app.log, ticketSecret: secret };
 }
+
+/** The warnings and errors the server logged, as level and message. */
+function complaints(server: TapTestServer) {
+  return server.logs.filter((l) => l.level >= 40).map((l) => ({ level: l.level === 40 ? 'warn' : 'error', msg: l.msg, chargeId: l.chargeId, err: l.err }));
+}
+
+type Booked = { regId: string; qrcode: string; ticketId: string; createdUser: string };
 
 async function book(server: TapTestServer, seats: number[] = [7, 8]) {
   const created = (await postDraft(server.app, draft(slot, seats))).body;
   expect(created.message).toBe('created');
-  return created as { regId: string; qrcode: string; ticketId: string; createdUser: string };
+  return created as Booked;
+}
+
+/** The traveller choosing other seats for the same booking, as the app's seat selection sends them. */
+async function reselect(server: TapTestServer, regId: string, seats: number[]) {
+  const { user_id } = await server.store.db.selectFrom('registrations').select('user_id').where('id', '=', regId).executeTakeFirstOrThrow();
+  const changed = (await postDraft(server.app, draft(slot, seats, { userId: user_id, isRegistered: true, registrationId: regId }))).body;
+  expect(changed).toMatchObject({ message: 'created', regId });
 }
 
 /** The app opening the payment page: the server answers with Tap's hosted page of a charge. */
@@ -69,15 +82,74 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       amount: 16.5,
       currency: 'BHD',
       reference: { order: booked.regId },
+      description: `Orvel Tours ${booked.ticketId}: Pearling Path, 11:00 AM`,
       source: { id: 'src_all' },
       redirect: { url: `${server.origin}/pay/${booked.regId}/return` },
       post: { url: `${server.origin}/pay/webhook` },
       customer: { first_name: 'Layla Haddad', email: 'layla@example.com', phone: { country_code: '973', number: '36001122' } },
     });
+  });
 
-    // Opening the page again while the charge is open sends the customer to the same charge.
-    expect((await checkout(server, booked.regId)).location).toBe(opened.location);
-    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(1);
+  it.each<[string, (s: TapTestServer, regId: string) => Promise<unknown>, 'en' | 'ar', number, number]>([
+    ['while its charge is open sends the customer to the same charge', async () => undefined, 'en', 1, 11],
+    ['minutes later, within the hold, still does', async (s) => s.clock.advance(10 * minute), 'en', 1, 11],
+    ['in the other language does too, and the return speaks it', async () => undefined, 'ar', 1, 11],
+    ['after the seats changed makes a new charge at the new amount', (s, regId) => reselect(s, regId, [7, 8, 9]), 'en', 2, 16.5],
+  ])('opening the payment page again %s', async (_what, change, lang, made, amount) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const first = await checkout(server, booked.regId);
+    await change(server, booked.regId);
+    const again = await checkout(server, booked.regId, `?lang=${lang}`);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(made);
+    expect(again.chargeId === first.chargeId).toBe(made === 1);
+    expect(server.tap.charges.get(again.chargeId!)).toMatchObject({ amount });
+    expect(await comeBack(server, await server.tap.finish(again.chargeId!, 'CAPTURED'))).toBe(`/pay/${booked.regId}/Paid/?lang=${lang}`);
+  });
+
+  it.each<[string, (s: TapTestServer, booked: Booked) => Promise<unknown>, string]>([
+    ['whose tour has left', async (s) => s.clock.advance(6 * 24 * 60 * minute), 'showFailure?lang=en&reason=departed'],
+    [
+      'whose hold ran out and whose seats someone else took',
+      async (s) => {
+        s.clock.advance(20 * minute);
+        await postDraft(s.app, draft(slot, [8], { email: 'someone@example.com' }));
+      },
+      'showFailure?lang=en&reason=seats_lost',
+    ],
+    ['that an operator cancelled', (s, booked) => runCommand(['cancel', '--registration', booked.regId], s.store, secret, s.clock.now().getTime(), null), 'showFailure?lang=en&reason=not_payable'],
+  ])('opening the payment page of a booking %s sends to the failure page and makes no charge', async (_what, before, page) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    await before(server, booked);
+    expect((await checkout(server, booked.regId)).location).toBe(`/pay/${booked.regId}/${page}`);
+    expect(server.tap.calls).toEqual([]);
+  });
+
+  it('answers the payment page and the return of an unknown booking, or of one without a charge, with a page that says so', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    for (const address of ['/pay/AAAAAAAAAAAAAAAAAAAAAA', '/pay/AAAAAAAAAAAAAAAAAAAAAA/return', `/pay/${booked.regId}/return?lang=ar`]) {
+      const page = await server.app.inject(address);
+      expect(page.statusCode).toBe(404);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+    }
+    expect(server.tap.calls).toEqual([]);
+  });
+
+  it.each<[string, Parameters<TapTestServer['tap']['tamper']>[0]]>([
+    ['for another amount', { amount: 1.1 }],
+    ['without a reference', { reference: undefined }],
+    ['with a payment page that is not a web address', { transaction: { url: 'javascript:alert(1)', created: '0', timezone: 'UTC' } }],
+    ['with a payment page address that is no address', { transaction: { url: 'pay here', created: '0', timezone: 'UTC' } }],
+    ['without a payment page', { transaction: undefined }],
+  ])('records nothing and sends to the failure page when Tap answers a new charge %s', async (_what, fields) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    server.tap.tamper(fields);
+    expect((await checkout(server, booked.regId)).location).toBe(`/pay/${booked.regId}/showFailure?lang=en&reason=not_confirmed`);
+    expect(await chargeStates(server, booked.regId)).toEqual([]);
+    expect(complaints(server)).toEqual([{ level: 'error', msg: "Tap's answer to a new charge does not match what was asked", chargeId: expect.stringMatching(/^chg_/), err: undefined }]);
   });
 
   type Case = {
@@ -88,6 +160,8 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     paid: boolean;
     seat: 1 | 2;
     refunds: number;
+    /** What it logs for an operator, about the charge. */
+    logged?: { level: 'warn' | 'error'; msg: RegExp; err?: boolean };
   };
   const finish = async (s: TapTestServer, charge: string, status: ChargeStatus) => comeBack(s, await s.tap.finish(charge, status));
   const quietly = async (s: TapTestServer, charge: string, status: ChargeStatus) => {
@@ -147,19 +221,45 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       seat: 2,
       refunds: 0,
     },
-    ...(['amount', 'currency', 'reference'] as const).map(
+    ...(['id', 'amount', 'currency', 'reference', 'missing reference'] as const).map(
       (field): Case => ({
         name: `an answer whose ${field} does not match`,
         act: async (s, c) => {
-          s.tap.tamper({ amount: { amount: 1.1 }, currency: { currency: 'KWD' }, reference: { reference: { order: 'another-booking' } } }[field]);
+          const fields = { id: { id: 'chg_another' }, amount: { amount: 1.1 }, currency: { currency: 'KWD' }, reference: { reference: { order: 'another-booking' } }, 'missing reference': { reference: undefined } };
+          s.tap.tamper(fields[field]);
           return finish(s, c, 'CAPTURED');
         },
         page: /showFailure\?lang=en&reason=not_confirmed$/,
         paid: false,
         seat: 2,
         refunds: 0,
+        logged: { level: 'error', msg: /^Tap's answer does not match the charge/ },
       }),
     ),
+    {
+      name: 'a capture of a charge made before the seats changed',
+      act: async (s, c, regId) => {
+        await reselect(s, regId, [7, 8, 9]);
+        return finish(s, c, 'CAPTURED');
+      },
+      page: /showFailure\?lang=en&reason=refunded$/,
+      // The booking keeps its new seats, to be paid at their amount.
+      paid: false,
+      seat: 2,
+      refunds: 1,
+    },
+    {
+      name: 'a cancel of a charge while a newer charge of the booking is open',
+      act: async (s, c, regId) => {
+        await reselect(s, regId, [7, 8, 9]);
+        expect((await checkout(s, regId)).chargeId).not.toBe(c);
+        return finish(s, c, 'CANCELLED');
+      },
+      page: /showCancel\?lang=en$/,
+      paid: false,
+      seat: 2,
+      refunds: 0,
+    },
     {
       name: 'a capture after the hold expired and its seats were sold',
       act: async (s, c) => {
@@ -191,15 +291,19 @@ describe.each(engines)('Tap payments on %s', (engine) => {
         paid: false,
         seat: 2,
         refunds: 0,
+        logged: { level: 'warn', msg: /^retrieving a charge on return failed$/, err: true },
       }),
     ),
   ];
 
-  it.each(cases)('$name', async ({ act, page, paid, seat, refunds }) => {
+  it.each(cases)('$name', async ({ act, page, paid, seat, refunds, logged }) => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
     const address = await act(server, chargeId!, booked.regId);
+    expect(complaints(server)).toEqual(
+      logged ? [{ level: logged.level, msg: expect.stringMatching(logged.msg), chargeId, err: logged.err ? expect.any(String) : undefined }] : [],
+    );
     if (page) expect(address).toMatch(page);
     else expect(address).toBeNull();
     if (address) expect((await server.app.inject(address)).statusCode).toBe(200);
@@ -364,15 +468,25 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
-    server.tap.failNext(1, { status: 502 });
+    server.tap.failNext(2, { status: 502 });
     await server.tap.finish(chargeId!, 'CAPTURED');
     expect(server.tap.webhookReplies).toEqual([503]);
+    const again = await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: { id: chargeId } });
+    expect({ status: again.statusCode, body: again.json() }).toEqual({
+      status: 503,
+      body: { error: 'provider_unavailable', message: 'The charge could not be retrieved; please call again.' },
+    });
+    const warning = { level: 'warn', msg: 'retrieving a charge for a webhook failed', chargeId, err: expect.any(String) };
+    expect(complaints(server)).toEqual([warning, warning]);
     expect(await verifyPaid(server, booked.regId)).toBe(false);
     expect((await server.app.inject({ method: 'POST', url: '/pay/webhook', payload: server.tap.charges.get(chargeId!) })).json()).toEqual({ received: true });
     expect(await verifyPaid(server, booked.regId)).toBe(true);
   });
 
-  it('records a capture whose return and webhook were both lost when the periodic check comes', async () => {
+  it.each([
+    ['', 0],
+    [', after Tap failed the check of the minute before', 1],
+  ])('records a capture whose return and webhook were both lost when the periodic check comes%s', async (_what, failures) => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
@@ -382,9 +496,41 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     await reconcile(tap, server.clock.now().getTime());
     // Checked no more than once a minute.
     expect(server.tap.calls.filter((c) => c.startsWith('GET'))).toEqual([]);
-    await reconcile(tap, server.clock.now().getTime() + 1 * minute);
+    server.tap.failNext(failures, { status: 500 });
+    for (let i = 0; i <= failures; i++) await reconcile(tap, server.clock.now().getTime() + (i + 1) * minute);
+    expect(complaints(server)).toEqual(
+      Array.from({ length: failures }, () => ({ level: 'warn', msg: 'could not check an open charge', chargeId, err: expect.any(String) })),
+    );
     expect(await verifyPaid(server, booked.regId)).toBe(true);
     expect((await seatStatus(server.app, slot))[7]).toBe(2);
+  });
+
+  it('checks open charges on its own every minute, one check at a time', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      server = await startTapServer(engine);
+      const booked = await book(server);
+      const { chargeId } = await checkout(server, booked.regId);
+      server.tap.webhooks = false;
+      const checks = () => server.tap.calls.filter((c) => c.startsWith('GET')).length;
+      const checkedAt = async () => (await server.store.db.selectFrom('charges').select('checked_at').where('id', '=', chargeId!).executeTakeFirstOrThrow()).checked_at;
+
+      server.clock.advance(minute);
+      server.tap.failNext(1, { hangMs: 200 });
+      // The second minute comes while the first check still waits for Tap.
+      vi.advanceTimersByTime(60_000);
+      vi.advanceTimersByTime(60_000);
+      await expect.poll(checkedAt).toBe(server.clock.now().getTime());
+      expect(checks()).toBe(1);
+
+      await server.tap.finish(chargeId!, 'CAPTURED');
+      server.clock.advance(minute);
+      vi.advanceTimersByTime(60_000);
+      await expect.poll(() => verifyPaid(server, booked.regId)).toBe(true);
+      expect(checks()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the failure page and creates nothing when Tap cannot take the charge', async () => {
@@ -393,6 +539,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server.tap.failNext(1, { status: 500 });
     const opened = await checkout(server, booked.regId, '?lang=ar');
     expect(opened.location).toBe(`/pay/${booked.regId}/showFailure?lang=ar&reason=provider_unavailable`);
+    expect(complaints(server)).toEqual([{ level: 'warn', msg: 'creating a charge failed', chargeId: undefined, err: expect.any(String) }]);
     expect((await server.app.inject(opened.location)).body).toContain('تعذّر الوصول إلى مزوّد الدفع');
     expect(await chargeStates(server, booked.regId)).toEqual([]);
     expect((await checkout(server, booked.regId)).chargeId).toMatch(/^chg_/);
@@ -425,25 +572,93 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(await registration(server, booked.regId)).toMatchObject({ status: 'paid' });
   });
 
-  it('refunds a paid booking that an operator cancels, and sends a refund Tap refused with the next check', async () => {
+  const admin = (s: TapTestServer, ...argv: string[]) => runCommand(argv, s.store, secret, s.clock.now().getTime(), tapContext(s));
+  const payThroughTap = async (s: TapTestServer, booked: Booked) => s.tap.finish((await checkout(s, booked.regId)).chargeId!, 'CAPTURED');
+
+  it.each<[string, (s: TapTestServer, booked: Booked) => Promise<unknown>, RegExp]>([
+    ['a paid booking', payThroughTap, /\(was paid\); its seats are free again\.\n {2}Its payment chg_\w+ was refunded through Tap \(refund re_\w+\)\.$/],
+    [
+      'a booking it cancelled already',
+      async (s, booked) => {
+        await payThroughTap(s, booked);
+        await admin(s, 'cancel', '--registration', booked.regId);
+      },
+      /^Ticket OT\d+ was cancelled already\.$/,
+    ],
+    [
+      'a booking whose capture came after its seats were sold, and was refunded',
+      async (s, booked) => {
+        const { chargeId } = await checkout(s, booked.regId);
+        s.clock.advance(20 * minute);
+        await postDraft(s.app, draft(slot, [7], { email: 'someone@example.com' }));
+        await s.tap.finish(chargeId!, 'CAPTURED');
+      },
+      /\(was refunded\); its seats are free again\.$/,
+    ],
+  ])('an operator cancelling %s refunds its payment once, whole', async (_what, before, answer) => {
     server = await startTapServer(engine);
-    const now = () => server.clock.now().getTime();
-    const admin = (...argv: string[]) => runCommand(argv, server.store, secret, now(), tapContext(server));
-    const [first, second] = [await book(server, [7]), await book(server, [9])];
-    for (const booked of [first, second]) await server.tap.finish((await checkout(server, booked.regId)).chargeId!, 'CAPTURED');
-
-    expect(await admin('cancel', '--registration', first.ticketId)).toMatch(/its seats are free again\.\n {2}Its payment chg_\w+ was refunded through Tap \(refund re_\w+\)\./);
+    const booked = await book(server, [7]);
+    await before(server, booked);
+    expect(await admin(server, 'cancel', '--registration', booked.ticketId)).toMatch(answer);
+    await reconcile(tapContext(server), server.clock.now().getTime() + 20 * minute);
     expect(server.tap.refunds).toMatchObject([{ amount: 5.5, currency: 'BHD' }]);
-    expect(await checkTicket(server.store, secret, first.qrcode, false, now(), 'test')).toMatchObject({ valid: false, reason: 'cancelled' });
+    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+    expect(await checkTicket(server.store, secret, booked.qrcode, false, server.clock.now().getTime(), 'test')).toMatchObject({ valid: false, reason: 'cancelled' });
+  });
 
-    server.tap.failNext(1, { status: 500 });
-    expect(await admin('cancel', '--registration', second.regId)).toContain('is owed a refund that Tap did not take');
+  const cancelWhileTap = (refuse: (s: TapTestServer) => void) => async (s: TapTestServer, regId: string) => {
+    refuse(s);
+    expect(await admin(s, 'cancel', '--registration', regId)).toMatch(/is owed a refund that Tap did not take \(.+\)/);
+  };
+
+  it('sends a refund that is owed when the return of its charge comes', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const { chargeId } = await checkout(server, booked.regId);
+    server.clock.advance(20 * minute);
+    await postDraft(server.app, draft(slot, [8], { email: 'someone@example.com' }));
+    server.tap.refundStatus = 'FAILED';
+    const back = await server.tap.finish(chargeId!, 'CAPTURED');
+    expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
+    server.tap.refundStatus = 'PENDING';
+    expect(await comeBack(server, back)).toMatch(/showFailure\?lang=en&reason=refunded$/);
     expect(server.tap.refunds).toHaveLength(1);
-    await reconcile(tapContext(server), now() + minute);
-    expect(server.tap.refunds).toHaveLength(2);
-    expect(await chargeStates(server, second.regId)).toEqual(['refunded']);
-    await reconcile(tapContext(server), now() + 20 * minute);
-    expect(server.tap.refunds).toHaveLength(2);
+    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+  });
+  it.each<[string, (s: TapTestServer, regId: string) => Promise<void>, number]>([
+    ['Tap answered 500', cancelWhileTap((s) => s.tap.failNext(1, { status: 500 })), 0],
+    ['Tap answered with a refund status it does not go through with', cancelWhileTap((s) => (s.tap.refundStatus = 'FAILED')), 0],
+    [
+      'the process that claimed it died before Tap answered',
+      async (s, regId) => {
+        await runCommand(['cancel', '--registration', regId], s.store, secret, s.clock.now().getTime(), null);
+        await s.store.db.updateTable('charges').set({ refund_started_at: s.clock.now().getTime() }).where('registration_id', '=', regId).execute();
+      },
+      10 * minute + 1,
+    ],
+  ])('sends an owed refund with the next check once %s, once however many checks run at once', async (_what, owe, after) => {
+    server = await startTapServer(engine);
+    const booked = await book(server, [9]);
+    await payThroughTap(server, booked);
+    await owe(server, booked.regId);
+    server.tap.refundStatus = 'PENDING';
+    const tried = after > 0 ? 0 : 1;
+    expect(complaints(server)).toEqual(
+      Array.from({ length: tried }, () => ({ level: 'error', msg: 'refund failed; it is tried again by the next reconciliation', chargeId: expect.any(String), err: expect.any(String) })),
+    );
+    expect(server.tap.refunds).toEqual([]);
+    expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
+    const at = server.clock.now().getTime();
+    if (after > 0) {
+      await reconcile(tapContext(server), at + after - 1);
+      expect(server.tap.refunds).toEqual([]);
+    }
+    await Promise.all([reconcile(tapContext(server), at + after), reconcile(tapContext(server), at + after)]);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/refunds')).toHaveLength(tried + 1);
+    expect(server.tap.refunds).toMatchObject([{ amount: 5.5, reason: expect.stringContaining('Booking not kept') }]);
+    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+    await reconcile(tapContext(server), at + after + 20 * minute);
+    expect(server.tap.refunds).toHaveLength(1);
   });
 
   /** A paid booking cancelled by an operator while Tap misbehaves as told; answers its charge. */
@@ -521,5 +736,32 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(server.tap.refunds).toHaveLength(1);
     await reconcile(tapContext(server), server.clock.now().getTime());
     expect(server.tap.refunds.map((r) => r.amount)).toEqual([5.5, 5.5]);
+  });
+});
+
+describe.each(engines)('the Tap routes facing hostile requests on %s', (engine) => {
+  let server: TapTestServer;
+  afterEach(() => server?.close());
+
+  // One server for the table, built in the test itself: its routes' schemas are what the rows try.
+  it('answers each with a 400 and asks Tap nothing, and leaves its pages out of the OpenAPI document', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    await checkout(server, booked.regId);
+    const long = `chg_${'x'.repeat(117)}`;
+    const rows: [string, { method?: 'GET' | 'POST'; url: string; payload?: object }][] = [
+      ['a payment page of a registration id with a quote', { url: "/pay/abc'--" }],
+      ['a return of a registration id with a quote', { url: "/pay/abc'--/return" }],
+      ['a return naming an over-long charge id', { url: `/pay/${booked.regId}/return?tap_id=${long}` }],
+      ['a webhook naming an over-long charge id', { method: 'POST', url: '/pay/webhook', payload: { id: long } }],
+    ];
+    for (const [what, request] of rows) {
+      const calls = server.tap.calls.length;
+      expect({ what, status: (await server.app.inject(request)).statusCode }).toEqual({ what, status: 400 });
+      expect(server.tap.calls).toHaveLength(calls);
+    }
+    expect(await chargeStates(server, booked.regId)).toEqual(['open']);
+    const doc = (await server.app.inject('/api/openapi.json')).json();
+    expect(Object.keys(doc.paths).filter((path) => path.startsWith('/pay'))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -53,6 +53,14 @@ describe('the generated ticket secret', () => {
     expect(statSync(file).mode & 0o077).toBe(0);
     expect(loadTicketSecret(null, dataDir)).toBe(made);
     expect(readTicketText(loadTicketSecret(null, dataDir), ticketText(made, 3))).toBe(3);
+    // The later processes leave nothing of their own attempts behind.
+    expect(readdirSync(dataDir)).toEqual(['ticket-secret']);
+  });
+
+  it('is read without the line end that an editor adds to a copied file', () => {
+    folder = mkdtempSync(join(tmpdir(), 'orvel-secret-'));
+    writeFileSync(join(folder, 'ticket-secret'), `${secret}\n`, { mode: 0o600 });
+    expect(loadTicketSecret(null, folder)).toBe(secret);
   });
 
   it('gives way to a configured secret', () => {

@@ -60,13 +60,13 @@ export function lockTurns(file: string) {
  * BEGIN IMMEDIATE, tried again while another process holds the lock, without stopping the event loop. Answers
  * whether another process writes to the file too: it held the lock, or committed since our last write.
  */
-export function beginImmediate(conn: SQLite.Database, turns: ReturnType<typeof lockTurns>) {
+export function beginImmediate(conn: SQLite.Database, turns: ReturnType<typeof lockTurns>, waitMs = lockWaitMs) {
   const begin = conn.prepare('begin immediate');
   // Changes only with the commits of other connections.
   const dataVersion = conn.prepare('pragma data_version').pluck();
   let seenVersion = dataVersion.get();
   return async (): Promise<boolean> => {
-    const deadline = Date.now() + lockWaitMs;
+    const deadline = Date.now() + waitMs;
     let waited = false;
     for (;;) {
       try {

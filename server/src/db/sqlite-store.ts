@@ -80,7 +80,12 @@ function dropValueSamples(conn: SQLite.Database): void {
   }
 }
 
-export function openSqlite(dataDir: string): Store {
+export interface SqliteOptions {
+  /** How long a write waits for another process's write lock; tests make it short. */
+  lockWaitMs?: number;
+}
+
+export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}): Store {
   privateFolder(dataDir);
   const releaseLock = holdShared(dataDir);
   const file = sqliteFile(dataDir);
@@ -112,7 +117,7 @@ export function openSqlite(dataDir: string): Store {
   const wal = walFile(file);
   const checkpoints = checkpointThread(file);
   const grouped = groupedWrites(writer, main, {
-    begin: beginImmediate(main, turns),
+    begin: beginImmediate(main, turns, lockWaitMs),
     passed: turns.passed,
     durable: () => {
       wal.sync();

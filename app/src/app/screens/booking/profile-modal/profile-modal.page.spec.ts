@@ -100,44 +100,48 @@ describe('ProfileModalPage', () => {
     expect(store.values.has('user-id')).toBe(false);
   });
 
-  it.each([
-    ['an empty name', { name: '' }, 1],
-    ['an empty email', { email: '' }, 1],
-    ['an empty phone', { phone: '' }, 1],
-    ['a cleared number', {}, null],
-    ['an empty number text', {}, ''],
-    ['zero seats', {}, 0],
-    ['a negative number', {}, -1],
-    ['a fraction', {}, 2.5],
-    ['a number text with a fraction', {}, '1.5'],
-  ])('%s gives the toast and keeps the modal open', (_, change, seats) => {
-    const { globals, open, modals, toasts } = setUp();
+  const required = { en: 'All fields are required', ar: 'جميع الحقول مطلوبة' };
+  it.each<[string, Partial<UserProfile>, 'en' | 'ar']>([
+    ['an empty name', { name: '' }, 'en'],
+    ['an empty email', { email: '' }, 'en'],
+    ['an empty phone', { phone: '' }, 'en'],
+    ['an empty email, in Arabic', { email: '' }, 'ar'],
+  ])('%s gives the toast that every field is required and keeps the modal open', (_, change, lang) => {
+    const { globals, open, modals, toasts } = setUp(lang);
     globals.userObject = { ...profile(), ...change };
     const page = open();
-    page.noOfSeats = seats;
+    page.noOfSeats = 1;
     page.saveProfile();
-    expect(toasts.shown).toEqual([{ message: 'All fields are required', duration: 2000, position: 'top', color: 'primary' }]);
+    expect(toasts.shown).toEqual([{ message: required[lang], duration: 2000, position: 'top', color: 'primary' }]);
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
-  it('says in Arabic that every field is required', () => {
-    const { globals, open, toasts } = setUp('ar');
-    globals.userObject = { ...profile(), email: '' };
-    open().saveProfile();
-    expect(toasts.shown).toEqual([{ message: 'جميع الحقول مطلوبة', duration: 2000, position: 'top', color: 'primary' }]);
-  });
-
-  it.each([
-    [11, 'en', 'You can book at most 10 seats at once.'],
-    ['25', 'ar', 'الحد الأقصى لعدد المقاعد في الحجز الواحد هو 10.'],
-  ] as const)('%s seats, more than one booking takes, give the toast in %s that says so and keep the modal open', (seats, lang, text) => {
-    const { globals, open, modals, toasts } = setUp(lang);
+  const tooMany = { en: 'You can book at most 10 seats at once.', ar: 'الحد الأقصى لعدد المقاعد في الحجز الواحد هو 10.' };
+  it.each<[string, number | string | null, 'en' | 'ar', { toast: string } | { seats: number }]>([
+    ['a cleared number', null, 'en', { toast: required.en }],
+    ['an empty number text', '', 'en', { toast: required.en }],
+    ['zero seats', 0, 'en', { toast: required.en }],
+    ['a negative number', -1, 'en', { toast: required.en }],
+    ['a fraction', 2.5, 'en', { toast: required.en }],
+    ['a number text with a fraction', '1.5', 'en', { toast: required.en }],
+    ['11 seats, more than one booking takes', 11, 'en', { toast: tooMany.en }],
+    ['25 seats typed as text, more than one booking takes, in Arabic', '25', 'ar', { toast: tooMany.ar }],
+    ['the most seats one booking allows', 10, 'en', { seats: 10 }],
+    ['a number typed as text', '3', 'en', { seats: 3 }],
+  ])('%s: the modal closes with the number, or keeps open with the toast that says why', (_, seats, lang, outcome) => {
+    const { globals, http, open, modals, toasts } = setUp(lang);
     globals.userObject = profile();
     const page = open();
     page.noOfSeats = seats;
     page.saveProfile();
-    expect(toasts.shown).toEqual([{ message: text, duration: 2000, position: 'top', color: 'primary' }]);
-    expect(modals.dismiss).not.toHaveBeenCalled();
+    if ('toast' in outcome) {
+      expect(toasts.shown).toEqual([{ message: outcome.toast, duration: 2000, position: 'top', color: 'primary' }]);
+      expect(modals.dismiss).not.toHaveBeenCalled();
+    } else {
+      expect(toasts.shown).toEqual([]);
+      expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: outcome.seats });
+      http.expectOne('/api/saveUserProfile').flush('u-1');
+    }
   });
 
   it('keeps to the seat limit that the server named in its page information', () => {
@@ -151,26 +155,6 @@ describe('ProfileModalPage', () => {
     page.noOfSeats = 4;
     page.saveProfile();
     expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: 4 });
-    http.expectOne('/api/saveUserProfile').flush('u-1');
-  });
-
-  it('takes the most seats one booking allows', () => {
-    const { globals, http, open, modals } = setUp();
-    globals.userObject = profile();
-    const page = open();
-    page.noOfSeats = 10;
-    page.saveProfile();
-    expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: 10 });
-    http.expectOne('/api/saveUserProfile').flush('u-1');
-  });
-
-  it('takes a number typed as text', () => {
-    const { globals, http, open, modals } = setUp();
-    globals.userObject = profile();
-    const page = open();
-    page.noOfSeats = '3';
-    page.saveProfile();
-    expect(modals.dismiss).toHaveBeenCalledWith({ noOfSeats: 3 });
     http.expectOne('/api/saveUserProfile').flush('u-1');
   });
 
