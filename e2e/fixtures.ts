@@ -90,7 +90,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         ...(process.env.ORVEL_E2E_OFFICE_DIR ? { OFFICE_DIR: process.env.ORVEL_E2E_OFFICE_DIR } : {}),
         ...serverEnv,
       };
-      const stdio = { stdio: ['ignore', 'pipe', 'pipe'] } as const;
+      const stdio: { stdio: ['ignore', 'pipe', 'pipe'] } = { stdio: ['ignore', 'pipe', 'pipe'] };
       const child = clockOffset
         ? spawn(process.execPath, [join(root, 'e2e', 'clock-server.mjs'), new Date(Date.now() + clockOffset).toISOString()], {
             cwd: join(root, 'server'),
@@ -109,7 +109,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         const tail = (await readFile(logPath, 'utf8')).split('\n').slice(-30).join('\n');
         await rm(dataDir, { recursive: true, force: true });
         await tap?.close();
-        throw new Error(`${(err as Error).message}\n--- server log ---\n${tail}`);
+        throw new Error(`${(err as Error).message}\n--- server log ---\n${tail}`, { cause: err });
       }
       await use({ baseURL, dataDir, tap });
       child.kill('SIGTERM');

@@ -2,7 +2,7 @@
 // native projects, end-to-end tests in Chromium),
 // then one closing line "N passed, N failed". A suite that cannot run or crashes counts as failed.
 // In CI (or with TEST_NODE22=1) the unit and server suites run once more on Node.js 22, the older supported line.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installNode, nodeEnv } from './node.mjs';
@@ -91,7 +91,28 @@ const importRules = {
   },
 };
 
+// Lint, format and types of every package, before any suite: each check is one pass or one failure.
+const staticChecks = {
+  name: 'lint, format and types',
+  async run(report) {
+    const checks = [
+      ['eslint', ['npx', ['eslint', '.']]],
+      ['prettier', ['npx', ['prettier', '--check', '.']]],
+      ['tsc', ['npm', ['run', '--silent', 'typecheck']]],
+    ];
+    const outcomes = [];
+    for (const [check, [command, args]] of checks) outcomes.push({ check, code: await run(command, args) });
+    writeFileSync(report, JSON.stringify(outcomes));
+    return outcomes.every(({ code }) => code === 0) ? 0 : 1;
+  },
+  counts: (outcomes) => ({
+    passed: outcomes.filter(({ code }) => code === 0).length,
+    failed: outcomes.filter(({ code }) => code !== 0).length,
+  }),
+};
+
 const suites = [
+  staticChecks,
   importRules,
   ...unitSuites('', () => process.env),
   {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ticketText } from '../../server/src/booking/tickets.ts';
 import { manifestKey, qrHash as serverHash } from '../../server/src/crew/manifest.ts';
 import { checkOffline, qrHash } from '../src/offline.ts';
-import type { Manifest } from '../src/records.ts';
+import type { Manifest, ManifestTicket } from '../src/records.ts';
 
 const secret = 'offline-test-secret';
 const slotId = 'manama-bay-20300310-0900';
@@ -11,7 +11,7 @@ const slot = { id: slotId, routeEn: 'Manama Bay', routeAr: 'خليج المنا�
 // A manifest as the server answers it, for tickets 1 (paid), 2 (paid, boarded by Sara), 3 (cancelled), 4 (unpaid).
 function manifest(): Manifest {
   const key = manifestKey(secret, slotId);
-  const ticket = (no: number, status: string, boardedBy: string | null = null) => ({
+  const ticket = (no: number, status: ManifestTicket['status'], boardedBy: string | null = null): ManifestTicket => ({
     ticketId: `OT${String(no).padStart(6, '0')}`,
     qrHash: serverHash(key, ticketText(secret, no)),
     status,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Manifest, QueuedAction, ScanAnswer } from '../src/records.ts';
+import type { Manifest, ManifestTicket, QueuedAction, ScanAnswer } from '../src/records.ts';
 
 // The phone's storage and connection, as the page has them.
 const kept = new Map<string, string>();
@@ -14,7 +14,7 @@ const { sync } = await import('../src/boarding.ts');
 const { saved } = await import('../src/storage.ts');
 
 const slot = { id: 'manama-bay-20300310-0900', routeEn: 'Manama Bay', routeAr: 'خليج المنامة', day: '2030-03-10', time: '09:00 AM', startsAt: 0 };
-const ticket = (id: string) => ({ ticketId: id, qrHash: '', status: 'paid', names: [id], seats: [1], boardedAt: 100, boardedBy: 'Ali' });
+const ticket = (id: string): ManifestTicket => ({ ticketId: id, qrHash: '', status: 'paid', names: [id], seats: [1], boardedAt: 100, boardedBy: 'Ali' });
 const answer = (id: string, outcome: 'valid' | 'already', boardedAt: number, boardedBy: string): ScanAnswer => ({
   outcome,
   ticket: { ticketId: id, names: [id], seats: [1], slot, boardedAt, boardedBy },

@@ -64,12 +64,12 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     const list = await admin('manifest', '--slot', slot);
     expect(list).toContain('4 seats taken');
     expect(list).toMatch(new RegExp(`seat  1  paid +${booked.ticketId}  Layla Haddad`));
-    expect(list).toMatch(/seat  2  paid .* Passenger 1/);
+    expect(list).toMatch(/seat {2}2 {2}paid .* Passenger 1/);
 
     expect(await admin('check-ticket', '--qr', booked.qrcode)).toMatch(/^VALID: ticket OT\d+, paid\n.*seats 1, 2$/);
     expect(await admin('check-ticket', '--qr', booked.qrcode, '--board')).toContain('Boarded now.');
     expect(await admin('check-ticket', '--qr', booked.qrcode, '--board')).toContain('ALREADY BOARDED');
-    expect(await admin('manifest', '--slot', slot)).toMatch(/seat  1  boarded/);
+    expect(await admin('manifest', '--slot', slot)).toMatch(/seat {2}1 {2}boarded/);
     expect(await admin('check-ticket', '--qr', booked.qrcode.slice(0, -2) + 'xx')).toContain('NOT VALID');
 
     expect(await admin('cancel', '--registration', booked.ticketId)).toContain('its seats are free again');
@@ -124,8 +124,8 @@ describe.each(engines)('ticket checks on %s', (engine) => {
   const setStatus = (status: 'refunded') => (s: TestServer, regId: string) =>
     s.store.db.updateTable('registrations').set({ status }).where('id', '=', regId).execute();
   it.each<[string, Setup, Record<string, unknown>, RegExp]>([
-    ['a paid ticket', (s, id) => pay(s.app, id), { valid: true, status: 'paid', boardedNow: true }, /^VALID: ticket OT\d+, paid\n.*\n  Boarded now\.$/],
-    ['an unpaid ticket', async () => undefined, { valid: false, reason: 'unpaid', boardedNow: false }, /^NOT VALID \(unpaid\): ticket OT\d+, not paid\n.*\n  Not boarded/],
+    ['a paid ticket', (s, id) => pay(s.app, id), { valid: true, status: 'paid', boardedNow: true }, /^VALID: ticket OT\d+, paid\n.*\n {2}Boarded now\.$/],
+    ['an unpaid ticket', async () => undefined, { valid: false, reason: 'unpaid', boardedNow: false }, /^NOT VALID \(unpaid\): ticket OT\d+, not paid\n.*\n {2}Not boarded/],
     [
       'a ticket whose hold expired',
       async (s) => s.clock.advance(16 * minute),

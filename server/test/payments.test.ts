@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { draft, engines, firstDay, minute, ownPage, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, minute, ownPage, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf('2030-03-14', '1600', 'amwaj-lagoon');
 

@@ -68,7 +68,7 @@ describe.each(engines)('the office\'s reports on %s', (engine) => {
     const clerk = await staffMember(server, 'Yusuf', 'office');
     const sales = async (by: string) => (await clerk.call('GET', `/reports/sales?from=${firstDay}&to=2030-04-30&by=${by}`)).body.rows;
     const before = await sales('route');
-    const kept = await book(server, [10, 11]);
+    await book(server, [10, 11]);
     const returned = await book(server, [12]);
     const never = (await postDraft(server.app, draft(slot, [13]))).body;
     const twoDaysOn = server.clock.now().getTime() + 2 * 24 * 60 * minute;

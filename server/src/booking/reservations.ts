@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, Store } from '../db/store.ts';
+import type { Db } from '../db/store.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
 import { formatBd } from './fares.ts';
 import { ticketId, ticketText } from './tickets.ts';

@@ -36,7 +36,7 @@ import {
 function sendAnswer(reply: FastifyReply, json: Answer, missing: string): Promise<void> | void {
   if (json instanceof Promise) {
     return json.then(async (filled) => {
-      sendAnswer(reply, filled, missing);
+      await sendAnswer(reply, filled, missing);
       await reply;
     });
   }

@@ -1,5 +1,5 @@
 import { type Actor, recordChange } from '../audit/trail.ts';
-import type { Db, Store } from '../db/store.ts';
+import type { Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
 import { owePaidCharges } from '../payments/tap-refunds.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { AppGlobals } from './app-globals';
 import { KeyValueStore } from './key-value-store';
-import { DevicePlatform, PlatformInfo } from './platform-info';
+import { DevicePlatform } from './platform-info';
 import { isIPhoneXClass, restoreSession } from './start-up';
 import { FakePlatformInfo } from './testing/fake-platform';
 import { MemoryKeyValueStore } from './testing/memory-stores';

@@ -79,7 +79,7 @@ describe('the payment run: registration and payment', () => {
   ])('a session user id %j gives isRegistered %s and userId %j', (userId, isRegistered, sent) => {
     const { pay, globals, draft } = readyToPay();
     globals.userId = userId;
-    pay();
+    void pay();
     const req = draft();
     expect([req.request.body.isRegistered, req.request.body.userId]).toEqual([isRegistered, sent]);
     req.flush({ message: 'refused' });
@@ -88,7 +88,7 @@ describe('the payment run: registration and payment', () => {
   it.each(['en', 'ar'] as const)('"created" with a created user records the user, keeps the QR text and opens the payment page in %s', async (lang) => {
     const { run, pay, globals, keyValue, browser, screen, created } = readyToPay(lang);
     globals.userId = 'u-old';
-    pay();
+    void pay();
     await created({ regId: 'reg/1', createdUser: 'u-new', qrcode: 'QR-1' });
     expect(run.registration.registrationId).toBe('reg/1');
     expect(globals.userId).toBe('u-new');
@@ -100,7 +100,7 @@ describe('the payment run: registration and payment', () => {
 
   it('"created" without a created user writes no user id and keeps the QR text as it was', async () => {
     const { run, pay, globals, keyValue, browser, created } = readyToPay();
-    pay();
+    void pay();
     await created({ regId: 'reg-1', createdUser: null, qrcode: 'QR-1' });
     expect(globals.userId).toBeNull();
     expect(keyValue.values.has('user-id')).toBe(false);
@@ -114,7 +114,7 @@ describe('the payment run: registration and payment', () => {
     ['no answer', null],
   ])('a draft answer with %s shows the refusal alert and opens nothing', async (_, answer) => {
     const { run, pay, alerts, browser, draft } = readyToPay('ar');
-    pay();
+    void pay();
     draft().flush(answer);
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     expect(alerts.created[0]).toEqual({
@@ -129,7 +129,7 @@ describe('the payment run: registration and payment', () => {
 
   it('a failed draft request shows the failure as JSON text', async () => {
     const { pay, alerts, draft } = readyToPay();
-    pay();
+    void pay();
     draft().flush({ error: 'SEAT_TAKEN', message: 'Seat 6 is taken' }, { status: 409, statusText: 'Conflict' });
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     const { header, message, buttons } = alerts.created[0];
@@ -143,7 +143,7 @@ describe('the payment run: registration and payment', () => {
   ] as const)('in %s a cancelled payment shows its alert, closes the page, and then the failed toast', async (lang, header, message, cssClass, failed) => {
     const { pay, globals, browser, alerts, toasts, verify, created } = readyToPay(lang);
     globals.generic = { ...globals.generic, ok: 'OK!' };
-    pay();
+    void pay();
     await created({ regId: 'reg-1', createdUser: null, qrcode: '' });
     browser.last!.emitLoadStart('/pay/reg-1/showCancel');
     await vi.waitFor(() => expect(browser.last!.closed).toBe(true));
@@ -159,7 +159,7 @@ describe('the payment run: registration and payment', () => {
     ['an object', { paid: true }],
   ])('a verification answer of %s is not paid: the toast, nothing recorded, and the next draft carries the registrationId', async (_, answer) => {
     const { pay, browser, toasts, documents, modals, screen, draft, verify, created } = readyToPay();
-    pay();
+    void pay();
     await created({ regId: 'reg-1', createdUser: null, qrcode: '' });
     browser.last!.emitExit();
     verify().flush(answer);
@@ -167,7 +167,7 @@ describe('the payment run: registration and payment', () => {
     expect(documents.values.size).toBe(0);
     expect(screen.paid).not.toHaveBeenCalled();
     const opened = modals.opened.length;
-    pay();
+    void pay();
     const again = draft();
     expect(again.request.body.registrationId).toBe('reg-1');
     expect(Object.keys(again.request.body).slice(9, 11)).toEqual(['userId', 'registrationId']);
@@ -189,7 +189,7 @@ describe('the payment run: registration and payment', () => {
 
   it('a booking without a QR text is recorded without the qr_code key', async () => {
     const { pay, browser, documents, modals, verify, created } = readyToPay();
-    pay();
+    void pay();
     await created({ regId: 'reg-1', createdUser: null, qrcode: 'ignored' });
     browser.last!.emitExit();
     verify().flush(true);
@@ -210,7 +210,7 @@ describe('the payment run: the hold', () => {
     const ctx = readyToPay(lang);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(Date.UTC(2025, 5, 1, 10, 0, 0));
-    ctx.pay();
+    void ctx.pay();
     ctx.draft().flush({
       message: 'created', regId: 'reg-1', createdUser: null, qrcode: '', ticketId: 'OT000001', amountWithVat: 5.5,
       holdExpiresAt: new Date(Date.UTC(2025, 5, 1, 10, 1, 5)).toISOString(),

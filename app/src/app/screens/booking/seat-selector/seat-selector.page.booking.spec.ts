@@ -28,7 +28,7 @@ describe('SeatSelectorPage: registration and payment', () => {
   }
 
   it('the first draft has its keys in order, no registrationId, the amount with VAT and the seats in picking order', async () => {
-    const { page, draft, created } = await readyToPay();
+    const { page, draft } = await readyToPay();
     page.proceed();
     const req = draft();
     expect(Object.keys(req.request.body)).toEqual([
@@ -57,7 +57,7 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 
   it('a paid booking replaces the latest record, is appended to the list, then the confirmation opens', async () => {
-    const { page, globals, browser, documents, modals, draft, verify, created } = await readyToPay();
+    const { page, globals, browser, documents, modals, verify, created } = await readyToPay();
     const older = { ticket_title: 'Orvel Tour', tour_route_id: 'R0' };
     await documents.set('reservations', [older]);
     const calls: string[] = [];

@@ -7,7 +7,7 @@ import { SeatEntry, SeatId, UserProfile } from '../../../backend/records';
 import { amountDigits } from '../amount';
 import { tripDay } from '../tour-date';
 import { BusComponent } from '../bus/bus.component';
-import { BookedTour, buildReservation } from '../local-reservation';
+import { buildReservation } from '../local-reservation';
 import { Seat, SeatUpdateAction } from '../seat';
 import { OneAtATime } from './one-at-a-time';
 import { PaymentRun } from './payment-run';
@@ -175,9 +175,8 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
 
   async saveRegistrationDraftInTMS(): Promise<void> {
     const { tourRouteTimeId: slotId, user, seatPrice, vatRate, confirmedSeats: passengers } = this;
-    const tour: BookedTour = this;
     await this.payment.pay({ slotId, user, seatPrice, vatRate, passengers }, this.totalWithVat, (paid) =>
-      buildReservation(tour, this.user as UserProfile, this.confirmedSeats, paid)
+      buildReservation(this, this.user as UserProfile, this.confirmedSeats, paid)
     );
   }
 
