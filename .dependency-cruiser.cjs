@@ -18,7 +18,8 @@ const floors = [
 ];
 const pathOf = (floor) => `^server/src/(${floor.map((p) => p.replaceAll('.', '\\.')).join('|')})`;
 // Modules that register routes: only app.ts and their own folder take them, so no room imports a sibling's routes.
-const routeModules = '^server/src/(crew/(crew-routes|crew-page)|operators/ops-routes|office/[a-z-]+-(routes|page)|payments/(provider|sandbox|tap|result-pages)|invoices/invoice-routes|notices/sender-loop)\\.ts$';
+const routeModules =
+  '^server/src/(crew/(crew-routes|crew-page)|operators/ops-routes|office/[a-z-]+-(routes|page)|payments/(provider|sandbox|tap|result-pages)|invoices/invoice-routes|notices/sender-loop)\\.ts$';
 
 module.exports = {
   forbidden: [

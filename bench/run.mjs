@@ -51,7 +51,17 @@ const groups = [
   },
   { names: ['writes.drafts_per_s', 'mixed.reads_during_writes', 'scale.drafts'], minutes: 6, run: () => writeFigures() },
   {
-    names: ['growth.seats_one', 'growth.seats_spread', 'growth.slots', 'growth.reservations_3', 'growth.reservations_500', 'growth.reservations_spread', 'growth.drafts', 'growth.payments', 'mem.rss'],
+    names: [
+      'growth.seats_one',
+      'growth.seats_spread',
+      'growth.slots',
+      'growth.reservations_3',
+      'growth.reservations_500',
+      'growth.reservations_spread',
+      'growth.drafts',
+      'growth.payments',
+      'mem.rss',
+    ],
     minutes: 20,
     run: () => growthFigures(),
   },
@@ -116,7 +126,13 @@ for (const group of groups) {
   try {
     figures = await withTimeout(group.run(), group.minutes);
   } catch (error) {
-    figures = group.names.map((name) => ({ name, error: String(error?.message ?? error).split('\n').slice(0, 6).join(' | ') }));
+    figures = group.names.map((name) => ({
+      name,
+      error: String(error?.message ?? error)
+        .split('\n')
+        .slice(0, 6)
+        .join(' | '),
+    }));
   }
   for (const figure of figures.map(judged)) {
     results.push(figure);

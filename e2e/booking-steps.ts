@@ -10,10 +10,7 @@ import { expectAccessible, type Lang, shown, texts, topModal } from './helpers';
 // The steps of a booking that several specs walk.
 
 // The portal address is a setting every build shares; read from its source, never restated here.
-export const bookingPortalUrl = /bookingPortalUrl:\s*'([^']+)'/.exec(
-  readFileSync(join(root, 'app', 'src', 'environments', 'environment.base.ts'), 'utf8'),
-)![1];
-
+export const bookingPortalUrl = /bookingPortalUrl:\s*'([^']+)'/.exec(readFileSync(join(root, 'app', 'src', 'environments', 'environment.base.ts'), 'utf8'))![1];
 
 export interface SlotEntry {
   date: string;
@@ -121,7 +118,9 @@ export async function saveProfile(page: Page, lang: Lang, name: string, seats: n
 
 // A seat's name tells its state ("Seat 7, available"); a test finds the seat by the number it shows.
 export function seat(page: Page, id: string): Locator {
-  return shown(page.locator('app-bus')).getByRole('button').filter({ hasText: new RegExp(`^\\s*${id}\\s*$`) });
+  return shown(page.locator('app-bus'))
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`^\\s*${id}\\s*$`) });
 }
 
 export async function decodeQr(canvas: Locator): Promise<string | undefined> {

@@ -1,5 +1,15 @@
 import type { Page, Request } from '@playwright/test';
-import { type Booking, expectConfirmation, firstRoute, openSeatSelection, payOnPage, sandboxButtons, saveProfile, seat, slotFromTomorrow } from './booking-steps';
+import {
+  type Booking,
+  expectConfirmation,
+  firstRoute,
+  openSeatSelection,
+  payOnPage,
+  sandboxButtons,
+  saveProfile,
+  seat,
+  slotFromTomorrow,
+} from './booking-steps';
 import { expect, test } from './fixtures';
 import { chooseLanguage, expectAccessible, type Lang, shown, texts, topModal } from './helpers';
 
@@ -47,7 +57,12 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test('a newcomer books two seats through the sandbox and sees the ticket', async ({ page, request, browser, server, consoleErrors }) => {
       const t = texts(lang);
       const route = await firstRoute(request, lang);
-      const booking: Booking = { lang, routeName: route.name, slot: await slotFromTomorrow(request, route.code, position), name: lang === 'ar' ? 'سارة علي' : 'Sara Ali' };
+      const booking: Booking = {
+        lang,
+        routeName: route.name,
+        slot: await slotFromTomorrow(request, route.code, position),
+        name: lang === 'ar' ? 'سارة علي' : 'Sara Ali',
+      };
       const drafts = draftsOf(page);
       await chooseLanguage(page, lang);
       await openSeatSelection(page, lang, route.name, booking.slot, true);
@@ -114,7 +129,9 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       expect(record['tour_date']).toMatch(/^\w{3} \w{3} \d{2} \d{4} 00:00:00 GMT[+-]\d{4}/);
       expect(await storedDocument(page, 'reservations')).toEqual([record]);
 
-      await topModal(page).getByRole('button', { name: t('ss-result.finish') }).click();
+      await topModal(page)
+        .getByRole('button', { name: t('ss-result.finish') })
+        .click();
       await expect(page).toHaveURL(/\/main\/reservations$/);
 
       // A new visitor of the same slot finds both seats booked.
@@ -146,7 +163,9 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await pay.click();
       await payInSandbox(page, lang, 'Cancel');
       const cancelled = page.locator('ion-alert');
-      await expect(cancelled).toHaveClass(lang === 'ar' ? /orvel-tour-cancelled-payment-alert-custom-class rtl/ : /orvel-tour-cancelled-payment-alert-custom-class/);
+      await expect(cancelled).toHaveClass(
+        lang === 'ar' ? /orvel-tour-cancelled-payment-alert-custom-class rtl/ : /orvel-tour-cancelled-payment-alert-custom-class/,
+      );
       await expect(cancelled.getByText(t('seat-selector.pmt-cancelled'))).toBeVisible();
       await expect(page.getByText(t('seat-selector.pmt-failed'))).toBeVisible();
       await expectAccessible(page, `payment-cancelled alert (${lang})`);
@@ -188,7 +207,10 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       await shown(page.locator('app-seat-selector ion-back-button')).click();
       const selector = shown(page.locator('app-tour-route-selector'));
       await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
-      await page.locator('ion-alert').getByRole('button', { name: t('generic.iAgree') }).click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: t('generic.iAgree') })
+        .click();
       const profile = topModal(page);
       await expect(profile).toHaveClass(/profile-modal-class/);
       await page.keyboard.press('Escape');
@@ -212,7 +234,10 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
       const first: Booking = { lang, routeName: route.name, slot, name: 'Ali Hasan' };
       const visitor = await browser.newContext({ baseURL: server.baseURL, locale: 'en-US', timezoneId: 'Asia/Bahrain', viewport: { width: 390, height: 844 } });
       const second = await visitor.newPage();
-      for (const [who, name] of [[page, first.name], [second, 'Noor Jaber']] as const) {
+      for (const [who, name] of [
+        [page, first.name],
+        [second, 'Noor Jaber'],
+      ] as const) {
         await chooseLanguage(who, lang);
         await openSeatSelection(who, lang, route.name, slot);
         await saveProfile(who, lang, name, 1);

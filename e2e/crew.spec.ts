@@ -77,7 +77,10 @@ async function book(request: APIRequestContext, slotId: string, seat: number, na
 
 /** `npm run admin -- crew add NAME` on this worker's database, as an operator would; answers the printed code. */
 async function crewCode(dataDir: string, name: string): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['scripts/admin.mjs', 'crew', 'add', name], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } });
+  const { stdout } = await promisify(execFile)(process.execPath, ['scripts/admin.mjs', 'crew', 'add', name], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
   return /Crew code for .*: (\S+)/.exec(stdout)![1];
 }
 

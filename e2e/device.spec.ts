@@ -4,7 +4,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/workspace.mjs';
-import { type Booking, expectConfirmation, firstRoute, openSeatSelection, payOnPage, sandboxButtons, saveProfile, seat, slotFromTomorrow } from './booking-steps';
+import {
+  type Booking,
+  expectConfirmation,
+  firstRoute,
+  openSeatSelection,
+  payOnPage,
+  sandboxButtons,
+  saveProfile,
+  seat,
+  slotFromTomorrow,
+} from './booking-steps';
 import { expect, freePort, test as base } from './fixtures';
 import { chooseLanguage, shown, texts, topModal } from './helpers';
 import { serveStatic } from './static-site';
@@ -84,7 +94,9 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     await expect(frame).toHaveAttribute('src', new RegExp(`^${device.backend}/pay/`));
     await payOnPage(page, sandboxButtons[lang].Pay);
     await expectConfirmation(page, lang, booking, free, 'BD 5.50');
-    await topModal(page).getByRole('button', { name: t('ss-result.finish') }).click();
+    await topModal(page)
+      .getByRole('button', { name: t('ss-result.finish') })
+      .click();
     // The reservations list comes from the backend too.
     await expect(shown(page.locator('app-reservations .ticket')).getByText(booking.name, { exact: true })).toBeVisible();
 

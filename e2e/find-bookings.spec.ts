@@ -12,8 +12,19 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
     const slots = await (await request.get('/api/getSlots?routeCode=amwaj-lagoon')).json();
     const slot = slots[lang === 'en' ? 20 : 21];
     const draft = {
-      slotId: slot.guid, firstName: 'Noor Saleh', lastName: null, phone: '+97333000111', cpr: '', email, nationality: '',
-      amountWithVat: 5.5, isRegistered: false, userId: null, seats: [{ seatno: 12, fullName: 'Noor Saleh', cpr_id: '' }], platform: null, pushToken: null,
+      slotId: slot.guid,
+      firstName: 'Noor Saleh',
+      lastName: null,
+      phone: '+97333000111',
+      cpr: '',
+      email,
+      nationality: '',
+      amountWithVat: 5.5,
+      isRegistered: false,
+      userId: null,
+      seats: [{ seatno: 12, fullName: 'Noor Saleh', cpr_id: '' }],
+      platform: null,
+      pushToken: null,
     };
     const created = await (await request.post('/api/saveDraftRegistration', { data: draft })).json();
     expect(created.message).toBe('created');

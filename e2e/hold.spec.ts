@@ -6,7 +6,11 @@ import { firstRoute, openSeatSelection, saveProfile, seat, slotFromTomorrow } fr
 test.use({ serverEnv: { HOLD_MINUTES: '0.2' } });
 
 for (const [position, lang] of (['en', 'ar'] as const).entries()) {
-  test(`in ${lang} the seat screen survives a reload, the hold counts down above the payment page, and its end is said`, async ({ page, request, consoleErrors }) => {
+  test(`in ${lang} the seat screen survives a reload, the hold counts down above the payment page, and its end is said`, async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
     test.setTimeout(60_000);
     const t = texts(lang);
     const route = await firstRoute(request, lang);

@@ -54,7 +54,10 @@ test('a first start shows the home screen, then the introduction', async ({ page
   expect(new URL((await infoRequest).url()).searchParams.get('lang')).toBe('null');
 });
 
-for (const [lang, direction] of [['en', 'ltr'], ['ar', 'rtl']] as const) {
+for (const [lang, direction] of [
+  ['en', 'ltr'],
+  ['ar', 'rtl'],
+] as const) {
   test(`the home screen shows the routes that the server sends, in ${lang}`, async ({ page, request, consoleErrors }) => {
     const info = await pageInfo(request, lang);
     const t = texts(lang);

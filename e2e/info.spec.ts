@@ -84,7 +84,11 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('the FAQ screen folds answers, filters by a word of an answer and by capitals, and keeps folds through a reset', async ({ page, request, consoleErrors }) => {
+test('the FAQ screen folds answers, filters by a word of an answer and by capitals, and keeps folds through a reset', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
   const faqs = await answerOf<FaqEntry[]>(request, '/api/getFaqs?lang=en');
   expect(faqs.length).toBeGreaterThan(2);
   const lines = faqs[0].answer.split('\r\n');

@@ -63,7 +63,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     const today = calendar.locator('.calendar-day-today');
     await tabTo(page, today);
     // Ionic moves the focus a frame after the arrow key: a key pressed sooner acts on the day still focused.
-    for (let day = await dayOf(today); day < slot.date; ) {
+    for (let day = await dayOf(today); day < slot.date;) {
       await page.keyboard.press('ArrowRight');
       day = nextDay(day);
       await expect(calendarDay(calendar, day)).toBeFocused();

@@ -64,7 +64,12 @@ async function setUpAndSignIn(page: Page, lang: Lang, path: string, name: string
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`an owner made by the CLI adds an office member, who adds a week of departures and closes one (${lang})`, async ({ browser, server, request, consoleErrors }) => {
+  test(`an owner made by the CLI adds an office member, who adds a week of departures and closes one (${lang})`, async ({
+    browser,
+    server,
+    request,
+    consoleErrors,
+  }) => {
     test.setTimeout(60_000);
     const t = officeText(lang);
     const owner = `Mariam ${lang}`;
@@ -89,7 +94,13 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(ownerPage.getByRole('row').filter({ hasText: clerk })).toContainText(t('staff.WaitingForPassword'));
     await expectAccessible(ownerPage, 'staff and crew');
 
-    const tablet = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 820, height: 1180 }, hasTouch: true, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+    const tablet = await browser.newContext({
+      baseURL: server.baseURL,
+      viewport: { width: 820, height: 1180 },
+      hasTouch: true,
+      locale: 'en-US',
+      timezoneId: 'Asia/Bahrain',
+    });
     const clerkPage = await tablet.newPage();
     watch(clerkPage, consoleErrors);
     await setUpAndSignIn(clerkPage, lang, new URL(link).pathname + new URL(link).hash, clerk, password.clerk);
@@ -111,13 +122,23 @@ for (const lang of ['en', 'ar'] as const) {
     const rows = clerkPage.locator('tbody tr');
     await expect(rows).toHaveCount(2);
     await expect(rows.first().locator('td').nth(5)).toHaveText('32');
-    await rows.first().getByRole('button', { name: t('timetable.Close') }).click();
+    await rows
+      .first()
+      .getByRole('button', { name: t('timetable.Close') })
+      .click();
     await expect(rows.first().locator('td').nth(2)).toHaveText(t('timetable.Closed'));
     await expect(rows.first().getByRole('button', { name: t('timetable.Reopen') })).toBeVisible();
     await expectAccessible(clerkPage, 'timetable');
     const closedSlot = `${route}-${addDays(first, 2).replaceAll('-', '')}-1015`;
     const draft = await request.post('/api/saveDraftRegistration', {
-      data: { slotId: closedSlot, firstName: 'Noor', phone: '+97333445566', email: 'noor@example.com', amountWithVat: 5.5, seats: [{ seatno: 1, fullName: 'Noor', cpr_id: '' }] },
+      data: {
+        slotId: closedSlot,
+        firstName: 'Noor',
+        phone: '+97333445566',
+        email: 'noor@example.com',
+        amountWithVat: 5.5,
+        seats: [{ seatno: 1, fullName: 'Noor', cpr_id: '' }],
+      },
     });
     expect((await draft.json()).message).toMatch(/closed to new bookings/);
 
@@ -150,7 +171,14 @@ for (const lang of ['en', 'ar'] as const) {
     const route: { code: string; name: string } = info.routes[0];
     const slot: { date: string; guid: string } = (await (await request.get(`/api/getSlots?routeCode=${route.code}`)).json())[lang === 'en' ? 0 : 1];
     const draft = await request.post('/api/saveDraftRegistration', {
-      data: { slotId: slot.guid, firstName: traveller, phone: '+97333112233', email: `salma.${lang}@example.com`, amountWithVat: 5.5, seats: [{ seatno: 30, fullName: traveller, cpr_id: '' }] },
+      data: {
+        slotId: slot.guid,
+        firstName: traveller,
+        phone: '+97333112233',
+        email: `salma.${lang}@example.com`,
+        amountWithVat: 5.5,
+        seats: [{ seatno: 30, fullName: traveller, cpr_id: '' }],
+      },
     });
     const booked = await draft.json();
     expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
@@ -160,7 +188,10 @@ for (const lang of ['en', 'ar'] as const) {
     watch(page, consoleErrors);
     await setUpAndSignIn(page, lang, await setupPath(server.dataDir, owner, 'owner'), owner, password.owner);
 
-    await page.getByRole('navigation').getByRole('link', { name: t('shell.Bookings') }).click();
+    await page
+      .getByRole('navigation')
+      .getByRole('link', { name: t('shell.Bookings') })
+      .click();
     await page.getByLabel(t('bookings.Search')).fill(`salma.${lang}@`);
     await page.getByRole('button', { name: t('bookings.Find') }).click();
     const found = page.locator('tbody tr');
@@ -182,7 +213,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByRole('heading', { name: t('bookings.OfDeparture') })).toBeVisible();
     await expect(page.locator('tbody tr').filter({ hasText: booked.ticketId })).toHaveCount(1);
 
-    await page.getByRole('navigation').getByRole('link', { name: t('shell.Reports') }).click();
+    await page
+      .getByRole('navigation')
+      .getByRole('link', { name: t('shell.Reports') })
+      .click();
     const day = page.getByLabel(t('reports.Day'), { exact: true });
     await day.fill(slot.date);
     await day.blur();
@@ -195,7 +229,10 @@ for (const lang of ['en', 'ar'] as const) {
     await page.screenshot({ path: join(shots, `reports-${lang}.png`), fullPage: true });
     // The page scrolls inside Ionic's content, so the chart and the sales below the fold are taken on their own.
     await page.locator('app-occupancy-chart').screenshot({ path: join(shots, `occupancy-${lang}.png`) });
-    await page.locator('table').last().screenshot({ path: join(shots, `sales-${lang}.png`) });
+    await page
+      .locator('table')
+      .last()
+      .screenshot({ path: join(shots, `sales-${lang}.png`) });
 
     await laptop.close();
     expect(consoleErrors).toEqual([]);

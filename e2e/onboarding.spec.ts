@@ -37,10 +37,13 @@ test('a first start chooses Arabic, reads the slides in Arabic and skips to a ma
   await expect(page.getByRole('button', { name: texts('en')('walkthrough.Skip') })).toHaveCount(0);
   // Polled: the introduction slides in over the home screen first.
   const coveredTitle = () =>
-    page.locator('swiper-slide h1').first().evaluate((title) => {
-      const box = title.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('app-lang4') != null;
-    });
+    page
+      .locator('swiper-slide h1')
+      .first()
+      .evaluate((title) => {
+        const box = title.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('app-lang4') != null;
+      });
   await expect.poll(coveredTitle).toBe(true);
   await expectAccessible(page, 'language chooser of the introduction');
 

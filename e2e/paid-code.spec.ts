@@ -8,7 +8,12 @@ const PAID_ONLY = { qrLibrary: 'too big to be stored', confirmation: 'app-orvel-
 
 /** Which of the marks the scripts fetched so far hold. */
 async function fetchedMarks(page: Page, request: APIRequestContext): Promise<string[]> {
-  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js')),
+  );
   const bodies = await Promise.all(scripts.map(async (path) => (await request.get(path)).text()));
   return Object.entries(PAID_ONLY)
     .filter(([, mark]) => bodies.some((body) => body.includes(mark)))

@@ -29,14 +29,7 @@ export default defineConfig({
     launchOptions: {
       // The system's Chromium: no browser is ever downloaded. Playwright adds --no-sandbox itself when run as root.
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
 });

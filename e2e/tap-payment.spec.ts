@@ -7,7 +7,13 @@ import { chooseLanguage, texts } from './helpers';
 test.use({ provider: 'tap', serverEnv: { OPERATOR_TOKEN: 'e2e-crew-token' } });
 
 for (const [position, lang] of (['en', 'ar'] as const).entries()) {
-  test(`a booking in ${lang} paid on Tap's page ends as one valid ticket, e-mailed once with its QR code and tax invoice`, async ({ page, request, server, smtp, consoleErrors }) => {
+  test(`a booking in ${lang} paid on Tap's page ends as one valid ticket, e-mailed once with its QR code and tax invoice`, async ({
+    page,
+    request,
+    server,
+    smtp,
+    consoleErrors,
+  }) => {
     test.setTimeout(90_000);
     const tap = server.tap!;
     const route = await firstRoute(request, lang);

@@ -37,14 +37,23 @@ async function freeSlot(request: APIRequestContext, lang: Lang) {
   const days = [...new Set(slots.map((slot) => slot.date))];
   const slot = slots.filter((entry) => entry.date === days[2])[lang === 'en' ? 3 : 2];
   const seats = await json<{ id: number | string; status: number }[]>(request, `/api/availableSeats?slotId=${encodeURIComponent(slot.guid)}`);
-  return { route, slot, seats: seats.filter((seat) => seat.status === 1).slice(0, 2).map((seat) => String(seat.id)) };
+  return {
+    route,
+    slot,
+    seats: seats
+      .filter((seat) => seat.status === 1)
+      .slice(0, 2)
+      .map((seat) => String(seat.id)),
+  };
 }
 
 /** From the home tab through slot, profile, seats and the payment sandbox to the confirmation ticket. */
 async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: SlotEntry, seats: string[], name: string): Promise<void> {
   const t = texts(lang);
   await shown(page.getByText(routeName, { exact: true })).click();
-  await topModal(page).getByRole('button', { name: t('dt.select') }).click();
+  await topModal(page)
+    .getByRole('button', { name: t('dt.select') })
+    .click();
 
   const selector = shown(page.locator('app-tour-route-selector'));
   const [year, month, day] = slot.date.split('-').map(Number);
@@ -58,7 +67,10 @@ async function bookInSandbox(page: Page, lang: Lang, routeName: string, slot: Sl
   await dayButton.click();
   await expect(dayButton).toHaveClass(/calendar-day-active/);
   await selector.getByRole('button', { name: slot.name, exact: true }).first().click();
-  await page.locator('ion-alert').getByRole('button', { name: t('generic.iAgree') }).click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: t('generic.iAgree') })
+    .click();
 
   const profile = topModal(page);
   await expect(profile).toHaveClass(/profile-modal-class/);
@@ -104,7 +116,9 @@ for (const lang of ['en', 'ar'] as const) {
 
     await page.getByRole('tab', { name: t('generic.tabHome') }).click();
     await bookInSandbox(page, lang, route.name, slot, seats, name);
-    await topModal(page).getByRole('button', { name: t('ss-result.finish') }).click();
+    await topModal(page)
+      .getByRole('button', { name: t('ss-result.finish') })
+      .click();
 
     await expect(page).toHaveURL(/\/main\/reservations$/);
     const userId = await page.evaluate(() => localStorage.getItem('user-id'));

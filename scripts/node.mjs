@@ -26,7 +26,9 @@ export function installNode(major) {
   if (existsSync(join(runtime, 'bin', 'node'))) return runtime;
   const installed = spawnSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--silent'], { cwd: home, stdio: ['ignore', 2, 2] });
   if (installed.status !== 0 || !existsSync(join(runtime, 'bin', 'node'))) {
-    throw new Error(`Node.js ${major} could not be installed from the npm registry for ${process.platform}-${process.arch}; install Node.js 22 or 24 and try again`);
+    throw new Error(
+      `Node.js ${major} could not be installed from the npm registry for ${process.platform}-${process.arch}; install Node.js 22 or 24 and try again`,
+    );
   }
   return runtime;
 }

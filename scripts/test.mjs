@@ -22,9 +22,7 @@ function readReport(path) {
 
 // Vitest's JSON report; a test file that fails to load has no failed test, only a failed file.
 function vitestCounts(report) {
-  const brokenFiles = report.testResults.filter(
-    (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
-  ).length;
+  const brokenFiles = report.testResults.filter((file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed')).length;
   return { passed: report.numPassedTests, failed: report.numFailedTests + brokenFiles };
 }
 

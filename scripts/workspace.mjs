@@ -149,14 +149,16 @@ export function findChromium() {
         .split(delimiter)
         .filter(Boolean)
         .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
-  return candidates.find((path) => {
-    try {
-      accessSync(path, constants.X_OK);
-      return statSync(path).isFile();
-    } catch {
-      return false;
-    }
-  }) ?? null;
+  return (
+    candidates.find((path) => {
+      try {
+        accessSync(path, constants.X_OK);
+        return statSync(path).isFile();
+      } catch {
+        return false;
+      }
+    }) ?? null
+  );
 }
 
 // The server resolves a relative DATA_DIR against server/; the commands resolve it where the user typed them,

@@ -65,7 +65,7 @@ describe.each([
     }
   });
 
-  it("names the app as capacitor.config.ts does", () => {
+  it('names the app as capacitor.config.ts does', () => {
     expect(readJson(join(assets, 'capacitor.config.json'))).toMatchObject({ appId, appName, webDir: 'dist' });
   });
 
@@ -133,7 +133,9 @@ describe('what the stores ask of the native projects', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/);
     // @capacitor/preferences keeps its values in UserDefaults, read only by this app.
     expect(dependencies).toContain('@capacitor/preferences');
-    expect(privacy).toMatch(/NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/);
+    expect(privacy).toMatch(
+      /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
   });
 
   it("carry package.json's version and build number on both platforms", () => {
@@ -155,6 +157,9 @@ describe('what the stores ask of the native projects', () => {
     [{ version: '1.2.3', buildNumber: '7' }, /buildNumber 7/],
   ])('takes or refuses %o as the native version', (manifest, refusal) => {
     if (refusal) expect(() => nativeVersion(manifest)).toThrow(refusal);
-    else expect(withVersion('MARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;', nativeVersion(manifest))).toBe('MARKETING_VERSION = 1.2.3;\nCURRENT_PROJECT_VERSION = 7;');
+    else
+      expect(withVersion('MARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;', nativeVersion(manifest))).toBe(
+        'MARKETING_VERSION = 1.2.3;\nCURRENT_PROJECT_VERSION = 7;',
+      );
   });
 });

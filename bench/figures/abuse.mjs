@@ -19,7 +19,14 @@ function postFrom(base, path, body, localAddress) {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));
@@ -60,7 +67,10 @@ async function wholeDay(base) {
   const slots = byDay.get(day).map((s) => s.guid);
   const free = new Map();
   for (const slotId of slots) {
-    free.set(slotId, (await getJson(`${base}/api/availableSeats?slotId=${slotId}`)).filter((s) => s.status === 1).map((s) => s.id));
+    free.set(
+      slotId,
+      (await getJson(`${base}/api/availableSeats?slotId=${slotId}`)).filter((s) => s.status === 1).map((s) => s.id),
+    );
   }
   return { info, day, slots, free };
 }
@@ -127,7 +137,14 @@ async function hoardTogether(count) {
       if (seat === undefined) continue;
       if ((await postFrom(server.url, '/api/saveDraftRegistration', draftBody({ info: day.info, slotId, seats: [seat] }), '127.0.1.1')).created) bookable++;
     }
-    const share = { name: `hoard.share${count}`, value: Math.round((total / daySeats) * 1000) / 1000, unit: 'share of the day held', addresses: count, seatsHeld: total, daySeats };
+    const share = {
+      name: `hoard.share${count}`,
+      value: Math.round((total / daySeats) * 1000) / 1000,
+      unit: 'share of the day held',
+      addresses: count,
+      seatsHeld: total,
+      daySeats,
+    };
     if (count !== 50) return [share];
     return [
       share,
@@ -358,7 +375,9 @@ export async function pgDropFigure({ ms = 8000 } = {}) {
     }
     let lost = 0;
     for (const regId of acknowledged) if ((await getJson(`${server.url}/api/verifyPaid/${regId}`)) !== true) lost++;
-    const other5xx = Object.entries(answers).filter(([k]) => /\b5\d\d\b/.test(k) && !/\b503\b/.test(k)).reduce((n, [, v]) => n + v, 0);
+    const other5xx = Object.entries(answers)
+      .filter(([k]) => /\b5\d\d\b/.test(k) && !/\b503\b/.test(k))
+      .reduce((n, [, v]) => n + v, 0);
     return [
       {
         name: 'faults.pg_drop',

@@ -16,7 +16,8 @@ const phone = {
   Accept: 'application/json, text/plain, */*',
   'Accept-Encoding': 'gzip, deflate, br, zstd',
   'Accept-Language': 'en-GB,en;q=0.9',
-  'User-Agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240905.003; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36',
+  'User-Agent':
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240905.003; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36',
   'Sec-Fetch-Site': 'cross-site',
   'Sec-Fetch-Mode': 'cors',
   'Sec-Fetch-Dest': 'empty',
@@ -99,7 +100,12 @@ async function compare(name, server, bare, path, { rounds, seconds }) {
   await load(sides.ours.url, { connections, seconds: 1, headers: phone });
   await load(sides.bare.url, { connections, seconds: 1, headers: phone });
   for (let i = 0; i < rounds; i++) {
-    const order = [step('bare', sides.bare, phone), step('ours', sides.ours, phone), step('barePlain', sides.bare, noOrigin), step('oursPlain', sides.ours, noOrigin)];
+    const order = [
+      step('bare', sides.bare, phone),
+      step('ours', sides.ours, phone),
+      step('barePlain', sides.bare, noOrigin),
+      step('oursPlain', sides.ours, noOrigin),
+    ];
     if (i % 2) order.reverse();
     for (const run of order) await run();
   }
@@ -136,7 +142,11 @@ export async function apiRatios({ rounds = 10, seconds = 1 } = {}) {
     for (const path of Object.values(paths)) {
       const raw = await rawGet(server.url + path, noOrigin);
       const gzip = await rawGet(server.url + path, { ...noOrigin, 'Accept-Encoding': 'gzip' });
-      answers[path] = { vary: raw.headers.vary, body: raw.body.toString('base64'), gzip: gzip.headers['content-encoding'] === 'gzip' ? gzip.body.toString('base64') : undefined };
+      answers[path] = {
+        vary: raw.headers.vary,
+        body: raw.body.toString('base64'),
+        gzip: gzip.headers['content-encoding'] === 'gzip' ? gzip.body.toString('base64') : undefined,
+      };
       ourHeaders[path] = await rawGet(server.url + path, phone);
     }
     const answersPath = join(dataDir, 'bare-answers.json');
@@ -148,7 +158,8 @@ export async function apiRatios({ rounds = 10, seconds = 1 } = {}) {
         // The yardstick must send what ours sends to the phone, header for header and byte for byte.
         const theirs = await rawGet(bare.url + path, phone);
         const ours = ourHeaders[path];
-        const sameAnswer = ours.body.equals(theirs.body) && JSON.stringify(Object.entries(ours.headers).sort()) === JSON.stringify(Object.entries(theirs.headers).sort());
+        const sameAnswer =
+          ours.body.equals(theirs.body) && JSON.stringify(Object.entries(ours.headers).sort()) === JSON.stringify(Object.entries(theirs.headers).sort());
         const figure = await compare(name, server, bare, path, { rounds, seconds });
         figures.push({ ...figure, sameAnswer, headers: ours.headers, bodyBytes: ours.body.length });
       } catch (error) {

@@ -44,7 +44,11 @@ async function testIds(base) {
   const { info, routeCode, slots, seats } = await sampleIds(base);
   const layout = seats.map((s) => s.id);
   const profile = { id: '', name: 'Layla Haddad', phone: '36001122', email: 'layla@example.com', cpr: '900101234', nationality: 'Bahraini' };
-  const userId = await getJson(`${base}/api/saveUserProfile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(profile) });
+  const userId = await getJson(`${base}/api/saveUserProfile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(profile),
+  });
   const slotId = slots[12].guid;
   const created = await postDraft(base, draftBody({ info, slotId, seats: [layout[0]], userId }));
   if (!created.created) throw new Error(`the valid draft was refused: ${JSON.stringify(created.answer)}`);
@@ -86,7 +90,10 @@ export async function badInput({ concurrency = 8 } = {}) {
       }
     }
     await Promise.all(Array.from({ length: concurrency }, worker));
-    const health = await fetch(`${server.url}/healthz`).then((r) => r.status, () => 0);
+    const health = await fetch(`${server.url}/healthz`).then(
+      (r) => r.status,
+      () => 0,
+    );
     const after = await postDraft(server.url, draftBody({ info: ids.info, slotId: ids.slotId, seats: [ids.layout[1]], userId: ids.userId })).catch(() => null);
     return [
       {

@@ -21,7 +21,12 @@ async function wave(servers, info, slotId, layout, count, random) {
   });
   const started = performance.now();
   const results = await Promise.all(
-    bodies.map((body, i) => postDraft(servers[i % servers.length].url, body).then((r) => ({ ...r, body }), (error) => ({ error, body }))),
+    bodies.map((body, i) =>
+      postDraft(servers[i % servers.length].url, body).then(
+        (r) => ({ ...r, body }),
+        (error) => ({ error, body }),
+      ),
+    ),
   );
   const seconds = (performance.now() - started) / 1000;
   const counts = { created: 0, refused: 0, status4xx: 0, status5xx: 0, noAnswer: 0 };

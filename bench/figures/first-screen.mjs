@@ -127,7 +127,11 @@ async function lighthouseRun(url, lang) {
     const { steps } = await flow.createFlowResult();
     const lhr = steps[0].lhr;
     if (lhr.runtimeError) throw runtimeFailure(lhr);
-    return { score: lhr.categories.performance.score, tbt: Math.round(lhr.audits['total-blocking-time'].numericValue), lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue) };
+    return {
+      score: lhr.categories.performance.score,
+      tbt: Math.round(lhr.audits['total-blocking-time'].numericValue),
+      lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
+    };
   } finally {
     await browser.close();
   }
@@ -138,7 +142,14 @@ async function lighthouseMedian(url, lang, runs) {
   const tally = { retries: 0 };
   for (let i = 0; i < runs; i++) results.push(await withTraceRetries(() => lighthouseRun(url, lang), tally));
   if (results.some((r) => r.score === null)) throw new Error(`${url}: Lighthouse gave no score`);
-  return { score: median(results.map((r) => r.score)), tbtMs: median(results.map((r) => r.tbt)), lcpMs: median(results.map((r) => r.lcp)), scores: results.map((r) => r.score), tbts: results.map((r) => r.tbt), retries: tally.retries };
+  return {
+    score: median(results.map((r) => r.score)),
+    tbtMs: median(results.map((r) => r.tbt)),
+    lcpMs: median(results.map((r) => r.lcp)),
+    scores: results.map((r) => r.score),
+    tbts: results.map((r) => r.tbt),
+    retries: tally.retries,
+  };
 }
 
 /** The first screen of a returning user against Ionic's blank tabs app: bytes, blocking time, Lighthouse scores. */
@@ -209,9 +220,44 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
         bar: '<= 1.0 (aim 0.8)',
         met: median(shown.ours) <= median(shown.blank),
       },
-      { name: 'app.tbt', value: ratio(home.tbtMs, Math.max(1, blankLh.tbtMs)), unit: 'ratio', homeTbtMs: home.tbtMs, blankTbtMs: blankLh.tbtMs, homeTbts: home.tbts, blankTbts: blankLh.tbts, retries: home.retries + blankLh.retries, bar: '<= 2 (aim)', met: home.tbtMs <= 2 * Math.max(1, blankLh.tbtMs) },
-      { name: 'app.lighthouse.home', value: home.score, unit: 'score', runs, scores: home.scores, tbtMs: home.tbtMs, lcpMs: home.lcpMs, blankScore: blankLh.score, retries: home.retries, bar: '>= 0.95 (aim 0.97)', met: home.score >= 0.95 },
-      { name: 'app.lighthouse.firststart', value: firstStart.score, unit: 'score', runs, scores: firstStart.scores, tbtMs: firstStart.tbtMs, lcpMs: firstStart.lcpMs, blankScore: blankLh.score, retries: firstStart.retries, bar: '>= 0.95 (aim 0.97)', met: firstStart.score >= 0.95 },
+      {
+        name: 'app.tbt',
+        value: ratio(home.tbtMs, Math.max(1, blankLh.tbtMs)),
+        unit: 'ratio',
+        homeTbtMs: home.tbtMs,
+        blankTbtMs: blankLh.tbtMs,
+        homeTbts: home.tbts,
+        blankTbts: blankLh.tbts,
+        retries: home.retries + blankLh.retries,
+        bar: '<= 2 (aim)',
+        met: home.tbtMs <= 2 * Math.max(1, blankLh.tbtMs),
+      },
+      {
+        name: 'app.lighthouse.home',
+        value: home.score,
+        unit: 'score',
+        runs,
+        scores: home.scores,
+        tbtMs: home.tbtMs,
+        lcpMs: home.lcpMs,
+        blankScore: blankLh.score,
+        retries: home.retries,
+        bar: '>= 0.95 (aim 0.97)',
+        met: home.score >= 0.95,
+      },
+      {
+        name: 'app.lighthouse.firststart',
+        value: firstStart.score,
+        unit: 'score',
+        runs,
+        scores: firstStart.scores,
+        tbtMs: firstStart.tbtMs,
+        lcpMs: firstStart.lcpMs,
+        blankScore: blankLh.score,
+        retries: firstStart.retries,
+        bar: '>= 0.95 (aim 0.97)',
+        met: firstStart.score >= 0.95,
+      },
     ];
   } finally {
     for (const server of servers) await server.stop();

@@ -57,8 +57,16 @@ async function prepare(engine, work, postgres) {
     const info = await getJson(`${server.url}/api/getOrvelPageInfo?lang=en`);
     const slots = await futureSlots(grown);
     travellers = {
-      few: await traveller(server.url, info, [0, 1, 2].map((i) => ({ slotId: slots[i], seat: 3 }))),
-      many: await traveller(server.url, info, Array.from({ length: 500 }, (_, i) => ({ slotId: slots[i % slots.length], seat: 1 + Math.floor(i / slots.length) }))),
+      few: await traveller(
+        server.url,
+        info,
+        [0, 1, 2].map((i) => ({ slotId: slots[i], seat: 3 })),
+      ),
+      many: await traveller(
+        server.url,
+        info,
+        Array.from({ length: 500 }, (_, i) => ({ slotId: slots[i % slots.length], seat: 1 + Math.floor(i / slots.length) })),
+      ),
     };
   } finally {
     await server.stop();
@@ -81,7 +89,15 @@ async function rounds(servers, spec, count) {
     Object.entries(runs).map(([size, list]) => {
       const requests = list.reduce((n, x) => n + x.requests, 0);
       const seconds = list.reduce((n, x) => n + x.seconds, 0);
-      return [size, { rps: Math.round(requests / seconds), p99Ms: median(list.map((x) => x.p99)), p99MaxMs: Math.max(...list.map((x) => x.p99)), errors: list.reduce((n, x) => n + x.errors, 0) }];
+      return [
+        size,
+        {
+          rps: Math.round(requests / seconds),
+          p99Ms: median(list.map((x) => x.p99)),
+          p99MaxMs: Math.max(...list.map((x) => x.p99)),
+          errors: list.reduce((n, x) => n + x.errors, 0),
+        },
+      ];
     }),
   );
 }
@@ -100,7 +116,8 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
     for (const size of sizeNames) slots[size] = await futureSlots(targets[size]);
     const seatPaths = Object.fromEntries(sizeNames.map((s) => [s, slots[s].map((id) => `/api/availableSeats?slotId=${id}`)]));
     // Every seat map kept once, as a server that has run a while has them.
-    for (const size of sizeNames) await measure(servers[size].url, { requests: cycling(seatPaths[size]), connections: readConnections, amount: seatPaths[size].length * 2 });
+    for (const size of sizeNames)
+      await measure(servers[size].url, { requests: cycling(seatPaths[size]), connections: readConnections, amount: seatPaths[size].length * 2 });
 
     // More different travellers than the server keeps lists for (4 096), as a day of production brings: the million's
     // own users at that size; the smaller sizes have only their two.
@@ -120,7 +137,13 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
     };
     for (const [key, spec] of Object.entries(reads)) {
       const sizes = await rounds(servers, (size) => ({ ...spec(size), connections: readConnections, seconds: 1, headers: readHeaders }), roundsPerSize);
-      figures.push(figure(`growth.${key}.${engine}`, sizes, { connections: readConnections, acceptEncoding: 'gzip', slotsAtSize: { sample: slots.sample.length, year: slots.year.length } }));
+      figures.push(
+        figure(`growth.${key}.${engine}`, sizes, {
+          connections: readConnections,
+          acceptEncoding: 'gzip',
+          slotsAtSize: { sample: slots.sample.length, year: slots.year.length },
+        }),
+      );
     }
 
     // Drafts for one seat each on the sample's slots (the same at every size), from seat 10 up; then their payments.
@@ -135,7 +158,13 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
       requests: draftRequests(info, places.slice(round * draftsPerRound), made[size], refused[size]),
     });
     const drafts = await rounds(servers, draftSpec, roundsPerSize);
-    figures.push(figure(`growth.drafts.${engine}`, drafts, { connections: writeConnections, created: Object.fromEntries(sizeNames.map((s) => [s, made[s].length])), refused: Object.fromEntries(sizeNames.map((s) => [s, refused[s].refused])) }));
+    figures.push(
+      figure(`growth.drafts.${engine}`, drafts, {
+        connections: writeConnections,
+        created: Object.fromEntries(sizeNames.map((s) => [s, made[s].length])),
+        refused: Object.fromEntries(sizeNames.map((s) => [s, refused[s].refused])),
+      }),
+    );
 
     const paid = Object.fromEntries(sizeNames.map((s) => [s, 0]));
     const paySpec = (size, round) => {
@@ -158,7 +187,8 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
       };
     };
     const payments = await rounds(servers, paySpec, roundsPerSize);
-    for (const size of sizeNames) if (paid[size] !== made[size].length) throw new Error(`${engine} ${size}: ${paid[size]} of ${made[size].length} payments went through`);
+    for (const size of sizeNames)
+      if (paid[size] !== made[size].length) throw new Error(`${engine} ${size}: ${paid[size]} of ${made[size].length} payments went through`);
     figures.push(figure(`growth.payments.${engine}`, payments, { connections: writeConnections, paid }));
     if (engine === 'sqlite') figures.push(await memory(servers.million, seatPaths.million, travellers));
     return figures.map((f) => ({ ...f, fillSeconds }));
@@ -168,7 +198,9 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
 }
 
 function rssMb(pid) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'));
   return Math.round(Number(line.split(/\s+/)[1]) / 102.4) / 10;
 }
 

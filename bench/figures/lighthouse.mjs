@@ -26,7 +26,9 @@ async function audit(url, chromePath) {
 }
 
 function summary(lhr) {
-  const metrics = Object.fromEntries(metricIds.map((id) => [id, lhr.audits[id].numericValue === undefined ? lhr.audits[id].errorMessage : Math.round(lhr.audits[id].numericValue)]));
+  const metrics = Object.fromEntries(
+    metricIds.map((id) => [id, lhr.audits[id].numericValue === undefined ? lhr.audits[id].errorMessage : Math.round(lhr.audits[id].numericValue)]),
+  );
   const opportunities = Object.values(lhr.audits)
     .filter((a) => a.details?.type === 'opportunity' && (a.details.overallSavingsMs ?? 0) > 0)
     .sort((a, b) => b.details.overallSavingsMs - a.details.overallSavingsMs)

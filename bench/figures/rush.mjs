@@ -24,7 +24,8 @@ function call(base, agent, { method = 'GET', path, body, form = false }) {
   const payload = form ? '' : body === undefined ? undefined : JSON.stringify(body);
   // The app's requests come from its web view; the sandbox's Pay button from the payment page, on the server's origin.
   const headers = form ? { origin: url.origin, 'content-type': 'application/x-www-form-urlencoded' } : { origin, accept: 'application/json, text/plain, */*' };
-  if (payload !== undefined) Object.assign(headers, { 'content-type': headers['content-type'] ?? 'application/json', 'content-length': Buffer.byteLength(payload) });
+  if (payload !== undefined)
+    Object.assign(headers, { 'content-type': headers['content-type'] ?? 'application/json', 'content-length': Buffer.byteLength(payload) });
   const started = performance.now();
   return new Promise((done) => {
     const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method, agent, headers }, (res) => {
@@ -121,7 +122,9 @@ export async function rushFigure() {
     const check = sqliteSeatCheck(join(dataDir, 'orvel.sqlite'));
     const outcomeCounts = {};
     for (const o of outcomes) outcomeCounts[o.outcome] = (outcomeCounts[o.outcome] ?? 0) + 1;
-    const status5xx = Object.entries(statuses).filter(([s]) => Number(s) >= 500).reduce((n, [, c]) => n + c, 0);
+    const status5xx = Object.entries(statuses)
+      .filter(([s]) => Number(s) >= 500)
+      .reduce((n, [, c]) => n + c, 0);
     const underOneSecond = outcomes.filter((o) => o.slowest < 1000).length / phones;
     const oversold = Math.max(0, sold - capacity) + check.doubleClaims;
     const figure = {
@@ -140,8 +143,22 @@ export async function rushFigure() {
       seconds: Math.round(seconds * 100) / 100,
     };
     return [
-      { ...figure, bar: `= capacity (${capacity}), every seat paid, 0 oversold, 0 5xx`, met: figure.value === capacity && paid === capacity && oversold === 0 && status5xx === 0 && check.integrity === 'ok' },
-      { name: 'rush.p99', value: p99(drafts), unit: 'ms', draftsP99Ms: p99(drafts), availabilityP99Ms: p99(reads), availabilityMedianMs: Math.round(median(reads)), draftsMedianMs: Math.round(median(drafts)), reads: reads.length, drafts: drafts.length },
+      {
+        ...figure,
+        bar: `= capacity (${capacity}), every seat paid, 0 oversold, 0 5xx`,
+        met: figure.value === capacity && paid === capacity && oversold === 0 && status5xx === 0 && check.integrity === 'ok',
+      },
+      {
+        name: 'rush.p99',
+        value: p99(drafts),
+        unit: 'ms',
+        draftsP99Ms: p99(drafts),
+        availabilityP99Ms: p99(reads),
+        availabilityMedianMs: Math.round(median(reads)),
+        draftsMedianMs: Math.round(median(drafts)),
+        reads: reads.length,
+        drafts: drafts.length,
+      },
       { name: 'rush.under_1s', value: Math.round(underOneSecond * 1000) / 1000, unit: 'share of phones whose every answer came within 1 s' },
     ];
   } finally {

@@ -48,12 +48,20 @@ async function draftsPerSecond(server, info, places, bareDir) {
       const made = [];
       const outcome = { refused: 0 };
       const ours = async () => {
-        const run = await measure(server.url, { connections: writeConnections, amount: 800, requests: draftRequests(info, places.splice(0, 800), made, outcome) });
+        const run = await measure(server.url, {
+          connections: writeConnections,
+          amount: 800,
+          requests: draftRequests(info, places.splice(0, 800), made, outcome),
+        });
         rates.push(made.length / run.seconds);
       };
       const floor = async () => {
         const done = [];
-        const run = await measure(bare.url, { connections: writeConnections, amount: 800, requests: draftRequests(info, places.slice(0, 800), done, { refused: 0 }) });
+        const run = await measure(bare.url, {
+          connections: writeConnections,
+          amount: 800,
+          requests: draftRequests(info, places.slice(0, 800), done, { refused: 0 }),
+        });
         bareRates.push(done.length / run.seconds);
       };
       if (round % 2) await floor().then(ours);
@@ -140,15 +148,30 @@ async function scaleDrafts(freshData, engine) {
       for (let i = 0; i < processes; i++) {
         servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${processes}-${i}` }));
         // The first one has made the sample data; the others start on the whole timetable.
-        if (i === 0) await addSlots((await getJson(`${servers[0].url}/api/getOrvelPageInfo?lang=en`)).routes.map((r) => r.code), scaleDays, { ...env, DATA_DIR: dataDir });
+        if (i === 0)
+          await addSlots(
+            (await getJson(`${servers[0].url}/api/getOrvelPageInfo?lang=en`)).routes.map((r) => r.code),
+            scaleDays,
+            { ...env, DATA_DIR: dataDir },
+          );
       }
       const { info, slotIds } = await sampleSlots(servers[0].url);
       const perProcess = scaleDraftsTimed / processes;
       // Each process books slots of its own.
-      const places = servers.map((_, k) => seatPlaces(slotIds.filter((_, i) => i % processes === k), 10, 32));
+      const places = servers.map((_, k) =>
+        seatPlaces(
+          slotIds.filter((_, i) => i % processes === k),
+          10,
+          32,
+        ),
+      );
       const drafts = (server, k, amount) => {
         const made = [];
-        return measure(server.url, { connections: writeConnections / processes, amount, requests: draftRequests(info, places[k].splice(0, amount), made, { refused: 0 }) }).then((run) => ({ ...run, created: made.length }));
+        return measure(server.url, {
+          connections: writeConnections / processes,
+          amount,
+          requests: draftRequests(info, places[k].splice(0, amount), made, { refused: 0 }),
+        }).then((run) => ({ ...run, created: made.length }));
       };
       await Promise.all(servers.map((server, k) => drafts(server, k, scaleDraftsWarmUp)));
       const runs = await Promise.all(servers.map((server, k) => drafts(server, k, perProcess)));
@@ -165,7 +188,10 @@ async function scaleDrafts(freshData, engine) {
       ? { bar: '4 processes >= 3.5 x 1', met: speedup >= 3.5 }
       : {
           bar: '2 and 4 processes >= 1, p99 < 200 ms',
-          met: results[2].draftsPerSecond >= results[1].draftsPerSecond && results[4].draftsPerSecond >= results[1].draftsPerSecond && [1, 2, 4].every((n) => results[n].p99Ms < 200),
+          met:
+            results[2].draftsPerSecond >= results[1].draftsPerSecond &&
+            results[4].draftsPerSecond >= results[1].draftsPerSecond &&
+            [1, 2, 4].every((n) => results[n].p99Ms < 200),
         };
   return {
     name: `scale.drafts.${engine}`,
@@ -212,7 +238,12 @@ export async function writeFigures() {
       } finally {
         await pgServer.stop();
       }
-      figures.push(await scaleDrafts(async (processes) => ({ dataDir: join(work, `pg-scale-${processes}`), env: { DATABASE_URL: await postgres.database() } }), 'postgres'));
+      figures.push(
+        await scaleDrafts(
+          async (processes) => ({ dataDir: join(work, `pg-scale-${processes}`), env: { DATABASE_URL: await postgres.database() } }),
+          'postgres',
+        ),
+      );
     } finally {
       await postgres.close();
     }

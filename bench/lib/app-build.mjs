@@ -45,7 +45,12 @@ export async function productionBuild(work) {
     const dist = existsSync(join(out, 'browser/index.html')) ? join(out, 'browser') : out;
     return { dist, source: 'fresh build', cliInitialTransfer: initial?.[2], ...limits };
   } catch (error) {
-    const reason = `${error.stdout ?? ''}${error.stderr ?? ''}`.replace(/\x1b\[[0-9;]*m/g, '').split('\n').filter((l) => /error/i.test(l)).slice(0, 4).join(' | ');
+    const reason = `${error.stdout ?? ''}${error.stderr ?? ''}`
+      .replace(/\x1b\[[0-9;]*m/g, '')
+      .split('\n')
+      .filter((l) => /error/i.test(l))
+      .slice(0, 4)
+      .join(' | ');
     throw new Error(`production build failed: ${reason || error.message}`, { cause: error });
   }
 }

@@ -11,7 +11,7 @@ const hostile = [
   'NaN',
   '99999999999999999999999',
   "' OR '1'='1",
-  "1; DROP TABLE registrations;--",
+  '1; DROP TABLE registrations;--',
   '"><script>alert(1)</script>',
   '../../../../etc/passwd',
   '..\\..\\..\\windows\\win.ini',
@@ -62,7 +62,8 @@ function* getCases(ids) {
       yield { label: `${route} missing ${name}`, path: `${base}?${query(others)}` };
       yield { label: `${route} ${name} twice`, path: `${base}?${query(params)}&${query({ [name]: params[name] })}` };
       yield { label: `${route} ${name}[]`, path: `${base}?${query(others)}&${encodeURIComponent(name)}[]=a` };
-      for (const value of hostile) yield { label: `${route} ${name}=${JSON.stringify(value).slice(0, 40)}`, path: `${base}?${query({ ...params, [name]: value })}` };
+      for (const value of hostile)
+        yield { label: `${route} ${name}=${JSON.stringify(value).slice(0, 40)}`, path: `${base}?${query({ ...params, [name]: value })}` };
       for (const piece of rawPieces) yield { label: `${route} ${name} raw ${piece}`, path: `${base}?${query(others)}&${name}=${piece}` };
     }
   }
@@ -81,11 +82,22 @@ function* bodyShapeCases(route) {
   for (const body of ['', '{', '{"a":}', '{"a":1}}', "{'a':1}", 'NaN', '{"a":Infinity}', '\uFEFF{}']) {
     yield post(`invalid json ${JSON.stringify(body)}`, { headers: { 'content-type': 'application/json' }, body });
   }
-  for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/xml', 'application/json; charset=utf-16', 'application/jsonx', '*/*']) {
+  for (const type of [
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    'application/xml',
+    'application/json; charset=utf-16',
+    'application/jsonx',
+    '*/*',
+  ]) {
     yield post(`content-type ${type}`, { headers: { 'content-type': type }, body: '{"a":1}' });
   }
   yield post('no content-type', { body: '{"a":1}' });
-  yield post('invalid utf-8', { headers: { 'content-type': 'application/json' }, body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]) });
+  yield post('invalid utf-8', {
+    headers: { 'content-type': 'application/json' },
+    body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+  });
   yield post('1 MB body', json({ pad: 'x'.repeat(1 << 20) }));
   yield post('17 KiB body', json({ pad: 'x'.repeat(17 * 1024) }));
   yield post('deep arrays', { headers: { 'content-type': 'application/json' }, body: '['.repeat(5000) + ']'.repeat(5000) });
@@ -122,7 +134,8 @@ function* draftCases(nextDraft, layout) {
   yield post('1000 seats', withSeats(Array.from({ length: 1000 }, (_, i) => seat(i + 1))));
   yield post('all seats plus one', withSeats([...layout.map(seat), seat(layout.length + 1)]));
   yield post('repeated seat', withSeats([seat(layout[0]), seat(layout[0])]));
-  for (const seatno of [999, 0, -1, 'A1', null, true, {}, [], '1 ', ' 1', '01', 1.5, "1' OR '1'='1"]) yield post(`seat ${JSON.stringify(seatno)}`, withSeats([seat(seatno)]));
+  for (const seatno of [999, 0, -1, 'A1', null, true, {}, [], '1 ', ' 1', '01', 1.5, "1' OR '1'='1"])
+    yield post(`seat ${JSON.stringify(seatno)}`, withSeats([seat(seatno)]));
   yield post('seat without seatno', withSeats([{ fullName: 'A', cpr_id: '1' }]));
   yield post('seat without fullName', withSeats([{ seatno: layout[0], cpr_id: '1' }]));
   yield post('seat fullName huge', withSeats([{ ...seat(layout[0]), fullName: 'x'.repeat(20000) }]));
@@ -134,10 +147,23 @@ function* draftCases(nextDraft, layout) {
 }
 
 function* payCases({ regId }) {
-  const pieces = [...hostile.map(encodeURIComponent), ...rawPieces, '..', '../api/getFaqs', '%2e%2e/%2e%2e/package.json', 'x/Paid/', 'x/showCancel', 'x/showFailure', 'x/../../etc/passwd', `${regId}/Paid/../../..`, `${regId}/..%2f..%2f..%2fpackage.json`];
+  const pieces = [
+    ...hostile.map(encodeURIComponent),
+    ...rawPieces,
+    '..',
+    '../api/getFaqs',
+    '%2e%2e/%2e%2e/package.json',
+    'x/Paid/',
+    'x/showCancel',
+    'x/showFailure',
+    'x/../../etc/passwd',
+    `${regId}/Paid/../../..`,
+    `${regId}/..%2f..%2f..%2fpackage.json`,
+  ];
   for (const piece of pieces) {
     yield { label: `GET /pay/${piece.slice(0, 40)}`, path: `/pay/${piece}` };
-    for (const button of ['pay', 'cancel', 'decline']) yield { label: `POST /pay/${piece.slice(0, 40)}/${button}`, method: 'POST', path: `/pay/${piece}/${button}` };
+    for (const button of ['pay', 'cancel', 'decline'])
+      yield { label: `POST /pay/${piece.slice(0, 40)}/${button}`, method: 'POST', path: `/pay/${piece}/${button}` };
   }
   for (const button of ['pay', 'cancel']) {
     yield { label: `${button} with lang=xx`, method: 'POST', path: `/pay/${regId}/${button}?lang=xx` };
@@ -145,9 +171,27 @@ function* payCases({ regId }) {
   }
   const decline = `/pay/${regId}/decline`;
   yield { label: 'decline with json body', method: 'POST', path: decline, ...json({ paid: true, amount: 0 }) };
-  yield { label: 'decline with huge form', method: 'POST', path: decline, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `a=${'x'.repeat(1 << 20)}` };
-  yield { label: 'decline with odd form', method: 'POST', path: decline, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=%00&action[]=x&%zz' };
-  yield { label: 'decline with multipart', method: 'POST', path: decline, headers: { 'content-type': 'multipart/form-data; boundary=x' }, body: '--x\r\n\r\n--x--' };
+  yield {
+    label: 'decline with huge form',
+    method: 'POST',
+    path: decline,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `a=${'x'.repeat(1 << 20)}`,
+  };
+  yield {
+    label: 'decline with odd form',
+    method: 'POST',
+    path: decline,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'action=%00&action[]=x&%zz',
+  };
+  yield {
+    label: 'decline with multipart',
+    method: 'POST',
+    path: decline,
+    headers: { 'content-type': 'multipart/form-data; boundary=x' },
+    body: '--x\r\n\r\n--x--',
+  };
   yield { label: 'failure page with unknown reason', path: `/pay/${regId}/showFailure?reason=<b>x</b>` };
   for (const method of ['PUT', 'DELETE']) yield { label: `${method} /pay`, method, path: `/pay/${regId}` };
 }
@@ -220,7 +264,12 @@ function* headerCases(ids) {
     { 'if-none-match': '"'.repeat(100) },
   ];
   for (const headers of variants) yield { label: `header ${Object.keys(headers)[0]}: ${Object.values(headers)[0]}`, path, headers };
-  yield { label: 'preflight from evil origin', method: 'OPTIONS', path: '/api/saveDraftRegistration', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } };
+  yield {
+    label: 'preflight from evil origin',
+    method: 'OPTIONS',
+    path: '/api/saveDraftRegistration',
+    headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+  };
   yield { label: 'static range past end', path: '/index.html', headers: { range: 'bytes=99999999-' } };
 }
 

@@ -64,7 +64,12 @@ export async function addYear(target, env) {
     for (let i = 1; i <= yearRoutes - 3; i++) {
       const code = `bench-route-${i}`;
       await db.run('insert into routes (code, position, name_en, name_ar, img, route_map_image) values (?, ?, ?, ?, ?, ?)', [
-        code, 10 + i, `Bench route ${i}`, `مسار ${i}`, '/api/images/manama-bay.svg', '/api/images/manama-bay-map.svg',
+        code,
+        10 + i,
+        `Bench route ${i}`,
+        `مسار ${i}`,
+        '/api/images/manama-bay.svg',
+        '/api/images/manama-bay-map.svg',
       ]);
     }
     const seats = JSON.stringify(Array.from({ length: yearBus.seats }, (_, i) => i + 1));
@@ -83,10 +88,14 @@ export async function addSlots(routes, days, env, extra = []) {
   const to = addDays(from, days - 1);
   await Promise.all(
     routes.map((route) =>
-      run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'add-slots', '--route', route, '--from', from, '--to', to, '--times', yearTimes.join(','), ...extra], {
-        cwd: root,
-        env: { ...process.env, ...env },
-      }),
+      run(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/admin.ts', 'add-slots', '--route', route, '--from', from, '--to', to, '--times', yearTimes.join(','), ...extra],
+        {
+          cwd: root,
+          env: { ...process.env, ...env },
+        },
+      ),
     ),
   );
 }
@@ -103,7 +112,9 @@ export async function addMillion(target) {
     if (postgres) await db.run('set session_replication_role = replica').catch(() => {});
     else await db.run('pragma synchronous = off');
     await db.run('create temporary table bench_slots (k integer primary key, id text not null, starts_at bigint not null)');
-    await db.run(`insert into bench_slots (k, id, starts_at) select row_number() over (order by id) - 1, id, starts_at from slots where bus_id = ?`, [yearBus.id]);
+    await db.run(`insert into bench_slots (k, id, starts_at) select row_number() over (order by id) - 1, id, starts_at from slots where bus_id = ?`, [
+      yearBus.id,
+    ]);
     const [{ count }] = await db.all('select count(*) as count from bench_slots');
     const slots = Number(count);
     await db.run('begin');

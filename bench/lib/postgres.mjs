@@ -12,7 +12,9 @@ const run = promisify(execFile);
 function pgBin() {
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return null;
-  const version = readdirSync(base).sort((a, b) => Number(b) - Number(a)).find((v) => existsSync(join(base, v, 'bin/initdb')));
+  const version = readdirSync(base)
+    .sort((a, b) => Number(b) - Number(a))
+    .find((v) => existsSync(join(base, v, 'bin/initdb')));
   return version ? join(base, version, 'bin') : null;
 }
 

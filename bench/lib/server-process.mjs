@@ -65,23 +65,25 @@ export async function startServer({ dataDir, env = {}, label = 'server', timeout
   const port = await freePort();
   const logPath = join(dataDir, `${label}-${port}.log`);
   const log = openSync(logPath, 'a');
-  const child = track(spawn(process.execPath, tsx ? ['--import', 'tsx', 'server/src/main.ts'] : ['server/dist/main.js'], {
-    cwd: root,
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      // The sandbox pays the benchmark's bookings, and a production server refuses it; nothing else reads NODE_ENV.
-      NODE_ENV: 'benchmark',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: process.env.STATIC_DIR ?? join(root, 'app/dist'),
-      PAYMENT_PROVIDER: 'sandbox',
-      RATE_LIMIT_MAX: '100000000',
-      MAX_HELD_SEATS_PER_CLIENT: '100000000',
-      ...env,
-    },
-  }));
+  const child = track(
+    spawn(process.execPath, tsx ? ['--import', 'tsx', 'server/src/main.ts'] : ['server/dist/main.js'], {
+      cwd: root,
+      stdio: ['ignore', log, log],
+      env: {
+        ...process.env,
+        // The sandbox pays the benchmark's bookings, and a production server refuses it; nothing else reads NODE_ENV.
+        NODE_ENV: 'benchmark',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        STATIC_DIR: process.env.STATIC_DIR ?? join(root, 'app/dist'),
+        PAYMENT_PROVIDER: 'sandbox',
+        RATE_LIMIT_MAX: '100000000',
+        MAX_HELD_SEATS_PER_CLIENT: '100000000',
+        ...env,
+      },
+    }),
+  );
   closeSync(log);
   const url = `http://127.0.0.1:${port}`;
   const exited = new Promise((r) => child.once('exit', (code, signal) => r({ code, signal })));

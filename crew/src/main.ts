@@ -32,7 +32,11 @@ function header(): HTMLElement {
     {},
     h('strong', { class: 'title' }, t('app.title')),
     statusSlot,
-    h('button', { class: 'lang', lang: currentLang() === 'ar' ? 'en' : 'ar', onclick: () => (applyLang(currentLang() === 'ar' ? 'en' : 'ar'), draw()) }, t('app.language')),
+    h(
+      'button',
+      { class: 'lang', lang: currentLang() === 'ar' ? 'en' : 'ar', onclick: () => (applyLang(currentLang() === 'ar' ? 'en' : 'ar'), draw()) },
+      t('app.language'),
+    ),
     view.screen !== 'signin' && h('button', { class: 'signout', onclick: signOut }, t('app.signOut')),
   );
 }

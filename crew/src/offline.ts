@@ -3,7 +3,10 @@ import type { Manifest, ManifestTicket, Outcome, ScanAnswer } from './records.ts
 const ticketText = /^ORVEL1\.(OT\d{6,12})\.[A-Za-z0-9_-]{22}$/;
 
 function base64url(bytes: ArrayBuffer): string {
-  return btoa(String.fromCharCode(...new Uint8Array(bytes))).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...new Uint8Array(bytes)))
+    .replaceAll('+', '-')
+    .replaceAll('/', '_')
+    .replace(/=+$/, '');
 }
 
 function fromBase64url(text: string): Uint8Array<ArrayBuffer> {

@@ -18,7 +18,14 @@ function safeParameter(part: string): string {
 export function safeUrl(url: string): string {
   const mark = url.indexOf('?');
   const path = (mark < 0 ? url : url.slice(0, mark)).replace(registrationPath, '$1[redacted]');
-  const query = mark < 0 ? '' : `?${url.slice(mark + 1).split('&').map(safeParameter).join('&')}`;
+  const query =
+    mark < 0
+      ? ''
+      : `?${url
+          .slice(mark + 1)
+          .split('&')
+          .map(safeParameter)
+          .join('&')}`;
   const safe = path + query;
   return safe.length > maxUrl ? `${safe.slice(0, maxUrl)}…` : safe;
 }
@@ -34,8 +41,24 @@ export function loggerOptions(level: string): LoggerOptions {
     level,
     redact: {
       paths: [
-        'phone', 'email', 'cpr', 'cpr_id', 'userId', 'appUserId', 'id', 'regId', 'registrationId',
-        '*.phone', '*.email', '*.cpr', '*.cpr_id', '*.userId', '*.appUserId', '*.id', '*.regId', '*.registrationId',
+        'phone',
+        'email',
+        'cpr',
+        'cpr_id',
+        'userId',
+        'appUserId',
+        'id',
+        'regId',
+        'registrationId',
+        '*.phone',
+        '*.email',
+        '*.cpr',
+        '*.cpr_id',
+        '*.userId',
+        '*.appUserId',
+        '*.id',
+        '*.regId',
+        '*.registrationId',
         'req.headers.authorization',
       ],
       censor: '[redacted]',

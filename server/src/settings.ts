@@ -159,10 +159,15 @@ function trustProxy(env: NodeJS.ProcessEnv): false | string[] {
   if (!value || value === 'false') return false;
   // Trusting every hop would take the leftmost X-Forwarded-For, which the client writes itself.
   if (value === 'true') {
-    throw new SettingsError('TRUST_PROXY takes the addresses of the proxies (such as 10.0.0.0/8 or loopback), not true: every hop trusted lets a client name its own address');
+    throw new SettingsError(
+      'TRUST_PROXY takes the addresses of the proxies (such as 10.0.0.0/8 or loopback), not true: every hop trusted lets a client name its own address',
+    );
   }
   if (/^\d+$/.test(value)) throw new SettingsError('TRUST_PROXY takes the addresses of the proxies (such as 10.0.0.0/8), not a hop count');
-  const proxies = value.split(',').map((a) => a.trim()).filter(Boolean);
+  const proxies = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const wrong = proxies.find((p) => !['loopback', 'linklocal', 'uniquelocal'].includes(p) && !isIP(p.replace(/\/\d{1,3}$/, '')));
   if (wrong) throw new SettingsError(`TRUST_PROXY: "${wrong}" is not an address, a range such as 10.0.0.0/8, or loopback`);
   return proxies;
@@ -201,7 +206,9 @@ function address(env: NodeJS.ProcessEnv, name: string, value: string, originOnly
     throw new SettingsError(`${name} must be an https:// address when NODE_ENV is "production" (got "${value}")`);
   }
   if (url.search || url.hash || url.username || url.password || (originOnly && url.pathname !== '/')) {
-    throw new SettingsError(`${name} must be ${originOnly ? 'an origin, such as https://tours.example.com,' : 'an address'} without a query, a fragment or credentials (got "${value}")`);
+    throw new SettingsError(
+      `${name} must be ${originOnly ? 'an origin, such as https://tours.example.com,' : 'an address'} without a query, a fragment or credentials (got "${value}")`,
+    );
   }
   return originOnly ? url.origin : url.href.replace(/\/+$/, '');
 }
@@ -237,7 +244,10 @@ function tapSettings(env: NodeJS.ProcessEnv): TapSettings {
  * TAP_PAGE_ORIGINS, Tap's hosted pages. Each is an https origin, or `https://*.domain` for its subdomains.
  */
 function pageOrigins(env: NodeJS.ProcessEnv, apiUrl: string): string[] {
-  const listed = (text(env, 'TAP_PAGE_ORIGINS') ?? 'https://*.tap.company').split(',').map((o) => o.trim()).filter(Boolean);
+  const listed = (text(env, 'TAP_PAGE_ORIGINS') ?? 'https://*.tap.company')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   for (const origin of listed) {
     if (!/^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+(:\d{1,5})?$/.test(origin)) {
       throw new SettingsError(`TAP_PAGE_ORIGINS takes https:// origins, or https://*.domain, separated by commas (got "${origin}")`);
@@ -248,14 +258,16 @@ function pageOrigins(env: NodeJS.ProcessEnv, apiUrl: string): string[] {
 
 function smtpUrl(env: NodeJS.ProcessEnv): string | null {
   const url = text(env, 'SMTP_URL');
-  if (url && !/^smtps?:\/\/[^/]/.test(url)) throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address, such as smtps://user:password@mail.example.com');
+  if (url && !/^smtps?:\/\/[^/]/.test(url))
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address, such as smtps://user:password@mail.example.com');
   return url;
 }
 
 /** The supplier named on every tax invoice and credit note. */
 export function readSupplierSettings(env: NodeJS.ProcessEnv = process.env): SupplierSettings {
   const vatNumber = text(env, 'SUPPLIER_VAT_NUMBER') ?? '';
-  if (vatNumber && !/^\d{15}$/.test(vatNumber)) throw new SettingsError(`SUPPLIER_VAT_NUMBER must be the 15 digits of the VAT account number (got "${vatNumber}")`);
+  if (vatNumber && !/^\d{15}$/.test(vatNumber))
+    throw new SettingsError(`SUPPLIER_VAT_NUMBER must be the 15 digits of the VAT account number (got "${vatNumber}")`);
   if (!vatNumber && production(env)) throw new SettingsError('SUPPLIER_VAT_NUMBER must be set when NODE_ENV is "production": every tax invoice carries it');
   const nameEn = text(env, 'SUPPLIER_NAME') ?? 'Orvel Tours';
   const addressEn = text(env, 'SUPPLIER_ADDRESS') ?? 'Bahrain National Museum car park, Manama, Kingdom of Bahrain';
@@ -313,7 +325,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: publicUrl(env),
     tap: provider === 'tap' ? tapSettings(env) : null,
     operatorToken: text(env, 'OPERATOR_TOKEN'),
-    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : capacitorOrigins,
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : capacitorOrigins,
     minVersion: {
       android: version(env, 'MIN_VERSION_ANDROID'),
       ios: version(env, 'MIN_VERSION_IOS'),

@@ -92,7 +92,12 @@ describe.each(engines)('the operator commands on %s', (engine) => {
       ['1400', '02:00 PM'],
       ['1600', '04:00 PM'],
     ];
-    expect(stdout.trim().split('\n').map((line) => line.split('  '))).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time), 'sold 2, held 0, free 30']));
+    expect(
+      stdout
+        .trim()
+        .split('\n')
+        .map((line) => line.split('  ')),
+    ).toEqual(times.map(([time, label]) => [firstDay, label, slotOf(firstDay, time), 'sold 2, held 0, free 30']));
   });
 });
 
@@ -125,7 +130,12 @@ describe.each(engines)('ticket checks on %s', (engine) => {
     s.store.db.updateTable('registrations').set({ status }).where('id', '=', regId).execute();
   it.each<[string, Setup, Record<string, unknown>, RegExp]>([
     ['a paid ticket', (s, id) => pay(s.app, id), { valid: true, status: 'paid', boardedNow: true }, /^VALID: ticket OT\d+, paid\n.*\n {2}Boarded now\.$/],
-    ['an unpaid ticket', async () => undefined, { valid: false, reason: 'unpaid', boardedNow: false }, /^NOT VALID \(unpaid\): ticket OT\d+, not paid\n.*\n {2}Not boarded/],
+    [
+      'an unpaid ticket',
+      async () => undefined,
+      { valid: false, reason: 'unpaid', boardedNow: false },
+      /^NOT VALID \(unpaid\): ticket OT\d+, not paid\n.*\n {2}Not boarded/,
+    ],
     [
       'a ticket whose hold expired',
       async (s) => s.clock.advance(16 * minute),
@@ -144,24 +154,35 @@ describe.each(engines)('ticket checks on %s', (engine) => {
     ['a refunded ticket', setStatus('refunded'), { valid: false, reason: 'refunded' }, /^NOT VALID \(refunded\): ticket OT\d+, refunded\n/],
   ])('answer %s, through the API and the command line', async (_what, setup, answer, line) => {
     server = await startServer(engine, { OPERATOR_TOKEN: 'crew-token' });
-    const [booked, other] = [(await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body, (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [4]))).body];
+    const [booked, other] = [
+      (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body,
+      (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [4]))).body,
+    ];
     await setup(server, booked.regId);
     await setup(server, other.regId);
-    const check = await server.app.inject({ method: 'POST', url: '/api/ops/checkTicket', headers: { authorization: 'Bearer crew-token' }, payload: { qr: booked.qrcode, board: true } });
+    const check = await server.app.inject({
+      method: 'POST',
+      url: '/api/ops/checkTicket',
+      headers: { authorization: 'Bearer crew-token' },
+      payload: { qr: booked.qrcode, board: true },
+    });
     expect(check.json()).toMatchObject({ ticketId: booked.ticketId, seats: [3], ...answer });
     expect(await runCommand(['check-ticket', '--qr', other.qrcode, '--board'], server.store, secret, server.clock.now().getTime())).toMatch(line);
   });
 
-  it('answer a forged or unknown QR text as forged, and a second boarding with the first one\'s time', async () => {
+  it("answer a forged or unknown QR text as forged, and a second boarding with the first one's time", async () => {
     server = await startServer(engine);
     const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1400'), [3]))).body;
     await pay(server.app, booked.regId);
     const check = (qr: string) => checkTicket(server.store, secret, qr, true, server.clock.now().getTime(), 'test');
-    for (const qr of [booked.qrcode.slice(0, -2) + 'xx', ticketText(secret, 999_999), 'not a ticket']) expect(await check(qr)).toEqual({ valid: false, reason: 'forged' });
+    for (const qr of [booked.qrcode.slice(0, -2) + 'xx', ticketText(secret, 999_999), 'not a ticket'])
+      expect(await check(qr)).toEqual({ valid: false, reason: 'forged' });
     expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: true, boardedAt: startMoment });
     server.clock.advance(5 * minute);
     expect(await check(booked.qrcode)).toMatchObject({ valid: true, boardedNow: false, boardedAt: startMoment });
-    expect(await runCommand(['check-ticket', '--qr', booked.qrcode, '--board'], server.store, secret, startMoment)).toContain('ALREADY BOARDED at 10 Mar 2030, 08:00 AM');
+    expect(await runCommand(['check-ticket', '--qr', booked.qrcode, '--board'], server.store, secret, startMoment)).toContain(
+      'ALREADY BOARDED at 10 Mar 2030, 08:00 AM',
+    );
   });
 
   it('board a ticket once when two checks of it come at once on two connections', async () => {
@@ -197,7 +218,12 @@ describe('the operator endpoints', () => {
     const booked = (await postDraft(server.app, draft(slotOf(firstDay), [1]))).body;
     await pay(server.app, booked.regId);
     const check = (authorization?: string) =>
-      server.app.inject({ method: 'POST', url: '/api/ops/checkTicket', headers: authorization ? { authorization } : {}, payload: { qr: booked.qrcode, board: true } });
+      server.app.inject({
+        method: 'POST',
+        url: '/api/ops/checkTicket',
+        headers: authorization ? { authorization } : {},
+        payload: { qr: booked.qrcode, board: true },
+      });
     expect((await check()).statusCode).toBe(401);
     expect((await check('Bearer wrong-token')).statusCode).toBe(401);
     expect((await check('Bearer boarding-device-token')).json()).toMatchObject({ valid: true, status: 'paid', seats: [1], boardedNow: true });

@@ -16,9 +16,12 @@ describe('kept answers', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('database gone');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('database gone');
+      },
+    ],
     ['fails later', () => Promise.reject(new Error('database gone'))],
     ['has nothing', () => null],
   ])('pass a request on to the full route when the kept answer %s', async (_case, seats) => {

@@ -139,7 +139,11 @@ describe.each(engines)('the ten requests on %s', (engine) => {
       expect.objectContaining({
         tripDate: 'Fri, 15 Mar 2030',
         tripTime: '02:00 PM',
-        orvelTourSeats: [{ seatno: 3, fullName: 'Layla Haddad' }, { seatno: 4, fullName: 'Passenger 1' }, { seatno: 7, fullName: 'Passenger 2' }],
+        orvelTourSeats: [
+          { seatno: 3, fullName: 'Layla Haddad' },
+          { seatno: 4, fullName: 'Passenger 1' },
+          { seatno: 7, fullName: 'Passenger 2' },
+        ],
         createdOnStr: '10 Mar 2030, 08:00 AM',
         qr_code: later.qrcode,
       }),
@@ -153,7 +157,9 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     const bought: { slot: string; ticketId: string }[] = [];
     for (let i = 0; i < 53; i++) {
       const slot = slotOf(`2030-03-${String(11 + (i % 18)).padStart(2, '0')}`, ['0900', '1100', '1400', '1600'][Math.floor(i / 18)]);
-      const created: { createdUser: string; regId: string; ticketId: string } = (await postDraft(server.app, draft(slot, [12], { userId, isRegistered: userId !== null }))).body;
+      const created: { createdUser: string; regId: string; ticketId: string } = (
+        await postDraft(server.app, draft(slot, [12], { userId, isRegistered: userId !== null }))
+      ).body;
       userId ??= created.createdUser;
       await pay(server.app, created.regId);
       bought.push({ slot, ticketId: created.ticketId });
@@ -196,9 +202,10 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     const twin = await server.twin();
     const states = async () =>
       Object.fromEntries(
-        ((await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true`)).json() as { ticketId: string; statusStr: string }[]).map(
-          (r) => [r.ticketId, r.statusStr],
-        ),
+        ((await server.app.inject(`/api/getReservations?appUserId=${userId}&getSeats=true`)).json() as { ticketId: string; statusStr: string }[]).map((r) => [
+          r.ticketId,
+          r.statusStr,
+        ]),
       );
     const first = (await postDraft(server.app, draft(slotOf(firstDay, '0900'), [3]))).body;
     const userId: string = first.createdUser;
@@ -263,7 +270,8 @@ describe.each(engines)('the ten requests on %s', (engine) => {
 
   it('allows the Capacitor origins and no others', async () => {
     server = await startServer(engine);
-    const origin = async (o: string) => (await server.app.inject({ url: '/api/getFaqs?lang=en', headers: { origin: o } })).headers['access-control-allow-origin'];
+    const origin = async (o: string) =>
+      (await server.app.inject({ url: '/api/getFaqs?lang=en', headers: { origin: o } })).headers['access-control-allow-origin'];
     expect(await origin('capacitor://localhost')).toBe('capacitor://localhost');
     expect(await origin('https://localhost')).toBe('https://localhost');
     expect(await origin('https://evil.example')).toBeUndefined();

@@ -18,7 +18,12 @@ describe.each(engines)('the audit trail on %s', (engine) => {
     await admin(server, 'crew', 'add', 'Ali');
     const booked = (await postDraft(server.app, draft(slotOf(firstDay, '1100'), [1]))).body;
     await pay(server.app, booked.regId);
-    await server.app.inject({ method: 'POST', url: '/api/ops/checkTicket', payload: { qr: booked.qrcode, board: true }, headers: { authorization: `Bearer ${token}` } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/ops/checkTicket',
+      payload: { qr: booked.qrcode, board: true },
+      headers: { authorization: `Bearer ${token}` },
+    });
     await admin(server, 'cancel', '--registration', booked.ticketId);
 
     const now = server.clock.now().getTime();
@@ -43,7 +48,8 @@ describe.each(engines)('the audit trail on %s', (engine) => {
     await admin(server, 'crew', 'revoke', 'Ali');
     const owner = await signedIn(server, 'Mariam');
     await owner.call('POST', '/crew', { name: 'Sara' });
-    const subjects = async (query: string) => ((await owner.call('GET', `/audit?${query}`)).body.entries as { action: string; subject: string }[]).map((e) => `${e.action} ${e.subject}`);
+    const subjects = async (query: string) =>
+      ((await owner.call('GET', `/audit?${query}`)).body.entries as { action: string; subject: string }[]).map((e) => `${e.action} ${e.subject}`);
     const cases: [string, string[]][] = [
       ['actor=cli&action=crew.add', ['crew.add Ali']],
       ['subject=Ali', ['crew.revoke Ali', 'crew.add Ali']],

@@ -8,7 +8,12 @@ const json = 'application/json';
 const deepArray = `${'['.repeat(8000)}${']'.repeat(8000)}`;
 
 type Case = [string, { method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; type?: string; body?: string }];
-const post = (url: string, body: unknown, type = json): Case[1] => ({ method: 'POST', url, type, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const post = (url: string, body: unknown, type = json): Case[1] => ({
+  method: 'POST',
+  url,
+  type,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
 const profileWith = (change: object) => post('/api/saveUserProfile', { ...profile, ...change });
 const draftWith = (change: object) => post('/api/saveDraftRegistration', { ...draft(slot, [1]), ...change });
 const draftWithout = (field: string) => {
@@ -18,9 +23,10 @@ const draftWithout = (field: string) => {
 
 const cases: Case[] = [
   ['forceUpdate without a version', { url: '/api/forceUpdate?platform=android' }],
-  ...['1.', '.1', '1..2', '1.2.3.4', 'v1', '1e3', '-1', '1,2', '1.0-beta', '%201'].map(
-    (version): Case => [`forceUpdate with the version code "${version}"`, { url: `/api/forceUpdate?version=${version}&platform=android` }],
-  ),
+  ...['1.', '.1', '1..2', '1.2.3.4', 'v1', '1e3', '-1', '1,2', '1.0-beta', '%201'].map((version): Case => [
+    `forceUpdate with the version code "${version}"`,
+    { url: `/api/forceUpdate?version=${version}&platform=android` },
+  ]),
   ['forceUpdate for an unknown platform', { url: '/api/forceUpdate?version=100&platform=windows' }],
   ['forceUpdate with an endless version', { url: `/api/forceUpdate?version=${'9'.repeat(40)}&platform=ios` }],
   ['forceUpdate with a version twice', { url: '/api/forceUpdate?version=1&version=2&platform=ios' }],
@@ -133,7 +139,14 @@ describe.each(engines)('bad input on %s', (engine) => {
   async function written() {
     return Promise.all(
       (['users', 'registrations', 'seat_holds', 'passengers'] as const).map(async (table) =>
-        Number((await server.store.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n),
+        Number(
+          (
+            await server.store.db
+              .selectFrom(table)
+              .select(sql<number>`count(*)`.as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
       ),
     );
   }

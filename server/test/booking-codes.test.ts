@@ -64,7 +64,9 @@ describe.each(engines)('find my bookings on %s', (engine) => {
     // The code is kept only as a keyed hash, and the outbox forgets it once sent.
     const stored = JSON.stringify(await server.store.db.selectFrom('booking_codes').selectAll().execute());
     expect(stored).not.toContain(code);
-    await expect.poll(async () => (await server.store.db.selectFrom('notices').select('detail').where('kind', '=', 'booking_code').execute()).map((n) => n.detail)).toEqual(['{}']);
+    await expect
+      .poll(async () => (await server.store.db.selectFrom('notices').select('detail').where('kind', '=', 'booking_code').execute()).map((n) => n.detail))
+      .toEqual(['{}']);
     // A used code finds nothing again.
     expect((await find(server.app, 'layla@example.com', code)).body.error).toBe('expired_code');
   });
@@ -77,7 +79,8 @@ describe.each(engines)('find my bookings on %s', (engine) => {
     await ask(server.app, 'layla@example.com');
     const code = await codeOf(1);
     const wrong = code === '000000' ? '000001' : '000000';
-    for (const triesLeft of [4, 3, 2, 1]) expect(await find(server.app, 'layla@example.com', wrong)).toMatchObject({ status: 400, body: { error: 'wrong_code', triesLeft } });
+    for (const triesLeft of [4, 3, 2, 1])
+      expect(await find(server.app, 'layla@example.com', wrong)).toMatchObject({ status: 400, body: { error: 'wrong_code', triesLeft } });
     expect(await tickets(server.app, first.userId)).toEqual([first.ticketId]);
     expect((await find(server.app, 'layla@example.com', wrong)).body.error).toBe('expired_code');
     expect((await find(server.app, 'layla@example.com', code)).body.error).toBe('expired_code');

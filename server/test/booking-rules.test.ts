@@ -26,11 +26,28 @@ describe.each(engines)('what may be paid or cancelled on %s', (engine) => {
     expect(await verifyPaid(created.regId)).toBe(false);
   });
 
-  type Press = { paidFirst: boolean; button: 'cancel' | 'decline'; page: string; paid: boolean; seat: 1 | 2; next: 'same user' | 'someone else'; answer: string };
+  type Press = {
+    paidFirst: boolean;
+    button: 'cancel' | 'decline';
+    page: string;
+    paid: boolean;
+    seat: 1 | 2;
+    next: 'same user' | 'someone else';
+    answer: string;
+  };
   it.each<[string, Press]>([
-    ['Cancel gives the seats back, on the kept seat map at once, for the next draft', { paidFirst: false, button: 'cancel', page: 'showCancel', paid: false, seat: 1, next: 'same user', answer: 'created' }],
-    ['Decline keeps the hold', { paidFirst: false, button: 'decline', page: 'showFailure?reason=declined', paid: false, seat: 2, next: 'someone else', answer: 'seats_taken' }],
-    ['Cancel after paying keeps the booking and its seats', { paidFirst: true, button: 'cancel', page: 'showCancel', paid: true, seat: 2, next: 'someone else', answer: 'seats_taken' }],
+    [
+      'Cancel gives the seats back, on the kept seat map at once, for the next draft',
+      { paidFirst: false, button: 'cancel', page: 'showCancel', paid: false, seat: 1, next: 'same user', answer: 'created' },
+    ],
+    [
+      'Decline keeps the hold',
+      { paidFirst: false, button: 'decline', page: 'showFailure?reason=declined', paid: false, seat: 2, next: 'someone else', answer: 'seats_taken' },
+    ],
+    [
+      'Cancel after paying keeps the booking and its seats',
+      { paidFirst: true, button: 'cancel', page: 'showCancel', paid: true, seat: 2, next: 'someone else', answer: 'seats_taken' },
+    ],
   ])('on the payment page, %s', async (_what, { paidFirst, button, page, paid, seat, next, answer }) => {
     server = await startServer(engine);
     const created = (await postDraft(server.app, draft(slot, [7, 8]))).body;
@@ -81,7 +98,9 @@ describe.each(engines)('the reservations answer on %s', (engine) => {
     let userId: string | null = null;
     const tickets: Record<string, { ticketId: string }> = {};
     for (const [i, day] of days.entries()) {
-      const created: { createdUser: string; regId: string; ticketId: string } = (await postDraft(server.app, draft(slotOf(day, '1100'), [i + 1], { userId, isRegistered: userId !== null }))).body;
+      const created: { createdUser: string; regId: string; ticketId: string } = (
+        await postDraft(server.app, draft(slotOf(day, '1100'), [i + 1], { userId, isRegistered: userId !== null }))
+      ).body;
       userId ??= created.createdUser;
       await pay(server.app, created.regId);
       tickets[day] = created;

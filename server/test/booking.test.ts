@@ -9,7 +9,10 @@ describe.each(engines)('seat holds on %s', (engine) => {
   afterEach(() => server?.close());
 
   async function count(table: 'users' | 'registrations' | 'seat_holds' | 'passengers') {
-    const row = await server.store.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    const row = await server.store.db
+      .selectFrom(table)
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 
@@ -89,7 +92,13 @@ describe.each(engines)('seat holds on %s', (engine) => {
 
   it('books for a known user without creating another, and for an unknown id creates one', async () => {
     server = await startServer(engine);
-    const userId = (await server.app.inject({ method: 'POST', url: '/api/saveUserProfile', payload: { id: '', name: 'Ali', phone: '1', email: 'a@b.cc', cpr: '', nationality: '' } })).json();
+    const userId = (
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/saveUserProfile',
+        payload: { id: '', name: 'Ali', phone: '1', email: 'a@b.cc', cpr: '', nationality: '' },
+      })
+    ).json();
     expect((await postDraft(server.app, draft(slot, [1], { userId, isRegistered: true }))).body.createdUser).toBeNull();
     const stranger = (await postDraft(server.app, draft(slot, [2], { userId: 'reset-database-id', isRegistered: true }))).body;
     expect(stranger.createdUser).toMatch(/^[A-Za-z0-9_-]{22}$/);

@@ -10,7 +10,7 @@ async function book(server: TestServer, seats: number[], extra: Record<string, u
   return booked.ticketId as string;
 }
 
-describe.each(engines)('the office\'s bookings on %s', (engine) => {
+describe.each(engines)("the office's bookings on %s", (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
 
@@ -49,8 +49,16 @@ describe.each(engines)('the office\'s bookings on %s', (engine) => {
 
     const [summary] = (await clerk.call('GET', `/bookings?q=${omar}`)).body.bookings;
     expect(summary).toEqual({
-      ticketId: omar, name: 'Omar Saleh', phone: '+97339998877', email: 'Omar.Saleh@Example.org',
-      status: 'paid', boarded: false, slotId: slot, routeCode: 'manama-bay', startsAt: expect.any(Number), seats: 1,
+      ticketId: omar,
+      name: 'Omar Saleh',
+      phone: '+97339998877',
+      email: 'Omar.Saleh@Example.org',
+      status: 'paid',
+      boarded: false,
+      slotId: slot,
+      routeCode: 'manama-bay',
+      startsAt: expect.any(Number),
+      seats: 1,
     });
     expect((await clerk.call('GET', '/bookings?q=%20a')).status).toBe(400);
   });
@@ -64,13 +72,15 @@ describe.each(engines)('the office\'s bookings on %s', (engine) => {
     await admin(server, 'cancel', '--registration', second);
     const { bookings } = (await clerk.call('GET', `/bookings?slot=${slot}`)).body;
     // The sample timetable sells the first seats of every departure to its guest.
-    expect(bookings.filter((b: { name: string }) => b.name !== 'Sample Guest').map((b: { ticketId: string; status: string }) => [b.ticketId, b.status])).toEqual([
+    expect(
+      bookings.filter((b: { name: string }) => b.name !== 'Sample Guest').map((b: { ticketId: string; status: string }) => [b.ticketId, b.status]),
+    ).toEqual([
       [first, 'paid'],
       [second, 'cancelled'],
     ]);
   });
 
-  it('shows a booking\'s passengers and seats, payment, boarding and history, to signed-in staff only', async () => {
+  it("shows a booking's passengers and seats, payment, boarding and history, to signed-in staff only", async () => {
     server = await startServer(engine);
     const clerk = await staffMember(server, 'Yusuf', 'office');
     const ticket = await book(server, [10, 11]);
@@ -92,7 +102,16 @@ describe.each(engines)('the office\'s bookings on %s', (engine) => {
       payments: [],
       boardings: [],
     });
-    expect(page.history).toEqual([{ id: expect.any(Number), at: expect.any(Number), actor: 'cli', action: 'registration.cancel', before: { status: 'paid' }, after: { status: 'cancelled' } }]);
+    expect(page.history).toEqual([
+      {
+        id: expect.any(Number),
+        at: expect.any(Number),
+        actor: 'cli',
+        action: 'registration.cancel',
+        before: { status: 'paid' },
+        after: { status: 'cancelled' },
+      },
+    ]);
 
     expect((await clerk.call('GET', '/bookings/OT999999')).status).toBe(404);
     expect((await clerk.call('GET', '/bookings/nonsense')).status).toBe(404);

@@ -17,9 +17,7 @@ describe.each(engines)('concurrent drafts on %s', (engine) => {
     const twin = await server.twin();
     const slotId = slotOf(firstDay, '1400');
     const apps: App[] = [server.app, twin];
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => postDraft(apps[i % 2], draft(slotId, i % 3 === 0 ? [3] : [3, 4 + (i % 20)]))),
-    );
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => postDraft(apps[i % 2], draft(slotId, i % 3 === 0 ? [3] : [3, 4 + (i % 20)]))));
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect(answers.filter((a) => a.body.message === 'created')).toHaveLength(1);
     expect(answers.filter((a) => a.body.reason === 'seats_taken')).toHaveLength(39);
@@ -81,7 +79,14 @@ describe('seat maps shared within a turn after a local commit on sqlite', () => 
     expect((await seatsNow())[9]).toEqual({ id: 10, status: 1 });
     const person = { name: 'Layla Haddad', phone: '+97336001122', email: 'layla@example.com', cpr: '', nationality: '' };
     const seats = [{ seatno: 10, fullName: 'Layla Haddad', cprId: '' }];
-    const rules = { holdMs: 10 * minute, maxSeatsPerBooking: 10, maxHeldSeatsPerClient: 60, maxHeldSeatsPerUser: 20, heldSeatsPerClientHour: 120, maxHeldSeatsPerClientSlot: 20 };
+    const rules = {
+      holdMs: 10 * minute,
+      maxSeatsPerBooking: 10,
+      maxHeldSeatsPerClient: 60,
+      maxHeldSeatsPerUser: 20,
+      heldSeatsPerClientHour: 120,
+      maxHeldSeatsPerClientSlot: 20,
+    };
     const held = await saveDraft(server.store, { slotId, userId: null, person, seats, amountWithVat: 5.5, clientAddress: '127.0.0.1' }, startMoment, rules);
     expect(held.created).toBe(true);
     expect((await seatsNow())[9]).toEqual({ id: 10, status: 2 });

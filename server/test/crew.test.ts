@@ -70,7 +70,12 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     for (const url of ['/api/crew/me', '/api/crew/departures', `/api/crew/manifest?slotId=${slot}`, `/api/crew/manifest.csv?slotId=${slot}`]) {
       expect((await server.app.inject({ url, headers: { cookie: cookie() } })).statusCode).toBe(401);
     }
-    const res = await server.app.inject({ method: 'POST', url: '/api/crew/board', payload: { slotId: slot, ticketId: 'OT000001' }, headers: { cookie: cookie() } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/crew/board',
+      payload: { slotId: slot, ticketId: 'OT000001' },
+      headers: { cookie: cookie() },
+    });
     expect(res.statusCode).toBe(401);
   });
 
@@ -85,7 +90,9 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     await revokeCrewMember(server.store, 'Sara', server.clock.now().getTime(), 'test');
     expect((await sara.call('GET', '/api/crew/me')).status).toBe(401);
     expect((await signIn(server.app, sara.code)).status).toBe(401);
-    expect(await runCommand(['crew', 'add', 'Sara'], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime())).toMatch(/Crew code for Sara: \w{4}-/);
+    expect(await runCommand(['crew', 'add', 'Sara'], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime())).toMatch(
+      /Crew code for Sara: \w{4}-/,
+    );
 
     const omar = await crewMember(server, 'Omar');
     await omar.call('POST', '/api/crew/signout');
@@ -139,7 +146,8 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     const ticket = await paidTicket(server);
     const elsewhere = await paidTicket(server, otherSlot, [3]);
     const unpaid = (await postDraft(server.app, draft(slot, [7]))).body;
-    const cancel = (ticketId: string) => runCommand(['cancel', '--registration', ticketId], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime());
+    const cancel = (ticketId: string) =>
+      runCommand(['cancel', '--registration', ticketId], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime());
     const cancelled = await paidTicket(server, slot, [8]);
     const cancelledElsewhere = await paidTicket(server, otherSlot, [4]);
     for (const t of [cancelled, cancelledElsewhere]) await cancel(t.ticketId);
@@ -192,7 +200,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     ]);
   });
 
-  it('shows a boarding and its undo on the traveller\'s reservations at once', async () => {
+  it("shows a boarding and its undo on the traveller's reservations at once", async () => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali');
     const booked = (await postDraft(server.app, draft(slot, [1]))).body;
@@ -279,9 +287,14 @@ describe.each(engines)('the crew screen on %s', (engine) => {
       const sara = await addCrewMember(server.store, 'Sara', server.clock.now().getTime(), 'test');
       if (!sara.added) throw new Error(sara.reason);
       const json = { 'content-type': 'application/json' };
-      const signedIn = await fetch(`${other.url}/api/crew/signin`, { method: 'POST', headers: json, body: JSON.stringify({ code: sara.code, device: 'phone-b' }) });
+      const signedIn = await fetch(`${other.url}/api/crew/signin`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ code: sara.code, device: 'phone-b' }),
+      });
       const cookie = signedIn.headers.get('set-cookie')!.split(';')[0];
-      const viaOther = async (body: object) => (await fetch(`${other.url}/api/crew/board`, { method: 'POST', headers: { ...json, cookie }, body: JSON.stringify(body) })).json();
+      const viaOther = async (body: object) =>
+        (await fetch(`${other.url}/api/crew/board`, { method: 'POST', headers: { ...json, cookie }, body: JSON.stringify(body) })).json();
       const now = Date.now();
       const answers = await Promise.all(
         tickets.flatMap((t) =>
@@ -306,11 +319,16 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     }
   }, 120_000);
 
-  it('keeps a phone\'s moment within the ticket\'s payment, its departure day and now', async () => {
+  it("keeps a phone's moment within the ticket's payment, its departure day and now", async () => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali');
     const paidAt = server.clock.now().getTime();
-    const tickets = [await paidTicket(server, slot, [1]), await paidTicket(server, slot, [2]), await paidTicket(server, slot, [3]), await paidTicket(server, slot, [4])];
+    const tickets = [
+      await paidTicket(server, slot, [1]),
+      await paidTicket(server, slot, [2]),
+      await paidTicket(server, slot, [3]),
+      await paidTicket(server, slot, [4]),
+    ];
     server.clock.advance(2 * 60 * minute);
     const now = server.clock.now().getTime();
     const rows: [number, number][] = [
@@ -325,7 +343,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     }
   });
 
-  it('measures the undo window by the server\'s clock and keeps the undo to the member who boarded', async () => {
+  it("measures the undo window by the server's clock and keeps the undo to the member who boarded", async () => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali', 'phone-a');
     const sara = await crewMember(server, 'Sara', 'phone-b');
@@ -343,7 +361,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect((await ali.board({ qr: ticket.qrcode })).outcome).toBe('already');
   });
 
-  it('gives a phone the keyed hashes of a slot\'s QR texts and never the texts', async () => {
+  it("gives a phone the keyed hashes of a slot's QR texts and never the texts", async () => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali');
     const ticket = await paidTicket(server);
@@ -359,26 +377,41 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     server = await startServer(engine);
     const ali = await crewMember(server, 'Ali');
     const ticket = await paidTicket(server);
-    const expired = (await postDraft(server.app, draft(slot, [9], { firstName: 'Expired Holder', seats: [{ seatno: 9, fullName: 'Expired Holder', cpr_id: '' }] }))).body;
+    const expired = (
+      await postDraft(server.app, draft(slot, [9], { firstName: 'Expired Holder', seats: [{ seatno: 9, fullName: 'Expired Holder', cpr_id: '' }] }))
+    ).body;
     server.clock.advance(20 * minute);
-    const held = (await postDraft(server.app, draft(slot, [7], { firstName: 'Live Holder', seats: [{ seatno: 7, fullName: 'Live Holder', cpr_id: '' }] }))).body;
+    const held = (await postDraft(server.app, draft(slot, [7], { firstName: 'Live Holder', seats: [{ seatno: 7, fullName: 'Live Holder', cpr_id: '' }] })))
+      .body;
     const cancelled = await paidTicket(server, slot, [8]);
     await runCommand(['cancel', '--registration', cancelled.ticketId], server.store, 'test-ticket-secret-of-at-least-32-bytes', server.clock.now().getTime());
     const manifest = (await ali.call('GET', `/api/crew/manifest?slotId=${slot}`)).body;
     expect(manifest.tickets.map((t: { ticketId: string }) => t.ticketId)).toContain(ticket.ticketId);
     expect(manifest.tickets.filter((t: { status: string }) => t.status !== 'paid')).toEqual([]);
-    for (const hidden of ['Expired Holder', 'Live Holder', expired.ticketId, held.ticketId, cancelled.ticketId]) expect(JSON.stringify(manifest)).not.toContain(hidden);
+    for (const hidden of ['Expired Holder', 'Live Holder', expired.ticketId, held.ticketId, cancelled.ticketId])
+      expect(JSON.stringify(manifest)).not.toContain(hidden);
   });
 
   it('serves the manifest CSV to the operator token, with names that cannot run as formulas', async () => {
     server = await startServer(engine, { OPERATOR_TOKEN: 'ops-token' });
     const names = ['=HYPERLINK("x")', ' =1+2', '\u3000@SUM(A1)', '\uff1d1+2', '\uff0b1', '\uff0d1', '\uff20A1', '\u200d-2+3', '\u200b=1', '\ufeff+1'];
     const seats = names.map((_name, i) => ({ seatno: 11 + i, fullName: `Passenger ${i}`, cpr_id: '' }));
-    const booked = (await postDraft(server.app, draft(slot, seats.map((s) => s.seatno), { firstName: '=HYPERLINK("x")', seats }))).body;
+    const booked = (
+      await postDraft(
+        server.app,
+        draft(
+          slot,
+          seats.map((s) => s.seatno),
+          { firstName: '=HYPERLINK("x")', seats },
+        ),
+      )
+    ).body;
     await pay(server.app, booked.regId);
     // Kept from before such characters were refused in names.
     for (const [i, name] of names.entries()) {
-      await server.store.write((trx) => trx.updateTable('passengers').set({ full_name: name }).where('registration_id', '=', booked.regId).where('position', '=', i).execute());
+      await server.store.write((trx) =>
+        trx.updateTable('passengers').set({ full_name: name }).where('registration_id', '=', booked.regId).where('position', '=', i).execute(),
+      );
     }
     expect((await server.app.inject(`/api/ops/manifest.csv?slotId=${slot}`)).statusCode).toBe(401);
     const res = await server.app.inject({ url: `/api/ops/manifest.csv?slotId=${slot}`, headers: { authorization: 'Bearer ops-token' } });
@@ -403,4 +436,3 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect((await server.app.inject('/crew/missing.js')).statusCode).toBe(404);
   });
 });
-

@@ -23,7 +23,10 @@ const slot = slotOf(firstDay, '1100');
 const pgUrl = process.env.TEST_DATABASE_URL;
 
 async function count(server: TestServer, table: 'registrations' | 'seat_holds' | 'passengers' | 'users') {
-  const row = await server.store.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const row = await server.store.db
+    .selectFrom(table)
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -92,7 +95,12 @@ describe('a full disk', () => {
     // Drafts until the pages the file still has are used up.
     for (let i = 0; i < 500 && answer?.statusCode !== 503; i++) {
       const slotId = slotOf(firstDay, ['0900', '1100', '1400', '1600'][i % 4], 'amwaj-lagoon');
-      answer = await server.app.inject({ method: 'POST', url: '/api/saveDraftRegistration', payload: draft(slotId, [(i % 25) + 7]), remoteAddress: `10.1.${i >> 8}.${i & 255}` });
+      answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/saveDraftRegistration',
+        payload: draft(slotId, [(i % 25) + 7]),
+        remoteAddress: `10.1.${i >> 8}.${i & 255}`,
+      });
       if (answer.json().message === 'created') created++;
     }
     expect(answer!.statusCode).toBe(503);
@@ -154,7 +162,9 @@ describe('stalled connections', () => {
     const open = await Promise.all(Array.from({ length: 12 }, () => stall(port, '127.0.0.1')));
     expect(open.filter(Boolean)).toHaveLength(5);
     const res = await new Promise<number>((resolve, reject) => {
-      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      );
       socket.once('data', (chunk) => resolve(Number(String(chunk).split(' ')[1])));
       socket.once('error', reject);
       sockets.push(socket);
@@ -184,7 +194,9 @@ describe.skipIf(!pgUrl)('PostgreSQL closing the server connections', () => {
       // Drafts that wait on the slot's lock are in flight on clients of the pool when their connections are cut.
       await admin.query('begin');
       await admin.query(`lock table ${schema}.slots in exclusive mode`);
-      const inFlight = Array.from({ length: 4 }, (_, i) => server.app.inject({ method: 'POST', url: '/api/saveDraftRegistration', payload: draft(slot, [i + 2]) }));
+      const inFlight = Array.from({ length: 4 }, (_, i) =>
+        server.app.inject({ method: 'POST', url: '/api/saveDraftRegistration', payload: draft(slot, [i + 2]) }),
+      );
       await expect.poll(() => backends("wait_event_type = 'Lock'"), { timeout: 10_000 }).toBe(4);
       await cut();
       const answers = await Promise.all(inFlight);

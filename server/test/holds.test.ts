@@ -42,35 +42,62 @@ describe.each(engines)('hold rules on %s', (engine) => {
     }
   });
 
-  type Replacement = { first: number[]; again: number[]; naming: boolean; env?: Record<string, string>; outcome: string; seats: Record<number, number>; kept: number[] };
+  type Replacement = {
+    first: number[];
+    again: number[];
+    naming: boolean;
+    env?: Record<string, string>;
+    outcome: string;
+    seats: Record<number, number>;
+    kept: number[];
+  };
   it.each<[string, Replacement]>([
     ['naming its registrationId', { first: [1, 2], again: [2, 3, 4], naming: true, outcome: 'created', seats: { 1: 1, 2: 2, 3: 2, 4: 2 }, kept: [2, 3, 4] }],
     ['without its registrationId', { first: [1, 2], again: [2, 3], naming: false, outcome: 'created', seats: { 1: 1, 2: 2, 3: 2 }, kept: [2, 3] }],
     // The app lost the registration id after the payment page was closed: a new seat selection sends the same seats.
-    ['with the same seats, without its registrationId', { first: [4, 7], again: [4, 7], naming: false, outcome: 'created', seats: { 4: 2, 7: 2 }, kept: [4, 7] }],
+    [
+      'with the same seats, without its registrationId',
+      { first: [4, 7], again: [4, 7], naming: false, outcome: 'created', seats: { 4: 2, 7: 2 }, kept: [4, 7] },
+    ],
     ['refused for a seat someone bought', { first: [1, 2], again: [2, 5], naming: true, outcome: 'seats_taken', seats: { 1: 2, 2: 2 }, kept: [1, 2] }],
     [
       'refused for holding too many seats',
-      { first: [1, 2], again: [1, 2, 3, 4], naming: true, env: { MAX_HELD_SEATS_PER_CLIENT: '3' }, outcome: 'too_many_held', seats: { 1: 2, 2: 2, 3: 1, 4: 1 }, kept: [1, 2] },
+      {
+        first: [1, 2],
+        again: [1, 2, 3, 4],
+        naming: true,
+        env: { MAX_HELD_SEATS_PER_CLIENT: '3' },
+        outcome: 'too_many_held',
+        seats: { 1: 2, 2: 2, 3: 1, 4: 1 },
+        kept: [1, 2],
+      },
     ],
-  ])('a new draft of the same user on the same slot takes the place of the earlier one, %s', async (_what, { first: seats, again: newSeats, naming, env, outcome, seats: map, kept }) => {
-    server = await startServer(engine, env);
-    const first = await draftFrom(server.app, '10.0.0.1', draft(slot, seats));
-    const userId = first.createdUser;
-    const again = await draftFrom(
-      server.app,
-      '10.0.0.1',
-      draft(slot, newSeats, { userId, isRegistered: true, ...(naming ? { registrationId: first.regId } : {}) }),
-    );
-    expect(again.reason ?? again.message).toBe(outcome);
-    if (outcome === 'created') expect(again).toMatchObject({ regId: first.regId, ticketId: first.ticketId, createdUser: null });
-    expect(await seatStatus(server.app, slot)).toMatchObject(map);
-    const registrations = await server.store.db.selectFrom('registrations').select('id').where('user_id', '=', userId).execute();
-    expect(registrations).toEqual([{ id: first.regId }]);
-    const passengers = await server.store.db.selectFrom('passengers').select('seat_no').where('registration_id', '=', first.regId).orderBy('position').execute();
-    expect(passengers.map((p) => p.seat_no)).toEqual(kept);
-    expect((await pay(server.app, first.regId)).headers.location).toBe(`/pay/${first.regId}/Paid/`);
-  });
+  ])(
+    'a new draft of the same user on the same slot takes the place of the earlier one, %s',
+    async (_what, { first: seats, again: newSeats, naming, env, outcome, seats: map, kept }) => {
+      server = await startServer(engine, env);
+      const first = await draftFrom(server.app, '10.0.0.1', draft(slot, seats));
+      const userId = first.createdUser;
+      const again = await draftFrom(
+        server.app,
+        '10.0.0.1',
+        draft(slot, newSeats, { userId, isRegistered: true, ...(naming ? { registrationId: first.regId } : {}) }),
+      );
+      expect(again.reason ?? again.message).toBe(outcome);
+      if (outcome === 'created') expect(again).toMatchObject({ regId: first.regId, ticketId: first.ticketId, createdUser: null });
+      expect(await seatStatus(server.app, slot)).toMatchObject(map);
+      const registrations = await server.store.db.selectFrom('registrations').select('id').where('user_id', '=', userId).execute();
+      expect(registrations).toEqual([{ id: first.regId }]);
+      const passengers = await server.store.db
+        .selectFrom('passengers')
+        .select('seat_no')
+        .where('registration_id', '=', first.regId)
+        .orderBy('position')
+        .execute();
+      expect(passengers.map((p) => p.seat_no)).toEqual(kept);
+      expect((await pay(server.app, first.regId)).headers.location).toBe(`/pay/${first.regId}/Paid/`);
+    },
+  );
 
   it('a second booking of a user who already paid for the slot is a new registration', async () => {
     server = await startServer(engine);
@@ -124,7 +151,17 @@ describe.each(engines)('hold rules on %s', (engine) => {
   it('lets one address hold only a share of one departure, however many users it makes', async () => {
     server = await startServer(engine);
     const answers = [];
-    for (const first of [1, 11, 21]) answers.push(await draftFrom(server.app, '10.0.0.1', draft(slot, seatsFrom(first, 10).map((n) => (n >= 5 ? n + 2 : n)))));
+    for (const first of [1, 11, 21])
+      answers.push(
+        await draftFrom(
+          server.app,
+          '10.0.0.1',
+          draft(
+            slot,
+            seatsFrom(first, 10).map((n) => (n >= 5 ? n + 2 : n)),
+          ),
+        ),
+      );
     expect(answers.map((a) => a.reason ?? a.message)).toEqual(['created', 'created', 'too_many_held']);
     expect(answers[2].message).toContain('20');
     // The same address on another departure, and another address on this one, are not held back.

@@ -14,7 +14,7 @@ describe('the compiled server in the folder layout of the image', () => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('starts with plain node from a folder holding only the built files and the server\'s production dependencies', async () => {
+  it("starts with plain node from a folder holding only the built files and the server's production dependencies", async () => {
     const image = mkdtempSync(join(tmpdir(), 'orvel-image-'));
     folders.push(image);
     // The Dockerfile's server-deps stage: the lock file and the workspaces' manifests, then the server's production
@@ -52,8 +52,10 @@ describe('the compiled server in the folder layout of the image', () => {
 describe('the deployment files', () => {
   const read = (file: string) => readFileSync(join(root, file), 'utf8');
 
-  it('give the image\'s runtime stage the server\'s production dependencies, not the workspace\'s', () => {
-    const runtime = read('Dockerfile').split(/^FROM /m).at(-1)!;
+  it("give the image's runtime stage the server's production dependencies, not the workspace's", () => {
+    const runtime = read('Dockerfile')
+      .split(/^FROM /m)
+      .at(-1)!;
     expect(runtime).toMatch(/^COPY --from=server-deps \/src\/node_modules \.\/node_modules$/m);
     expect(runtime).not.toMatch(/--from=build \/src\/node_modules/);
     expect(read('Dockerfile')).toMatch(/npm ci --omit=dev --workspace server/);

@@ -55,14 +55,38 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
     expect(page.headers['x-robots-tag']).toBe('noindex');
     const html = page.body;
     for (const text of [
-      'Tax Invoice', 'فاتورة ضريبية', 'INV-000001',
-      'Date of issue', 'تاريخ الإصدار', '2030-03-10', 'Date of supply', 'تاريخ التوريد', '2030-03-12',
+      'Tax Invoice',
+      'فاتورة ضريبية',
+      'INV-000001',
+      'Date of issue',
+      'تاريخ الإصدار',
+      '2030-03-10',
+      'Date of supply',
+      'تاريخ التوريد',
+      '2030-03-12',
       ...Object.values(supplier),
-      'VAT registration number', 'رقم التسجيل في ضريبة القيمة المضافة', '200012345600003',
-      'Customer', 'العميل', 'Layla Haddad',
-      'Seat on the Manama Bay tour, Tue, 12 Mar 2030 09:00 AM (Bahrain time)', 'مقعد في جولة خليج المنامة',
-      'Quantity', 'الكمية', '>2<', 'Unit price excluding VAT', '>5.000<', 'VAT rate', '>10 %<', 'VAT amount', '>1.000<',
-      'Total excluding VAT', 'BHD 10.000', 'Total including VAT', 'BHD 11.000', 'BHD',
+      'VAT registration number',
+      'رقم التسجيل في ضريبة القيمة المضافة',
+      '200012345600003',
+      'Customer',
+      'العميل',
+      'Layla Haddad',
+      'Seat on the Manama Bay tour, Tue, 12 Mar 2030 09:00 AM (Bahrain time)',
+      'مقعد في جولة خليج المنامة',
+      'Quantity',
+      'الكمية',
+      '>2<',
+      'Unit price excluding VAT',
+      '>5.000<',
+      'VAT rate',
+      '>10 %<',
+      'VAT amount',
+      '>1.000<',
+      'Total excluding VAT',
+      'BHD 10.000',
+      'Total including VAT',
+      'BHD 11.000',
+      'BHD',
     ]) {
       expect(html).toContain(text);
     }
@@ -85,7 +109,18 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
       { number: 2, kind: 'credit_note', registration_id: booked.regId, credited_number: 1 },
     ]);
     const html = (await server.app.inject(new URL(linkIn(smtp.mails[1], 'Tax credit note')).pathname)).body;
-    for (const text of ['Tax Credit Note', 'إشعار دائن ضريبي', 'CN-000002', 'Credits tax invoice', 'INV-000001', '>3<', '>5.000<', '>1.500<', 'BHD 15.000', 'BHD 16.500']) {
+    for (const text of [
+      'Tax Credit Note',
+      'إشعار دائن ضريبي',
+      'CN-000002',
+      'Credits tax invoice',
+      'INV-000001',
+      '>3<',
+      '>5.000<',
+      '>1.500<',
+      'BHD 15.000',
+      'BHD 16.500',
+    ]) {
       expect(html).toContain(text);
     }
     // Cancelling again refunds nothing more and issues nothing more.
@@ -103,14 +138,26 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
       const regIds = drafts.map((d) => d.body.regId as string);
       const payThere = (regId: string) =>
         fetch(`${other.url}/pay/${regId}/pay`, { method: 'POST', headers: { ...ownPage, origin: other.url }, body: '', redirect: 'manual' });
-      const answers = await Promise.all(regIds.map((regId, i) => (i % 2 === 0 ? press(server.app, regId, 'pay').then((r) => r.statusCode) : payThere(regId).then((r) => r.status))));
+      const answers = await Promise.all(
+        regIds.map((regId, i) => (i % 2 === 0 ? press(server.app, regId, 'pay').then((r) => r.statusCode) : payThere(regId).then((r) => r.status))),
+      );
       expect(answers).toEqual(Array(18).fill(303));
       await Promise.all(regIds.slice(0, 6).map((regId) => runCommand(['cancel', '--registration', regId], server.store, secret, Date.now())));
 
       const issued = await documents(server);
       expect(issued.map((d) => d.number)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
-      expect(issued.filter((d) => d.kind === 'invoice').map((d) => d.registration_id).sort()).toEqual([...regIds].sort());
-      expect(issued.filter((d) => d.kind === 'credit_note').map((d) => d.registration_id).sort()).toEqual(regIds.slice(0, 6).sort());
+      expect(
+        issued
+          .filter((d) => d.kind === 'invoice')
+          .map((d) => d.registration_id)
+          .sort(),
+      ).toEqual([...regIds].sort());
+      expect(
+        issued
+          .filter((d) => d.kind === 'credit_note')
+          .map((d) => d.registration_id)
+          .sort(),
+      ).toEqual(regIds.slice(0, 6).sort());
     } finally {
       await other.stop();
     }

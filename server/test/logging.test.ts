@@ -53,9 +53,23 @@ describe('logs', () => {
     ['a doubled key', { url: `/api/getReservations?appUserId=${userId}&appUserId=${userId}` }],
     ['a value without a key', { url: `/api/getReservations?${userId}` }],
     ['a registration id with a bad character', { url: `/api/verifyPaid/${regId}!` }],
-    ['a payment button of the wrong content type', { method: 'POST' as const, url: `/pay/${regId}/pay`, headers: { 'content-type': 'text/csv' }, payload: 'x' }],
-    ['a draft naming another registration id', { method: 'POST' as const, url: '/api/saveDraftRegistration', payload: { registrationId: `${regId}!`, slotId: 'x' } }],
-    ['broken JSON that quotes the body', { method: 'POST' as const, url: '/api/saveUserProfile', headers: { 'content-type': 'application/json' }, payload: `{"id":"${userId}","phone":"+97339998877",` }],
+    [
+      'a payment button of the wrong content type',
+      { method: 'POST' as const, url: `/pay/${regId}/pay`, headers: { 'content-type': 'text/csv' }, payload: 'x' },
+    ],
+    [
+      'a draft naming another registration id',
+      { method: 'POST' as const, url: '/api/saveDraftRegistration', payload: { registrationId: `${regId}!`, slotId: 'x' } },
+    ],
+    [
+      'broken JSON that quotes the body',
+      {
+        method: 'POST' as const,
+        url: '/api/saveUserProfile',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"id":"${userId}","phone":"+97339998877",`,
+      },
+    ],
   ])('never writes a key of %s, and one short line per bad request', async (_what, request) => {
     const { lines } = await start();
     const res = await app.inject(request);

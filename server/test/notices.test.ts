@@ -56,12 +56,15 @@ describe.each(engines)('messages to travellers on %s', (engine) => {
 
   it('keeps a message and logs it once as not sent while SMTP_URL is unset, and sends it once SMTP_URL is set', async () => {
     const lines: string[] = [];
-    const logger = pino({ level: 'warn' }, new Writable({
+    const logger = pino(
+      { level: 'warn' },
+      new Writable({
         write(chunk, _encoding, done) {
           lines.push(String(chunk));
           done();
         },
-      }));
+      }),
+    );
     // Only the process whose log is read looks at the outbox.
     server = await startServer(engine, { NOTICE_CHECK_SECONDS: '3600' });
     const quiet = await buildApp({ settings: testSettings({ ...server.env, ...quick, LOG_LEVEL: 'warn' }), now: server.clock.now, logger });

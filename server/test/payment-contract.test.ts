@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkTicket } from '../src/operators/operations.ts';
-import { draft, engines, type EngineName, postDraft, press, seatStatus, slotOf, startServer, startTapServer, type TapTestServer, type TestServer } from './helper.ts';
+import {
+  draft,
+  engines,
+  type EngineName,
+  postDraft,
+  press,
+  seatStatus,
+  slotOf,
+  startServer,
+  startTapServer,
+  type TapTestServer,
+  type TestServer,
+} from './helper.ts';
 
 type Button = 'pay' | 'cancel' | 'decline';
 type Lang = 'en' | 'ar';
@@ -73,7 +85,12 @@ describe.each([sandbox, tap])('the payment provider contract of $name', (provide
       expect(await provider.checkout(server, booked.regId, 'en', 'pay')).toMatch(/\/Paid\//);
       expect((await server.app.inject(`/api/verifyPaid/${booked.regId}`)).json()).toBe(true);
       expect(await seatStatus(server.app, slot)).toMatchObject({ 22: 2, 23: 2 });
-      const held = await server.store.db.selectFrom('seat_holds').select(['seat_no', 'expires_at']).where('registration_id', '=', booked.regId).orderBy('seat_no').execute();
+      const held = await server.store.db
+        .selectFrom('seat_holds')
+        .select(['seat_no', 'expires_at'])
+        .where('registration_id', '=', booked.regId)
+        .orderBy('seat_no')
+        .execute();
       expect(held).toEqual([
         { seat_no: 22, expires_at: null },
         { seat_no: 23, expires_at: null },

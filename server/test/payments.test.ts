@@ -102,7 +102,12 @@ describe.each(engines)('the payment sandbox on %s', (engine) => {
   ])('takes a payment posted with %s', async (_what, headers, env) => {
     server = await startServer(engine, env);
     const created = (await postDraft(server.app, draft(slot, [9]))).body;
-    const res = await server.app.inject({ method: 'POST', url: `/pay/${created.regId}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: '' });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/pay/${created.regId}/pay`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: '',
+    });
     expect(res.headers.location).toBe(`/pay/${created.regId}/Paid/`);
   });
 

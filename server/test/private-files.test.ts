@@ -26,7 +26,8 @@ describe('the data folder', () => {
     const app = await serveFrom(dataDir);
     try {
       expect(mode(dataDir)).toBe('700');
-      for (const file of ['orvel.sqlite', 'orvel.sqlite-wal', 'orvel.sqlite-shm', 'orvel.sqlite-turn', 'ticket-secret']) expect([file, mode(join(dataDir, file))]).toEqual([file, '600']);
+      for (const file of ['orvel.sqlite', 'orvel.sqlite-wal', 'orvel.sqlite-shm', 'orvel.sqlite-turn', 'ticket-secret'])
+        expect([file, mode(join(dataDir, file))]).toEqual([file, '600']);
     } finally {
       await app.close();
     }
@@ -39,7 +40,12 @@ describe('the data folder', () => {
     for (const file of ['orvel.sqlite', 'ticket-secret']) writeFileSync(join(dataDir, file), file === 'ticket-secret' ? 'k'.repeat(43) : '', { mode: 0o644 });
     const app = await serveFrom(dataDir);
     try {
-      expect([mode(dataDir), mode(join(dataDir, 'orvel.sqlite')), mode(join(dataDir, 'orvel.sqlite-wal')), mode(join(dataDir, 'ticket-secret'))]).toEqual(['700', '600', '600', '600']);
+      expect([mode(dataDir), mode(join(dataDir, 'orvel.sqlite')), mode(join(dataDir, 'orvel.sqlite-wal')), mode(join(dataDir, 'ticket-secret'))]).toEqual([
+        '700',
+        '600',
+        '600',
+        '600',
+      ]);
     } finally {
       await app.close();
     }

@@ -22,21 +22,24 @@ describe.each(engines)('rate limits on %s', (engine) => {
     operator: () => ({ method: 'GET' as const, url: `/api/ops/manifest?slotId=${slot}`, headers: { authorization: 'Bearer wrong' } }),
   };
 
-  it.each(Object.keys(routes) as (keyof typeof routes)[])('%s: the budget of the address is its own, over it the answer is 429 with Retry-After, and reads go on', async (name) => {
-    server = await startServer(engine, { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
-    for (let i = 0; i < 3; i++) expect((await send(routes[name]())).statusCode).not.toBe(429);
-    const refused = await send(routes[name]());
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: 'rate_limited', message: expect.stringContaining('Too many requests') });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(59);
-    // Another address, and every other budget of this one, are untouched.
-    expect((await send(routes[name](), '10.0.0.2')).statusCode).not.toBe(429);
-    for (const other of Object.keys(routes) as (keyof typeof routes)[]) {
-      const shared = (name === 'pay' || name === 'cancel') && (other === 'pay' || other === 'cancel');
-      if (other !== name && !shared) expect((await send(routes[other]())).statusCode, other).not.toBe(429);
-    }
-    for (let i = 0; i < 5; i++) expect((await send({ method: 'GET', url: '/api/getFaqs?lang=en' })).statusCode).toBe(200);
-  });
+  it.each(Object.keys(routes) as (keyof typeof routes)[])(
+    '%s: the budget of the address is its own, over it the answer is 429 with Retry-After, and reads go on',
+    async (name) => {
+      server = await startServer(engine, { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
+      for (let i = 0; i < 3; i++) expect((await send(routes[name]())).statusCode).not.toBe(429);
+      const refused = await send(routes[name]());
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: 'rate_limited', message: expect.stringContaining('Too many requests') });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(59);
+      // Another address, and every other budget of this one, are untouched.
+      expect((await send(routes[name](), '10.0.0.2')).statusCode).not.toBe(429);
+      for (const other of Object.keys(routes) as (keyof typeof routes)[]) {
+        const shared = (name === 'pay' || name === 'cancel') && (other === 'pay' || other === 'cancel');
+        if (other !== name && !shared) expect((await send(routes[other]())).statusCode, other).not.toBe(429);
+      }
+      for (let i = 0; i < 5; i++) expect((await send({ method: 'GET', url: '/api/getFaqs?lang=en' })).statusCode).toBe(200);
+    },
+  );
 
   it('counts refused operator tokens, so a token cannot be guessed at speed', async () => {
     server = await startServer(engine, { RATE_LIMIT_MAX: '3', OPERATOR_TOKEN: 'the-operator-token-of-this-test' });
@@ -66,7 +69,9 @@ describe.each(engines)('rate limits on %s', (engine) => {
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push((await apps[i % 2].inject({ method: 'POST', ...routes.profile(), remoteAddress: '10.0.0.1' })).statusCode);
     expect(answers).toEqual([200, 200, 200, 200, 429, 429]);
-    const atOnce = await Promise.all(apps.flatMap((app) => [1, 2, 3].map(() => app.inject({ method: 'POST', ...routes.profile(), remoteAddress: '10.0.0.3' }))));
+    const atOnce = await Promise.all(
+      apps.flatMap((app) => [1, 2, 3].map(() => app.inject({ method: 'POST', ...routes.profile(), remoteAddress: '10.0.0.3' }))),
+    );
     expect(atOnce.filter((res) => res.statusCode === 200)).toHaveLength(4);
   });
 });

@@ -17,19 +17,31 @@ async function refunded(server: TestServer, registrationId: string, fils: number
     trx
       .insertInto('charges')
       .values({
-        id: `chg_${registrationId}`, registration_id: registrationId, amount_fils: fils, currency: 'BHD', lang: 'en', transaction_url: 'https://tap.example/pay',
-        provider_status: 'CAPTURED', state: 'refunded', created_at: at, checked_at: at, refund_id: `re_${registrationId}`, refund_started_at: at, refund_attempts: 1, refunded_at: at,
+        id: `chg_${registrationId}`,
+        registration_id: registrationId,
+        amount_fils: fils,
+        currency: 'BHD',
+        lang: 'en',
+        transaction_url: 'https://tap.example/pay',
+        provider_status: 'CAPTURED',
+        state: 'refunded',
+        created_at: at,
+        checked_at: at,
+        refund_id: `re_${registrationId}`,
+        refund_started_at: at,
+        refund_attempts: 1,
+        refunded_at: at,
       })
       .execute(),
   );
 }
 
-describe.each(engines)('the office\'s reports on %s', (engine) => {
+describe.each(engines)("the office's reports on %s", (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
   const csvOf = (cookie: string, url: string) => server.app.inject({ url: `/api/office${url}&format=csv`, headers: { cookie } });
 
-  it('counts each departure\'s seats sold and boarded, and its no-shows once it has left', async () => {
+  it("counts each departure's seats sold and boarded, and its no-shows once it has left", async () => {
     server = await startServer(engine);
     const clerk = await staffMember(server, 'Yusuf', 'office');
     const boarding = await book(server, [10, 11]);
@@ -89,7 +101,13 @@ describe.each(engines)('the office\'s reports on %s', (engine) => {
     });
     const byDay = await sales('day');
     expect(byDay.find((r: { key: string }) => r.key === '2030-03-12')).toEqual({
-      key: '2030-03-12', grossFils: 0, vatFils: 0, refundsFils: 5500, refundsVatFils: 500, netFils: -5500, netVatFils: -500,
+      key: '2030-03-12',
+      grossFils: 0,
+      vatFils: 0,
+      refundsFils: 5500,
+      refundsVatFils: 500,
+      netFils: -5500,
+      netVatFils: -500,
     });
     expect((await sales('month')).map((r: { key: string }) => r.key)).toEqual(['2030-03']);
 

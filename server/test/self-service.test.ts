@@ -41,8 +41,13 @@ describe.each(engines)('cancellations by the traveller on %s', (engine) => {
     expect(await cancel(server.app, booked)).toEqual({ status: 200, body: { cancelled: true, refundAmount: 11 } });
     expect(await seatStatus(server.app, slotId)).toMatchObject({ 3: 1, 4: 1 });
     expect(await cancel(server.app, booked)).toMatchObject({ status: 400, body: { error: 'not_paid' } });
-    expect(await server.store.db.selectFrom('sandbox_refunds').select(['registration_id', 'amount_fils']).execute()).toEqual([{ registration_id: booked.regId, amount_fils: 11000 }]);
-    expect((await server.store.db.selectFrom('tax_documents').select('kind').orderBy('number').execute()).map((d) => d.kind)).toEqual(['invoice', 'credit_note']);
+    expect(await server.store.db.selectFrom('sandbox_refunds').select(['registration_id', 'amount_fils']).execute()).toEqual([
+      { registration_id: booked.regId, amount_fils: 11000 },
+    ]);
+    expect((await server.store.db.selectFrom('tax_documents').select('kind').orderBy('number').execute()).map((d) => d.kind)).toEqual([
+      'invoice',
+      'credit_note',
+    ]);
     expect(await kinds(server, booked.regId)).toEqual(['ticket', 'cancelled', 'refunded']);
     expect(await ticket(server.app, booked.userId)).toMatchObject({ statusStr: 'Cancelled, BD 11.000 refunded', qr_code: null });
     expect(await boardTicket(server.store, secret, crew, { qr: booked.qr, slotId }, server.clock.now().getTime())).toMatchObject({ outcome: 'cancelled' });
@@ -52,8 +57,20 @@ describe.each(engines)('cancellations by the traveller on %s', (engine) => {
     { what: 'another user', user: 'AAAAAAAAAAAAAAAAAAAAAA', advance: 0, env: {}, answer: { status: 404, body: { error: 'not_found' } } },
     { what: 'CANCEL_UNTIL_HOURS before departure', user: null, advance: 25 * hour, env: {}, answer: { status: 400, body: { error: 'too_late' } } },
     { what: 'a minute before the deadline', user: null, advance: 25 * hour - minute, env: {}, answer: { status: 200, body: { refundAmount: 11 } } },
-    { what: 'a share set by CANCEL_REFUND_PERCENT', user: null, advance: 0, env: { CANCEL_REFUND_PERCENT: '50' }, answer: { status: 200, body: { refundAmount: 5.5 } } },
-    { what: 'a deadline set by CANCEL_UNTIL_HOURS', user: null, advance: 2 * hour, env: { CANCEL_UNTIL_HOURS: '48' }, answer: { status: 400, body: { error: 'too_late' } } },
+    {
+      what: 'a share set by CANCEL_REFUND_PERCENT',
+      user: null,
+      advance: 0,
+      env: { CANCEL_REFUND_PERCENT: '50' },
+      answer: { status: 200, body: { refundAmount: 5.5 } },
+    },
+    {
+      what: 'a deadline set by CANCEL_UNTIL_HOURS',
+      user: null,
+      advance: 2 * hour,
+      env: { CANCEL_UNTIL_HOURS: '48' },
+      answer: { status: 400, body: { error: 'too_late' } },
+    },
   ])('answers $what', async ({ user, advance, env, answer }) => {
     server = await startServer(engine, env as Record<string, string>);
     // 09:00 on the 12th is 49 hours after the clock's start: 24 hours before it is 25 hours after.
@@ -106,11 +123,18 @@ describe.each(engines)('changes of time by the traveller on %s', (engine) => {
     const now = server.clock.now().getTime();
     expect(await boardTicket(server.store, secret, crew, { qr: booked.qr, slotId: from }, now)).toMatchObject({ outcome: 'other_slot' });
     expect(await boardTicket(server.store, secret, crew, { qr: booked.qr, slotId: to }, now)).toMatchObject({ outcome: 'valid' });
-    expect((await server.store.db.selectFrom('registrations').select('amount_fils').where('id', '=', booked.regId).executeTakeFirstOrThrow()).amount_fils).toBe(11000);
+    expect((await server.store.db.selectFrom('registrations').select('amount_fils').where('id', '=', booked.regId).executeTakeFirstOrThrow()).amount_fils).toBe(
+      11000,
+    );
   });
 
   it.each([
-    { what: 'seats another booking has', slot: slotOf('2030-03-13', '1400'), seats: [5, 11], answer: { status: 409, body: { error: 'seats_taken', seats: [5] } } },
+    {
+      what: 'seats another booking has',
+      slot: slotOf('2030-03-13', '1400'),
+      seats: [5, 11],
+      answer: { status: 409, body: { error: 'seats_taken', seats: [5] } },
+    },
     { what: 'another route', slot: slotOf('2030-03-13', '1400', 'amwaj-lagoon'), seats: [10, 11], answer: { status: 400, body: { error: 'other_route' } } },
     { what: 'fewer seats than passengers', slot: slotOf('2030-03-13', '1400'), seats: [10], answer: { status: 400, body: { error: 'bad_seats' } } },
     { what: 'a seat that is not on the bus', slot: slotOf('2030-03-13', '1400'), seats: [10, 99], answer: { status: 400, body: { error: 'bad_seats' } } },

@@ -20,7 +20,10 @@ describe('settings', () => {
       maxHeldSeatsPerClientSlot: 20,
       heldSeatsPerClientHour: 80,
     });
-    expect(readSettings({ MAX_HELD_SEATS_PER_USER: '6', HELD_SEATS_PER_CLIENT_HOUR: '500' })).toMatchObject({ maxHeldSeatsPerUser: 6, heldSeatsPerClientHour: 500 });
+    expect(readSettings({ MAX_HELD_SEATS_PER_USER: '6', HELD_SEATS_PER_CLIENT_HOUR: '500' })).toMatchObject({
+      maxHeldSeatsPerUser: 6,
+      heldSeatsPerClientHour: 500,
+    });
     expect(readSettings({ MAX_HELD_SEATS_PER_CLIENT: '4' })).toMatchObject({ maxHeldSeatsPerClientSlot: 4 });
     expect(readSettings({ MAX_HELD_SEATS_PER_CLIENT: '1000', MAX_HELD_SEATS_PER_CLIENT_SLOT: '7' })).toMatchObject({ maxHeldSeatsPerClientSlot: 7 });
   });
@@ -73,8 +76,16 @@ describe('the payment settings', () => {
     ['an unknown provider', { PAYMENT_PROVIDER: 'stripe' }, /PAYMENT_PROVIDER "stripe" is unknown/],
     ['tap without a key', { ...tap, TAP_SECRET_KEY: '' }, /^TAP_SECRET_KEY must be set/],
     ['tap without a public address', { ...tap, PUBLIC_URL: ' ' }, /^PUBLIC_URL must be set/],
-    ['tap in production on plain http', { ...tap, NODE_ENV: 'production', PUBLIC_URL: 'http://tours.example.com' }, /^PUBLIC_URL must be an https:\/\/ address/],
-    ['tap in production with an http API address', { ...tap, NODE_ENV: 'production', TAP_API_URL: 'http://127.0.0.1:9/v2' }, /^TAP_API_URL must be an https:\/\/ address/],
+    [
+      'tap in production on plain http',
+      { ...tap, NODE_ENV: 'production', PUBLIC_URL: 'http://tours.example.com' },
+      /^PUBLIC_URL must be an https:\/\/ address/,
+    ],
+    [
+      'tap in production with an http API address',
+      { ...tap, NODE_ENV: 'production', TAP_API_URL: 'http://127.0.0.1:9/v2' },
+      /^TAP_API_URL must be an https:\/\/ address/,
+    ],
     ['a public address with a path', { ...tap, PUBLIC_URL: 'https://tours.example.com/app' }, /^PUBLIC_URL must be an origin/],
     ['a public address that is not one', { ...tap, PUBLIC_URL: 'tours.example.com' }, /^PUBLIC_URL must be an absolute address/],
     ['any https page in the payment frame', { ...tap, TAP_PAGE_ORIGINS: 'https:' }, /^TAP_PAGE_ORIGINS takes https:\/\/ origins/],
@@ -94,8 +105,16 @@ describe('the payment settings', () => {
       'tap',
       { apiUrl: 'https://api.tap.company/v2', publicUrl: 'https://tours.example.com', pageOrigins: ['https://api.tap.company', 'https://*.tap.company'] },
     ],
-    [{ ...tap, TAP_PAGE_ORIGINS: 'https://pay.example.com, https://*.tap.company' }, 'tap', { pageOrigins: ['https://api.tap.company', 'https://pay.example.com', 'https://*.tap.company'] }],
-    [{ ...tap, TAP_API_URL: 'http://127.0.0.1:4010/v2/', PUBLIC_URL: 'http://127.0.0.1:8100/' }, 'tap', { apiUrl: 'http://127.0.0.1:4010/v2', publicUrl: 'http://127.0.0.1:8100' }],
+    [
+      { ...tap, TAP_PAGE_ORIGINS: 'https://pay.example.com, https://*.tap.company' },
+      'tap',
+      { pageOrigins: ['https://api.tap.company', 'https://pay.example.com', 'https://*.tap.company'] },
+    ],
+    [
+      { ...tap, TAP_API_URL: 'http://127.0.0.1:4010/v2/', PUBLIC_URL: 'http://127.0.0.1:8100/' },
+      'tap',
+      { apiUrl: 'http://127.0.0.1:4010/v2', publicUrl: 'http://127.0.0.1:8100' },
+    ],
   ])('accept %o', (env, provider, tapSettings) => {
     const settings = readSettings(env);
     expect(settings.paymentProvider).toBe(provider);

@@ -62,7 +62,12 @@ describe.each(engines)('office staff accounts on %s', (engine) => {
     expect((await signIn(server.app, 'Mariam')).status).toBe(429);
 
     // Another address guessing the same name is stopped too; the first address is stopped for other names.
-    const fromElsewhere = await server.app.inject({ method: 'POST', url: '/api/office/signin', payload: { name: 'Mariam', password: goodPassword }, remoteAddress: '10.0.0.9' });
+    const fromElsewhere = await server.app.inject({
+      method: 'POST',
+      url: '/api/office/signin',
+      payload: { name: 'Mariam', password: goodPassword },
+      remoteAddress: '10.0.0.9',
+    });
     expect(fromElsewhere.statusCode).toBe(429);
     expect((await signIn(server.app, 'Somebody')).status).toBe(429);
 

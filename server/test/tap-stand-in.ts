@@ -90,8 +90,7 @@ function escape(text: string): string {
 }
 
 function hostedPage(charge: StandInCharge): string {
-  const button = (action: string, label: string) =>
-    `<form method="post" action="/pay/${charge.id}/${action}"><button type="submit">${label}</button></form>`;
+  const button = (action: string, label: string) => `<form method="post" action="/pay/${charge.id}/${action}"><button type="submit">${label}</button></form>`;
   const body =
     charge.status === 'INITIATED'
       ? `${button('pay', 'Pay')}${button('cancel', 'Cancel')}${button('decline', 'Decline')}`

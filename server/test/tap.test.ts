@@ -72,7 +72,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
   let server: TapTestServer;
   afterEach(() => server?.close());
 
-  it('creates a charge for the server\'s own amount in BHD, with the registration as reference and both addresses', async () => {
+  it("creates a charge for the server's own amount in BHD, with the registration as reference and both addresses", async () => {
     server = await startTapServer(engine);
     const booked = await book(server, [7, 8, 9]);
     const opened = await checkout(server, booked.regId);
@@ -117,7 +117,11 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       },
       'showFailure?lang=en&reason=seats_lost',
     ],
-    ['that an operator cancelled', (s, booked) => runCommand(['cancel', '--registration', booked.regId], s.store, secret, s.clock.now().getTime(), null), 'showFailure?lang=en&reason=not_payable'],
+    [
+      'that an operator cancelled',
+      (s, booked) => runCommand(['cancel', '--registration', booked.regId], s.store, secret, s.clock.now().getTime(), null),
+      'showFailure?lang=en&reason=not_payable',
+    ],
   ])('opening the payment page of a booking %s sends to the failure page and makes no charge', async (_what, before, page) => {
     server = await startTapServer(engine);
     const booked = await book(server);
@@ -149,7 +153,9 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server.tap.tamper(fields);
     expect((await checkout(server, booked.regId)).location).toBe(`/pay/${booked.regId}/showFailure?lang=en&reason=not_confirmed`);
     expect(await chargeStates(server, booked.regId)).toEqual([]);
-    expect(complaints(server)).toEqual([{ level: 'error', msg: "Tap's answer to a new charge does not match what was asked", chargeId: expect.stringMatching(/^chg_/), err: undefined }]);
+    expect(complaints(server)).toEqual([
+      { level: 'error', msg: "Tap's answer to a new charge does not match what was asked", chargeId: expect.stringMatching(/^chg_/), err: undefined },
+    ]);
   });
 
   type Case = {
@@ -221,21 +227,25 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       seat: 2,
       refunds: 0,
     },
-    ...(['id', 'amount', 'currency', 'reference', 'missing reference'] as const).map(
-      (field): Case => ({
-        name: `an answer whose ${field} does not match`,
-        act: async (s, c) => {
-          const fields = { id: { id: 'chg_another' }, amount: { amount: 1.1 }, currency: { currency: 'KWD' }, reference: { reference: { order: 'another-booking' } }, 'missing reference': { reference: undefined } };
-          s.tap.tamper(fields[field]);
-          return finish(s, c, 'CAPTURED');
-        },
-        page: /showFailure\?lang=en&reason=not_confirmed$/,
-        paid: false,
-        seat: 2,
-        refunds: 0,
-        logged: { level: 'error', msg: /^Tap's answer does not match the charge/ },
-      }),
-    ),
+    ...(['id', 'amount', 'currency', 'reference', 'missing reference'] as const).map((field): Case => ({
+      name: `an answer whose ${field} does not match`,
+      act: async (s, c) => {
+        const fields = {
+          id: { id: 'chg_another' },
+          amount: { amount: 1.1 },
+          currency: { currency: 'KWD' },
+          reference: { reference: { order: 'another-booking' } },
+          'missing reference': { reference: undefined },
+        };
+        s.tap.tamper(fields[field]);
+        return finish(s, c, 'CAPTURED');
+      },
+      page: /showFailure\?lang=en&reason=not_confirmed$/,
+      paid: false,
+      seat: 2,
+      refunds: 0,
+      logged: { level: 'error', msg: /^Tap's answer does not match the charge/ },
+    })),
     {
       name: 'a capture of a charge made before the seats changed',
       act: async (s, c, regId) => {
@@ -279,21 +289,19 @@ describe.each(engines)('Tap payments on %s', (engine) => {
         ['answering 500', { status: 500 }],
         ['timing out', { hangMs: 1500 }],
       ] as const
-    ).map(
-      ([what, fault]): Case => ({
-        name: `the provider ${what} on return`,
-        act: async (s, c) => {
-          const back = await quietly(s, c, 'CAPTURED');
-          s.tap.failNext(1, fault);
-          return comeBack(s, back);
-        },
-        page: /showFailure\?lang=en&reason=provider_unavailable$/,
-        paid: false,
-        seat: 2,
-        refunds: 0,
-        logged: { level: 'warn', msg: /^retrieving a charge on return failed$/, err: true },
-      }),
-    ),
+    ).map(([what, fault]): Case => ({
+      name: `the provider ${what} on return`,
+      act: async (s, c) => {
+        const back = await quietly(s, c, 'CAPTURED');
+        s.tap.failNext(1, fault);
+        return comeBack(s, back);
+      },
+      page: /showFailure\?lang=en&reason=provider_unavailable$/,
+      paid: false,
+      seat: 2,
+      refunds: 0,
+      logged: { level: 'warn', msg: /^retrieving a charge on return failed$/, err: true },
+    })),
   ];
 
   it.each(cases)('$name', async ({ act, page, paid, seat, refunds, logged }) => {
@@ -323,7 +331,9 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     // Tap takes its time, so every page is opened while the first charge is being made.
     server.tap.failNext(1, { hangMs: 200 });
     const opened = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => (i % 2 ? twin : server.app).inject(`/pay/${booked.regId}`).then((res) => ({ status: res.statusCode, location: res.headers.location }))),
+      Array.from({ length: 30 }, (_, i) =>
+        (i % 2 ? twin : server.app).inject(`/pay/${booked.regId}`).then((res) => ({ status: res.statusCode, location: res.headers.location })),
+      ),
     );
     expect(server.tap.calls.filter((c) => c === 'POST /v2/charges')).toHaveLength(1);
     const [charge] = server.tap.charges.values();
@@ -331,7 +341,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(await chargeStates(server, booked.regId)).toEqual(['open']);
   });
 
-  it('asks Tap about a booking\'s way back a few times a minute however often it is opened, and answers the rest from its record', async () => {
+  it("asks Tap about a booking's way back a few times a minute however often it is opened, and answers the rest from its record", async () => {
     server = await startTapServer(engine, { PROVIDER_RATE_LIMIT_MAX: '1000' });
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
@@ -393,7 +403,9 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     const back = await server.tap.finish(chargeId!, 'CAPTURED');
     server.tap.tamper({ amount: 1.1 });
     expect(await comeBack(server, back)).toMatch(/reason=not_confirmed$/);
-    expect(await runCommand(['mismatches'], server.store, secret, server.clock.now().getTime())).toMatch(new RegExp(`^${chargeId}  BHD 11\\.000 asked, Tap said CAPTURED at `));
+    expect(await runCommand(['mismatches'], server.store, secret, server.clock.now().getTime())).toMatch(
+      new RegExp(`^${chargeId}  BHD 11\\.000 asked, Tap said CAPTURED at `),
+    );
     server.tap.tamper(null);
     await askAgain(server, back);
     expect(await verifyPaid(server, booked.regId)).toBe(true);
@@ -411,7 +423,11 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(server.tap.refunds).toMatchObject([{ charge_id: chargeId, amount: 11, currency: 'BHD' }]);
     expect(await registration(server, booked.regId)).toMatchObject({ status: 'refunded', paid_at: null });
     expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
-    expect(await checkTicket(server.store, secret, booked.qrcode, true, server.clock.now().getTime(), 'test')).toMatchObject({ valid: false, reason: 'refunded', boardedNow: false });
+    expect(await checkTicket(server.store, secret, booked.qrcode, true, server.clock.now().getTime(), 'test')).toMatchObject({
+      valid: false,
+      reason: 'refunded',
+      boardedNow: false,
+    });
 
     // Later returns, webhooks and checks change nothing and refund nothing more.
     await comeBack(server, `${server.origin}/pay/${booked.regId}/return?tap_id=${chargeId}`);
@@ -513,7 +529,8 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       const { chargeId } = await checkout(server, booked.regId);
       server.tap.webhooks = false;
       const checks = () => server.tap.calls.filter((c) => c.startsWith('GET')).length;
-      const checkedAt = async () => (await server.store.db.selectFrom('charges').select('checked_at').where('id', '=', chargeId!).executeTakeFirstOrThrow()).checked_at;
+      const checkedAt = async () =>
+        (await server.store.db.selectFrom('charges').select('checked_at').where('id', '=', chargeId!).executeTakeFirstOrThrow()).checked_at;
 
       server.clock.advance(minute);
       server.tap.failNext(1, { hangMs: 200 });
@@ -603,7 +620,10 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     await reconcile(tapContext(server), server.clock.now().getTime() + 20 * minute);
     expect(server.tap.refunds).toMatchObject([{ amount: 5.5, currency: 'BHD' }]);
     expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
-    expect(await checkTicket(server.store, secret, booked.qrcode, false, server.clock.now().getTime(), 'test')).toMatchObject({ valid: false, reason: 'cancelled' });
+    expect(await checkTicket(server.store, secret, booked.qrcode, false, server.clock.now().getTime(), 'test')).toMatchObject({
+      valid: false,
+      reason: 'cancelled',
+    });
   });
 
   const cancelWhileTap = (refuse: (s: TapTestServer) => void) => async (s: TapTestServer, regId: string) => {
@@ -644,7 +664,12 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server.tap.refundStatus = 'PENDING';
     const tried = after > 0 ? 0 : 1;
     expect(complaints(server)).toEqual(
-      Array.from({ length: tried }, () => ({ level: 'error', msg: 'refund failed; it is tried again by the next reconciliation', chargeId: expect.any(String), err: expect.any(String) })),
+      Array.from({ length: tried }, () => ({
+        level: 'error',
+        msg: 'refund failed; it is tried again by the next reconciliation',
+        chargeId: expect.any(String),
+        err: expect.any(String),
+      })),
     );
     expect(server.tap.refunds).toEqual([]);
     expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
@@ -675,7 +700,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
   const refundRow = (s: TapTestServer, id: string) =>
     s.store.db.selectFrom('charges').select(['state', 'refund_id', 'refund_attempts', 'refund_error']).where('id', '=', id).executeTakeFirstOrThrow();
 
-  it('looks up a refund whose answer was lost before sending it again, from two processes at once, and records Tap\'s', async () => {
+  it("looks up a refund whose answer was lost before sending it again, from two processes at once, and records Tap's", async () => {
     server = await startTapServer(engine);
     const { chargeId } = await cancelPaid(server, { lateMs: 1500 });
     // Tap made the refund; its answer came after the server stopped waiting.
@@ -698,7 +723,9 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     server = await startTapServer(engine);
     const { chargeId } = await cancelPaid(server, { status: 500 });
     const admin = (...argv: string[]) => runCommand(argv, server.store, secret, server.clock.now().getTime(), tapContext(server));
-    expect(await admin('refunds')).toMatch(new RegExp(`^${chargeId}  BHD 5\\.500  owed, 1 of ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n  registration `));
+    expect(await admin('refunds')).toMatch(
+      new RegExp(`^${chargeId}  BHD 5\\.500  owed, 1 of ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n  registration `),
+    );
     // Every later try is refused too, however often the check comes.
     server.tap.failNext(100, { status: 500 });
     for (let attempt = 1; attempt < maxRefundAttempts + 3; attempt++) {
@@ -707,9 +734,14 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       await reconcile(tapContext(server), server.clock.now().getTime());
     }
     // The first try, then a look for it before each resend, which fails too: nothing is sent blind.
-    expect(server.tap.calls.filter((c) => c.startsWith('POST /v2/refunds'))).toEqual(['POST /v2/refunds', ...Array(maxRefundAttempts - 1).fill('POST /v2/refunds/list')]);
+    expect(server.tap.calls.filter((c) => c.startsWith('POST /v2/refunds'))).toEqual([
+      'POST /v2/refunds',
+      ...Array(maxRefundAttempts - 1).fill('POST /v2/refunds/list'),
+    ]);
     expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refund_failed', refund_attempts: maxRefundAttempts });
-    expect(await admin('refunds')).toMatch(new RegExp(`^${chargeId}  BHD 5\\.500  FAILED after ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n`));
+    expect(await admin('refunds')).toMatch(
+      new RegExp(`^${chargeId}  BHD 5\\.500  FAILED after ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n`),
+    );
 
     server.tap.clearFaults();
     expect(await admin('refunds', '--retry', chargeId)).toContain('back in line');
@@ -721,7 +753,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(await admin('refunds')).toBe('No refunds owed.');
   });
 
-  it('refunds through the command line with the server\'s Tap settings, and says the refund is owed without them', async () => {
+  it("refunds through the command line with the server's Tap settings, and says the refund is owed without them", async () => {
     server = await startTapServer(engine);
     const [first, second] = [await book(server, [7]), await book(server, [9])];
     for (const booked of [first, second]) await server.tap.finish((await checkout(server, booked.regId)).chargeId!, 'CAPTURED');

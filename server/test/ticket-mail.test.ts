@@ -20,7 +20,12 @@ function qrOf(mail: ParsedMail): string | null {
 /** The calendar entry's lines, unfolded (RFC 5545 folds long lines with a leading space). */
 function calendarLines(mail: ParsedMail): string[] {
   const entry = mail.attachments.find((a) => a.contentType === 'text/calendar');
-  return entry ? entry.content.toString('utf8').replace(/\r\n[ \t]/g, '').split('\r\n') : [];
+  return entry
+    ? entry.content
+        .toString('utf8')
+        .replace(/\r\n[ \t]/g, '')
+        .split('\r\n')
+    : [];
 }
 
 describe.each(engines)('the ticket e-mail on %s', (engine) => {
@@ -34,44 +39,69 @@ describe.each(engines)('the ticket e-mail on %s', (engine) => {
   it.each([
     {
       lang: 'en',
-      lines: ['Tour: Manama Bay', 'Day: Tue, 12 Mar 2030', 'Time: 09:00 AM (Bahrain time)', 'Meeting point: The Orvel Tours stop at the Bahrain National Museum car park, Manama',
-        'Map: Open the map https://maps.google.com/?q=Orvel+Tours+Bahrain', 'Seat 3: Layla Haddad', 'Seat 4: Passenger 1', 'Amount paid: BD 11.000'],
+      lines: [
+        'Tour: Manama Bay',
+        'Day: Tue, 12 Mar 2030',
+        'Time: 09:00 AM (Bahrain time)',
+        'Meeting point: The Orvel Tours stop at the Bahrain National Museum car park, Manama',
+        'Map: Open the map https://maps.google.com/?q=Orvel+Tours+Bahrain',
+        'Seat 3: Layla Haddad',
+        'Seat 4: Passenger 1',
+        'Amount paid: BD 11.000',
+      ],
     },
     {
       lang: 'ar',
-      lines: ['الجولة: خليج المنامة', 'الوقت: 09:00 AM (بتوقيت البحرين)', 'نقطة التجمع: محطة أورفل تورز في موقف سيارات متحف البحرين الوطني، المنامة',
-        'الخريطة: افتح الخريطة https://maps.google.com/?q=Orvel+Tours+Bahrain', 'المقعد 3: Layla Haddad', 'المقعد 4: Passenger 1', 'المبلغ المدفوع: BD 11.000'],
+      lines: [
+        'الجولة: خليج المنامة',
+        'الوقت: 09:00 AM (بتوقيت البحرين)',
+        'نقطة التجمع: محطة أورفل تورز في موقف سيارات متحف البحرين الوطني، المنامة',
+        'الخريطة: افتح الخريطة https://maps.google.com/?q=Orvel+Tours+Bahrain',
+        'المقعد 3: Layla Haddad',
+        'المقعد 4: Passenger 1',
+        'المبلغ المدفوع: BD 11.000',
+      ],
     },
-  ])('in $lang tells the tour, the meeting point, every seat with its passenger and the amount, with a boarding QR code and a calendar entry', async ({ lang, lines }) => {
-    smtp = await startSmtpCatcher();
-    server = await startServer(engine, { SMTP_URL: smtp.url, NOTICE_CHECK_SECONDS: '0.05' });
-    const created = (await postDraft(server.app, draft(slotOf('2030-03-12'), [3, 4]))).body;
-    await press(server.app, created.regId, 'pay', `?lang=${lang}`);
-    await expect.poll(() => smtp.mails.length).toBe(1);
-    const [mail] = smtp.mails;
+  ])(
+    'in $lang tells the tour, the meeting point, every seat with its passenger and the amount, with a boarding QR code and a calendar entry',
+    async ({ lang, lines }) => {
+      smtp = await startSmtpCatcher();
+      server = await startServer(engine, { SMTP_URL: smtp.url, NOTICE_CHECK_SECONDS: '0.05' });
+      const created = (await postDraft(server.app, draft(slotOf('2030-03-12'), [3, 4]))).body;
+      await press(server.app, created.regId, 'pay', `?lang=${lang}`);
+      await expect.poll(() => smtp.mails.length).toBe(1);
+      const [mail] = smtp.mails;
 
-    const text = mail.text!.split('\n');
-    expect(text).toEqual(expect.arrayContaining([...lines, `${lang === 'ar' ? 'رقم التذكرة' : 'Ticket number'}: ${created.ticketId}`]));
-    expect(String(mail.html)).toContain('<a href="https://maps.google.com/?q=Orvel+Tours+Bahrain">');
+      const text = mail.text!.split('\n');
+      expect(text).toEqual(expect.arrayContaining([...lines, `${lang === 'ar' ? 'رقم التذكرة' : 'Ticket number'}: ${created.ticketId}`]));
+      expect(String(mail.html)).toContain('<a href="https://maps.google.com/?q=Orvel+Tours+Bahrain">');
 
-    // The picture is inline, and it is the ticket itself: the crew's check boards it.
-    const picture = mail.attachments.find((a) => a.contentType === 'image/png')!;
-    expect(picture.cid).toBe('boarding-qr@orveltours');
-    expect(String(mail.html)).toContain('src="cid:boarding-qr@orveltours"');
-    const qr = qrOf(mail);
-    expect(qr).toBe(created.qrcode);
-    expect(await checkTicket(server.store, secret, qr!, true, server.clock.now().getTime(), 'test')).toMatchObject({ valid: true, boardedNow: true, ticketId: created.ticketId });
+      // The picture is inline, and it is the ticket itself: the crew's check boards it.
+      const picture = mail.attachments.find((a) => a.contentType === 'image/png')!;
+      expect(picture.cid).toBe('boarding-qr@orveltours');
+      expect(String(mail.html)).toContain('src="cid:boarding-qr@orveltours"');
+      const qr = qrOf(mail);
+      expect(qr).toBe(created.qrcode);
+      expect(await checkTicket(server.store, secret, qr!, true, server.clock.now().getTime(), 'test')).toMatchObject({
+        valid: true,
+        boardedNow: true,
+        ticketId: created.ticketId,
+      });
 
-    const calendar = calendarLines(mail);
-    expect(calendar).toEqual(
-      expect.arrayContaining([
-        'BEGIN:VEVENT',
-        `UID:${created.ticketId}@orveltours.com`,
-        'DTSTART:20300312T060000Z',
-        'DURATION:PT60M',
-        expect.stringMatching(lang === 'ar' ? /^SUMMARY:أورفل تورز: خليج المنامة$/ : /^SUMMARY:Orvel Tours: Manama Bay$/),
-        'LOCATION:' + (lang === 'ar' ? 'محطة أورفل تورز في موقف سيارات متحف البحرين الوطني، المنامة' : 'The Orvel Tours stop at the Bahrain National Museum car park\\, Manama'),
-      ]),
-    );
-  });
+      const calendar = calendarLines(mail);
+      expect(calendar).toEqual(
+        expect.arrayContaining([
+          'BEGIN:VEVENT',
+          `UID:${created.ticketId}@orveltours.com`,
+          'DTSTART:20300312T060000Z',
+          'DURATION:PT60M',
+          expect.stringMatching(lang === 'ar' ? /^SUMMARY:أورفل تورز: خليج المنامة$/ : /^SUMMARY:Orvel Tours: Manama Bay$/),
+          'LOCATION:' +
+            (lang === 'ar'
+              ? 'محطة أورفل تورز في موقف سيارات متحف البحرين الوطني، المنامة'
+              : 'The Orvel Tours stop at the Bahrain National Museum car park\\, Manama'),
+        ]),
+      );
+    },
+  );
 });

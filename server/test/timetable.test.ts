@@ -9,7 +9,7 @@ describe.each(engines)('the timetable on %s', (engine) => {
   let server: TestServer;
   afterEach(() => server?.close());
 
-  it('lists a day\'s departures with the seats sold, held right now and free', async () => {
+  it("lists a day's departures with the seats sold, held right now and free", async () => {
     server = await startServer(engine);
     const clerk = await staffMember(server, 'Yusuf', 'office');
     await pay(server.app, (await postDraft(server.app, draft(slot, [10, 11]))).body.regId);
@@ -59,7 +59,11 @@ describe.each(engines)('the timetable on %s', (engine) => {
     }
     expect((await clerk.call('POST', '/series', { ...series, from: firstDay, to: firstDay, times: ['20:00'] })).body).toEqual({ added: 1, skipped: 0 });
     const audit = await server.store.db.selectFrom('audit_log').select(['actor', 'action', 'after']).where('action', '=', 'slots.add').execute();
-    expect(audit.map((a) => [a.actor, JSON.parse(a.after!).added])).toEqual([['Yusuf', 6], ['Yusuf', 3], ['Yusuf', 1]]);
+    expect(audit.map((a) => [a.actor, JSON.parse(a.after!).added])).toEqual([
+      ['Yusuf', 6],
+      ['Yusuf', 3],
+      ['Yusuf', 1],
+    ]);
   });
 
   it('closes a departure to new drafts, hides it from the app and reopens it, keeping its bookings', async () => {
@@ -89,7 +93,10 @@ describe.each(engines)('the timetable on %s', (engine) => {
     const ops = (method: 'GET' | 'POST', url: string, payload?: object, bearer = token) =>
       server.app.inject({ method, url: `/api/ops${url}`, payload, headers: { authorization: `Bearer ${bearer}` } });
     expect((await ops('GET', '/routes')).json()).toHaveLength(3);
-    expect((await ops('POST', '/series', { routeCode: 'manama-bay', from: '2030-06-01', to: '2030-06-01', weekdays: [], times: ['09:00'] })).json()).toEqual({ added: 1, skipped: 0 });
+    expect((await ops('POST', '/series', { routeCode: 'manama-bay', from: '2030-06-01', to: '2030-06-01', weekdays: [], times: ['09:00'] })).json()).toEqual({
+      added: 1,
+      skipped: 0,
+    });
     expect((await ops('POST', '/departures/close', { slotId: 'manama-bay-20300601-0900' })).statusCode).toBe(200);
     expect((await ops('GET', '/departures?from=2030-06-01')).json().departures).toEqual([expect.objectContaining({ state: 'closed', free: 32 })]);
     expect((await ops('GET', '/routes', undefined, 'wrong-token')).statusCode).toBe(401);
@@ -99,7 +106,9 @@ describe.each(engines)('the timetable on %s', (engine) => {
       { actor: 'token', action: 'slot.close' },
     ]);
     const doc = (await server.app.inject('/api/openapi.json')).json();
-    expect(Object.keys(doc.paths)).toEqual(expect.arrayContaining(['/api/ops/routes', '/api/ops/departures', '/api/ops/series', '/api/ops/departures/close', '/api/ops/departures/reopen']));
+    expect(Object.keys(doc.paths)).toEqual(
+      expect.arrayContaining(['/api/ops/routes', '/api/ops/departures', '/api/ops/series', '/api/ops/departures/close', '/api/ops/departures/reopen']),
+    );
     expect(doc.paths['/api/ops/series'].post.security).toEqual([{ operatorToken: [] }]);
     expect(doc.components.securitySchemes.operatorToken).toMatchObject({ type: 'http', scheme: 'bearer' });
   });
@@ -107,13 +116,17 @@ describe.each(engines)('the timetable on %s', (engine) => {
   it('lists routes, seats and closed slots in the CLI, which refuses past days', async () => {
     server = await startServer(engine);
     expect(await admin(server, 'routes')).toMatch(/^manama-bay {2}Manama Bay {2}\p{Script=Arabic}/u);
-    await expect(admin(server, 'add-slots', '--route', 'manama-bay', '--from', '2030-03-01', '--to', '2030-03-20', '--times', '10:00')).rejects.toThrow(/in the past/);
+    await expect(admin(server, 'add-slots', '--route', 'manama-bay', '--from', '2030-03-01', '--to', '2030-03-20', '--times', '10:00')).rejects.toThrow(
+      /in the past/,
+    );
     expect(await admin(server, 'add-slots', '--route', 'manama-bay', '--from', '2030-03-10', '--to', '2030-03-11', '--times', '11:00,19:00')).toBe(
       'Added 2 slots to manama-bay (2 existed already).',
     );
     await pay(server.app, (await postDraft(server.app, draft(slot, [12]))).body.regId);
     expect(await admin(server, 'close', '--slot', slot)).toBe(`Slot ${slot} is closed to new bookings now.`);
-    expect((await admin(server, 'slots', '--route', 'manama-bay', '--day', firstDay)).split('\n')[1]).toBe(`${firstDay}  11:00 AM  ${slot}  sold 3, held 0, free 29  CLOSED`);
+    expect((await admin(server, 'slots', '--route', 'manama-bay', '--day', firstDay)).split('\n')[1]).toBe(
+      `${firstDay}  11:00 AM  ${slot}  sold 3, held 0, free 29  CLOSED`,
+    );
     expect(await admin(server, 'reopen', '--slot', slot)).toBe(`Slot ${slot} is open for bookings now.`);
   });
 });

@@ -22,12 +22,9 @@ describe('version codes as the stores number builds', () => {
     expect(sign(compareVersionCodes(parseVersionCode(b)!, parseVersionCode(a)!))).toBe(-expected || 0);
   });
 
-  it.each(['', '1.', '.1', '1..2', '1.2.3.4', 'v1', '1e3', '-1', ' 1', '1.0-beta', '9'.repeat(11)])(
-    'refuses "%s"',
-    (text) => {
-      expect(parseVersionCode(text)).toBeNull();
-    },
-  );
+  it.each(['', '1.', '.1', '1..2', '1.2.3.4', 'v1', '1e3', '-1', ' 1', '1.0-beta', '9'.repeat(11)])('refuses "%s"', (text) => {
+    expect(parseVersionCode(text)).toBeNull();
+  });
 
   it('takes dotted minimum versions from the settings and refuses malformed ones', () => {
     expect(readSettings({ MIN_VERSION_IOS: '2.3.1' }).minVersion).toEqual({ android: [0], ios: [2, 3, 1], cordova: [0] });

@@ -46,8 +46,13 @@ describe('serving the built app', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
   });
 
-  it('lets the payment frame show Tap\'s pages and no other site', async () => {
-    const withTap = await startServer('sqlite', { STATIC_DIR: dist, PAYMENT_PROVIDER: 'tap', TAP_SECRET_KEY: 'sk_test_x', PUBLIC_URL: 'https://tours.example.com' });
+  it("lets the payment frame show Tap's pages and no other site", async () => {
+    const withTap = await startServer('sqlite', {
+      STATIC_DIR: dist,
+      PAYMENT_PROVIDER: 'tap',
+      TAP_SECRET_KEY: 'sk_test_x',
+      PUBLIC_URL: 'https://tours.example.com',
+    });
     try {
       const csp = String((await withTap.app.inject('/')).headers['content-security-policy']);
       expect(csp).toContain("frame-src 'self' https://api.tap.company https://*.tap.company;");

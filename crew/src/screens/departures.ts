@@ -37,7 +37,15 @@ function savedDepartures(): Departure[] {
     .savedSlots()
     .map((slotId) => saved.manifest(slotId))
     .filter((m) => m !== null)
-    .map((m) => ({ slotId: m.slot.id, routeEn: m.slot.routeEn, routeAr: m.slot.routeAr, time: `${m.slot.day} ${slotTime(m.slot.time)}`, startsAt: m.slot.startsAt, paid: 0, boarded: 0 }))
+    .map((m) => ({
+      slotId: m.slot.id,
+      routeEn: m.slot.routeEn,
+      routeAr: m.slot.routeAr,
+      time: `${m.slot.day} ${slotTime(m.slot.time)}`,
+      startsAt: m.slot.startsAt,
+      paid: 0,
+      boarded: 0,
+    }))
     .sort((a, b) => a.startsAt - b.startsAt);
 }
 
@@ -54,9 +62,17 @@ export function departuresScreen(open: (slotId: string) => void, day?: string): 
         h(
           'div',
           { class: 'day' },
-          h('button', { class: 'icon', 'aria-label': t('departures.previous'), onclick: () => body.replaceWith(departuresScreen(open, shiftDay(answer.day, -1))) }, '‹'),
+          h(
+            'button',
+            { class: 'icon', 'aria-label': t('departures.previous'), onclick: () => body.replaceWith(departuresScreen(open, shiftDay(answer.day, -1))) },
+            '‹',
+          ),
           h('h2', {}, label),
-          h('button', { class: 'icon', 'aria-label': t('departures.next'), onclick: () => body.replaceWith(departuresScreen(open, shiftDay(answer.day, 1))) }, '›'),
+          h(
+            'button',
+            { class: 'icon', 'aria-label': t('departures.next'), onclick: () => body.replaceWith(departuresScreen(open, shiftDay(answer.day, 1))) },
+            '›',
+          ),
         ),
         answer.departures.length
           ? h('ul', { class: 'departures' }, ...answer.departures.map((d) => departureButton(open, d)))

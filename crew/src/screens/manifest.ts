@@ -52,14 +52,20 @@ export function manifestScreen(slotId: string, back: () => void): HTMLElement {
     replace(list, ...(rows.length ? shown.map(rowItem) : [h('li', { class: 'hint' }, t('manifest.empty'))]));
     replace(
       conflicts,
-      ...saved.conflicts().map((c) =>
-        h(
-          'p',
-          { class: 'conflict', role: 'status' },
-          t('manifest.conflict', { ticket: c.ticketId, time: clock(c.boardedAt), name: c.boardedBy }),
-          h('button', { onclick: () => (saved.setConflicts(saved.conflicts().filter((x) => x !== c && x.ticketId !== c.ticketId)), draw()) }, t('manifest.dismiss')),
+      ...saved
+        .conflicts()
+        .map((c) =>
+          h(
+            'p',
+            { class: 'conflict', role: 'status' },
+            t('manifest.conflict', { ticket: c.ticketId, time: clock(c.boardedAt), name: c.boardedBy }),
+            h(
+              'button',
+              { onclick: () => (saved.setConflicts(saved.conflicts().filter((x) => x !== c && x.ticketId !== c.ticketId)), draw()) },
+              t('manifest.dismiss'),
+            ),
+          ),
         ),
-      ),
     );
   };
 
@@ -74,7 +80,12 @@ export function manifestScreen(slotId: string, back: () => void): HTMLElement {
         const answer = await board(slotId, { ticketId: manual.value.trim() }).catch(() => null);
         if (!answer) return;
         manual.value = '';
-        const panel = resultPanel(slotId, answer, () => panel.remove(), () => panel.remove());
+        const panel = resultPanel(
+          slotId,
+          answer,
+          () => panel.remove(),
+          () => panel.remove(),
+        );
         document.body.append(panel);
       },
     },
@@ -127,7 +138,12 @@ export function manifestScreen(slotId: string, back: () => void): HTMLElement {
       show(fresh);
     } catch (err) {
       if (err instanceof SignedOut) return;
-      if (!kept) replace(screen, h('button', { class: 'back', onclick: back }, t('manifest.back')), h('p', { class: 'error' }, t(err instanceof Offline ? 'departures.offlineSaved' : 'app.failed')));
+      if (!kept)
+        replace(
+          screen,
+          h('button', { class: 'back', onclick: back }, t('manifest.back')),
+          h('p', { class: 'error' }, t(err instanceof Offline ? 'departures.offlineSaved' : 'app.failed')),
+        );
     }
   })();
   return screen;

@@ -23,8 +23,10 @@ function details(answer: ScanAnswer): (string | null)[] {
   if (answer.outcome === 'not_listed') return [t('result.notListedDetail')];
   if (!ticket) return [];
   const lines = [ticket.ticketId, ticket.names.join(', '), t('scan.seats', { seats: ticket.seats.join(', ') })];
-  if (answer.outcome === 'already' && ticket.boardedAt !== null) lines.unshift(t('result.alreadyDetail', { time: clock(ticket.boardedAt), name: ticket.boardedBy ?? '' }));
-  if (answer.outcome === 'other_slot') lines.unshift(t('result.otherDetail', { route: routeName(ticket.slot), day: dayName(ticket.slot.day), time: slotTime(ticket.slot.time) }));
+  if (answer.outcome === 'already' && ticket.boardedAt !== null)
+    lines.unshift(t('result.alreadyDetail', { time: clock(ticket.boardedAt), name: ticket.boardedBy ?? '' }));
+  if (answer.outcome === 'other_slot')
+    lines.unshift(t('result.otherDetail', { route: routeName(ticket.slot), day: dayName(ticket.slot.day), time: slotTime(ticket.slot.time) }));
   return lines;
 }
 
@@ -52,7 +54,12 @@ export function resultPanel(slotId: string, answer: ScanAnswer, next: () => void
           class: 'undo',
           onclick: async () => {
             const outcome = await undo(slotId, ticket.ticketId);
-            replace(panel, h('p', { class: 'mark' }, outcome === 'undone' ? '↺' : '!'), h('h1', {}, t(outcome === 'undone' ? 'scan.undone' : 'scan.undoRefused')), actions);
+            replace(
+              panel,
+              h('p', { class: 'mark' }, outcome === 'undone' ? '↺' : '!'),
+              h('h1', {}, t(outcome === 'undone' ? 'scan.undone' : 'scan.undoRefused')),
+              actions,
+            );
             panel.className = 'result neutral';
           },
         },

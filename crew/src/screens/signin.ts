@@ -32,7 +32,11 @@ export function signinScreen(done: () => void): HTMLElement {
           done();
         } catch (err) {
           message.textContent =
-            err instanceof Refused ? t(err.status === 429 ? 'signin.tooMany' : 'signin.wrong') : err instanceof Offline ? t('signin.offline') : t('signin.wrong');
+            err instanceof Refused
+              ? t(err.status === 429 ? 'signin.tooMany' : 'signin.wrong')
+              : err instanceof Offline
+                ? t('signin.offline')
+                : t('signin.wrong');
         } finally {
           submit.disabled = false;
         }

@@ -8,19 +8,7 @@ import { Session } from './core/session';
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    RouterOutlet,
-    RouterLink,
-    RouterLinkActive,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, RouterOutlet, RouterLink, RouterLinkActive, TranslatePipe],
   templateUrl: './office.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './office.component.scss',

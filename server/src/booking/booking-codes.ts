@@ -47,7 +47,15 @@ export async function requestCode(store: Store, email: string, lang: NoticeLang,
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await trx
       .insertInto('booking_codes')
-      .values({ email_key: key, code_hash: hashOf(secret, key, code), client_address: clientAddress, tries: 0, created_at: now, expires_at: now + codeMinutes * 60_000, used_at: null })
+      .values({
+        email_key: key,
+        code_hash: hashOf(secret, key, code),
+        client_address: clientAddress,
+        tries: 0,
+        created_at: now,
+        expires_at: now + codeMinutes * 60_000,
+        used_at: null,
+      })
       .execute();
     const latest = await ticketsOf(trx, key).select('id').orderBy('ticket_no', 'desc').limit(1).executeTakeFirst();
     // The code travels in the outbox until it is sent; the sender wipes it from there then.
@@ -77,7 +85,11 @@ export async function checkCode(store: Store, email: string, code: string, secre
     const given = Buffer.from(hashOf(secret, key, code));
     const expected = Buffer.from(latest.code_hash);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      await trx.updateTable('booking_codes').set({ tries: latest.tries + 1 }).where('id', '=', latest.id).execute();
+      await trx
+        .updateTable('booking_codes')
+        .set({ tries: latest.tries + 1 })
+        .where('id', '=', latest.id)
+        .execute();
       const triesLeft = codeTries - latest.tries - 1;
       return triesLeft > 0 ? { error: 'wrong_code', triesLeft } : { error: 'expired_code' };
     }
@@ -90,7 +102,15 @@ export async function checkCode(store: Store, email: string, code: string, secre
     if (moved.length > 0) {
       // Both the earlier users' kept lists and the one user's change.
       for (const o of moved) await bumpTickets(trx, o.id);
-      await trx.updateTable('registrations').set({ user_id: userId }).where('id', 'in', moved.map((o) => o.id)).execute();
+      await trx
+        .updateTable('registrations')
+        .set({ user_id: userId })
+        .where(
+          'id',
+          'in',
+          moved.map((o) => o.id),
+        )
+        .execute();
       await bumpTickets(trx, owners[0].id);
     }
     return { userId };

@@ -37,7 +37,16 @@ export async function bookingRecord(db: Db, ticketNo: number) {
     cancelledAt: at(r.cancelled_at),
     boardedAt: at(r.boarded_at),
     boardedBy: r.boarded_by,
-    departure: { slotId: r.slot_id, routeCode: r.route_code, nameEn: r.name_en, nameAr: r.name_ar, day: r.day, time: r.time_label, startsAt: Number(r.starts_at), state: r.state },
+    departure: {
+      slotId: r.slot_id,
+      routeCode: r.route_code,
+      nameEn: r.name_en,
+      nameAr: r.name_ar,
+      day: r.day,
+      time: r.time_label,
+      startsAt: Number(r.starts_at),
+      state: r.state,
+    },
     passengers: passengers.map((p) => ({ seat: p.seat_no, name: p.full_name, cprId: p.cpr_id })),
     payments: charges.map((c) => ({
       chargeId: c.id,

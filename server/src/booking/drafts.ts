@@ -30,7 +30,10 @@ export interface HoldRules {
 }
 
 export function holdRules(
-  settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient' | 'maxHeldSeatsPerUser' | 'heldSeatsPerClientHour' | 'maxHeldSeatsPerClientSlot'>,
+  settings: Pick<
+    Settings,
+    'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient' | 'maxHeldSeatsPerUser' | 'heldSeatsPerClientHour' | 'maxHeldSeatsPerClientSlot'
+  >,
 ): HoldRules {
   const { maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot } = settings;
   const holdMs = Math.round(settings.holdMinutes * 60_000);
@@ -40,15 +43,7 @@ export function holdRules(
 const hourMs = 3_600_000;
 
 export type RefusalReason =
-  | 'unknown_slot'
-  | 'departed'
-  | 'closed'
-  | 'too_many_seats'
-  | 'seat_not_on_bus'
-  | 'seat_repeated'
-  | 'amount_mismatch'
-  | 'too_many_held'
-  | 'seats_taken';
+  'unknown_slot' | 'departed' | 'closed' | 'too_many_seats' | 'seat_not_on_bus' | 'seat_repeated' | 'amount_mismatch' | 'too_many_held' | 'seats_taken';
 
 export type DraftOutcome =
   | { created: true; regId: string; ticketNo: number; createdUser: string | null; amountFils: number; holdExpiresAt: number }
@@ -106,10 +101,7 @@ async function earlierDraft(trx: Db, userId: string, slotId: string, named: stri
   return { all: unpaid, kept: unpaid.find((r) => r.id === named) ?? unpaid[0] };
 }
 
-type DraftFields = Pick<
-  RegistrationTable,
-  'first_name' | 'phone' | 'email' | 'cpr' | 'nationality' | 'amount_fils' | 'hold_expires_at' | 'client_address'
->;
+type DraftFields = Pick<RegistrationTable, 'first_name' | 'phone' | 'email' | 'cpr' | 'nationality' | 'amount_fils' | 'hold_expires_at' | 'client_address'>;
 
 const deletePassengers = compiledOnce((db: Db, v: { registrationId: string }) => db.deleteFrom('passengers').where('registration_id', '=', v.registrationId));
 
@@ -174,18 +166,27 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const { taken, held } = await claimCheck(trx, store.engine, { slotId: slot.id, seatNos, clientAddress: request.clientAddress, userId: user.id, now });
       if (taken.length > 0) throw new Refusal('seats_taken', `${seatList(taken)} already taken.`, taken);
       // The user's own cap first; the address's is wider, for the many phones behind one carrier address.
-      const cap = held.user + seatNos.length > rules.maxHeldSeatsPerUser ? { max: rules.maxHeldSeatsPerUser, now: held.user } : { max: rules.maxHeldSeatsPerClient, now: held.client };
+      const cap =
+        held.user + seatNos.length > rules.maxHeldSeatsPerUser
+          ? { max: rules.maxHeldSeatsPerUser, now: held.user }
+          : { max: rules.maxHeldSeatsPerClient, now: held.client };
       if (cap.now + seatNos.length > cap.max) {
         throw new Refusal('too_many_held', `At most ${seats(cap.max)} can be held unpaid at once (held now: ${cap.now}). Pay for them or let them go first.`);
       }
       const onSlot = await slotSeatsHeldBy(trx, slot.id, request.clientAddress, now);
       if (onSlot + seatNos.length > rules.maxHeldSeatsPerClientSlot) {
-        throw new Refusal('too_many_held', `At most ${seats(rules.maxHeldSeatsPerClientSlot)} of one tour can be held unpaid at once from this network (held now: ${onSlot}).`);
+        throw new Refusal(
+          'too_many_held',
+          `At most ${seats(rules.maxHeldSeatsPerClientSlot)} of one tour can be held unpaid at once from this network (held now: ${onSlot}).`,
+        );
       }
       // Holds begun within the hour and not paid: renewing a hoard at every expiry uses this up, a paid booking does not.
       const recent = await seatsHeldUnpaidSince(trx, request.clientAddress, now - hourMs + rules.holdMs);
       if (recent + seatNos.length > rules.heldSeatsPerClientHour) {
-        throw new Refusal('too_many_held', `At most ${seats(rules.heldSeatsPerClientHour)} can be held without paying within an hour from this network. Please try again later.`);
+        throw new Refusal(
+          'too_many_held',
+          `At most ${seats(rules.heldSeatsPerClientHour)} can be held without paying within an hour from this network. Please try again later.`,
+        );
       }
 
       // A live hold keeps its end, so re-sending a draft never holds seats for longer than one hold.

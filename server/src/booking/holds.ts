@@ -99,7 +99,8 @@ export async function releaseHolds(trx: Db, registrationId: string): Promise<voi
 }
 
 const addHolds = compiledOnce(
-  (db: Db, v: { rows: { slot_id: string; seat_no: number; registration_id: string; expires_at: number | null }[] }) => db.insertInto('seat_holds').values(v.rows),
+  (db: Db, v: { rows: { slot_id: string; seat_no: number; registration_id: string; expires_at: number | null }[] }) =>
+    db.insertInto('seat_holds').values(v.rows),
   (v) => v.rows.length,
 );
 
@@ -113,7 +114,10 @@ export async function insertHolds(trx: Db, slotId: string, registrationId: strin
 }
 
 const bumpVersion = compiledOnce((db: Db, v: { slotId: string }) =>
-  db.updateTable('slots').set({ version: sql`version + 1` }).where('id', '=', v.slotId),
+  db
+    .updateTable('slots')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', v.slotId),
 );
 
 /** Every change of a slot's seats bumps its version in the same transaction: that is what keeps cached seat maps exact. */
@@ -178,11 +182,11 @@ type ClaimValues = { slotId: string; seatNos: number[]; clientAddress: string; u
 const purgedTakenAndHeld = compiledOnce(
   (db: Db, v: ClaimValues) =>
     db
-      .with('purged', (db) =>
-        db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now),
-      )
+      .with('purged', (db) => db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now))
       .selectNoFrom([
-        sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as('taken'),
+        sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as(
+          'taken',
+        ),
         liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'),
         liveHeldBy(db, 'user_id', v.userId, v.now).as('user'),
       ]),
@@ -223,9 +227,7 @@ export async function ownHold(store: Store, userId: string, slotId: string, now:
   return store.db
     .selectFrom('registrations')
     .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
-    .innerJoin('seat_holds', (join) =>
-      join.onRef('seat_holds.registration_id', '=', 'registrations.id').onRef('seat_holds.seat_no', '=', 'passengers.seat_no'),
-    )
+    .innerJoin('seat_holds', (join) => join.onRef('seat_holds.registration_id', '=', 'registrations.id').onRef('seat_holds.seat_no', '=', 'passengers.seat_no'))
     .select(['passengers.seat_no', 'passengers.position', 'passengers.full_name', 'seat_holds.expires_at'])
     .where('registrations.user_id', '=', userId)
     .where('registrations.slot_id', '=', slotId)

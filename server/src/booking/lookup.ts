@@ -101,12 +101,20 @@ export async function searchBookings(store: Store, text: string) {
   for (const query of matchingRegistrations(store.db, store.engine, wanted)) {
     for (const row of await query.execute()) found.set(row.id, row.ticket_no);
   }
-  const ids = [...found].sort((a, b) => b[1] - a[1]).slice(0, searchLimit).map(([id]) => id);
+  const ids = [...found]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, searchLimit)
+    .map(([id]) => id);
   return summarise(store.db, ids);
 }
 
 /** Every booking of a departure but drafts that were never paid, in ticket order: the office's manifest. */
 export async function departureBookings(db: Db, slotId: string) {
   const rows = await db.selectFrom('registrations').select('id').where('slot_id', '=', slotId).where('status', '!=', 'unpaid').execute();
-  return (await summarise(db, rows.map((r) => r.id))).reverse();
+  return (
+    await summarise(
+      db,
+      rows.map((r) => r.id),
+    )
+  ).reverse();
 }

@@ -58,10 +58,7 @@ function boughtTickets(db: Db, userId: string) {
 
 /** The user's tickets of trips still to come, soonest first. */
 export function upcomingTickets(db: Db, userId: string, now: number) {
-  return boughtTickets(db, userId)
-    .where('registrations.trip_starts_at', '>', now)
-    .orderBy('registrations.trip_starts_at')
-    .orderBy('registrations.ticket_no');
+  return boughtTickets(db, userId).where('registrations.trip_starts_at', '>', now).orderBy('registrations.trip_starts_at').orderBy('registrations.ticket_no');
 }
 
 /** The user's tickets of trips that have left, latest first. */
@@ -123,7 +120,10 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
   const rows = await reservationsPage(db, userId, now, page);
   const seats = new Map<string, { seatno: number; fullName: string }[]>();
   if (withSeats && rows.length > 0) {
-    const passengers = await seatsOfRegistrations(db, rows.map((r) => r.id)).execute();
+    const passengers = await seatsOfRegistrations(
+      db,
+      rows.map((r) => r.id),
+    ).execute();
     for (const p of passengers) {
       const list = seats.get(p.registration_id);
       const seat = { seatno: p.seat_no, fullName: p.full_name };

@@ -14,7 +14,15 @@ async function ownBooking(db: Db, userId: string, registrationId: string) {
   return db
     .selectFrom('registrations')
     .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .select(['registrations.id', 'registrations.status', 'registrations.amount_fils', 'registrations.slot_id', 'slots.starts_at', 'slots.time_label', 'slots.route_code'])
+    .select([
+      'registrations.id',
+      'registrations.status',
+      'registrations.amount_fils',
+      'registrations.slot_id',
+      'slots.starts_at',
+      'slots.time_label',
+      'slots.route_code',
+    ])
     .where('registrations.id', '=', registrationId)
     .where('registrations.user_id', '=', userId)
     .executeTakeFirst();
@@ -51,7 +59,14 @@ export type Cancellation = { cancelled: true; refundFils: number; refundsOwed: s
  * provider that took the money (Tap's claimed and sent once; the sandbox's recorded here, once), a credit note is
  * issued and the traveller is told, all in one transaction.
  */
-export async function cancelOwnBooking(store: Store, userId: string, registrationId: string, policy: SelfServiceSettings, now: number, owePaid: (trx: Db, id: string, percent: number) => Promise<string[]>): Promise<Cancellation> {
+export async function cancelOwnBooking(
+  store: Store,
+  userId: string,
+  registrationId: string,
+  policy: SelfServiceSettings,
+  now: number,
+  owePaid: (trx: Db, id: string, percent: number) => Promise<string[]>,
+): Promise<Cancellation> {
   return store.write(async (trx): Promise<Cancellation> => {
     const found = await ownBooking(trx, userId, registrationId);
     if (!found) return { error: 'not_found' };
@@ -88,7 +103,15 @@ export type Move = { moved: true } | { error: SelfServiceRefusal; seats?: number
  * Moves a paid booking to another departure of its route, on the seats given for its passengers in their order:
  * same ticket number and price, the old seats free at once, the new ones sold; the traveller is told.
  */
-export async function moveOwnBooking(store: Store, userId: string, registrationId: string, slotId: string, seats: number[], policy: SelfServiceSettings, now: number): Promise<Move> {
+export async function moveOwnBooking(
+  store: Store,
+  userId: string,
+  registrationId: string,
+  slotId: string,
+  seats: number[],
+  policy: SelfServiceSettings,
+  now: number,
+): Promise<Move> {
   return store.write(async (trx): Promise<Move> => {
     const found = await ownBooking(trx, userId, registrationId);
     if (!found) return { error: 'not_found' };
@@ -103,7 +126,8 @@ export async function moveOwnBooking(store: Store, userId: string, registrationI
     if (!target || target.starts_at <= now) return { error: 'unknown_slot' };
     if (target.route_code !== booking.route_code) return { error: 'other_route' };
     const passengers = await trx.selectFrom('passengers').select('position').where('registration_id', '=', booking.id).orderBy('position').execute();
-    if (seats.length !== passengers.length || new Set(seats).size !== seats.length || !seats.every((s) => target.seatNumbers.includes(s))) return { error: 'bad_seats' };
+    if (seats.length !== passengers.length || new Set(seats).size !== seats.length || !seats.every((s) => target.seatNumbers.includes(s)))
+      return { error: 'bad_seats' };
     await purgeExpiredHolds(trx, slotId, now, seats);
     const taken = await takenSeats(trx, slotId, seats);
     if (taken.length > 0) return { error: 'seats_taken', seats: taken };

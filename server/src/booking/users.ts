@@ -44,7 +44,11 @@ export function saveProfile(store: Store, id: string | number | null, person: Pe
   return store.write(async (trx) => {
     const known = await knownUser(trx, id);
     if (!known) return createUser(trx, person, now);
-    await trx.updateTable('users').set({ ...person, updated_at: now }).where('id', '=', known).execute();
+    await trx
+      .updateTable('users')
+      .set({ ...person, updated_at: now })
+      .where('id', '=', known)
+      .execute();
     return known;
   });
 }

@@ -41,7 +41,10 @@ async function ticketFacts(db: Db, ticketNo: number) {
 }
 
 async function audit(db: Db, ticketNo: number, slotId: string, crew: CrewSession, action: 'board' | 'undo', outcome: string, at: number, now: number) {
-  await db.insertInto('boarding_audit').values({ ticket_no: ticketNo, slot_id: slotId, crew_name: crew.name, device: crew.device, action, outcome, at, recorded_at: now }).execute();
+  await db
+    .insertInto('boarding_audit')
+    .values({ ticket_no: ticketNo, slot_id: slotId, crew_name: crew.name, device: crew.device, action, outcome, at, recorded_at: now })
+    .execute();
 }
 
 /**

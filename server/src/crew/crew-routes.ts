@@ -102,15 +102,11 @@ export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       expiresAt: crew(request).expiresAt,
     }));
 
-    signedIn.get(
-      '/departures',
-      { schema: { querystring: DayQuery, response: { 200: DeparturesAnswer, ...errors } } },
-      async (request, reply) => {
-        const day = request.query.day ?? bahrainDay(ctx.now());
-        if (!isDay(day)) return clientError(reply, 400, 'day must read YYYY-MM-DD.');
-        return { day, today: bahrainDay(ctx.now()), departures: await departures(ctx.store, day) };
-      },
-    );
+    signedIn.get('/departures', { schema: { querystring: DayQuery, response: { 200: DeparturesAnswer, ...errors } } }, async (request, reply) => {
+      const day = request.query.day ?? bahrainDay(ctx.now());
+      if (!isDay(day)) return clientError(reply, 400, 'day must read YYYY-MM-DD.');
+      return { day, today: bahrainDay(ctx.now()), departures: await departures(ctx.store, day) };
+    });
 
     signedIn.get('/manifest', { schema: { querystring: SlotQuery, response: { 200: ManifestAnswer, ...errors } } }, async (request, reply) => {
       const list = await crewManifest(ctx.store, ctx.ticketSecret, request.query.slotId);

@@ -40,7 +40,12 @@ export function seatCounts(db: Db, slotIds: string[]) {
 /** The departures of one Bahrain day, all routes, in time order, with seats paid and boarded. */
 export async function departures(store: Store, day: string) {
   const slots = (await daySlots(store.db, day).execute()).sort((a, b) => a.starts_at - b.starts_at || a.position - b.position);
-  const counts = slots.length ? await seatCounts(store.db, slots.map((s) => s.id)).execute() : [];
+  const counts = slots.length
+    ? await seatCounts(
+        store.db,
+        slots.map((s) => s.id),
+      ).execute()
+    : [];
   const bySlot = new Map(counts.map((c) => [c.slot_id, c]));
   return slots.map((s) => ({
     slotId: s.id,
@@ -128,7 +133,14 @@ export function manifestCsv(list: NonNullable<Awaited<ReturnType<typeof crewMani
     .flatMap((t) => t.seats.map((seat, i) => ({ seat, t, name: t.names[i] })))
     .sort((a, b) => a.seat - b.seat);
   for (const { seat, t, name } of seats) {
-    lines.push([String(seat), t.ticketId, name, t.boardedAt === null ? 'paid' : 'boarded', t.boardedAt === null ? '' : bahrainMinute(t.boardedAt), t.boardedBy ?? '']);
+    lines.push([
+      String(seat),
+      t.ticketId,
+      name,
+      t.boardedAt === null ? 'paid' : 'boarded',
+      t.boardedAt === null ? '' : bahrainMinute(t.boardedAt),
+      t.boardedBy ?? '',
+    ]);
   }
   return lines.map((line) => line.map(cell).join(',')).join('\r\n') + '\r\n';
 }

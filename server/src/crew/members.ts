@@ -40,7 +40,11 @@ export async function addCrewMember(store: Store, name: string, now: number, by:
         if (renew !== live) return { added: false, reason: renew ? 'unknown' : 'exists' };
         const row = { code_key: codeKey(normal), code_hash: hash, created_at: now, revoked_at: null };
         if (existing) await trx.updateTable('crew_members').set(row).where('name', '=', name).execute();
-        else await trx.insertInto('crew_members').values({ name, ...row }).execute();
+        else
+          await trx
+            .insertInto('crew_members')
+            .values({ name, ...row })
+            .execute();
         if (renew) await trx.deleteFrom('crew_sessions').where('crew_name', '=', name).execute();
         const before = existing ? { revokedAt: existing.revoked_at } : null;
         await recordChange(trx, by, now, { action: renew ? 'crew.renew' : 'crew.add', subject: name, before, after: { revokedAt: null } });
@@ -99,7 +103,12 @@ export async function signIn(store: Store, typed: string, device: string, addres
 
   const normal = normalCode(typed);
   const member = normal
-    ? await store.db.selectFrom('crew_members').select(['name', 'code_hash']).where('code_key', '=', codeKey(normal)).where('revoked_at', 'is', null).executeTakeFirst()
+    ? await store.db
+        .selectFrom('crew_members')
+        .select(['name', 'code_hash'])
+        .where('code_key', '=', codeKey(normal))
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst()
     : undefined;
   if (!normal || !(await codeMatches(normal, member?.code_hash))) return { ok: false, reason: 'wrong_code' };
   const { token, hash } = newSessionToken();

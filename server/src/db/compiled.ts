@@ -38,7 +38,10 @@ type Buildable<DB, R> = { compile(db: Kysely<DB>): CompiledQuery<R> };
  * never from a closure (that one would be kept from the first call); `shape` names what changes the text itself,
  * such as the length of a list.
  */
-export function compiledOnce<DB, V extends object, R>(build: (db: Kysely<DB>, values: V) => Buildable<DB, R>, shape: (values: V) => string | number = () => '') {
+export function compiledOnce<DB, V extends object, R>(
+  build: (db: Kysely<DB>, values: V) => Buildable<DB, R>,
+  shape: (values: V) => string | number = () => '',
+) {
   // Per dialect adapter: one is shared by a Kysely instance and all its transactions.
   const byDialect = new WeakMap<object, Map<string | number, Compiled>>();
 

@@ -31,7 +31,13 @@ interface Job {
 export function groupedWrites<DB>(
   db: Kysely<DB>,
   connection: SQLite.Database,
-  { begin, passed, durable, enqueue, retry }: {
+  {
+    begin,
+    passed,
+    durable,
+    enqueue,
+    retry,
+  }: {
     begin: () => Promise<boolean>;
     passed: () => void;
     durable: () => void;

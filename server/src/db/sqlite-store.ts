@@ -90,7 +90,12 @@ export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}):
   const releaseLock = holdShared(dataDir);
   const file = sqliteFile(dataDir);
   // SQLite makes its -wal and -shm files with the mode of the database file.
-  for (const [path, create] of [[file, true], [`${file}-wal`, false], [`${file}-shm`, false]] as const) privateFile(path, create);
+  for (const [path, create] of [
+    [file, true],
+    [`${file}-wal`, false],
+    [`${file}-shm`, false],
+  ] as const)
+    privateFile(path, create);
   const connect = (synchronous: 'FULL' | 'NORMAL') => {
     const conn = new SQLite(file);
     // Waiting for another process's lock inside SQLite would stop every request of this one meanwhile.

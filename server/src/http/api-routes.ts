@@ -55,7 +55,14 @@ async function withOwnHold(ctx: AppContext, reply: FastifyReply, seats: Answer, 
   const entries = (JSON.parse(kept.body.toString()) as { id: number; status: number }[]).map((seat) => {
     const held = own.get(seat.id);
     if (!held) return seat;
-    return { id: seat.id, status: 1, mine: true, position: held.position, fullName: held.full_name, holdExpiresAt: new Date(Number(held.expires_at)).toISOString() };
+    return {
+      id: seat.id,
+      status: 1,
+      mine: true,
+      position: held.position,
+      fullName: held.full_name,
+      holdExpiresAt: new Date(Number(held.expires_at)).toISOString(),
+    };
   });
   return sendJson(reply, JSON.stringify(entries));
 }
@@ -111,16 +118,12 @@ const writeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
 export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { answers } = ctx;
 
-  app.get(
-    '/forceUpdate',
-    { schema: { querystring: ForceUpdateQuery, response: { 200: ForceUpdateAnswer, ...errorAnswers } } },
-    async (request) => {
-      // The schema has checked the pattern, so the code parses.
-      const installed = parseVersionCode(request.query.version)!;
-      const older = compareVersionCodes(installed, ctx.settings.minVersion[request.query.platform]) < 0;
-      return { forceUpdate: older ? (1 as const) : (0 as const) };
-    },
-  );
+  app.get('/forceUpdate', { schema: { querystring: ForceUpdateQuery, response: { 200: ForceUpdateAnswer, ...errorAnswers } } }, async (request) => {
+    // The schema has checked the pattern, so the code parses.
+    const installed = parseVersionCode(request.query.version)!;
+    const older = compareVersionCodes(installed, ctx.settings.minVersion[request.query.platform]) < 0;
+    return { forceUpdate: older ? (1 as const) : (0 as const) };
+  });
 
   app.get('/getOrvelPageInfo', { schema: { querystring: LangQuery, response: { 200: PageInfoAnswer, ...errorAnswers } } }, (request, reply) =>
     sendAnswer(reply, answers.pageInfo(answerLang(request.query.lang), ctx.now().getTime()), 'There is no page information yet.'),

@@ -28,7 +28,13 @@ export const bookingCodeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
 
   app.post(
     '/findBookings',
-    { schema: { tags: ['find my bookings'], body: CodeCheckBody, response: { 200: CodeCheckAnswer, 400: CodeRefusal, 413: errorAnswers[413], 415: errorAnswers[415], 429: errorAnswers[429] } } },
+    {
+      schema: {
+        tags: ['find my bookings'],
+        body: CodeCheckBody,
+        response: { 200: CodeCheckAnswer, 400: CodeRefusal, 413: errorAnswers[413], 415: errorAnswers[415], 429: errorAnswers[429] },
+      },
+    },
     async (request, reply) => {
       const checked = await checkCode(ctx.store, request.body.email, request.body.code, ctx.ticketSecret, ctx.now().getTime());
       if ('userId' in checked) return checked;

@@ -45,9 +45,17 @@ function sharedWindow(store: Store) {
   const hit = (key: string, timeWindow: number, max: number, now: number) =>
     store.write(async (trx) => {
       await lockHolders(trx, store.engine, [`rate:${key}`]);
-      await trx.deleteFrom('rate_hits').where('key', '=', key).where('at', '<=', now - timeWindow).execute();
+      await trx
+        .deleteFrom('rate_hits')
+        .where('key', '=', key)
+        .where('at', '<=', now - timeWindow)
+        .execute();
       // Now and then, the keys that stopped coming too.
-      if (Math.random() < 0.01) await trx.deleteFrom('rate_hits').where('at', '<=', now - 10 * window).execute();
+      if (Math.random() < 0.01)
+        await trx
+          .deleteFrom('rate_hits')
+          .where('at', '<=', now - 10 * window)
+          .execute();
       const times = await trx.selectFrom('rate_hits').select('at').where('key', '=', key).orderBy('at').execute();
       const oldest = times[0]?.at ?? now;
       if (times.length >= max) return { current: max + 1, ttl: oldest + timeWindow - now };
@@ -95,7 +103,10 @@ export async function rateLimits(app: FastifyInstance, store: Store, max: number
   await app.register(rateLimit, { global: false, store: (store.engine === 'postgres' ? sharedWindow(store) : SlidingWindow) as never });
   const budgets: Budget[] = ['profile', 'drafts', 'payments', 'operators', 'provider'];
   const limits = new Map(
-    budgets.map((b) => [b, app.createRateLimit({ max: b === 'provider' ? (providerMax ?? max) : max, timeWindow: window, keyGenerator: (request) => `${b}:${request.ip}` })]),
+    budgets.map((b) => [
+      b,
+      app.createRateLimit({ max: b === 'provider' ? (providerMax ?? max) : max, timeWindow: window, keyGenerator: (request) => `${b}:${request.ip}` }),
+    ]),
   );
   app.addHook('onRequest', async (request, reply) => {
     const budget = budgetOf(request, providerMax !== null);

@@ -17,7 +17,14 @@ const messages: Record<Refusal, string> = {
   bad_seats: 'Give one free seat of that bus for each passenger of the booking.',
 };
 
-const refused = { 400: SelfServiceRefusal, 404: SelfServiceRefusal, 409: SelfServiceRefusal, 413: errorAnswers[413], 415: errorAnswers[415], 429: errorAnswers[429] };
+const refused = {
+  400: SelfServiceRefusal,
+  404: SelfServiceRefusal,
+  409: SelfServiceRefusal,
+  413: errorAnswers[413],
+  415: errorAnswers[415],
+  429: errorAnswers[429],
+};
 const statusOf = (error: Refusal) => (error === 'not_found' ? 404 : error === 'seats_taken' ? 409 : 400);
 
 /** Changes and cancellations by the traveller: a booking is theirs when its registration id and user id go together. */
@@ -26,10 +33,14 @@ export const selfServiceRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
   const tap = ctx.settings.tap ? { store: ctx.store, client: new TapClient(ctx.settings.tap), log: app.log } : null;
   const tags = ['changes by the traveller'];
 
-  app.get('/bookingOptions', { schema: { tags, querystring: OptionsQuery, response: { 200: OptionsAnswer, ...errorAnswers, 404: SelfServiceRefusal } } }, async (request, reply) => {
-    const options = await bookingOptions(ctx.store, request.query.appUserId, request.query.registrationId, policy, ctx.now().getTime());
-    return options ?? reply.code(404).send({ error: 'not_found', message: messages.not_found });
-  });
+  app.get(
+    '/bookingOptions',
+    { schema: { tags, querystring: OptionsQuery, response: { 200: OptionsAnswer, ...errorAnswers, 404: SelfServiceRefusal } } },
+    async (request, reply) => {
+      const options = await bookingOptions(ctx.store, request.query.appUserId, request.query.registrationId, policy, ctx.now().getTime());
+      return options ?? reply.code(404).send({ error: 'not_found', message: messages.not_found });
+    },
+  );
 
   app.post('/cancelBooking', { schema: { tags, body: CancelBody, response: { 200: CancelAnswer, ...refused } } }, async (request, reply) => {
     const now = ctx.now().getTime();
@@ -43,7 +54,8 @@ export const selfServiceRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
   app.post('/changeBooking', { schema: { tags, body: ChangeBody, response: { 200: ChangeAnswer, ...refused } } }, async (request, reply) => {
     const { userId, registrationId, slotId, seats } = request.body;
     const done = await moveOwnBooking(ctx.store, userId, registrationId, slotId, seats, policy, ctx.now().getTime());
-    if ('error' in done) return reply.code(statusOf(done.error)).send({ error: done.error, message: messages[done.error], ...(done.seats ? { seats: done.seats } : {}) });
+    if ('error' in done)
+      return reply.code(statusOf(done.error)).send({ error: done.error, message: messages[done.error], ...(done.seats ? { seats: done.seats } : {}) });
     return done;
   });
 };

@@ -22,8 +22,19 @@ export type ShownDocument = NonNullable<Awaited<ReturnType<typeof documentByToke
 
 /** Keeps the supplier's details of the settings as the latest row, adding one when they changed. */
 export async function recordSupplier(store: Store, supplier: SupplierSettings, now: number): Promise<void> {
-  const row = { name_en: supplier.nameEn, name_ar: supplier.nameAr, address_en: supplier.addressEn, address_ar: supplier.addressAr, vat_number: supplier.vatNumber };
+  const row = {
+    name_en: supplier.nameEn,
+    name_ar: supplier.nameAr,
+    address_en: supplier.addressEn,
+    address_ar: supplier.addressAr,
+    vat_number: supplier.vatNumber,
+  };
   const latest = await store.db.selectFrom('suppliers').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst();
   if (latest && Object.entries(row).every(([key, value]) => latest[key as keyof typeof row] === value)) return;
-  await store.write((trx) => trx.insertInto('suppliers').values({ ...row, created_at: now }).execute());
+  await store.write((trx) =>
+    trx
+      .insertInto('suppliers')
+      .values({ ...row, created_at: now })
+      .execute(),
+  );
 }

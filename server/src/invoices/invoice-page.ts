@@ -38,15 +38,47 @@ export function documentPage(d: ShownDocument): string {
   const title = both((t) => t[d.kind]);
   const vatNumber = d.vat_number ? escape(d.vat_number) : both((t) => t.notSet);
   const head = [
-    row(both((t) => t.number), `<bdi>${number}</bdi>`),
-    row(both((t) => t.issued), `<bdi>${bahrainDay(d.issued_at)}</bdi>`),
-    row(both((t) => t.supplied), `<bdi>${bahrainDay(d.supplied_at)}</bdi>`),
-    ...(d.credited ? [row(both((t) => t.credits), `<bdi>${documentNumber('invoice', d.credited.number)}</bdi> (<bdi>${bahrainDay(d.credited.issued_at)}</bdi>)`)] : []),
-    row(both((t) => t.supplier), `${escape(d.name_en)}<span class="ar" lang="ar" dir="rtl">${escape(d.name_ar)}</span>${escape(d.address_en)}<span class="ar" lang="ar" dir="rtl">${escape(d.address_ar)}</span>`),
-    row(both((t) => t.vatNumber), `<bdi>${vatNumber}</bdi>`),
-    row(both((t) => t.customer), `<bdi>${escape(d.customer_name)}</bdi>`),
+    row(
+      both((t) => t.number),
+      `<bdi>${number}</bdi>`,
+    ),
+    row(
+      both((t) => t.issued),
+      `<bdi>${bahrainDay(d.issued_at)}</bdi>`,
+    ),
+    row(
+      both((t) => t.supplied),
+      `<bdi>${bahrainDay(d.supplied_at)}</bdi>`,
+    ),
+    ...(d.credited
+      ? [
+          row(
+            both((t) => t.credits),
+            `<bdi>${documentNumber('invoice', d.credited.number)}</bdi> (<bdi>${bahrainDay(d.credited.issued_at)}</bdi>)`,
+          ),
+        ]
+      : []),
+    row(
+      both((t) => t.supplier),
+      `${escape(d.name_en)}<span class="ar" lang="ar" dir="rtl">${escape(d.name_ar)}</span>${escape(d.address_en)}<span class="ar" lang="ar" dir="rtl">${escape(d.address_ar)}</span>`,
+    ),
+    row(
+      both((t) => t.vatNumber),
+      `<bdi>${vatNumber}</bdi>`,
+    ),
+    row(
+      both((t) => t.customer),
+      `<bdi>${escape(d.customer_name)}</bdi>`,
+    ),
   ];
-  const heads = [both((t) => t.description), both((t) => t.quantity), both((t) => t.unitPrice), both((t) => t.vatRate), both((t) => t.vatAmount), both((t) => t.total)];
+  const heads = [
+    both((t) => t.description),
+    both((t) => t.quantity),
+    both((t) => t.unitPrice),
+    both((t) => t.vatRate),
+    both((t) => t.vatAmount),
+    both((t) => t.total),
+  ];
   const line = [
     `${escape(d.description_en)}<span class="ar" lang="ar" dir="rtl">${escape(d.description_ar)}</span>`,
     String(d.quantity),
@@ -68,9 +100,18 @@ export function documentPage(d: ShownDocument): string {
 <tr>${line.map((cell, i) => `<td${i > 0 ? ' class="num"' : ''}>${cell}</td>`).join('')}</tr>
 </table>
 <table>
-${row(both((t) => t.net), `<span class="num">BHD ${bhd(d.net_fils)}</span>`)}
-${row(both((t) => t.vatAmount), `<span class="num">BHD ${bhd(d.vat_fils)}</span>`)}
-${row(both((t) => t.total), `<strong class="num">BHD ${bhd(d.total_fils)}</strong>`)}
+${row(
+  both((t) => t.net),
+  `<span class="num">BHD ${bhd(d.net_fils)}</span>`,
+)}
+${row(
+  both((t) => t.vatAmount),
+  `<span class="num">BHD ${bhd(d.vat_fils)}</span>`,
+)}
+${row(
+  both((t) => t.total),
+  `<strong class="num">BHD ${bhd(d.total_fils)}</strong>`,
+)}
 </table>
 <p>${both((t) => t.currency)}</p>
 </body>

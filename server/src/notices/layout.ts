@@ -21,7 +21,10 @@ export function render(lang: NoticeLang, t: NoticeTexts, subject: string, body: 
   const dir = lang === 'ar' ? 'rtl' : 'ltr';
   const cell = (r: Row) => (r.href ? `<a href="${escapeHtml(r.href)}">${escapeHtml(r.value)}</a>` : `<bdi>${escapeHtml(r.value)}</bdi>`);
   const rows = body.rows
-    .map((r) => `<tr><th style="text-align:start;padding:4px 12px 4px 0;vertical-align:top">${escapeHtml(r.label)}</th><td style="padding:4px 0">${cell(r)}</td></tr>`)
+    .map(
+      (r) =>
+        `<tr><th style="text-align:start;padding:4px 12px 4px 0;vertical-align:top">${escapeHtml(r.label)}</th><td style="padding:4px 0">${cell(r)}</td></tr>`,
+    )
     .join('\n');
   const html = `<!doctype html>
 <html lang="${lang}" dir="${dir}">
@@ -37,6 +40,14 @@ ${body.extraHtml ?? ''}
 <p style="color:#666;font-size:12px">${escapeHtml(t.footer)}</p>
 </body>
 </html>`;
-  const text = [body.greeting, '', body.intro, '', ...body.rows.map((r) => `${r.label}: ${r.value}${r.href && r.href !== r.value ? ` ${r.href}` : ''}`), '', t.footer].join('\n');
+  const text = [
+    body.greeting,
+    '',
+    body.intro,
+    '',
+    ...body.rows.map((r) => `${r.label}: ${r.value}${r.href && r.href !== r.value ? ` ${r.href}` : ''}`),
+    '',
+    t.footer,
+  ].join('\n');
   return { html, text };
 }

@@ -109,9 +109,11 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   const composed = bodyOf(notice, t, lang, booking, ctx.origin, ctx.now);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
-  const attachments =
-    composed.ticket
-      ? [await qrAttachment(booking.ticket_qr ?? ticketText(ctx.ticketSecret, booking.ticket_no)), calendarAttachment(booking, notice.id, `${t.brand}: ${booking.route}`, `${t.labels.ticket}: ${ticketId(booking.ticket_no)}`)]
-      : [];
+  const attachments = composed.ticket
+    ? [
+        await qrAttachment(booking.ticket_qr ?? ticketText(ctx.ticketSecret, booking.ticket_no)),
+        calendarAttachment(booking, notice.id, `${t.brand}: ${booking.route}`, `${t.labels.ticket}: ${ticketId(booking.ticket_no)}`),
+      ]
+    : [];
   return { to: notice.address, subject: composed.subject, html, text, attachments, headers: { 'X-Notice-Kind': notice.kind } };
 }

@@ -11,7 +11,13 @@ export function tripsToRemind(db: Db, now: number, hours: number) {
     .where('registrations.trip_starts_at', '<=', now + window)
     .where('registrations.status', '=', 'paid')
     .where((eb) => eb('registrations.paid_at', '<', eb(eb.ref('registrations.trip_starts_at'), '-', window)))
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('notices').select('notices.id').whereRef('notices.registration_id', '=', 'registrations.id').where('notices.kind', '=', 'reminder'))));
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom('notices').select('notices.id').whereRef('notices.registration_id', '=', 'registrations.id').where('notices.kind', '=', 'reminder'),
+        ),
+      ),
+    );
 }
 
 /**
@@ -56,4 +62,3 @@ export function dueNotices(db: Db, now: number, staleClaim: number) {
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleClaim)]))
     .orderBy('next_try_at');
 }
-

@@ -83,7 +83,10 @@ async function deliver(ctx: SenderContext, mailer: Mailer, notice: Notice, now: 
   } catch (err) {
     const error = (err as Error).message.slice(0, 500);
     const givenUp = attempts >= maxAttempts;
-    ctx.log.warn({ notice: notice.id, kind: notice.kind, attempts, err: error }, givenUp ? 'a message failed for the last time' : 'sending a message failed; it is tried again');
+    ctx.log.warn(
+      { notice: notice.id, kind: notice.kind, attempts, err: error },
+      givenUp ? 'a message failed for the last time' : 'sending a message failed; it is tried again',
+    );
     return settle(ctx.store, notice, givenUp ? { state: 'failed', last_error: error } : { next_try_at: now + retryDelayMs(attempts), last_error: error });
   }
   await settle(ctx.store, notice, { state: 'sent', sent_at: now, last_error: null });
@@ -96,7 +99,9 @@ async function deliver(ctx: SenderContext, mailer: Mailer, notice: Notice, now: 
 export async function sendDueNotices(ctx: SenderContext, now: number): Promise<void> {
   await queueDueReminders(ctx.store, now, ctx.reminderHours);
   if (!ctx.mailer) return logUnsent(ctx, now);
-  const due = await dueNotices(ctx.store.db, now, now - claimMs).limit(50).execute();
+  const due = await dueNotices(ctx.store.db, now, now - claimMs)
+    .limit(50)
+    .execute();
   for (const notice of due) {
     if (await claim(ctx.store, notice, now)) await deliver(ctx, ctx.mailer, notice, now);
   }

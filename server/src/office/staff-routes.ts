@@ -18,7 +18,7 @@ const Done = Type.Object({ name: Type.String() });
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
 const addRefusals = {
-  bad_name: 'A name is 1 to 40 letters, digits, spaces or . _ \' -, starting with a letter or digit.',
+  bad_name: "A name is 1 to 40 letters, digits, spaces or . _ ' -, starting with a letter or digit.",
   bad_role: 'The role is owner or office.',
   exists: 'There is someone of this name already.',
 };
@@ -51,11 +51,15 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     async () => listStaff(ctx.store.db),
   );
 
-  app.post('/staff', { schema: { body: Type.Object({ name: Type.String({ maxLength: 40 }), role: Role }, closed), response: { 200: SetupAnswer, ...errors } } }, async (request, reply) => {
-    const added = await addStaff(ctx.store, request.body.name, request.body.role, now(), by(request));
-    if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, addRefusals[added.reason], added.reason);
-    return { name: request.body.name, setupLink: setupLink(origin(request), added.token), expiresAt: added.expiresAt };
-  });
+  app.post(
+    '/staff',
+    { schema: { body: Type.Object({ name: Type.String({ maxLength: 40 }), role: Role }, closed), response: { 200: SetupAnswer, ...errors } } },
+    async (request, reply) => {
+      const added = await addStaff(ctx.store, request.body.name, request.body.role, now(), by(request));
+      if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, addRefusals[added.reason], added.reason);
+      return { name: request.body.name, setupLink: setupLink(origin(request), added.token), expiresAt: added.expiresAt };
+    },
+  );
 
   app.post('/staff/disable', { schema: { body: NameBody, response: { 200: Done, ...errors } } }, async (request, reply) => {
     const outcome = await disableStaff(ctx.store, request.body.name, now(), by(request));
@@ -78,12 +82,20 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post('/crew', { schema: { body: NameBody, response: { 200: CodeAnswer, ...errors } } }, async (request, reply) => {
     const added = await addCrewMember(ctx.store, request.body.name, now(), by(request));
-    if (!added.added) return clientError(reply, added.reason === 'exists' ? 409 : 400, added.reason === 'exists' ? 'This crew member has a live code; reset it instead.' : addRefusals.bad_name, added.reason);
+    if (!added.added)
+      return clientError(
+        reply,
+        added.reason === 'exists' ? 409 : 400,
+        added.reason === 'exists' ? 'This crew member has a live code; reset it instead.' : addRefusals.bad_name,
+        added.reason,
+      );
     return { name: request.body.name, code: added.code };
   });
 
   app.post('/crew/revoke', { schema: { body: NameBody, response: { 200: Done, ...errors } } }, async (request, reply) =>
-    (await revokeCrewMember(ctx.store, request.body.name, now(), by(request))) ? { name: request.body.name } : clientError(reply, 404, 'There is no crew member of this name with a live code.'),
+    (await revokeCrewMember(ctx.store, request.body.name, now(), by(request)))
+      ? { name: request.body.name }
+      : clientError(reply, 404, 'There is no crew member of this name with a live code.'),
   );
 
   app.post('/crew/reset', { schema: { body: NameBody, response: { 200: CodeAnswer, ...errors } } }, async (request, reply) => {

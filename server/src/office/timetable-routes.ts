@@ -82,7 +82,10 @@ export const timetableRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (
     },
   );
 
-  for (const [path, state] of [['/departures/close', 'closed'], ['/departures/reopen', 'open']] as const) {
+  for (const [path, state] of [
+    ['/departures/close', 'closed'],
+    ['/departures/reopen', 'open'],
+  ] as const) {
     app.post(path, { schema: { body: SlotBody, response: { 200: StateAnswer, ...errors } } }, async (request, reply) => {
       const outcome = await setDepartureState(ctx.store, request.body.slotId, state, now(), by(request));
       if (outcome === 'unknown') return clientError(reply, 404, 'There is no such departure.');

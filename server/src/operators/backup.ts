@@ -66,12 +66,18 @@ export async function backupSqlite(dataDir: string, file: string): Promise<strin
 /** The highest ticket number a database has given out, committed or deleted since. */
 function lastTicketNo(conn: SQLite.Database): number {
   const row = conn
-    .prepare("select max(coalesce((select seq from sqlite_sequence where name = 'registrations'), 0), coalesce((select max(ticket_no) from registrations), 0)) as n")
+    .prepare(
+      "select max(coalesce((select seq from sqlite_sequence where name = 'registrations'), 0), coalesce((select max(ticket_no) from registrations), 0)) as n",
+    )
     .get() as { n: number };
   return row.n;
 }
 
-const stamp = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+const stamp = (at: Date) =>
+  at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 
 /**
  * Puts a backup in place of the folder's database; refused while any process has that database open. The database

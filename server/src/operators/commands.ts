@@ -75,7 +75,9 @@ async function addSlotsCommand(store: Store, values: Record<string, string | boo
   const routeCode = required(values, 'route');
   const from = required(values, 'from');
   const to = required(values, 'to');
-  const times = required(values, 'times').split(',').map((t) => t.trim());
+  const times = required(values, 'times')
+    .split(',')
+    .map((t) => t.trim());
   const chosen = typeof values.weekdays === 'string' ? values.weekdays.split(',').map((d) => weekdays.indexOf(d.trim().toLowerCase())) : [];
   if (chosen.includes(-1)) throw new UsageError(`--weekdays takes ${weekdays.join(',')}`);
   const busId = typeof values.bus === 'string' ? values.bus : defaultBusId;
@@ -97,7 +99,9 @@ async function slotsCommand(store: Store, values: Record<string, string | boolea
   const rows = await departuresBetween(store.db, { from, to, routeCode }, now);
   if (rows.length === 0) return 'No slots.';
   return rows
-    .map((r) => `${r.day}  ${printable(r.time)}  ${printable(r.slotId)}  sold ${r.sold}, held ${r.held}, free ${r.free}${r.state === 'closed' ? '  CLOSED' : ''}`)
+    .map(
+      (r) => `${r.day}  ${printable(r.time)}  ${printable(r.slotId)}  sold ${r.sold}, held ${r.held}, free ${r.free}${r.state === 'closed' ? '  CLOSED' : ''}`,
+    )
     .join('\n');
 }
 
@@ -113,7 +117,10 @@ async function manifestCommand(store: Store, values: Record<string, string | boo
   const list = await manifest(store, required(values, 'slot'), now);
   if (!list) throw new UsageError('there is no such slot');
   const head = `${printable(list.slot.name_en)}, ${list.slot.day} ${printable(list.slot.time_label)}: ${list.seats.length} seats taken`;
-  return [head, ...list.seats.map((s) => `  seat ${String(s.seat).padStart(2)}  ${s.status.padEnd(7)}  ${s.ticketId}  ${printable(s.name)}  ${printable(s.phone)}`)].join('\n');
+  return [
+    head,
+    ...list.seats.map((s) => `  seat ${String(s.seat).padStart(2)}  ${s.status.padEnd(7)}  ${s.ticketId}  ${printable(s.name)}  ${printable(s.phone)}`),
+  ].join('\n');
 }
 
 const refusals = { unpaid: 'not paid', hold_expired: 'not paid and its hold ran out', cancelled: 'cancelled', refunded: 'refunded' };
@@ -171,7 +178,10 @@ async function mismatchesCommand(store: Store): Promise<string> {
   const rows = await mismatchedCharges(store);
   if (rows.length === 0) return 'No mismatched charges.';
   return rows
-    .map((r) => `${printable(r.id)}  BHD ${(r.amount_fils / 1000).toFixed(3)} asked, Tap said ${printable(r.provider_status)} at ${formatMoment(r.checked_at)}\n  registration ${printable(r.registration_id)}, made ${formatMoment(r.created_at)}`)
+    .map(
+      (r) =>
+        `${printable(r.id)}  BHD ${(r.amount_fils / 1000).toFixed(3)} asked, Tap said ${printable(r.provider_status)} at ${formatMoment(r.checked_at)}\n  registration ${printable(r.registration_id)}, made ${formatMoment(r.created_at)}`,
+    )
     .join('\n');
 }
 
@@ -193,9 +203,12 @@ async function crewCommand(store: Store, positionals: string[], now: number): Pr
   if (action === 'list') {
     const members = await listCrewMembers(store);
     if (members.length === 0) return 'No crew members yet; add one with: crew add NAME';
-    return members.map((m) => `${printable(m.name)}  ${m.revoked_at === null ? `since ${formatMoment(m.created_at)}` : `revoked ${formatMoment(m.revoked_at)}`}`).join('\n');
+    return members
+      .map((m) => `${printable(m.name)}  ${m.revoked_at === null ? `since ${formatMoment(m.created_at)}` : `revoked ${formatMoment(m.revoked_at)}`}`)
+      .join('\n');
   }
-  if ((action !== 'add' && action !== 'revoke') || !name || rest.length > 0) throw new UsageError('crew takes add NAME, list or revoke NAME (quote a name with spaces)');
+  if ((action !== 'add' && action !== 'revoke') || !name || rest.length > 0)
+    throw new UsageError('crew takes add NAME, list or revoke NAME (quote a name with spaces)');
   if (action === 'revoke') {
     if (!(await revokeCrewMember(store, name, now, cli))) throw new UsageError(`there is no crew member "${name}" with a live code`);
     return `Revoked the code of ${name}; their phones are signed out.`;
@@ -205,7 +218,7 @@ async function crewCommand(store: Store, positionals: string[], now: number): Pr
     throw new UsageError(
       added.reason === 'exists'
         ? `"${name}" has a live code already; revoke it first to make a new one`
-        : 'a name is 1 to 40 letters, digits, spaces or . _ \' -, starting with a letter or digit',
+        : "a name is 1 to 40 letters, digits, spaces or . _ ' -, starting with a letter or digit",
     );
   }
   return `Crew code for ${name}: ${added.code}\nIt is shown only this once; sign in with it at /crew/.`;
@@ -233,7 +246,11 @@ async function staffCommand(store: Store, positionals: string[], values: Record<
   if (action === 'add') {
     const added = await addStaff(store, name, required(values, 'role'), now, cli);
     if (!added.added) {
-      const why = { exists: `"${name}" has an account already; reset it for a new link`, bad_role: '--role is owner or office', bad_name: 'a name is 1 to 40 letters, digits, spaces or . _ \' -, starting with a letter or digit' };
+      const why = {
+        exists: `"${name}" has an account already; reset it for a new link`,
+        bad_role: '--role is owner or office',
+        bad_name: "a name is 1 to 40 letters, digits, spaces or . _ ' -, starting with a letter or digit",
+      };
       throw new UsageError(why[added.reason]);
     }
     return `Set-up link for ${name}:\n${linkNote(setupLink(officeOrigin(), added.token), added.expiresAt)}`;

@@ -125,7 +125,12 @@ export async function cancelRegistration(store: Store, ref: string, now: number,
       await bumpSlot(trx, found.slot_id);
       await bumpTickets(trx, found.id);
       refundsOwed = await owePaidCharges(trx, found.id);
-      await recordChange(trx, by, now, { action: 'registration.cancel', subject: ticketId(found.ticket_no), before: { status: found.status }, after: { status: 'cancelled' } });
+      await recordChange(trx, by, now, {
+        action: 'registration.cancel',
+        subject: ticketId(found.ticket_no),
+        before: { status: found.status },
+        after: { status: 'cancelled' },
+      });
       if (found.status === 'paid') {
         await issueCreditNote(trx, found.id, 100, now);
         await queueNotice(trx, 'cancelled', found.id, now);

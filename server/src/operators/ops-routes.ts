@@ -49,13 +49,23 @@ export const opsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; token: stri
 
   app.get(
     '/manifest',
-    { schema: { querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }), response: { 200: ManifestAnswer, ...errorAnswers } } },
+    {
+      schema: {
+        querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
+        response: { 200: ManifestAnswer, ...errorAnswers },
+      },
+    },
     async (request, reply) => (await manifest(ctx.store, request.query.slotId, ctx.now().getTime())) ?? clientError(reply, 404, 'There is no such tour time.'),
   );
 
   app.get(
     '/manifest.csv',
-    { schema: { querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }), response: { 200: Type.String(), ...errorAnswers } } },
+    {
+      schema: {
+        querystring: Type.Object({ slotId: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
+        response: { 200: Type.String(), ...errorAnswers },
+      },
+    },
     async (request, reply) => {
       const file = await manifestFile(ctx.store, ctx.ticketSecret, request.query.slotId);
       return file ? sendCsv(reply, file.name, file.csv) : clientError(reply, 404, 'There is no such tour time.');

@@ -132,8 +132,7 @@ export function checkoutPage(lang: PageLang, chosen: PageLang | null, s: Summary
     return page(lang, t.title, `<p>${t.alreadyPaid}</p><a class="button pay" href="${withLang(`${base}/Paid/`, chosen)}">${t.continue}</a>`);
   }
   if (s.status !== 'unpaid') return page(lang, t.title, `<p>${t.failures.not_payable}</p>`);
-  const hold =
-    s.holdLive && s.hold_expires_at && s.hold_expires_at > now ? t.heldUntil(`<bdi>${formatMoment(s.hold_expires_at, lang)}</bdi>`) : t.holdOver;
+  const hold = s.holdLive && s.hold_expires_at && s.hold_expires_at > now ? t.heldUntil(`<bdi>${formatMoment(s.hold_expires_at, lang)}</bdi>`) : t.holdOver;
   const button = (action: string, label: string) =>
     `<form method="post" action="${withLang(`${base}/${action}`, chosen)}"><button class="${action}" type="submit">${label}</button></form>`;
   return page(

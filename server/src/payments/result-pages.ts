@@ -21,15 +21,17 @@ export function pageLang(request: FastifyRequest): PageLang {
 }
 
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // The web build shows this page in a frame; browsers that know frame-ancestors ignore X-Frame-Options,
-    // older ones keep to the same origin.
-    .header('content-security-policy', reply.server.paymentPagePolicy)
-    .header('x-frame-options', 'SAMEORIGIN')
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // The web build shows this page in a frame; browsers that know frame-ancestors ignore X-Frame-Options,
+      // older ones keep to the same origin.
+      .header('content-security-policy', reply.server.paymentPagePolicy)
+      .header('x-frame-options', 'SAMEORIGIN')
+      .send(html)
+  );
 }
 
 /** The payment pages' own answer when the database cannot serve them: a page, not JSON, in the user's language. */

@@ -116,13 +116,27 @@ export async function releaseCharging(store: Store, registrationId: string): Pro
   await store.write((trx) => trx.updateTable('registrations').set({ charging_until: null }).where('id', '=', registrationId).execute());
 }
 
-type NewCharge = Omit<Charge, 'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at' | 'refund_fils'>;
+type NewCharge = Omit<
+  Charge,
+  'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at' | 'refund_fils'
+>;
 
 export async function recordCharge(store: Store, charge: NewCharge) {
   await store.write((trx) =>
     trx
       .insertInto('charges')
-      .values({ ...charge, state: 'open', checked_at: charge.created_at, refund_id: null, refund_started_at: null, refund_tried_at: null, refund_attempts: 0, refund_error: null, refunded_at: null, refund_fils: null })
+      .values({
+        ...charge,
+        state: 'open',
+        checked_at: charge.created_at,
+        refund_id: null,
+        refund_started_at: null,
+        refund_tried_at: null,
+        refund_attempts: 0,
+        refund_error: null,
+        refunded_at: null,
+        refund_fils: null,
+      })
       .execute(),
   );
 }
@@ -222,7 +236,10 @@ export async function settleCharge(tap: TapContext, id: string, now: number): Pr
   const applied = await applyCharge(tap, id, answer, now);
   if (!applied) return null;
   if (applied.charge.state === 'mismatch') {
-    tap.log.error({ chargeId: id, status: answer.status }, "Tap's answer does not match the charge (amount, currency or reference); an operator must look at it");
+    tap.log.error(
+      { chargeId: id, status: answer.status },
+      "Tap's answer does not match the charge (amount, currency or reference); an operator must look at it",
+    );
   }
   if (applied.charge.state === 'refund_due') await sendDueRefunds(tap, now, [id]);
   return outcomeOf(applied.charge, applied.registration);

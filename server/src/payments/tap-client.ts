@@ -96,7 +96,13 @@ export class TapClient {
   }
 
   async refund(chargeId: string, amountFils: number, reference: string, reason: string): Promise<TapRefund> {
-    return this.call('POST', '/refunds', TapRefund, { charge_id: chargeId, amount: bhd(amountFils), currency: 'BHD', reason, reference: { merchant: reference } });
+    return this.call('POST', '/refunds', TapRefund, {
+      charge_id: chargeId,
+      amount: bhd(amountFils),
+      currency: 'BHD',
+      reason,
+      reference: { merchant: reference },
+    });
   }
 
   /** The refunds made between two moments (ms). */
@@ -115,7 +121,12 @@ export class TapClient {
     return found;
   }
 
-  private async call<S extends typeof TapCharge | typeof TapRefund | typeof TapRefundList>(method: string, path: string, schema: S, body?: object): Promise<Static<S>> {
+  private async call<S extends typeof TapCharge | typeof TapRefund | typeof TapRefundList>(
+    method: string,
+    path: string,
+    schema: S,
+    body?: object,
+  ): Promise<Static<S>> {
     const what = `${method} ${path.split('/').slice(0, 2).join('/')}`;
     let response: Response;
     let text: string;

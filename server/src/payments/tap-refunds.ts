@@ -31,7 +31,12 @@ export const refundReference = (chargeId: string) => `refund-${chargeId}`;
 
 /** Marks the charges that paid a registration for refund, `percent` of each, in the transaction that cancels it. */
 export async function owePaidCharges(trx: Db, registrationId: string, percent = 100): Promise<string[]> {
-  const paid = await trx.selectFrom('charges').select(['id', 'amount_fils']).where('registration_id', '=', registrationId).where('state', '=', 'paid').execute();
+  const paid = await trx
+    .selectFrom('charges')
+    .select(['id', 'amount_fils'])
+    .where('registration_id', '=', registrationId)
+    .where('state', '=', 'paid')
+    .execute();
   for (const charge of paid) {
     const share = percent === 100 ? null : Math.round((charge.amount_fils * percent) / 100);
     await trx.updateTable('charges').set({ state: 'refund_due', refund_fils: share }).where('id', '=', charge.id).execute();
@@ -64,7 +69,11 @@ async function refundMadeBefore(tap: RefundContext, charge: Charge, since: numbe
   // A minute either side, for the difference between Tap's clock and ours.
   const refunds = await tap.client.listRefunds(since - 60_000, now + 60_000);
   return refunds.find(
-    (r) => r.charge_id === charge.id && r.reference?.merchant === refundReference(charge.id) && filsOf(r.amount) === refundFilsOf(charge) && acceptedRefunds.has(r.status),
+    (r) =>
+      r.charge_id === charge.id &&
+      r.reference?.merchant === refundReference(charge.id) &&
+      filsOf(r.amount) === refundFilsOf(charge) &&
+      acceptedRefunds.has(r.status),
   );
 }
 
@@ -74,7 +83,12 @@ async function tryRefund(tap: RefundContext, charge: Charge, now: number): Promi
     const made = await refundMadeBefore(tap, charge, charge.refund_started_at, now);
     if (made) return made;
   }
-  const refund = await tap.client.refund(charge.id, refundFilsOf(charge), refundReference(charge.id), 'Booking not kept: seats taken, tour left, cancelled or paid twice');
+  const refund = await tap.client.refund(
+    charge.id,
+    refundFilsOf(charge),
+    refundReference(charge.id),
+    'Booking not kept: seats taken, tour left, cancelled or paid twice',
+  );
   if (!acceptedRefunds.has(refund.status)) throw new TapError('refused', `Tap refused the refund (${refund.status})`);
   return refund;
 }
@@ -108,7 +122,11 @@ export async function sendDueRefunds(tap: RefundContext, now: number, only?: str
     try {
       const refund = await tryRefund(tap, seen, now);
       await tap.store.write(async (trx) => {
-        await trx.updateTable('charges').set({ state: 'refunded', refund_id: refund.id, refunded_at: now, refund_error: null }).where('id', '=', charge.id).execute();
+        await trx
+          .updateTable('charges')
+          .set({ state: 'refunded', refund_id: refund.id, refunded_at: now, refund_error: null })
+          .where('id', '=', charge.id)
+          .execute();
         await queueNotice(trx, 'refunded', charge.registration_id, now, { amountFils: refundFilsOf(charge) });
       });
       results.push({ chargeId: charge.id, refundId: refund.id });

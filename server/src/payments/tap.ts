@@ -58,7 +58,11 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
 
     const since = at - ctx.settings.holdMinutes * 60_000;
     // Tap's call may take its whole time; a claim outlives it, and a page waits for another's charge as long.
-    const found = await chargeOrClaim(ctx.store, regId, summary.amount_fils, since, { now, claimMs: settings.timeoutMs + 5000, waitMs: settings.timeoutMs + 1000 });
+    const found = await chargeOrClaim(ctx.store, regId, summary.amount_fils, since, {
+      now,
+      claimMs: settings.timeoutMs + 5000,
+      waitMs: settings.timeoutMs + 1000,
+    });
     if (!found) return redirectTo(reply, regId, lang, 'provider_unavailable');
     if ('reuse' in found) {
       if (found.reuse.lang !== lang) await setChargeLang(ctx.store, found.reuse.id, lang);

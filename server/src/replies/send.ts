@@ -7,8 +7,5 @@ export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyRep
 
 /** A CSV download; the byte order mark makes spreadsheets read it as UTF-8. */
 export function sendCsv(reply: FastifyReply, fileName: string, csv: string): FastifyReply {
-  return reply
-    .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${fileName}"`)
-    .send(`\ufeff${csv}`);
+  return reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${fileName}"`).send(`\ufeff${csv}`);
 }

@@ -5,11 +5,7 @@ export function seatsSold(db: Db, slotIds: string[]) {
   return db
     .selectFrom('registrations')
     .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
-    .select((eb) => [
-      'registrations.slot_id',
-      eb.fn.countAll<number>().as('sold'),
-      eb.fn.count<number>('registrations.boarded_at').as('boarded'),
-    ])
+    .select((eb) => ['registrations.slot_id', eb.fn.countAll<number>().as('sold'), eb.fn.count<number>('registrations.boarded_at').as('boarded')])
     .where('registrations.slot_id', 'in', slotIds)
     .where('registrations.status', '=', 'paid')
     .groupBy('registrations.slot_id');
@@ -37,8 +33,13 @@ const seatsOf = (seatNumbers: string) => (JSON.parse(seatNumbers) as number[]).l
 /** Each departure of a Bahrain day: seats sold and boarded, and once it has left, the seats sold that never boarded. */
 export async function daySheet(db: Db, day: string, now: number) {
   // Routes leaving at one time in code order: a few rows, sorted here so the read stays on the slots_day index.
-  const slots = (await slotsOf(db, { from: day, to: day }).execute()).sort((a, b) => Number(a.starts_at) - Number(b.starts_at) || (a.route_code < b.route_code ? -1 : 1));
-  const counts = await soldBySlot(db, slots.map((s) => s.id));
+  const slots = (await slotsOf(db, { from: day, to: day }).execute()).sort(
+    (a, b) => Number(a.starts_at) - Number(b.starts_at) || (a.route_code < b.route_code ? -1 : 1),
+  );
+  const counts = await soldBySlot(
+    db,
+    slots.map((s) => s.id),
+  );
   return slots.map((s) => {
     const { sold, boarded } = counts.get(s.id) ?? { sold: 0, boarded: 0 };
     const startsAt = Number(s.starts_at);
@@ -59,7 +60,10 @@ export async function daySheet(db: Db, day: string, now: number) {
 /** Per Bahrain day of a range: the seats the departures offered and those sold. */
 export async function occupancy(db: Db, range: { from: string; to: string; routeCode?: string }) {
   const slots = await slotsOf(db, range).execute();
-  const counts = await soldBySlot(db, slots.map((s) => s.id));
+  const counts = await soldBySlot(
+    db,
+    slots.map((s) => s.id),
+  );
   const days = new Map<string, { day: string; departures: number; seats: number; sold: number }>();
   for (const s of slots) {
     const day = days.get(s.day) ?? { day: s.day, departures: 0, seats: 0, sold: 0 };

@@ -66,18 +66,15 @@ export const sampleFaqs: Record<string, { faq: string; answer: string }[]> = {
     },
     {
       faq: 'Where does the tour start?',
-      answer:
-        'Every tour leaves from the Orvel Tours stop at the Bahrain National Museum car park.\r\nPlease be there 15 minutes before departure.',
+      answer: 'Every tour leaves from the Orvel Tours stop at the Bahrain National Museum car park.\r\nPlease be there 15 minutes before departure.',
     },
     {
       faq: 'Can I change or cancel my booking?',
-      answer:
-        'Call us or write to us on WhatsApp at least 24 hours before your tour.\r\nWe will move your seats to another time or refund them.',
+      answer: 'Call us or write to us on WhatsApp at least 24 hours before your tour.\r\nWe will move your seats to another time or refund them.',
     },
     {
       faq: 'Is the tour suitable for children?',
-      answer:
-        'Yes, children of every age are welcome.\r\nChildren under 12 sit with an adult, and there are life jackets in children\'s sizes on board.',
+      answer: "Yes, children of every age are welcome.\r\nChildren under 12 sit with an adult, and there are life jackets in children's sizes on board.",
     },
     {
       faq: 'What should I bring?',

@@ -4,16 +4,7 @@ import { newId } from '../booking/ids.ts';
 import type { Store } from '../db/store.ts';
 import { addDays, bahrainDay } from '../timetable/bahrain-time.ts';
 import { addSlots } from '../timetable/slots.ts';
-import {
-  sampleBusSeats,
-  sampleDays,
-  sampleFaqs,
-  sampleInfoCards,
-  samplePageInfo,
-  sampleRoutes,
-  sampleSoldSeats,
-  sampleTimes,
-} from './sample-data.ts';
+import { sampleBusSeats, sampleDays, sampleFaqs, sampleInfoCards, samplePageInfo, sampleRoutes, sampleSoldSeats, sampleTimes } from './sample-data.ts';
 
 const busId = 'bus-32';
 
@@ -31,7 +22,10 @@ export async function seedIfEmpty(store: Store, now: Date): Promise<boolean> {
       .where('id', '=', 1)
       .$if(store.engine === 'postgres', (q) => q.forUpdate())
       .executeTakeFirstOrThrow();
-    const existing = await trx.selectFrom('routes').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    const existing = await trx
+      .selectFrom('routes')
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(existing.n) > 0) return false;
 
     const at = now.getTime();
@@ -51,14 +45,20 @@ export async function seedIfEmpty(store: Store, now: Date): Promise<boolean> {
         .execute();
     }
     const seats = Array.from({ length: sampleBusSeats }, (_, i) => i + 1);
-    await trx.insertInto('buses').values({ id: busId, name: 'Orvel amphibious bus', seat_numbers: JSON.stringify(seats) }).execute();
+    await trx
+      .insertInto('buses')
+      .values({ id: busId, name: 'Orvel amphibious bus', seat_numbers: JSON.stringify(seats) })
+      .execute();
 
     const firstDay = bahrainDay(now);
     const days = Array.from({ length: sampleDays }, (_, i) => addDays(firstDay, i));
     for (const route of sampleRoutes) await addSlots(trx, { routeCode: route.code, busId, days, times: sampleTimes });
 
     const guest = { id: newId(), name: 'Sample Guest', phone: '+97336000000', email: 'guest@orveltours.com', cpr: '', nationality: '' };
-    await trx.insertInto('users').values({ ...guest, created_at: at, updated_at: at }).execute();
+    await trx
+      .insertInto('users')
+      .values({ ...guest, created_at: at, updated_at: at })
+      .execute();
     const slots = await trx.selectFrom('slots').select('id').orderBy('starts_at').orderBy('id').execute();
     const sold = slots.map((slot) => ({ slotId: slot.id, regId: newId() }));
     await insertChunked(sold, (chunk) =>

@@ -73,9 +73,7 @@ export const ProfileBody = Type.Object(
     email,
     cpr: Type.Optional(nullable(idNumber)),
     nationality: Type.Optional(nullable(nationality)),
-    nationalityObj: Type.Optional(
-      Type.Union([Type.Object({ id: nullable(nationality), name: nullable(nationality) }, closed), Type.Null()]),
-    ),
+    nationalityObj: Type.Optional(Type.Union([Type.Object({ id: nullable(nationality), name: nullable(nationality) }, closed), Type.Null()])),
   },
   closed,
 );

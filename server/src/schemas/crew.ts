@@ -74,10 +74,7 @@ export const UndoAnswer = Type.Object({ outcome: UndoOutcome });
 export type UndoAnswer = Static<typeof UndoAnswer>;
 export const SyncAnswer = Type.Object({
   answers: Type.Array(
-    Type.Union([
-      Type.Object({ kind: Type.Literal('board'), ...ScanAnswer.properties }),
-      Type.Object({ kind: Type.Literal('undo'), ...UndoAnswer.properties }),
-    ]),
+    Type.Union([Type.Object({ kind: Type.Literal('board'), ...ScanAnswer.properties }), Type.Object({ kind: Type.Literal('undo'), ...UndoAnswer.properties })]),
   ),
 });
 export type SyncAnswer = Static<typeof SyncAnswer>;

@@ -21,10 +21,21 @@ export const OptionsAnswer = Type.Object(
 );
 
 export const CancelBody = Type.Object(own, closed);
-export const CancelAnswer = Type.Object({ cancelled: Type.Literal(true), refundAmount: Type.Number({ description: 'BD refunded through the payment provider.' }) });
+export const CancelAnswer = Type.Object({
+  cancelled: Type.Literal(true),
+  refundAmount: Type.Number({ description: 'BD refunded through the payment provider.' }),
+});
 
 export const ChangeBody = Type.Object(
-  { ...own, slotId: Type.String({ maxLength: 80 }), seats: Type.Array(Type.Integer({ minimum: 1, maximum: 999 }), { minItems: 1, maxItems: 50, description: 'The new seat of each passenger, in the booking\'s order.' }) },
+  {
+    ...own,
+    slotId: Type.String({ maxLength: 80 }),
+    seats: Type.Array(Type.Integer({ minimum: 1, maximum: 999 }), {
+      minItems: 1,
+      maxItems: 50,
+      description: "The new seat of each passenger, in the booking's order.",
+    }),
+  },
   closed,
 );
 export const ChangeAnswer = Type.Object({ moved: Type.Literal(true) });

@@ -87,7 +87,11 @@ export async function resetStaff(store: Store, name: string, now: number, by: Ac
   return store.write(async (trx) => {
     const before = await trx.selectFrom('staff_members').select(['disabled_at', 'password_hash']).where('name', '=', name).executeTakeFirst();
     if (!before) return null;
-    await trx.updateTable('staff_members').set({ ...row, password_hash: null, disabled_at: null }).where('name', '=', name).execute();
+    await trx
+      .updateTable('staff_members')
+      .set({ ...row, password_hash: null, disabled_at: null })
+      .where('name', '=', name)
+      .execute();
     await trx.deleteFrom('staff_sessions').where('staff_name', '=', name).execute();
     await recordChange(trx, by, now, {
       action: 'staff.reset',

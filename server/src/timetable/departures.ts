@@ -80,7 +80,8 @@ export type SeriesOutcome = { ok: true; added: number; skipped: number } | { ok:
 
 function checkSeries(series: Series, now: number): { reason: SeriesRefusal; message: string } | string[] {
   const { from, to, times } = series;
-  if (!isDay(from) || !isDay(to) || to < from) return { reason: 'bad_range', message: 'The first and last day must be days (YYYY-MM-DD), the last not before the first.' };
+  if (!isDay(from) || !isDay(to) || to < from)
+    return { reason: 'bad_range', message: 'The first and last day must be days (YYYY-MM-DD), the last not before the first.' };
   if (times.length === 0 || !times.every(isClockTime)) return { reason: 'bad_time', message: 'Times must be 24-hour times such as 09:00 or 14:30.' };
   const today = bahrainDay(now);
   const earliest = [...times].sort()[0];
@@ -111,11 +112,12 @@ export async function addSeries(store: Store, series: Series, now: number, by: A
     const added = await addSlots(trx, { routeCode: series.routeCode, busId, days, times });
     const skipped = days.length * times.length - added;
     // A series that only repeats existing departures changes nothing, so it leaves no row.
-    if (added > 0) await recordChange(trx, by, now, {
-      action: 'slots.add',
-      subject: series.routeCode,
-      after: { from: series.from, to: series.to, weekdays: series.weekdays, times, busId, added, skipped },
-    });
+    if (added > 0)
+      await recordChange(trx, by, now, {
+        action: 'slots.add',
+        subject: series.routeCode,
+        after: { from: series.from, to: series.to, weekdays: series.weekdays, times, busId, added, skipped },
+      });
     return { ok: true, added, skipped };
   });
 }
@@ -131,7 +133,12 @@ export async function setDepartureState(store: Store, slotId: string, state: Slo
     await trx.updateTable('slots').set({ state }).where('id', '=', slotId).execute();
     // The customer app lists open departures only.
     await bumpCatalog(trx);
-    await recordChange(trx, by, now, { action: state === 'closed' ? 'slot.close' : 'slot.reopen', subject: slotId, before: { state: slot.state }, after: { state } });
+    await recordChange(trx, by, now, {
+      action: state === 'closed' ? 'slot.close' : 'slot.reopen',
+      subject: slotId,
+      before: { state: slot.state },
+      after: { state },
+    });
     return 'changed';
   });
 }

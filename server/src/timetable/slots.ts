@@ -17,7 +17,11 @@ export function slotId(routeCode: string, day: string, time: string): string {
 }
 
 export async function bumpCatalog(trx: Db): Promise<void> {
-  await trx.updateTable('service').set({ catalog_version: sql`catalog_version + 1` }).where('id', '=', 1).execute();
+  await trx
+    .updateTable('service')
+    .set({ catalog_version: sql`catalog_version + 1` })
+    .where('id', '=', 1)
+    .execute();
 }
 
 /** Adds the slots of a timetable, skipping those that exist already; answers how many are new. */
@@ -48,15 +52,17 @@ export async function addSlots(trx: Db, timetable: Timetable): Promise<number> {
 
 /** The slots of a route that leave after `from` and before `to`, in order of departure. */
 export function slotsLeaving(db: Db, routeCode: string, from: number, to: number) {
-  return db
-    .selectFrom('slots')
-    .select(['id', 'day', 'time_label', 'starts_at'])
-    .where('route_code', '=', routeCode)
-    .where('starts_at', '>', from)
-    .where('starts_at', '<', to)
-    .where('state', '=', 'open')
-    // (route, start) is unique, so the index gives this order without a sort.
-    .orderBy('starts_at');
+  return (
+    db
+      .selectFrom('slots')
+      .select(['id', 'day', 'time_label', 'starts_at'])
+      .where('route_code', '=', routeCode)
+      .where('starts_at', '>', from)
+      .where('starts_at', '<', to)
+      .where('state', '=', 'open')
+      // (route, start) is unique, so the index gives this order without a sort.
+      .orderBy('starts_at')
+  );
 }
 
 /**

@@ -7,9 +7,19 @@ import { OrvelTourService } from './orvel-tour.service';
 import { RegistrationDraft } from './records';
 
 const draft: RegistrationDraft = {
-  slotId: 'slot-1', firstName: 'Sara Ali', lastName: null, phone: '33334444', cpr: '900101234', email: 'sara@example.com',
-  nationality: '', amountWithVat: 16.5, isRegistered: false, userId: null,
-  seats: [{ seatno: 3, fullName: 'Sara Ali', cpr_id: '900101234' }], platform: null, pushToken: null,
+  slotId: 'slot-1',
+  firstName: 'Sara Ali',
+  lastName: null,
+  phone: '33334444',
+  cpr: '900101234',
+  email: 'sara@example.com',
+  nationality: '',
+  amountWithVat: 16.5,
+  isRegistered: false,
+  userId: null,
+  seats: [{ seatno: 3, fullName: 'Sara Ali', cpr_id: '900101234' }],
+  platform: null,
+  pushToken: null,
 };
 
 function setUp() {
@@ -28,7 +38,9 @@ describe('OrvelTourService', () => {
     const { http } = setUp();
     let seats: unknown;
 
-    TestBed.inject(OrvelTourService).getOrvelTourBustSeats('s 1/2').subscribe((answer) => (seats = answer));
+    TestBed.inject(OrvelTourService)
+      .getOrvelTourBustSeats('s 1/2')
+      .subscribe((answer) => (seats = answer));
     const request = http.expectOne('https://tms.example/api/availableSeats?slotId=s%201%2F2');
     request.flush([{ id: 1, status: 1 }]);
 

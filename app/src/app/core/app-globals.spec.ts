@@ -151,11 +151,7 @@ describe('AppGlobals recording the user id', () => {
 });
 
 describe('AppGlobals layout helpers', () => {
-  const alertBases = [
-    'orvel-tour-max-seats-alert-custom-class',
-    'orvel-tour-cancelled-payment-alert-custom-class',
-    'note-alert-class',
-  ];
+  const alertBases = ['orvel-tour-max-seats-alert-custom-class', 'orvel-tour-cancelled-payment-alert-custom-class', 'note-alert-class'];
 
   it.each(alertBases)('appends " rtl" to %s only while the current language is Arabic', (base) => {
     TestBed.configureTestingModule({ providers: [provideTestTranslations('en'), { provide: KeyValueStore, useClass: MemoryKeyValueStore }] });

@@ -36,8 +36,15 @@ export class AppGlobals {
   lang: string | null = null;
   direction: Direction = 'ltr';
   generic: GenericTexts = {
-    cancel: 'cancel', ok: 'OK', close: 'Close', error_notAv: 'This service will be available soon.',
-    error_notAv_title: 'Not Available', iAgree: 'I Agree', Alert: 'Alert', Error: 'Error', Pay: 'Pay',
+    cancel: 'cancel',
+    ok: 'OK',
+    close: 'Close',
+    error_notAv: 'This service will be available soon.',
+    error_notAv_title: 'Not Available',
+    iAgree: 'I Agree',
+    Alert: 'Alert',
+    Error: 'Error',
+    Pay: 'Pay',
   };
   isLangInvalidated = false;
   isIPhoneX = false;

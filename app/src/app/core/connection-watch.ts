@@ -10,11 +10,7 @@ export abstract class ConnectionWatch {
 @Injectable()
 export class WebConnectionWatch extends ConnectionWatch {
   readonly online = defer(() =>
-    merge(
-      of(navigator.onLine),
-      fromEvent(window, 'online').pipe(map(() => true)),
-      fromEvent(window, 'offline').pipe(map(() => false)),
-    ),
+    merge(of(navigator.onLine), fromEvent(window, 'online').pipe(map(() => true)), fromEvent(window, 'offline').pipe(map(() => false))),
   ).pipe(distinctUntilChanged());
 }
 

@@ -17,9 +17,7 @@ const OPTIONS = 'location=yes,hideurlbar=yes,hidenavigationbuttons=yes,zoom=no';
 
 // Cordova's `deviceready` is sticky: a listener added after it fired is called at once.
 function cordovaReady(): Promise<CordovaGlobal | undefined> {
-  return new Promise((resolve) =>
-    document.addEventListener('deviceready', () => resolve((window as { cordova?: CordovaGlobal }).cordova), { once: true }),
-  );
+  return new Promise((resolve) => document.addEventListener('deviceready', () => resolve((window as { cordova?: CordovaGlobal }).cordova), { once: true }));
 }
 
 // The Cordova in-app browser, called directly: it reports the address of each page load as it starts, which

@@ -66,11 +66,14 @@ describe('OfflineNotice', () => {
 
   it('fetches its picture and opens the document store of the kept tickets once, when the first screen is shown', async () => {
     const fetched: string[] = [];
-    vi.stubGlobal('Image', class {
-      set src(address: string) {
-        fetched.push(address);
-      }
-    });
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(address: string) {
+          fetched.push(address);
+        }
+      },
+    );
     const prepare = vi.spyOn(MemoryDocumentStore.prototype, 'prepare');
     const { routerEvents } = setUp('/main/home');
     expect([fetched, prepare.mock.calls.length]).toEqual([[], 0]);

@@ -20,9 +20,24 @@ describe('the session memory', () => {
 
   it.each<[string, () => unknown, () => unknown, string]>([
     ['holds text that is not JSON', () => sessionStorage.setItem('hold', '{"regId": "AAAA'), () => memory.get('hold'), 'reading the session memory failed'],
-    ['refuses reads', () => vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refused('SecurityError')), () => memory.get('hold'), 'reading the session memory failed'],
-    ['is full', () => vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refused('QuotaExceededError')), () => memory.set('hold', { regId: 'B' }), 'writing the session memory failed'],
-    ['refuses removals', () => vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(refused('SecurityError')), () => memory.remove('hold'), 'clearing the session memory failed'],
+    [
+      'refuses reads',
+      () => vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refused('SecurityError')),
+      () => memory.get('hold'),
+      'reading the session memory failed',
+    ],
+    [
+      'is full',
+      () => vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refused('QuotaExceededError')),
+      () => memory.set('hold', { regId: 'B' }),
+      'writing the session memory failed',
+    ],
+    [
+      'refuses removals',
+      () => vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(refused('SecurityError')),
+      () => memory.remove('hold'),
+      'clearing the session memory failed',
+    ],
   ])('answers nothing, throws nothing and says so in the console when the store %s', (_what, spoil, use, message) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     spoil();

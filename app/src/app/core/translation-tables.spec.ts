@@ -43,9 +43,19 @@ describe('the translation tables', () => {
 
   it('carry every key that code looks up for its alerts', () => {
     const lookedUp = [
-      'generic.Alert', 'generic.Error', 'generic.cancel', 'generic.iAgree', 'generic.ok', 'profile.max_seats',
-      'seat-selector.add_more', 'seat-selector.failedReg', 'seat-selector.pmt-cancelled', 'ssp.bookedSeat', 'ssp.seatTaken',
-      'seat-selector.hold-expired', ...refusalTextKeys,
+      'generic.Alert',
+      'generic.Error',
+      'generic.cancel',
+      'generic.iAgree',
+      'generic.ok',
+      'profile.max_seats',
+      'seat-selector.add_more',
+      'seat-selector.failedReg',
+      'seat-selector.pmt-cancelled',
+      'ssp.bookedSeat',
+      'ssp.seatTaken',
+      'seat-selector.hold-expired',
+      ...refusalTextKeys,
     ];
     for (const name of lookedUp) {
       expect(text(en, name), name).toBeTypeOf('string');

@@ -62,7 +62,11 @@ describe('WebInAppBrowser', () => {
   it('reports a load without its address when the page belongs to another origin', () => {
     const { loads, frame } = open('/pay/R1');
     Object.defineProperty(frame, 'contentWindow', {
-      value: { get location(): Location { throw new DOMException('blocked', 'SecurityError'); } },
+      value: {
+        get location(): Location {
+          throw new DOMException('blocked', 'SecurityError');
+        },
+      },
     });
 
     frame.dispatchEvent(new Event('load'));

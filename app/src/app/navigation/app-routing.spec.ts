@@ -11,9 +11,7 @@ class Placeholder {}
 describe('app routes', () => {
   it('fetch the offline notice once the first screen is shown, and no other screen before it is opened', async () => {
     const loaded: string[] = [];
-    const tree = routes.map((route): Route =>
-      route.loadChildren ? { ...route, loadChildren: () => (loaded.push(route.path!), Placeholder) } : route,
-    );
+    const tree = routes.map((route): Route => (route.loadChildren ? { ...route, loadChildren: () => (loaded.push(route.path!), Placeholder) } : route));
     TestBed.configureTestingModule({ providers: [provideRouter(tree, withPreloading(PreloadMarked))] });
     // What the application's bootstrap does; a test bed does not bootstrap.
     TestBed.inject(RouterPreloader).setUpPreloading();

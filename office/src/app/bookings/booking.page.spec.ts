@@ -23,13 +23,31 @@ const booking: Booking = {
   cancelledAt: null,
   boardedAt: null,
   boardedBy: null,
-  departure: { slotId: 'manama-bay-20300310-1100', routeCode: 'manama-bay', nameEn: 'Manama Bay', nameAr: 'خليج المنامة', day: '2030-03-10', time: '11:00 AM', startsAt: Date.parse('2030-03-10T08:00:00Z'), state: 'open' },
+  departure: {
+    slotId: 'manama-bay-20300310-1100',
+    routeCode: 'manama-bay',
+    nameEn: 'Manama Bay',
+    nameAr: 'خليج المنامة',
+    day: '2030-03-10',
+    time: '11:00 AM',
+    startsAt: Date.parse('2030-03-10T08:00:00Z'),
+    state: 'open',
+  },
   passengers: [
     { seat: 10, name: 'Layla Haddad', cprId: '900101234' },
     { seat: 11, name: 'Passenger 1', cprId: '' },
   ],
   payments: [
-    { chargeId: 'chg_1', amountFils: 11000, currency: 'BHD', state: 'refunded', providerStatus: 'CAPTURED', createdAt: 0, refundId: 're_1', refundedAt: Date.parse('2030-03-10T06:00:00Z') },
+    {
+      chargeId: 'chg_1',
+      amountFils: 11000,
+      currency: 'BHD',
+      state: 'refunded',
+      providerStatus: 'CAPTURED',
+      createdAt: 0,
+      refundId: 're_1',
+      refundedAt: Date.parse('2030-03-10T06:00:00Z'),
+    },
     { chargeId: 'chg_2', amountFils: 11000, currency: 'BHD', state: 'refund_due', providerStatus: 'CAPTURED', createdAt: 0, refundId: null, refundedAt: null },
   ],
   boardings: [],
@@ -74,7 +92,9 @@ describe('BookingPage', () => {
   });
 
   it('says so when there is no such ticket', async () => {
-    const root = await render('en', (http) => http.expectOne('/api/office/bookings/OT000123').flush({ error: 'not_found', message: '' }, { status: 404, statusText: 'Not Found' }));
+    const root = await render('en', (http) =>
+      http.expectOne('/api/office/bookings/OT000123').flush({ error: 'not_found', message: '' }, { status: 404, statusText: 'Not Found' }),
+    );
     expect(root.querySelector('[role=alert]')!.textContent).toContain('There is no booking with this ticket number.');
   });
 });

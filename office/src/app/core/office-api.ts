@@ -143,7 +143,11 @@ export class OfficeApi {
   }
 
   audit(filter: AuditFilter) {
-    const fromObject = Object.fromEntries(Object.entries(filter).filter(([, v]) => v !== undefined && v !== '').map(([k, v]) => [k, String(v)]));
+    const fromObject = Object.fromEntries(
+      Object.entries(filter)
+        .filter(([, v]) => v !== undefined && v !== '')
+        .map(([k, v]) => [k, String(v)]),
+    );
     return answer(this.http.get<AuditPage>(`${base}/audit`, { params: new HttpParams({ fromObject }) }));
   }
 }

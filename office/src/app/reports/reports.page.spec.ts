@@ -33,19 +33,24 @@ async function render(lang: 'en' | 'ar') {
   const started = fixture.componentInstance.ngOnInit();
   http.expectOne('/api/office/routes').flush(routes);
   await settle();
-  http.expectOne((r) => r.url === '/api/office/reports/day').flush({
-    departures: [
-      { ...departure, sold: 5, boarded: 2, noShows: 3 },
-      { ...departure, slotId: 's2', sold: 4, boarded: 0, noShows: null },
-    ],
-  });
+  http
+    .expectOne((r) => r.url === '/api/office/reports/day')
+    .flush({
+      departures: [
+        { ...departure, sold: 5, boarded: 2, noShows: 3 },
+        { ...departure, slotId: 's2', sold: 4, boarded: 0, noShows: null },
+      ],
+    });
   const occupancy = http.expectOne((r) => r.url === '/api/office/reports/occupancy');
   const sales = http.expectOne((r) => r.url === '/api/office/reports/sales');
   occupancy.flush({ days: [{ day: '2030-03-10', departures: 1, seats: 32, sold: 8 }] });
   sales.flush({ rows: [{ key: '2030-03-10', grossFils: 16500, vatFils: 1500, refundsFils: 5500, refundsVatFils: 500, netFils: 11000, netVatFils: 1000 }] });
   await started;
   fixture.detectChanges();
-  return { root: fixture.nativeElement as HTMLElement, chart: fixture.debugElement.query((e) => e.componentInstance instanceof ChartInputs).componentInstance as ChartInputs };
+  return {
+    root: fixture.nativeElement as HTMLElement,
+    chart: fixture.debugElement.query((e) => e.componentInstance instanceof ChartInputs).componentInstance as ChartInputs,
+  };
 }
 
 const rows = (root: HTMLElement, table: number) =>
@@ -55,7 +60,7 @@ describe('ReportsPage', () => {
   it.each([
     ['en', 'Manama Bay', 'not left yet'],
     ['ar', 'خليج المنامة', 'لم تنطلق بعد'],
-  ] as const)('shows the day sheet, the chart\'s days and the sales in BD in %s', async (lang, route, notLeft) => {
+  ] as const)("shows the day sheet, the chart's days and the sales in BD in %s", async (lang, route, notLeft) => {
     const { root, chart } = await render(lang);
     expect(rows(root, 0).map((r) => r.slice(1))).toEqual([
       [route, '32', '5', '2', '3'],

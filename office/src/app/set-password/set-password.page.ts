@@ -49,10 +49,10 @@ export class SetPasswordPage implements OnInit {
         reason === 'too_common'
           ? 'setPassword.TooCommon'
           : reason === 'too_short'
-          ? 'setPassword.TooShort'
-          : reason === 'bad_link'
-          ? 'setPassword.BadLink'
-          : 'common.Unreachable'
+            ? 'setPassword.TooShort'
+            : reason === 'bad_link'
+              ? 'setPassword.BadLink'
+              : 'common.Unreachable',
       );
     }
   }

@@ -14,7 +14,11 @@ function setUp() {
   });
   const fixture = TestBed.createComponent(SigninPage);
   fixture.detectChanges();
-  return { fixture, http: TestBed.inject(HttpTestingController), page: fixture.componentInstance as unknown as { name: string; password: string; signIn(): Promise<void> } };
+  return {
+    fixture,
+    http: TestBed.inject(HttpTestingController),
+    page: fixture.componentInstance as unknown as { name: string; password: string; signIn(): Promise<void> },
+  };
 }
 
 describe('SigninPage', () => {
@@ -22,7 +26,7 @@ describe('SigninPage', () => {
     [401, 'This name and password do not match.'],
     [429, 'Too many attempts; try again in a quarter of an hour.'],
     [0, 'The server could not be reached or refused this; please try again.'],
-  ])('tells a refusal with status %s in the table\'s words', async (status, text) => {
+  ])("tells a refusal with status %s in the table's words", async (status, text) => {
     const { fixture, http, page } = setUp();
     page.name = ' Mariam ';
     page.password = 'some-password-here';

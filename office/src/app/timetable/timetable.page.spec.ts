@@ -11,7 +11,18 @@ const routes = [
   { code: 'manama-bay', nameEn: 'Manama Bay', nameAr: 'خليج المنامة' },
   { code: 'pearling-path', nameEn: 'Pearling Path', nameAr: 'طريق اللؤلؤ' },
 ];
-const departure = { slotId: 'manama-bay-20300310-1100', routeCode: 'manama-bay', day: '2030-03-10', time: '11:00 AM', startsAt: 0, state: 'open', seats: 32, sold: 4, held: 1, free: 27 };
+const departure = {
+  slotId: 'manama-bay-20300310-1100',
+  routeCode: 'manama-bay',
+  day: '2030-03-10',
+  time: '11:00 AM',
+  startsAt: 0,
+  state: 'open',
+  seats: 32,
+  sold: 4,
+  held: 1,
+  free: 27,
+};
 
 // Lets the page's awaited answers run on: one turn of the event loop, not a wait for time.
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -59,7 +70,7 @@ describe('parseTimes', () => {
 });
 
 describe('TimetablePage', () => {
-  it('lists the day with seats sold, held and free and the route in the page\'s language', async () => {
+  it("lists the day with seats sold, held and free and the route in the page's language", async () => {
     const { fixture } = await setUp('ar');
     expect(text(fixture.nativeElement, 'tbody td').slice(1, 6)).toEqual(['خليج المنامة', 'مفتوح', '4', '1', '27']);
   });
@@ -80,7 +91,7 @@ describe('TimetablePage', () => {
     expect(text(fixture.nativeElement, '[role="status"]')).toEqual(['Added 3 departures; 1 existed already.']);
   });
 
-  it('tells a series in the past in the table\'s words and never sends a time that is none', async () => {
+  it("tells a series in the past in the table's words and never sends a time that is none", async () => {
     const { fixture, http, page } = await setUp();
     page.series.times = '10:00';
     const done = page.addSeries();
@@ -95,7 +106,10 @@ describe('TimetablePage', () => {
 
   it('closes an open departure and reopens a closed one', async () => {
     const { http, page } = await setUp();
-    for (const [state, path] of [['open', 'close'], ['closed', 'reopen']]) {
+    for (const [state, path] of [
+      ['open', 'close'],
+      ['closed', 'reopen'],
+    ]) {
       const done = page.toggleState({ ...departure, state });
       http.expectOne(`/api/office/departures/${path}`).flush({ slotId: departure.slotId, state: 'x' });
       await settle();

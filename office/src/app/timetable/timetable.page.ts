@@ -9,15 +9,7 @@ import { OfficeApi, OfficeError } from '../core/office-api';
 import type { Departure, RouteEntry, SeriesRequest } from '../core/records';
 
 /** Sunday first, as the server numbers the days of the week. */
-export const weekdayKeys = [
-  'timetable.Sun',
-  'timetable.Mon',
-  'timetable.Tue',
-  'timetable.Wed',
-  'timetable.Thu',
-  'timetable.Fri',
-  'timetable.Sat',
-];
+export const weekdayKeys = ['timetable.Sun', 'timetable.Mon', 'timetable.Tue', 'timetable.Wed', 'timetable.Thu', 'timetable.Fri', 'timetable.Sat'];
 
 const refusalKeys: Record<string, string> = {
   past: 'timetable.RefusedPast',

@@ -22,10 +22,19 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('notices_due').on('notices').columns(['state', 'next_try_at']).execute();
   await db.schema.createIndex('notices_registration').on('notices').columns(['registration_id', 'kind']).execute();
   // A reminder is sent once, however many processes look for due ones at the same moment.
-  await db.schema.createIndex('notices_one_reminder').unique().on('notices').column('registration_id').where(sql.ref('kind'), '=', sql.lit('reminder')).execute();
+  await db.schema
+    .createIndex('notices_one_reminder')
+    .unique()
+    .on('notices')
+    .column('registration_id')
+    .where(sql.ref('kind'), '=', sql.lit('reminder'))
+    .execute();
 
   await db.schema.alterTable('registrations').addColumn('lang', 'text').execute();
   // The reminders' search: paid trips that leave within the next hours.
   await db.schema.createIndex('registrations_trip_start').on('registrations').columns(['trip_starts_at', 'status']).execute();
-  await db.schema.alterTable('page_info').addColumn('meeting_point', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('page_info')
+    .addColumn('meeting_point', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
 }

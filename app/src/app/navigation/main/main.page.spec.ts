@@ -36,7 +36,10 @@ describe('MainPage', () => {
     const tabs: Element[] = [...harness.fixture.nativeElement.querySelectorAll('ion-tab-button')];
     expect(tabs.map((tab) => tab.getAttribute('tab'))).toEqual(['home', 'reservations', 'profile', 'settings']);
     expect(tabs.map((tab) => tab.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
-      'home-outline', 'bookmark-outline', 'person-outline', 'settings-outline',
+      'home-outline',
+      'bookmark-outline',
+      'person-outline',
+      'settings-outline',
     ]);
     expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['', '', '', '']);
     // Ionic moves the name onto the tab's own link.

@@ -3,7 +3,15 @@ import { buildReservation } from './local-reservation';
 
 const DATE = 'Fri Mar 07 2025 00:00:00 GMT+0300 (Arabian Standard Time)';
 const tour = { tourRouteId: 'R1', tourRouteName: 'Manama Bay', tourRouteDate: DATE, tourRouteTime: '09:00 AM' };
-const user = (): UserProfile => ({ id: '', name: 'Sara Ali', phone: '+97333112233', email: 'sara@example.com', cpr: '880101234', nationality: 'BH', nationalityObj: { id: 'BH', name: 'BH' } });
+const user = (): UserProfile => ({
+  id: '',
+  name: 'Sara Ali',
+  phone: '+97333112233',
+  email: 'sara@example.com',
+  cpr: '880101234',
+  nationality: 'BH',
+  nationalityObj: { id: 'BH', name: 'BH' },
+});
 const passengers = [
   { id: 5, name: 'Sara Ali', cpr: '880101234', confirmed: false },
   { id: 6, name: 'Omar', cpr: '', confirmed: true },

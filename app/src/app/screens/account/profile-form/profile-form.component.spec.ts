@@ -30,7 +30,11 @@ describe('ProfileFormComponent', () => {
     const { fixture, reports } = setUp();
     await fixture.whenStable();
     expect(fixture.componentInstance.getUser()).toEqual({
-      name: 'Sara Ali', email: 'sara@example.com', phone: '+97333112233', cpr: '880101234', nationality: 'BH',
+      name: 'Sara Ali',
+      email: 'sara@example.com',
+      phone: '+97333112233',
+      cpr: '880101234',
+      nationality: 'BH',
     });
     expect(reports).toEqual([]);
   });

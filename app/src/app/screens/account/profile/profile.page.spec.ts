@@ -56,7 +56,10 @@ describe('ProfilePage', () => {
   });
 
   it('shows the session record in the fields once entered', async () => {
-    TestBed.configureTestingModule({ imports: [ProfilePageModule], providers: [provideCoreFakes(), provideTestTranslations('en'), provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      imports: [ProfilePageModule],
+      providers: [provideCoreFakes(), provideTestTranslations('en'), provideHttpClient(), provideHttpClientTesting()],
+    });
     TestBed.inject(AppGlobals).userObject = profile();
     const fixture = TestBed.createComponent(ProfilePage);
     await fixture.whenStable();

@@ -21,12 +21,7 @@ describe('SettingsPage', () => {
   function setUp(lang: 'en' | 'ar' | null, platform: PlatformInfo = new FakePlatformInfo('web')): void {
     TestBed.configureTestingModule({
       imports: [SettingsPageModule],
-      providers: [
-        provideRouter([]),
-        provideTestTranslations(lang ?? 'en'),
-        provideCoreFakes(),
-        { provide: PlatformInfo, useValue: platform },
-      ],
+      providers: [provideRouter([]), provideTestTranslations(lang ?? 'en'), provideCoreFakes(), { provide: PlatformInfo, useValue: platform }],
     });
     globals = TestBed.inject(AppGlobals);
     globals.lang = lang;
@@ -44,7 +39,9 @@ describe('SettingsPage', () => {
   const view = () => fixture.nativeElement as HTMLElement;
   const versionLine = () => view().querySelector<HTMLElement>('.version')!;
   const pick = (value: string) => {
-    view().querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    view()
+      .querySelector('ion-radio-group')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
   };
 

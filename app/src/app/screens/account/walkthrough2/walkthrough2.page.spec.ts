@@ -62,7 +62,9 @@ describe('Walkthrough2Page', () => {
       return use(code);
     });
 
-    view().querySelector('app-lang4')!.querySelectorAll<HTMLElement>('ion-button')
+    view()
+      .querySelector('app-lang4')!
+      .querySelectorAll<HTMLElement>('ion-button')
       .forEach((b) => b.textContent === label && b.click());
     fixture.detectChanges();
     await fixture.whenStable();

@@ -45,7 +45,14 @@ describe('BusComponent', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
-    { count: 10, expected: [['1', '2', '|', '3', '4'], ['5', '6', '|', '7', '8'], ['9', '10', '|']] },
+    {
+      count: 10,
+      expected: [
+        ['1', '2', '|', '3', '4'],
+        ['5', '6', '|', '7', '8'],
+        ['9', '10', '|'],
+      ],
+    },
     { count: 1, expected: [['1']] },
     { count: 3, expected: [['1', '2', '|', '3']] },
     { count: 0, expected: [] },

@@ -87,7 +87,7 @@ describe('OrvelTourPaymentPage', () => {
   });
 
   it.each([
-    { case: 'the ticket\'s own QR text', change: { ticket_qr: 'ORVEL1.OT000123.abc', qr_code: 'older' }, drawn: 'ORVEL1.OT000123.abc' },
+    { case: "the ticket's own QR text", change: { ticket_qr: 'ORVEL1.OT000123.abc', qr_code: 'older' }, drawn: 'ORVEL1.OT000123.abc' },
     { case: 'the QR text of a record from before', change: { qr_code: 'ORVEL1.OT000007.xyz' }, drawn: 'ORVEL1.OT000007.xyz' },
   ])('draws $case at 120 px with level M, with the booking portal as a link under it', async ({ change, drawn }) => {
     const { fixture, el } = await setUp(reservation(change));

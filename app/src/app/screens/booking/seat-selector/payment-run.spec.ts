@@ -47,9 +47,10 @@ function readyToPay(lang: 'en' | 'ar' = 'en') {
     { id: 7, name: 'Huda', cpr: '', confirmed: true },
   ];
   /** One "Pay"; it settles once the run is over. */
-  const pay = () => run.pay({ slotId: 'slot-1', user: globals.userObject, seatPrice: 5, vatRate: 0.1, passengers }, 16.5, (paid) =>
-    buildReservation(tour, globals.userObject!, passengers, paid),
-  );
+  const pay = () =>
+    run.pay({ slotId: 'slot-1', user: globals.userObject, seatPrice: 5, vatRate: 0.1, passengers }, 16.5, (paid) =>
+      buildReservation(tour, globals.userObject!, passengers, paid),
+    );
   const http = TestBed.inject(HttpTestingController);
   const browser = TestBed.inject(InAppBrowser) as FakeInAppBrowser;
   const draft = () => http.expectOne({ method: 'POST', url: '/api/saveDraftRegistration' });
@@ -61,7 +62,18 @@ function readyToPay(lang: 'en' | 'ar' = 'en') {
     await vi.waitFor(() => expect(browser.opened).toHaveLength(count + 1));
   };
   return {
-    run, screen, pay, globals, modals, alerts, toasts, http, browser, draft, verify, created,
+    run,
+    screen,
+    pay,
+    globals,
+    modals,
+    alerts,
+    toasts,
+    http,
+    browser,
+    draft,
+    verify,
+    created,
     keyValue: TestBed.inject(KeyValueStore) as MemoryKeyValueStore,
     documents: TestBed.inject(DocumentStore) as MemoryDocumentStore,
   };
@@ -212,7 +224,12 @@ describe('the payment run: the hold', () => {
     vi.setSystemTime(Date.UTC(2025, 5, 1, 10, 0, 0));
     void ctx.pay();
     ctx.draft().flush({
-      message: 'created', regId: 'reg-1', createdUser: null, qrcode: '', ticketId: 'OT000001', amountWithVat: 5.5,
+      message: 'created',
+      regId: 'reg-1',
+      createdUser: null,
+      qrcode: '',
+      ticketId: 'OT000001',
+      amountWithVat: 5.5,
       holdExpiresAt: new Date(Date.UTC(2025, 5, 1, 10, 1, 5)).toISOString(),
     });
     await vi.waitFor(() => expect(ctx.browser.opened).toHaveLength(1));

@@ -1,7 +1,13 @@
 import { RegistrationAnswer } from '../../../backend/records';
 import { Registration } from './registration';
 
-const answer = (more: Partial<RegistrationAnswer> = {}): RegistrationAnswer => ({ message: 'created', regId: 'reg-1', createdUser: null, qrcode: 'QR-1', ...more });
+const answer = (more: Partial<RegistrationAnswer> = {}): RegistrationAnswer => ({
+  message: 'created',
+  regId: 'reg-1',
+  createdUser: null,
+  qrcode: 'QR-1',
+  ...more,
+});
 
 describe('the registration', () => {
   it('takes the id of every "created" answer, and the QR text only from one that created a user', () => {

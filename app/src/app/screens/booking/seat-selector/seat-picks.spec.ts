@@ -28,7 +28,10 @@ describe('the seat picks', () => {
     expect(picks.selectedSeats).toEqual([5, 6]);
     expect(picks.selectedSeats.length < picks.noOfSeats).toBe(false);
     picks.named(6, { id: 6, name: 'Omar', cpr: '', confirmed: true });
-    expect(passengers(picks)).toEqual([[5, 'Sara Ali'], [6, 'Omar']]);
+    expect(passengers(picks)).toEqual([
+      [5, 'Sara Ali'],
+      [6, 'Omar'],
+    ]);
 
     expect(picks.tap(7)).toEqual({ kind: 'ask' });
     expect(picks.selectedSeats).toEqual([5, 6]);
@@ -71,7 +74,10 @@ describe('the seat picks', () => {
   });
 
   it('"update" copies the new name into the passenger at the seat\'s place', () => {
-    const picks = picked(3, 5, [[6, 'Omar'], [7, 'Huda']]);
+    const picks = picked(3, 5, [
+      [6, 'Omar'],
+      [7, 'Huda'],
+    ]);
     picks.execute('update', { id: 6, name: 'Omar K.', cpr: '', confirmed: true });
     expect(picks.confirmedSeats.map((s) => s.name)).toEqual(['Sara Ali', 'Omar K.', 'Huda']);
     expect(picks.selectedSeats).toEqual([5, 6, 7]);
@@ -80,7 +86,14 @@ describe('the seat picks', () => {
   it('"dismiss" changes nothing', () => {
     const picks = picked(2, 5, [[6, 'Omar']]);
     picks.execute('dismiss', picks.confirmedSeats[1]);
-    expect([picks.selectedSeats, passengers(picks), picks.oldSeat]).toEqual([[5, 6], [[5, 'Sara Ali'], [6, 'Omar']], undefined]);
+    expect([picks.selectedSeats, passengers(picks), picks.oldSeat]).toEqual([
+      [5, 6],
+      [
+        [5, 'Sara Ali'],
+        [6, 'Omar'],
+      ],
+      undefined,
+    ]);
   });
 
   it('"change" then a tap moves the passenger, who keeps name and place', () => {
@@ -90,17 +103,27 @@ describe('the seat picks', () => {
     expect(picks.selectedSeats).toEqual([5, 6]);
     expect(picks.tap(9)).toEqual({ kind: 'moved' });
     expect(picks.selectedSeats).toEqual([5, 9]);
-    expect(passengers(picks)).toEqual([[5, 'Sara Ali'], [9, 'Omar']]);
+    expect(passengers(picks)).toEqual([
+      [5, 'Sara Ali'],
+      [9, 'Omar'],
+    ]);
     expect(picks.confirmedSeats[1]).toBe(omar);
     expect(picks.oldSeat).toBeUndefined();
   });
 
   it('a move onto a seat another passenger holds swaps the two, the main passenger staying first', () => {
-    const picks = picked(3, 5, [[6, 'Omar'], [7, 'Huda']]);
+    const picks = picked(3, 5, [
+      [6, 'Omar'],
+      [7, 'Huda'],
+    ]);
     picks.execute('change', picks.confirmedSeats[0]);
     expect(picks.tap(7)).toEqual({ kind: 'moved' });
     expect(picks.selectedSeats).toEqual([7, 6, 5]);
-    expect(passengers(picks)).toEqual([[7, 'Sara Ali'], [6, 'Omar'], [5, 'Huda']]);
+    expect(passengers(picks)).toEqual([
+      [7, 'Sara Ali'],
+      [6, 'Omar'],
+      [5, 'Huda'],
+    ]);
     expect(new Set(picks.selectedSeats).size).toBe(3);
   });
 
@@ -115,16 +138,32 @@ describe('the seat picks', () => {
 
   it('a passenger whose seat was lost takes the next free seat tapped; a tap on a picked seat still opens its record', () => {
     const picks = picked(2, 5, [[6, 'Omar']]);
-    picks.seatsLoaded([5, 6, 7, 8, 9].map((id) => ({ id, status: id === 6 ? 2 : 1 })), profile());
+    picks.seatsLoaded(
+      [5, 6, 7, 8, 9].map((id) => ({ id, status: id === 6 ? 2 : 1 })),
+      profile(),
+    );
     expect(picks.lostSeats).toEqual([6]);
     expect(picks.tap(5)).toMatchObject({ kind: 'update', isMainUser: true });
     expect(picks.tap(9)).toEqual({ kind: 'moved' });
-    expect([picks.selectedSeats, passengers(picks), picks.lostSeats]).toEqual([[5, 9], [[5, 'Sara Ali'], [9, 'Omar']], []]);
+    expect([picks.selectedSeats, passengers(picks), picks.lostSeats]).toEqual([
+      [5, 9],
+      [
+        [5, 'Sara Ali'],
+        [9, 'Omar'],
+      ],
+      [],
+    ]);
   });
 
   it('removing a lost seat forgets it was lost', () => {
     const picks = picked(2, 5, [[6, 'Omar']]);
-    picks.seatsLoaded([{ id: 5, status: 1 }, { id: 6, status: 2 }], profile());
+    picks.seatsLoaded(
+      [
+        { id: 5, status: 1 },
+        { id: 6, status: 2 },
+      ],
+      profile(),
+    );
     picks.execute('remove', picks.confirmedSeats[1]);
     expect([picks.selectedSeats, picks.lostSeats]).toEqual([[5], []]);
   });
@@ -140,13 +179,24 @@ describe('the seat picks', () => {
     ];
     expect(picks.seatsLoaded(entries, profile())).toBe(Date.parse(expires));
     expect(picks.selectedSeats).toEqual([3, 8]);
-    expect(picks.confirmedSeats.map((s) => [s.id, s.name, s.cpr])).toEqual([[3, 'Sara Ali', '880101234'], [8, 'Omar', '']]);
+    expect(picks.confirmedSeats.map((s) => [s.id, s.name, s.cpr])).toEqual([
+      [3, 'Sara Ali', '880101234'],
+      [8, 'Omar', ''],
+    ]);
     expect([picks.noOfSeats, picks.lostSeats]).toEqual([2, []]);
   });
 
   it('seats held while picks exist are left alone', () => {
     const picks = picked(1, 5);
-    expect(picks.seatsLoaded([{ id: 5, status: 1 }, { id: 3, status: 1, mine: true, position: 0 }], profile())).toBeUndefined();
+    expect(
+      picks.seatsLoaded(
+        [
+          { id: 5, status: 1 },
+          { id: 3, status: 1, mine: true, position: 0 },
+        ],
+        profile(),
+      ),
+    ).toBeUndefined();
     expect(picks.selectedSeats).toEqual([5]);
   });
 

@@ -32,7 +32,19 @@ describe('SeatSelectorPage: registration and payment', () => {
     page.proceed();
     const req = draft();
     expect(Object.keys(req.request.body)).toEqual([
-      'slotId', 'firstName', 'lastName', 'phone', 'cpr', 'email', 'nationality', 'amountWithVat', 'isRegistered', 'userId', 'seats', 'platform', 'pushToken',
+      'slotId',
+      'firstName',
+      'lastName',
+      'phone',
+      'cpr',
+      'email',
+      'nationality',
+      'amountWithVat',
+      'isRegistered',
+      'userId',
+      'seats',
+      'platform',
+      'pushToken',
     ]);
     expect(req.request.body).toEqual({
       slotId: 'slot-1',
@@ -101,7 +113,6 @@ describe('SeatSelectorPage: registration and payment', () => {
   });
 });
 
-
 describe('SeatSelectorPage: the hold and the end of the booking', () => {
   beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
   afterEach(() => {
@@ -116,7 +127,12 @@ describe('SeatSelectorPage: the hold and the end of the booking', () => {
     vi.setSystemTime(Date.UTC(2025, 5, 1, 10, 0, 0));
     ctx.page.proceed();
     ctx.http.expectOne('/api/saveDraftRegistration').flush({
-      message: 'created', regId: 'reg-1', createdUser: null, qrcode: '', ticketId: 'OT000001', amountWithVat: 5.5,
+      message: 'created',
+      regId: 'reg-1',
+      createdUser: null,
+      qrcode: '',
+      ticketId: 'OT000001',
+      amountWithVat: 5.5,
       holdExpiresAt: new Date(Date.UTC(2025, 5, 1, 10, 1, 5)).toISOString(),
     });
     await vi.waitFor(() => expect(ctx.browser.opened).toHaveLength(1));
@@ -148,7 +164,11 @@ describe('SeatSelectorPage: a reload of the page', () => {
     vi.setSystemTime(Date.UTC(2025, 5, 1, 10, 0, 0));
     ctx.page.proceed();
     ctx.http.expectOne('/api/saveDraftRegistration').flush({
-      message: 'created', regId: 'reg-1', createdUser: null, qrcode: '', holdExpiresAt: new Date(Date.UTC(2025, 5, 1, 10, 1, 5)).toISOString(),
+      message: 'created',
+      regId: 'reg-1',
+      createdUser: null,
+      qrcode: '',
+      holdExpiresAt: new Date(Date.UTC(2025, 5, 1, 10, 1, 5)).toISOString(),
     });
     await vi.waitFor(() => expect(ctx.browser.opened).toHaveLength(1));
     vi.advanceTimersByTime(2000);
@@ -159,7 +179,10 @@ describe('SeatSelectorPage: a reload of the page', () => {
     again.ngOnInit();
     await settled();
     expect(again.selectedSeats()).toEqual([5, 6]);
-    expect(again.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [6, 'Omar']]);
+    expect(again.confirmedSeats.map((s) => [s.id, s.name])).toEqual([
+      [5, 'Sara Ali'],
+      [6, 'Omar'],
+    ]);
     expect(again.noOfSeats()).toBe(2);
     expect(ctx.globals.userObject).toMatchObject({ name: 'Sara Ali', phone: '+97333112233' });
     expect(ctx.modals.opened).toHaveLength(2);

@@ -77,7 +77,9 @@ describe('SeatSelectorPage: a refused draft', () => {
     ctx.modals.last.close({ id: 6, name: 'Omar', cpr: '', confirmed: true });
     await tap;
     page.proceed();
-    ctx.http.expectOne('/api/saveDraftRegistration').flush({ message: 'Seat 6 is already taken.', reason, seats: [6], regId: null, createdUser: null, qrcode: null });
+    ctx.http
+      .expectOne('/api/saveDraftRegistration')
+      .flush({ message: 'Seat 6 is already taken.', reason, seats: [6], regId: null, createdUser: null, qrcode: null });
     await vi.waitFor(() => expect(ctx.alerts.created).toHaveLength(1));
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
@@ -100,7 +102,10 @@ describe('SeatSelectorPage: a refused draft', () => {
     await page.selectSeat(9);
     await fixture.whenStable();
     expect(page.selectedSeats()).toEqual([5, 9]);
-    expect(page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [9, 'Omar']]);
+    expect(page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([
+      [5, 'Sara Ali'],
+      [9, 'Omar'],
+    ]);
     expect(page.lostSeats()).toEqual([]);
     expect(pay()).toBe(false);
   });
@@ -137,7 +142,10 @@ describe("SeatSelectorPage: the user's own hold", () => {
     ]);
     await fixture.whenStable();
     expect(page.selectedSeats()).toEqual([3, 8]);
-    expect(page.confirmedSeats.map((s) => [s.id, s.name, s.cpr])).toEqual([[3, 'Sara Ali', '880101234'], [8, 'Omar', '']]);
+    expect(page.confirmedSeats.map((s) => [s.id, s.name, s.cpr])).toEqual([
+      [3, 'Sara Ali', '880101234'],
+      [8, 'Omar', ''],
+    ]);
     expect(page.lostSeats()).toEqual([]);
     expect(page['holdLeft']()).toBe('10:01');
     const el = fixture.nativeElement as HTMLElement;

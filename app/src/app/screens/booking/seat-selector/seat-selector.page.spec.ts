@@ -22,7 +22,12 @@ describe('SeatSelectorPage: picking seats', () => {
       componentProps: { user: { id: '', name: '', phone: '', email: '', cpr: '', nationality: '' } },
     });
     expect([page.tourRouteId, page.seatPrice, page.vatRate, page.tourRouteDate, page.tourRouteTime, page.tourRouteTimeId]).toEqual([
-      'R1', 5, 0.1, DATE, '09:00 AM', 'slot-1',
+      'R1',
+      5,
+      0.1,
+      DATE,
+      '09:00 AM',
+      'slot-1',
     ]);
     modals.last.close();
     await Promise.resolve();
@@ -45,7 +50,10 @@ describe('SeatSelectorPage: picking seats', () => {
     expect(page.selectedSeats()).toEqual([5, 6]);
     modals.last.close({ id: 6, name: 'Omar', cpr: '', confirmed: true });
     await tap6;
-    expect(page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [6, 'Omar']]);
+    expect(page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([
+      [5, 'Sara Ali'],
+      [6, 'Omar'],
+    ]);
 
     const tap7 = page.selectSeat(7);
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
@@ -173,7 +181,10 @@ describe('SeatSelectorPage: picking seats', () => {
     expect(ctx.page.oldSeat).toBe(ctx.page.confirmedSeats[1]);
     await ctx.page.selectSeat(9);
     expect(ctx.page.selectedSeats()).toEqual([5, 9]);
-    expect(ctx.page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[5, 'Sara Ali'], [9, 'Omar']]);
+    expect(ctx.page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([
+      [5, 'Sara Ali'],
+      [9, 'Omar'],
+    ]);
     expect(ctx.modals.opened).toHaveLength(3);
   });
 
@@ -210,13 +221,76 @@ describe('SeatSelectorPage: one tap at a time', () => {
   }
 
   it.each<{ case: string; seats: number; steps: Step[]; picked: number[]; names: string[] }>([
-    { case: 'two fast taps on free seats: the second is dropped', seats: 3, steps: [['tap', 2], ['tap', 3], ['add', 'Omar']], picked: [1, 2], names: ['Sara Ali', 'Omar'] },
-    { case: 'the dialogs closed in the other order', seats: 3, steps: [['tap', 2], ['tap', 3], ['add', 'Omar'], ['tap', 3], ['add', 'Huda']], picked: [1, 2, 3], names: ['Sara Ali', 'Omar', 'Huda'] },
-    { case: 'a tap while a name is typed, then a cancel', seats: 3, steps: [['tap', 2], ['tap', 3], ['cancel'], ['tap', 3], ['add', 'Huda']], picked: [1, 3], names: ['Sara Ali', 'Huda'] },
-    { case: 'a tap on a picked seat while another is named', seats: 3, steps: [['tap', 2], ['tap', 1], ['add', 'Omar']], picked: [1, 2], names: ['Sara Ali', 'Omar'] },
-    { case: 'a tap on a free seat while the update dialog is open', seats: 3, steps: [['tap', 1], ['tap', 2], ['close'], ['tap', 2], ['add', 'Omar']], picked: [1, 2], names: ['Sara Ali', 'Omar'] },
-    { case: 'a tap while the add-more question is up', seats: 2, steps: [['tap', 2], ['add', 'Omar'], ['tap', 3], ['tap', 4], ['ok'], ['add', 'Huda']], picked: [1, 2, 3], names: ['Sara Ali', 'Omar', 'Huda'] },
-    { case: 'three fast taps, each dialog named in turn', seats: 4, steps: [['tap', 2], ['tap', 3], ['tap', 4], ['add', 'Omar'], ['tap', 4], ['add', 'Huda']], picked: [1, 2, 4], names: ['Sara Ali', 'Omar', 'Huda'] },
+    {
+      case: 'two fast taps on free seats: the second is dropped',
+      seats: 3,
+      steps: [
+        ['tap', 2],
+        ['tap', 3],
+        ['add', 'Omar'],
+      ],
+      picked: [1, 2],
+      names: ['Sara Ali', 'Omar'],
+    },
+    {
+      case: 'the dialogs closed in the other order',
+      seats: 3,
+      steps: [
+        ['tap', 2],
+        ['tap', 3],
+        ['add', 'Omar'],
+        ['tap', 3],
+        ['add', 'Huda'],
+      ],
+      picked: [1, 2, 3],
+      names: ['Sara Ali', 'Omar', 'Huda'],
+    },
+    {
+      case: 'a tap while a name is typed, then a cancel',
+      seats: 3,
+      steps: [['tap', 2], ['tap', 3], ['cancel'], ['tap', 3], ['add', 'Huda']],
+      picked: [1, 3],
+      names: ['Sara Ali', 'Huda'],
+    },
+    {
+      case: 'a tap on a picked seat while another is named',
+      seats: 3,
+      steps: [
+        ['tap', 2],
+        ['tap', 1],
+        ['add', 'Omar'],
+      ],
+      picked: [1, 2],
+      names: ['Sara Ali', 'Omar'],
+    },
+    {
+      case: 'a tap on a free seat while the update dialog is open',
+      seats: 3,
+      steps: [['tap', 1], ['tap', 2], ['close'], ['tap', 2], ['add', 'Omar']],
+      picked: [1, 2],
+      names: ['Sara Ali', 'Omar'],
+    },
+    {
+      case: 'a tap while the add-more question is up',
+      seats: 2,
+      steps: [['tap', 2], ['add', 'Omar'], ['tap', 3], ['tap', 4], ['ok'], ['add', 'Huda']],
+      picked: [1, 2, 3],
+      names: ['Sara Ali', 'Omar', 'Huda'],
+    },
+    {
+      case: 'three fast taps, each dialog named in turn',
+      seats: 4,
+      steps: [
+        ['tap', 2],
+        ['tap', 3],
+        ['tap', 4],
+        ['add', 'Omar'],
+        ['tap', 4],
+        ['add', 'Huda'],
+      ],
+      picked: [1, 2, 4],
+      names: ['Sara Ali', 'Omar', 'Huda'],
+    },
   ])('$case: seats and passengers line up', async ({ seats, steps, picked, names }) => {
     const { page, modals } = await play(seats, steps);
     expect(page.selectedSeats()).toEqual(picked);
@@ -226,14 +300,24 @@ describe('SeatSelectorPage: one tap at a time', () => {
   });
 
   it('"Update Information" after fast taps acts on the passenger of the tapped seat', async () => {
-    const ctx = await play(3, [['tap', 2], ['tap', 3], ['add', 'Omar'], ['tap', 3], ['add', 'Huda']]);
+    const ctx = await play(3, [
+      ['tap', 2],
+      ['tap', 3],
+      ['add', 'Omar'],
+      ['tap', 3],
+      ['add', 'Huda'],
+    ]);
     const tap = ctx.page.selectSeat(3);
     await ctx.waitForModals(4);
     const seat = ctx.modals.last.options.componentProps!['seat'];
     expect(seat).toBe(ctx.page.confirmedSeats[2]);
     ctx.modals.last.close({ action: 'update', seat: { ...seat, name: 'Huda S.' } });
     await tap;
-    expect(ctx.page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([[1, 'Sara Ali'], [2, 'Omar'], [3, 'Huda S.']]);
+    expect(ctx.page.confirmedSeats.map((s) => [s.id, s.name])).toEqual([
+      [1, 'Sara Ali'],
+      [2, 'Omar'],
+      [3, 'Huda S.'],
+    ]);
   });
 
   it('a second "Pay" while the first draft is out sends nothing more', async () => {

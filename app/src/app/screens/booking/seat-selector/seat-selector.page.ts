@@ -118,13 +118,7 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
     this.tourRouteTime = params.get('time') ?? '';
     this.tourRouteTimeId = params.get('timeId') ?? '';
     this.tripDay.set(tripDay(this.tourRouteDate, this.translate.getCurrentLang()));
-    this.backHref = calendarHref(
-      params.get('id'),
-      params.get('price'),
-      params.get('vat'),
-      params.get('covidNote'),
-      params.get('routeName')
-    );
+    this.backHref = calendarHref(params.get('id'), params.get('price'), params.get('vat'), params.get('covidNote'), params.get('routeName'));
     this.reloadMemory = new ReloadMemory(this.memory, this.tourRouteTimeId, () => this.booking());
     const restored = this.restore();
     this.shownUser.set(this.user);
@@ -176,7 +170,7 @@ export class SeatSelectorPage implements OnInit, OnDestroy {
   async saveRegistrationDraftInTMS(): Promise<void> {
     const { tourRouteTimeId: slotId, user, seatPrice, vatRate, confirmedSeats: passengers } = this;
     await this.payment.pay({ slotId, user, seatPrice, vatRate, passengers }, this.totalWithVat, (paid) =>
-      buildReservation(this, this.user as UserProfile, this.confirmedSeats, paid)
+      buildReservation(this, this.user as UserProfile, this.confirmedSeats, paid),
     );
   }
 

@@ -15,9 +15,7 @@ function setUp(inputs: { isMainUser: boolean; hasOtherUsers: boolean }) {
   });
   const globals = TestBed.inject(AppGlobals);
   globals.userObject = profile();
-  const seat: Seat = inputs.isMainUser
-    ? { id: 7, name: 'Sara Ali', cpr: '880101234', confirmed: false }
-    : { id: 9, name: 'Omar', cpr: '', confirmed: true };
+  const seat: Seat = inputs.isMainUser ? { id: 7, name: 'Sara Ali', cpr: '880101234', confirmed: false } : { id: 9, name: 'Omar', cpr: '', confirmed: true };
   const fixture = TestBed.createComponent(SeatUpdateModalPage);
   fixture.componentRef.setInput('seat', seat);
   fixture.componentRef.setInput('isMainUser', inputs.isMainUser);

@@ -40,15 +40,22 @@ describe('TourRouteSelectorPage', () => {
 
   it('lists each day once at its first appearance, with its times in answer order', () => {
     const { page, answer } = setUp();
-    answer([
-      slot('2025-03-08', 'b1', '10:00'),
-      slot('2025-03-07', 'a1', '09:00'),
-      slot('2025-03-08', 'b2', '12:00'),
-      slot('2025-03-07', 'a2', '09:00'),
-    ]);
+    answer([slot('2025-03-08', 'b1', '10:00'), slot('2025-03-07', 'a1', '09:00'), slot('2025-03-08', 'b2', '12:00'), slot('2025-03-07', 'a2', '09:00')]);
     expect(page.slots).toEqual([
-      { date: '2025-03-08', times: [{ id: 'b1', time: '10:00' }, { id: 'b2', time: '12:00' }] },
-      { date: '2025-03-07', times: [{ id: 'a1', time: '09:00' }, { id: 'a2', time: '09:00' }] },
+      {
+        date: '2025-03-08',
+        times: [
+          { id: 'b1', time: '10:00' },
+          { id: 'b2', time: '12:00' },
+        ],
+      },
+      {
+        date: '2025-03-07',
+        times: [
+          { id: 'a1', time: '09:00' },
+          { id: 'a2', time: '09:00' },
+        ],
+      },
     ]);
     expect(page.isReadyCalendar()).toBe(true);
     expect(page.dates).toHaveLength(2);
@@ -129,7 +136,15 @@ describe('TourRouteSelectorPage', () => {
     const [commands, extras] = router.navigate.mock.calls[0];
     expect(commands).toEqual(['seat-selector']);
     expect(Object.keys(extras.queryParams)).toEqual(['id', 'price', 'vat', 'date', 'time', 'timeId', 'covidNote', 'routeName']);
-    expect(extras.queryParams).toMatchObject({ id: 'R 1&x', price: '5', vat: '0.1', time: '09:00', timeId: 'a1', covidNote: 'Wear a life vest.', routeName: 'Manama Bay' });
+    expect(extras.queryParams).toMatchObject({
+      id: 'R 1&x',
+      price: '5',
+      vat: '0.1',
+      time: '09:00',
+      timeId: 'a1',
+      covidNote: 'Wear a life vest.',
+      routeName: 'Manama Bay',
+    });
     expect(extras.queryParams.date).toMatch(LONG_MIDNIGHT);
     expect(extras.queryParams.date).toMatch(/^Fri Mar 07 2025 /);
     expect(new Date(extras.queryParams.date).getTime()).toBe(new Date(2025, 2, 7).getTime());
@@ -139,7 +154,11 @@ describe('TourRouteSelectorPage', () => {
     TestBed.configureTestingModule({
       imports: [TourRouteSelectorPageModule],
       providers: [
-        ...provideCoreFakes(), provideTestTranslations('en'), provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
+        ...provideCoreFakes(),
+        provideTestTranslations('en'),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ id: 'R 1&x' }) } } },
       ],
     });
@@ -148,7 +167,9 @@ describe('TourRouteSelectorPage', () => {
     const view: HTMLElement = fixture.nativeElement;
     expect(view.querySelector('.loading')).not.toBeNull();
 
-    TestBed.inject(HttpTestingController).expectOne('/api/getSlots?routeCode=R%201%26x').flush([slot('2025-03-07', 'a1', '09:00'), slot('2025-03-07', 'a2', '14:30')]);
+    TestBed.inject(HttpTestingController)
+      .expectOne('/api/getSlots?routeCode=R%201%26x')
+      .flush([slot('2025-03-07', 'a1', '09:00'), slot('2025-03-07', 'a2', '14:30')]);
     await fixture.whenStable();
     expect(view.querySelector('.loading')).toBeNull();
 
@@ -167,14 +188,20 @@ describe('TourRouteSelectorPage', () => {
       TestBed.configureTestingModule({
         imports: [TourRouteSelectorPageModule],
         providers: [
-          ...provideCoreFakes(), provideTestTranslations('en'), provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
+          ...provideCoreFakes(),
+          provideTestTranslations('en'),
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          provideRouter([]),
           { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ id: 'R1' }) } } },
         ],
       });
       TestBed.inject(AppGlobals).bookingWindowDays = window;
       const fixture = TestBed.createComponent(TourRouteSelectorPage);
       await fixture.whenStable();
-      TestBed.inject(HttpTestingController).expectOne('/api/getSlots?routeCode=R1').flush([slot('2030-03-11', 'a1', '09:00')]);
+      TestBed.inject(HttpTestingController)
+        .expectOne('/api/getSlots?routeCode=R1')
+        .flush([slot('2030-03-11', 'a1', '09:00')]);
       await fixture.whenStable();
       const view: HTMLElement = fixture.nativeElement;
       const calendar = view.querySelector('ion-datetime') as HTMLIonDatetimeElement;

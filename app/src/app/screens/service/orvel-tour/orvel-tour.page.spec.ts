@@ -16,12 +16,22 @@ import { OrvelTourPage } from './orvel-tour.page';
 import { ModalController } from '../../../core/overlays';
 
 const route = (code: string, img = `https://cdn.example/${code}.png`, routeMapImage = `https://cdn.example/${code}-map.png`): TourRoute => ({
-  code, name: `Route ${code}`, img, routeMapImage,
+  code,
+  name: `Route ${code}`,
+  img,
+  routeMapImage,
 });
 
 const pageInfo = (routes: TourRoute[]): ServicePageInfo => ({
-  about: '<p>Over land and sea</p>', routes, seatPrice: 5, vatRate: 0.1, covidNote: 'Be there early.',
-  contacts: [{ title: 'Call', logo: 'call', link: 'tel:+973' }], mapLink: 'https://maps.example', mapImg: 'https://maps.example/m.png', mapMsg: 'Find us',
+  about: '<p>Over land and sea</p>',
+  routes,
+  seatPrice: 5,
+  vatRate: 0.1,
+  covidNote: 'Be there early.',
+  contacts: [{ title: 'Call', logo: 'call', link: 'tel:+973' }],
+  mapLink: 'https://maps.example',
+  mapImg: 'https://maps.example/m.png',
+  mapMsg: 'Find us',
 });
 
 interface Options {
@@ -35,7 +45,10 @@ function setUp({ lang = 'en', platform = 'web', isIPhoneX = false }: Options = {
   TestBed.configureTestingModule({
     imports: [OrvelTourPageModule],
     providers: [
-      provideCoreFakes(platform), provideTestTranslations(), provideHttpClient(), provideHttpClientTesting(),
+      provideCoreFakes(platform),
+      provideTestTranslations(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       provideRouter([]),
       { provide: ModalController, useValue: modals },
     ],
@@ -75,7 +88,7 @@ describe('OrvelTourPage', () => {
     [{}, 10, null],
     [{ maxSeatsPerBooking: 0, bookingWindowDays: 0 }, 10, null],
     [{ maxSeatsPerBooking: '6', bookingWindowDays: '21' }, 10, null],
-  ])('takes the seat limit and the booking window from the page information %o, else the build\'s limit and no window', async (field, limit, window) => {
+  ])("takes the seat limit and the booking window from the page information %o, else the build's limit and no window", async (field, limit, window) => {
     const { http, globals } = setUp();
     await settle();
     http.expectOne('/api/forceUpdate?version=100&platform=cordova').flush({ forceUpdate: 0 });
@@ -197,7 +210,10 @@ describe('OrvelTourPage', () => {
     http.expectOne('/api/forceUpdate?version=100&platform=cordova').flush({ forceUpdate: 0 });
     http.expectOne('/api/getOrvelPageInfo?lang=en').flush({
       ...pageInfo([relative]),
-      contacts: [{ title: 'Call', logo: 'call', link: 'tel:+973' }, { title: 'Where', logo: 'map', link: '/directions' }],
+      contacts: [
+        { title: 'Call', logo: 'call', link: 'tel:+973' },
+        { title: 'Where', logo: 'map', link: '/directions' },
+      ],
       mapLink: '/map',
       mapImg: '/api/images/map.svg',
     });

@@ -68,7 +68,7 @@ export class OrvelTourPage {
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
         pairwise(),
         filter(([before, now]) => !before.urlAfterRedirects.startsWith('/main') && now.urlAfterRedirects === '/main/home'),
-        takeUntilDestroyed()
+        takeUntilDestroyed(),
       )
       .subscribe(() => this.ionViewWillEnter());
   }

@@ -11,7 +11,13 @@ import { FindBookingsPage } from './find-bookings.page';
 function setUp(lang: 'en' | 'ar' = 'en') {
   const modals = { dismiss: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...provideCoreFakes(), provideTestTranslations(lang), { provide: ModalController, useValue: modals }],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...provideCoreFakes(),
+      provideTestTranslations(lang),
+      { provide: ModalController, useValue: modals },
+    ],
   });
   const globals = TestBed.inject(AppGlobals);
   globals.userId = 'old-id';

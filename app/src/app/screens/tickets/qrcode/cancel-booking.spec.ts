@@ -28,7 +28,10 @@ function setUp(lang: 'en' | 'ar' = 'en') {
           },
         },
       },
-      { provide: ToastController, useValue: { create: async (options: { message: string; color: string }) => (toasts.push(options), { present: async () => undefined }) } },
+      {
+        provide: ToastController,
+        useValue: { create: async (options: { message: string; color: string }) => (toasts.push(options), { present: async () => undefined }) },
+      },
     ],
   });
   const globals = TestBed.inject(AppGlobals);
@@ -45,7 +48,14 @@ function setUp(lang: 'en' | 'ar' = 'en') {
   return { cancel: TestBed.inject(CancelBooking), http, alerts, toasts, press, options };
 }
 
-const open = { canCancel: true, cancelUntil: '2030-03-11T06:00:00.000Z', refundAmount: 11, refundPercent: 100, canChange: true, changeUntil: '2030-03-11T06:00:00.000Z' };
+const open = {
+  canCancel: true,
+  cancelUntil: '2030-03-11T06:00:00.000Z',
+  refundAmount: 11,
+  refundPercent: 100,
+  canChange: true,
+  changeUntil: '2030-03-11T06:00:00.000Z',
+};
 
 describe('CancelBooking', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));

@@ -35,9 +35,7 @@ export class CancelBooking {
     const userId = this.globals.userId;
     if (userId === null) return false;
     try {
-      const options = await firstValueFrom(
-        this.http.get<BookingOptions>(apiUrl(this.globals.ApiUrl, 'bookingOptions', { appUserId: userId, registrationId })),
-      );
+      const options = await firstValueFrom(this.http.get<BookingOptions>(apiUrl(this.globals.ApiUrl, 'bookingOptions', { appUserId: userId, registrationId })));
       const until = deadlineText(options.cancelUntil, this.globals.lang);
       const amount = options.refundAmount.toFixed(3);
       if (!options.canCancel) {

@@ -48,9 +48,20 @@ describe('QrcodePage', () => {
     fixture.componentRef.setInput('qrcode', 'OT-1042.sig');
     fixture.componentRef.setInput('registrationNo', 'OT-1042');
     fixture.componentRef.setInput('reservation', {
-      ticketTitle: 'Orvel Tours: Manama Bay', firstName: 'Sara Ali', tripDate: 'Tue, 12 Mar 2030', tripTime: '09:00 AM', statusStr: 'Confirmed',
-      statusStyle: 'color: green', orvelTourSeats: [{ seatno: 3, fullName: 'Sara Ali' }, { seatno: 4, fullName: 'Omar' }], createdOnStr: '', ticketId: 'OT-1042',
-      qr_code: 'OT-1042.sig', seatsStr: '3, 4',
+      ticketTitle: 'Orvel Tours: Manama Bay',
+      firstName: 'Sara Ali',
+      tripDate: 'Tue, 12 Mar 2030',
+      tripTime: '09:00 AM',
+      statusStr: 'Confirmed',
+      statusStyle: 'color: green',
+      orvelTourSeats: [
+        { seatno: 3, fullName: 'Sara Ali' },
+        { seatno: 4, fullName: 'Omar' },
+      ],
+      createdOnStr: '',
+      ticketId: 'OT-1042',
+      qr_code: 'OT-1042.sig',
+      seatsStr: '3, 4',
     });
     fixture.detectChanges();
     const details = (fixture.nativeElement as HTMLElement).querySelector('.details')!;
@@ -106,12 +117,30 @@ describe('QrcodePage', () => {
     const run = vi.fn().mockResolvedValue(cancelled);
     TestBed.configureTestingModule({
       imports: [QrcodePageModule],
-      providers: [provideRouter([]), provideTestTranslations('en'), { provide: ModalController, useValue: { dismiss } }, { provide: CancelBooking, useValue: { run } }],
+      providers: [
+        provideRouter([]),
+        provideTestTranslations('en'),
+        { provide: ModalController, useValue: { dismiss } },
+        { provide: CancelBooking, useValue: { run } },
+      ],
     });
     fixture = TestBed.createComponent(QrcodePage);
     fixture.componentRef.setInput('qrcode', qr);
     fixture.componentRef.setInput('registrationNo', 'OT-1');
-    fixture.componentRef.setInput('reservation', { ticketTitle: 'T', firstName: 'S', tripDate: 'd', tripTime: 't', statusStr: '', statusStyle: '', orvelTourSeats: [], createdOnStr: '', ticketId: 'OT-1', qr_code: qr, seatsStr: '', registrationId });
+    fixture.componentRef.setInput('reservation', {
+      ticketTitle: 'T',
+      firstName: 'S',
+      tripDate: 'd',
+      tripTime: 't',
+      statusStr: '',
+      statusStyle: '',
+      orvelTourSeats: [],
+      createdOnStr: '',
+      ticketId: 'OT-1',
+      qr_code: qr,
+      seatsStr: '',
+      registrationId,
+    });
     fixture.detectChanges();
     const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.cancel-booking');
     expect(button !== null).toBe(shown);

@@ -303,7 +303,9 @@ describe('ReservationsPage cards', () => {
     const fixture = TestBed.createComponent(ReservationsPage);
     fixture.componentInstance.ionViewWillEnter();
     const cancelled = { ...reservation('T-2', [2]), qr_code: null };
-    TestBed.inject(HttpTestingController).expectOne('/api/getReservations?appUserId=u-1&getSeats=true').flush([reservation('T-1', [1]), cancelled]);
+    TestBed.inject(HttpTestingController)
+      .expectOne('/api/getReservations?appUserId=u-1&getSeats=true')
+      .flush([reservation('T-1', [1]), cancelled]);
     fixture.detectChanges();
     const drawn = () => fixture.debugElement.queryAll(By.directive(QRCodeComponent)).map((qr) => qr.componentInstance as QRCodeComponent);
     await vi.waitFor(() => expect(drawn()).toHaveLength(1));

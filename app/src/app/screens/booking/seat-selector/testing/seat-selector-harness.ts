@@ -25,7 +25,16 @@ export const settled = () => new Promise((resolve) => setTimeout(resolve));
 // The seat screen with fakes for everything it touches; `rendered` builds it with its module and template.
 export function setUp(
   lang: 'en' | 'ar' = 'en',
-  params: Record<string, string> = { id: 'R1', price: '5', vat: '0.1', date: DATE, time: '09:00 AM', timeId: 'slot-1', covidNote: 'Be early.', routeName: 'Manama Bay' },
+  params: Record<string, string> = {
+    id: 'R1',
+    price: '5',
+    vat: '0.1',
+    date: DATE,
+    time: '09:00 AM',
+    timeId: 'slot-1',
+    covidNote: 'Be early.',
+    routeName: 'Manama Bay',
+  },
   rendered = false,
 ) {
   const modals = new FakeModals();
@@ -87,4 +96,3 @@ export async function addPassenger(ctx: Awaited<ReturnType<typeof picking>>, id:
   ctx.modals.last.close(seat);
   await tap;
 }
-
