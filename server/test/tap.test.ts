@@ -24,6 +24,9 @@ function complaints(server: TapTestServer) {
   return server.logs.filter((l) => l.level >= 40).map((l) => ({ level: l.level === 40 ? 'warn' : 'error', msg: l.msg, chargeId: l.chargeId, err: l.err }));
 }
 
+/** The calls that made or looked up refunds at Tap, in order. */
+const refundCalls = (server: TapTestServer) => server.tap.calls.filter((c) => c.startsWith('POST /v2/refunds'));
+
 type Booked = { regId: string; qrcode: string; ticketId: string; createdUser: string };
 
 async function book(server: TapTestServer, seats: number[] = [7, 8]) {
@@ -166,8 +169,8 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     paid: boolean;
     seat: 1 | 2;
     refunds: number;
-    /** What it logs for an operator, about the charge. */
-    logged?: { level: 'warn' | 'error'; msg: RegExp; err?: boolean };
+    /** What it logs for an operator, about the charge, `times` times (once unless said). */
+    logged?: { level: 'warn' | 'error'; msg: RegExp; err?: boolean; times?: number };
   };
   const finish = async (s: TapTestServer, charge: string, status: ChargeStatus) => comeBack(s, await s.tap.finish(charge, status));
   const quietly = async (s: TapTestServer, charge: string, status: ChargeStatus) => {
@@ -244,7 +247,8 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       paid: false,
       seat: 2,
       refunds: 0,
-      logged: { level: 'error', msg: /^Tap's answer does not match the charge/ },
+      // The webhook's answer did not match, so the return asks again, and that answer does not match either.
+      logged: { level: 'error', msg: /^Tap's answer does not match the charge/, times: 2 },
     })),
     {
       name: 'a capture of a charge made before the seats changed',
@@ -310,7 +314,14 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     const { chargeId } = await checkout(server, booked.regId);
     const address = await act(server, chargeId!, booked.regId);
     expect(complaints(server)).toEqual(
-      logged ? [{ level: logged.level, msg: expect.stringMatching(logged.msg), chargeId, err: logged.err ? expect.any(String) : undefined }] : [],
+      logged
+        ? Array(logged.times ?? 1).fill({
+            level: logged.level,
+            msg: expect.stringMatching(logged.msg),
+            chargeId,
+            err: logged.err ? expect.any(String) : undefined,
+          })
+        : [],
     );
     if (page) expect(address).toMatch(page);
     else expect(address).toBeNull();
@@ -631,7 +642,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(await admin(s, 'cancel', '--registration', regId)).toMatch(/is owed a refund that Tap did not take \(.+\)/);
   };
 
-  it('sends a refund that is owed when the return of its charge comes', async () => {
+  it('sends a refund that is owed when the return of its charge comes once the wait after its refused try is over', async () => {
     server = await startTapServer(engine);
     const booked = await book(server);
     const { chargeId } = await checkout(server, booked.regId);
@@ -641,50 +652,70 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     const back = await server.tap.finish(chargeId!, 'CAPTURED');
     expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
     server.tap.refundStatus = 'PENDING';
+    server.clock.advance(refundWaitMs(1) - 1);
     expect(await comeBack(server, back)).toMatch(/showFailure\?lang=en&reason=refunded$/);
+    expect(refundCalls(server)).toEqual(['POST /v2/refunds']);
+    server.clock.advance(1);
+    expect(await comeBack(server, back)).toMatch(/showFailure\?lang=en&reason=refunded$/);
+    expect(refundCalls(server)).toEqual(['POST /v2/refunds', 'POST /v2/refunds/list', 'POST /v2/refunds']);
     expect(server.tap.refunds).toHaveLength(1);
     expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
   });
-  it.each<[string, (s: TapTestServer, regId: string) => Promise<void>, number]>([
-    ['Tap answered 500', cancelWhileTap((s) => s.tap.failNext(1, { status: 500 })), 0],
-    ['Tap answered with a refund status it does not go through with', cancelWhileTap((s) => (s.tap.refundStatus = 'FAILED')), 0],
+  it.each<[what: string, owe: (s: TapTestServer, regId: string) => Promise<void>, triesSent: number]>([
+    ['Tap answered 500', cancelWhileTap((s) => s.tap.failNext(1, { status: 500 })), 1],
+    ['Tap answered with a refund status it does not go through with', cancelWhileTap((s) => (s.tap.refundStatus = 'FAILED')), 1],
     [
       'the process that claimed it died before Tap answered',
       async (s, regId) => {
         await runCommand(['cancel', '--registration', regId], s.store, secret, s.clock.now().getTime(), null);
-        await s.store.db.updateTable('charges').set({ refund_started_at: s.clock.now().getTime() }).where('registration_id', '=', regId).execute();
+        // Its claim, as a try writes it before calling Tap.
+        const at = s.clock.now().getTime();
+        await s.store.db
+          .updateTable('charges')
+          .set({ refund_started_at: at, refund_tried_at: at, refund_attempts: 1 })
+          .where('registration_id', '=', regId)
+          .execute();
       },
-      10 * minute + 1,
+      0,
     ],
-  ])('sends an owed refund with the next check once %s, once however many checks run at once', async (_what, owe, after) => {
-    server = await startTapServer(engine);
-    const booked = await book(server, [9]);
-    await payThroughTap(server, booked);
-    await owe(server, booked.regId);
-    server.tap.refundStatus = 'PENDING';
-    const tried = after > 0 ? 0 : 1;
-    expect(complaints(server)).toEqual(
-      Array.from({ length: tried }, () => ({
-        level: 'error',
-        msg: 'refund failed; it is tried again by the next reconciliation',
-        chargeId: expect.any(String),
-        err: expect.any(String),
-      })),
-    );
-    expect(server.tap.refunds).toEqual([]);
-    expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
-    const at = server.clock.now().getTime();
-    if (after > 0) {
-      await reconcile(tapContext(server), at + after - 1);
+  ])(
+    'sends an owed refund with the first check after its wait once %s, looked up at Tap first, once however many checks run at once',
+    async (_what, owe, tried) => {
+      server = await startTapServer(engine);
+      const booked = await book(server, [9]);
+      await payThroughTap(server, booked);
+      await owe(server, booked.regId);
+      server.tap.refundStatus = 'PENDING';
+      expect(complaints(server)).toEqual(
+        Array.from({ length: tried }, () => ({
+          level: 'warn',
+          msg: 'refund failed; it is tried again later',
+          chargeId: expect.any(String),
+          err: expect.any(String),
+        })),
+      );
       expect(server.tap.refunds).toEqual([]);
-    }
-    await Promise.all([reconcile(tapContext(server), at + after), reconcile(tapContext(server), at + after)]);
-    expect(server.tap.calls.filter((c) => c === 'POST /v2/refunds')).toHaveLength(tried + 1);
-    expect(server.tap.refunds).toMatchObject([{ amount: 5.5, reason: expect.stringContaining('Booking not kept') }]);
-    expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
-    await reconcile(tapContext(server), at + after + 20 * minute);
-    expect(server.tap.refunds).toHaveLength(1);
-  });
+      expect(await chargeStates(server, booked.regId)).toEqual(['refund_due']);
+      const at = server.clock.now().getTime() + refundWaitMs(1);
+      // Two checks at once in each of two processes.
+      const other = openStore(testSettings(server.env));
+      const checks = (when: number) =>
+        Promise.all([server.store, other, server.store, other].map((store) => reconcile({ ...tapContext(server), store }, when)));
+      try {
+        await checks(at - 1);
+        expect(refundCalls(server)).toEqual(Array(tried).fill('POST /v2/refunds'));
+        await checks(at);
+      } finally {
+        await other.close();
+      }
+      // A try that may have reached Tap is looked for before it is sent again, and by one of the checks only.
+      expect(refundCalls(server)).toEqual([...Array(tried).fill('POST /v2/refunds'), 'POST /v2/refunds/list', 'POST /v2/refunds']);
+      expect(server.tap.refunds).toMatchObject([{ amount: 5.5, reason: expect.stringContaining('Booking not kept') }]);
+      expect(await chargeStates(server, booked.regId)).toEqual(['refunded']);
+      await reconcile(tapContext(server), at + 20 * minute);
+      expect(server.tap.refunds).toHaveLength(1);
+    },
+  );
 
   /** A paid booking cancelled by an operator while Tap misbehaves as told; answers its charge. */
   async function cancelPaid(s: TapTestServer, fault: Parameters<TapTestServer['tap']['failNext']>[1]) {
@@ -734,10 +765,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       await reconcile(tapContext(server), server.clock.now().getTime());
     }
     // The first try, then a look for it before each resend, which fails too: nothing is sent blind.
-    expect(server.tap.calls.filter((c) => c.startsWith('POST /v2/refunds'))).toEqual([
-      'POST /v2/refunds',
-      ...Array(maxRefundAttempts - 1).fill('POST /v2/refunds/list'),
-    ]);
+    expect(refundCalls(server)).toEqual(['POST /v2/refunds', ...Array(maxRefundAttempts - 1).fill('POST /v2/refunds/list')]);
     expect(await refundRow(server, chargeId)).toMatchObject({ state: 'refund_failed', refund_attempts: maxRefundAttempts });
     expect(await admin('refunds')).toMatch(
       new RegExp(`^${chargeId}  BHD 5\\.500  FAILED after ${maxRefundAttempts} tries, last .*: POST /refunds: Tap answered 500\\n`),
