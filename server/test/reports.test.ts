@@ -122,6 +122,9 @@ describe('report CSV cells', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['-2+3', "'-2+3"],
     ['-5.500', '-5.500'],
+    [' =1+2', "' =1+2"],
+    ['\uff1d1+2', "'\uff1d1+2"],
+    ['\u200b=1', "'\u200b=1"],
     ['Manama Bay, east', '"Manama Bay, east"'],
   ])('writes %j as %s', (value, cell) => {
     expect(csvText([[value]])).toBe(`${cell}\r\n`);

@@ -3,6 +3,7 @@ import type { Db, Store } from '../db/store.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import type { ManifestTicket } from '../schemas/crew.ts';
 import { bahrainMinute } from '../timetable/bahrain-time.ts';
+import { csvText } from '../replies/csv.ts';
 
 /**
  * The key a phone checks this slot's QR texts with while offline. It is derived per slot, so a phone holds what
@@ -115,16 +116,6 @@ export async function crewManifest(store: Store, secret: string, slotId: string)
   };
 }
 
-// Spreadsheets skip spaces and invisible characters before a formula and take the full-width signs for its own.
-const formulaStart = /^[\s\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/u;
-
-// A cell that starts like a formula is read as text by spreadsheets, so a passenger's name cannot run one.
-function cell(value: string | number): string {
-  let text = String(value);
-  if (formulaStart.test(text) || /^[\t\r]/.test(text)) text = `'${text}`;
-  return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
-
 /** The manifest as CSV, one line per paid seat in seat order. */
 export function manifestCsv(list: NonNullable<Awaited<ReturnType<typeof crewManifest>>>): string {
   const lines = [['seat', 'ticket', 'passenger', 'status', 'boarded at (Bahrain time)', 'boarded by']];
@@ -142,7 +133,7 @@ export function manifestCsv(list: NonNullable<Awaited<ReturnType<typeof crewMani
       t.boardedBy ?? '',
     ]);
   }
-  return lines.map((line) => line.map(cell).join(',')).join('\r\n') + '\r\n';
+  return csvText(lines);
 }
 
 /** The manifest of a slot as a CSV file; the crew screen and the operator's token both download it. */
