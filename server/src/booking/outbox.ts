@@ -7,6 +7,24 @@ export function noticeLang(lang: string | null | undefined): NoticeLang {
   return lang === 'ar' ? 'ar' : 'en';
 }
 
+/** A message not yet tried, due at once: the one shape every queued notice starts in. */
+export function pendingNotice(kind: NoticeKind, registrationId: string, lang: NoticeLang, email: string, now: number, detail: object = {}) {
+  return {
+    kind,
+    registration_id: registrationId,
+    lang,
+    address: email.trim(),
+    detail: JSON.stringify(detail),
+    state: 'pending' as const,
+    attempts: 0,
+    next_try_at: now,
+    claimed_at: null,
+    sent_at: null,
+    last_error: null,
+    created_at: now,
+  };
+}
+
 /**
  * Queues a message about a booking to its e-mail address, in its language, inside the caller's transaction: the
  * message exists exactly when what it tells of was committed.
@@ -15,19 +33,6 @@ export async function queueNotice(trx: Db, kind: NoticeKind, registrationId: str
   const registration = await trx.selectFrom('registrations').select(['email', 'lang']).where('id', '=', registrationId).executeTakeFirstOrThrow();
   await trx
     .insertInto('notices')
-    .values({
-      kind,
-      registration_id: registrationId,
-      lang: lang ?? noticeLang(registration.lang),
-      address: registration.email.trim(),
-      detail: JSON.stringify(detail),
-      state: 'pending',
-      attempts: 0,
-      next_try_at: now,
-      claimed_at: null,
-      sent_at: null,
-      last_error: null,
-      created_at: now,
-    })
+    .values(pendingNotice(kind, registrationId, lang ?? noticeLang(registration.lang), registration.email, now, detail))
     .execute();
 }

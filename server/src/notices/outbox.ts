@@ -1,5 +1,5 @@
 import type { Db, Store } from '../db/store.ts';
-import { noticeLang } from '../booking/outbox.ts';
+import { noticeLang, pendingNotice } from '../booking/outbox.ts';
 
 /** Paid trips that leave within `hours` from now and were paid before that window opened, without a reminder yet. */
 export function tripsToRemind(db: Db, now: number, hours: number) {
@@ -30,22 +30,7 @@ export async function queueDueReminders(store: Store, now: number, hours: number
   const inserted = await store.write((trx) =>
     trx
       .insertInto('notices')
-      .values(
-        due.map((r) => ({
-          kind: 'reminder' as const,
-          registration_id: r.id,
-          lang: noticeLang(r.lang),
-          address: r.email.trim(),
-          detail: '{}',
-          state: 'pending' as const,
-          attempts: 0,
-          next_try_at: now,
-          claimed_at: null,
-          sent_at: null,
-          last_error: null,
-          created_at: now,
-        })),
-      )
+      .values(due.map((r) => pendingNotice('reminder', r.id, noticeLang(r.lang), r.email, now)))
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst(),
   );
