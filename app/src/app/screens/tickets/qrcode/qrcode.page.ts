@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ModalController } from '../../../core/overlays';
 import { TicketQrComponent } from '../ticket-qr/ticket-qr.component';
 import { CancelBooking } from './cancel-booking';
-import type { ShownReservation } from '../reservations/reservations.page';
+import type { ShownReservation } from '../shown-reservation';
 
 // Defined here rather than in the module: the reservations list opens this page as a modal without the module.
 defineButton();

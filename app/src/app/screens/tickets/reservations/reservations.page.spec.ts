@@ -10,7 +10,8 @@ import { FindBookingsPage } from '../find-bookings/find-bookings.page';
 import { By } from '@angular/platform-browser';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { ReservationsPageModule } from './reservations.module';
-import { ReservationsPage, reservationsPageSize, seatsStr } from './reservations.page';
+import { ReservationsPage, reservationsPageSize } from './reservations.page';
+import { seatsStr } from '../shown-reservation';
 import { ModalController } from '../../../core/overlays';
 
 function reservation(ticketId: string, seats: (string | number)[]): ServerReservation {

@@ -3,16 +3,15 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, sig
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 import { apiUrl } from '../../../backend/api-url';
-import { ReservationSeat, ServerReservation } from '../../../backend/records';
+import { ServerReservation } from '../../../backend/records';
 import { AppGlobals, Direction, UserId } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
 import { SAVED_TICKETS_KEY, SavedTickets } from '../saved-tickets';
 import { QrcodePage } from '../qrcode/qrcode.page';
+import { type ShownReservation, withSeatsStr } from '../shown-reservation';
 import { TicketQrComponent } from '../ticket-qr/ticket-qr.component';
 import { FindBookingsPage, type FoundBookings } from '../find-bookings/find-bookings.page';
 import { ModalController } from '../../../core/overlays';
-
-export type ShownReservation = ServerReservation & { seatsStr: string };
 
 /** Tickets per page of getReservations: a full page means there may be more. */
 export const reservationsPageSize = 50;
@@ -137,14 +136,4 @@ export class ReservationsPage implements ViewWillEnter {
       console.error('opening the ticket failed', err);
     }
   }
-}
-
-function withSeatsStr(reservation: ServerReservation): ShownReservation {
-  const orvelTourSeats = reservation.orvelTourSeats ?? [];
-  return { ...reservation, orvelTourSeats, seatsStr: seatsStr(orvelTourSeats) };
-}
-
-/** The seat numbers in list order, joined with ", ". */
-export function seatsStr(seats: ReservationSeat[]): string {
-  return seats.map((seat) => seat.seatno).join(', ');
 }
