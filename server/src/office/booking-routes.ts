@@ -3,8 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { bookingRecord } from '../booking/booking-record.ts';
 import { departureBookings, searchBookings, ticketNumberOf } from '../booking/lookup.ts';
+import { ticketId } from '../booking/tickets.ts';
+import { resendNotice } from '../operators/resend.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { staffOf } from './staff-request.ts';
 
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
@@ -65,7 +68,7 @@ const Booking = Type.Object({
   history: Type.Array(Type.Object({ id: Type.Integer(), at: Type.Number(), actor: Type.String(), action: Type.String(), before: Change, after: Change })),
 });
 
-/** Finding bookings and reading one; nothing here changes a booking. */
+/** Finding bookings, reading one, and sending its e-mail again. */
 export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/bookings',
@@ -93,6 +96,23 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const ticketNo = ticketNumberOf(request.params.ticket);
       const record = ticketNo === null ? null : await bookingRecord(ctx.store.db, ticketNo);
       return record ?? clientError(reply, 404, 'There is no booking with this ticket number.');
+    },
+  );
+
+  app.post(
+    '/bookings/:ticket/resend',
+    {
+      schema: {
+        params: Type.Object({ ticket: Type.String({ maxLength: 20 }) }),
+        response: { 200: Type.Object({ ticketId: Type.String(), notice: Type.String(), email: Type.String() }), ...errors, 409: ErrorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const ticketNo = ticketNumberOf(request.params.ticket);
+      const resent = ticketNo === null ? null : await resendNotice(ctx.store, ticketId(ticketNo), ctx.now().getTime(), staffOf(request).name);
+      if (!resent) return clientError(reply, 404, 'There is no booking with this ticket number.');
+      if (!resent.kind) return clientError(reply, 409, 'This booking is not paid: it has no e-mail to send.', 'nothing_to_send');
+      return { ticketId: resent.ticketId, notice: resent.kind, email: resent.address };
     },
   );
 };
