@@ -174,3 +174,9 @@ export interface SalesRow {
 }
 
 export type SalesGrouping = 'day' | 'month' | 'route';
+
+export interface ResendAnswer {
+  ticketId: string;
+  notice: string;
+  email: string;
+}
