@@ -7,6 +7,7 @@ import type { StaffRole } from '../db/tables.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
 import { documentRoutes } from '../schemas/documentation.ts';
+import { MeAnswer as Me } from '../schemas/office.ts';
 import { setPassword, setupMember } from '../staff/accounts.ts';
 import { staffSessionOf, staffSignIn, staffSignOut } from '../staff/sessions.ts';
 import { auditRoutes } from './audit-routes.ts';
@@ -25,7 +26,6 @@ const closed = { additionalProperties: false };
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
 const Token = Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' });
 const Password = Type.String({ maxLength: 200 });
-const Me = Type.Object({ name: Type.String(), role: Type.Union([Type.Literal('owner'), Type.Literal('office')]), expiresAt: Type.Number() });
 
 const passwordRefusals = {
   bad_link: 'This set-up link is not valid any more; ask an owner for a new one.',

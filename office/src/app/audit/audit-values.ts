@@ -45,7 +45,7 @@ export class AuditValues {
   private readonly translate = inject(TranslateService);
   private readonly language = inject(Language);
 
-  line(value: Record<string, unknown> | null): string {
+  line(value: object | null): string {
     if (!value) return '';
     return Object.entries(value)
       .map(([field, v]) => `${fieldKeys[field] ? this.text(fieldKeys[field]) : field}: ${this.valueText(field, v)}`)
