@@ -55,7 +55,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const ticketNo = ticketNumberOf(request.params.ticket);
       const resent = ticketNo === null ? null : await resendNotice(ctx.store, ticketId(ticketNo), ctx.now().getTime(), staffOf(request).name);
       if (!resent) return clientError(reply, 404, 'There is no booking with this ticket number.');
-      if (!resent.kind) return clientError(reply, 409, 'This booking is not paid: it has no e-mail to send.', 'nothing_to_send');
+      if (!resent.kind) return clientError(reply, 409, 'This booking holds no ticket and was not cancelled: there is no e-mail to send.', 'nothing_to_send');
       return { ticketId: resent.ticketId, notice: resent.kind, email: resent.address };
     },
   );

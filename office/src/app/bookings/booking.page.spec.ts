@@ -94,7 +94,7 @@ describe('BookingPage', () => {
   it.each([
     ['en', 200, 'The e-mail is on its way to layla@example.com again.', false],
     ['ar', 200, 'البريد في طريقه مرة أخرى إلى layla@example.com.', false],
-    ['en', 409, 'This booking is not paid: it has no e-mail to send.', true],
+    ['en', 409, 'This booking holds no ticket and was not cancelled: there is no e-mail to send.', true],
     ['ar', 500, 'تعذر', true],
   ] as const)('sends the e-mail again in %s, answered %i', async (lang, status, text, failed) => {
     const root = await render(lang, (http) => http.expectOne('/api/office/bookings/OT000123').flush(booking));
