@@ -1,4 +1,4 @@
-// The import rules of the server and the crew screen, checked by `npm run check:imports` (a suite of `npm test`).
+// The import rules of the server, the crew screen and the office, checked by `npm run check:imports` (a suite of `npm test`).
 // The server's floors, lowest first (server/README.md, "Floors"): a module imports its own floor or those below.
 const floors = [
   ['settings.ts', 'version-code.ts', 'logging.ts'],
@@ -23,7 +23,7 @@ const routeModules =
 
 module.exports = {
   forbidden: [
-    { name: 'no-circle', severity: 'error', from: { path: '^(server|crew)/src/' }, to: { circular: true } },
+    { name: 'no-circle', severity: 'error', from: { path: '^(server|crew|office)/src/' }, to: { circular: true } },
     ...floors.slice(0, -1).map((floor, i) => ({
       name: `no-upward-from-${floor[0].replace(/[/.].*$/, '')}`,
       comment: `${floor.join(', ')} import nothing of a higher floor`,
@@ -56,6 +56,25 @@ module.exports = {
       severity: 'error',
       from: { path: '^crew/src/' },
       to: { path: '^server/', pathNot: '^server/src/schemas/crew\\.ts$' },
+    },
+    {
+      name: 'office-takes-server-types-only',
+      comment: "the office takes the server's wire types, erased by its bundler, and no server code",
+      severity: 'error',
+      from: { path: '^office/src/' },
+      to: { path: '^server/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'office-takes-wire-types-only',
+      severity: 'error',
+      from: { path: '^office/src/' },
+      to: { path: '^server/', pathNot: '^server/src/schemas/office\\.ts$' },
+    },
+    {
+      name: 'server-ignores-office',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^office/' },
     },
     {
       name: 'server-ignores-crew-screen',

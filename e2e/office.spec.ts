@@ -162,7 +162,13 @@ for (const lang of ['en', 'ar'] as const) {
 const shots = join(root, 'e2e', 'test-results', 'office-screens');
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`the office finds a booking, opens it and its departure, and reads the day sheet (${lang})`, async ({ browser, server, request, consoleErrors }) => {
+  test(`the office finds a booking, opens it and its departure, and reads the day sheet (${lang})`, async ({
+    browser,
+    server,
+    request,
+    smtp,
+    consoleErrors,
+  }) => {
     test.setTimeout(60_000);
     const t = officeText(lang);
     const owner = `Huda ${lang}`;
@@ -205,6 +211,19 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByRole('heading', { name: t('bookings.Booking', { ticket: booked.ticketId }) })).toBeVisible();
     await expect(page.locator('table').first().locator('tbody tr')).toHaveText([new RegExp(`30\\s*${traveller}`)]);
     await expect(page.locator('dl')).toContainText(t('bookings.NotBoarded'));
+    const email = `salma.${lang}@example.com`;
+    const tickets = () => smtp.mails.filter((m) => m.to && JSON.stringify(m.to).includes(email) && m.headers.get('x-notice-kind') === 'ticket').length;
+    await expect.poll(tickets).toBe(1);
+    await page.getByRole('button', { name: t('bookings.Resend') }).click();
+    await expect(page.getByRole('status')).toHaveText(t('bookings.Resent', { email }));
+    await expect.poll(tickets).toBe(2);
+    await expect(
+      page
+        .locator('table')
+        .last()
+        .locator('tbody tr')
+        .filter({ hasText: t('audit.RegistrationResend') }),
+    ).toHaveCount(1);
     await expectAccessible(page, 'booking');
     await page.screenshot({ path: join(shots, `booking-${lang}.png`), fullPage: true });
 

@@ -22,9 +22,9 @@ import { selfServiceRoutes } from './http/self-service-routes.ts';
 import { capConnections, closeIdle, timeouts } from './http/connections.ts';
 import { operatorAccess, opsRoutes } from './operators/ops-routes.ts';
 import { crewPage } from './crew/crew-page.ts';
-import { crewRoutes } from './crew/crew-routes.ts';
+import { crewRoutes, crewSecurity } from './crew/crew-routes.ts';
 import { officePage } from './office/office-page.ts';
-import { officeRoutes } from './office/office-routes.ts';
+import { officeRoutes, officeSecurity } from './office/office-routes.ts';
 import { timetableRoutes } from './office/timetable-routes.ts';
 import { clientError, handleError, handleNotFound } from './replies/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
@@ -106,7 +106,9 @@ export async function buildApp({ settings, now = () => new Date(), logger, sqlit
   await app.register(swagger, {
     openapi: {
       info: { title: 'Orvel Tours booking API', version: '1.1.0' },
-      components: { securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer', description: 'OPERATOR_TOKEN, for scripts' } } },
+      components: {
+        securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer', description: 'OPERATOR_TOKEN, for scripts' }, ...officeSecurity, ...crewSecurity },
+      },
     },
   });
 

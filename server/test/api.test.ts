@@ -246,7 +246,12 @@ describe.each(engines)('the ten requests on %s', (engine) => {
   it('serves the OpenAPI document of the ten requests and of ours (finding bookings again, changes by the traveller), and answers /healthz', async () => {
     server = await startServer(engine);
     const doc = (await server.app.inject('/api/openapi.json')).json();
-    expect(Object.keys(doc.paths).sort()).toEqual(
+    const staffPaths = /^\/api\/(office|crew|ops)\//;
+    expect(
+      Object.keys(doc.paths)
+        .filter((path) => !staffPaths.test(path))
+        .sort(),
+    ).toEqual(
       [
         '/api/availableSeats',
         '/api/forceUpdate',
@@ -268,6 +273,39 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });
   });
 
+  it('documents every request of the office, the crew screen and the operator token, with who may make it', async () => {
+    server = await startServer(engine, { OPERATOR_TOKEN: 'an-operator-token-of-some-length' });
+    const doc = (await server.app.inject('/api/openapi.json')).json();
+    const registered = registeredRoutes(server.app.printRoutes({ commonPrefix: false })).filter(({ path }) => /^\/api\/(office|crew|ops)\//.test(path));
+    expect(registered.length).toBeGreaterThan(0);
+    const undocumented = registered.filter(({ path, method }) => !doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]);
+    expect(undocumented).toEqual([]);
+
+    const operation = (method: string, path: string) => doc.paths[path][method];
+    const cases: [string, string, string, object[], RegExp][] = [
+      ['post', '/api/office/signin', 'office', [], /Open to all/],
+      ['post', '/api/office/setup', 'office', [], /Open to all/],
+      ['get', '/api/office/bookings/{ticket}', 'office', [{ officeSession: [] }], /Roles: owner, office\./],
+      ['post', '/api/office/bookings/{ticket}/resend', 'office', [{ officeSession: [] }], /Roles: owner, office\./],
+      ['get', '/api/office/reports/sales', 'office', [{ officeSession: [] }], /Roles: owner, office\./],
+      ['post', '/api/office/staff', 'office', [{ officeSession: [] }], /Roles: owner\./],
+      ['get', '/api/office/audit', 'office', [{ officeSession: [] }], /Roles: owner\./],
+      ['post', '/api/crew/signin', 'crew', [], /Open to all/],
+      ['post', '/api/crew/board', 'crew', [{ crewSession: [] }], /crew member signed in/],
+      ['post', '/api/ops/series', 'operators', [{ operatorToken: [] }], /OPERATOR_TOKEN/],
+    ];
+    for (const [method, path, tag, security, who] of cases) {
+      const { tags, security: given, description } = operation(method, path);
+      expect({ path, tags, security: given }).toEqual({ path, tags: [tag], security });
+      expect(description).toMatch(who);
+    }
+    expect(doc.components.securitySchemes).toMatchObject({
+      officeSession: { type: 'apiKey', in: 'cookie', name: 'orvel_office' },
+      crewSession: { type: 'apiKey', in: 'cookie', name: 'orvel_crew' },
+      operatorToken: { type: 'http', scheme: 'bearer' },
+    });
+  });
+
   it('allows the Capacitor origins and no others', async () => {
     server = await startServer(engine);
     const origin = async (o: string) =>
@@ -277,3 +315,20 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await origin('https://evil.example')).toBeUndefined();
   });
 });
+
+/** Every route of Fastify's route tree (its `printRoutes` text), one row per method, HEAD left out. */
+function registeredRoutes(tree: string): { path: string; method: string }[] {
+  const parents: string[] = [];
+  return tree.split('\n').flatMap((line) => {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!match) return [];
+    const depth = match[1].length / 4;
+    const path = (parents[depth - 1] ?? '') + match[2];
+    parents[depth] = path;
+    parents.length = depth + 1;
+    return (match[3] ?? '')
+      .split(', ')
+      .filter((method) => method && method !== 'HEAD')
+      .map((method) => ({ path, method }));
+  });
+}

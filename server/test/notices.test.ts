@@ -7,6 +7,7 @@ import { dueNotices, queueDueReminders } from '../src/notices/outbox.ts';
 import { runCommand } from '../src/operators/commands.ts';
 import { TapClient } from '../src/payments/tap-client.ts';
 import { draft, engines, minute, postDraft, press, slotOf, spawnServer, startServer, startTapServer, testSettings, type TestServer } from './helper.ts';
+import { office, staffMember } from './office-helper.ts';
 import { type SmtpCatcher, startSmtpCatcher } from './smtp-catcher.ts';
 
 const secret = 'test-ticket-secret-of-at-least-32-bytes';
@@ -159,6 +160,39 @@ describe.each(engines)('messages to travellers on %s', (engine) => {
     expect(smtp.mails.at(-1)!.subject).toBe(`تم إلغاء حجزك ${booked.ticketId} مع أورفل تورز`);
     const unpaid = (await postDraft(server.app, draft(slotOf('2030-03-12'), [12]))).body;
     expect(await runCommand(['resend', unpaid.regId], server.store, secret, now)).toMatch(/is unpaid: there is no e-mail to send/);
+  });
+
+  it("sends a booking's e-mail again from the office, through the outbox, with an audit row of who asked", async () => {
+    smtp = await startSmtpCatcher();
+    server = await startServer(engine, { SMTP_URL: smtp.url, ...quick });
+    const clerk = await staffMember(server, 'Yusuf', 'office');
+    const booked = await book(server.app, slotOf('2030-03-12'), [11], 'ar');
+    await expect.poll(() => kinds(smtp.mails)).toEqual(['ticket']);
+    const resend = (ticket: string, cookie = clerk.header) => office(server.app, 'POST', `/bookings/${ticket}/resend`, {}, cookie);
+
+    expect(await resend(booked.ticketId)).toMatchObject({ status: 200, body: { ticketId: booked.ticketId, notice: 'ticket', email: 'layla@example.com' } });
+    await expect.poll(() => kinds(smtp.mails)).toEqual(['ticket', 'ticket']);
+    expect(smtp.mails.at(-1)!.subject).toBe(`تذكرتك من أورفل تورز ${booked.ticketId}`);
+    await runCommand(['resend', booked.ticketId], server.store, secret, server.clock.now().getTime());
+    await expect.poll(() => kinds(smtp.mails)).toEqual(['ticket', 'ticket', 'ticket']);
+    const rows = await server.store.db
+      .selectFrom('audit_log')
+      .select(['actor', 'subject', 'after'])
+      .where('action', '=', 'registration.resend')
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { actor: 'Yusuf', subject: booked.ticketId, after: '{"notice":"ticket"}' },
+      { actor: 'cli', subject: booked.ticketId, after: '{"notice":"ticket"}' },
+    ]);
+
+    const unpaid = (await postDraft(server.app, draft(slotOf('2030-03-12'), [12]))).body;
+    const unpaidTicket = (await server.store.db.selectFrom('registrations').select('ticket_no').where('id', '=', unpaid.regId).executeTakeFirstOrThrow())
+      .ticket_no;
+    expect(await resend(String(unpaidTicket))).toMatchObject({ status: 409, body: { error: 'nothing_to_send' } });
+    expect((await resend('OT999999')).status).toBe(404);
+    expect((await resend(booked.ticketId, '')).status).toBe(401);
+    expect(await notices(server)).toHaveLength(3);
   });
 });
 

@@ -23,4 +23,32 @@ describe('the office page', () => {
     expect((await server.app.inject('/office')).headers.location).toBe('/office/');
     expect((await server.app.inject('/office/missing.js')).statusCode).toBe(404);
   });
+
+  it('keeps the crew screen and the office apart: each its own policy, its own deep addresses, its own page while unbuilt', async () => {
+    const built = (title: string) => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvel-built-page-'));
+      writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${title}</title>`);
+      return dir;
+    };
+    server = await startServer('sqlite', { OFFICE_DIR: built('office'), CREW_DIR: built('crew') });
+    const rows: [string, number, string | RegExp, Record<string, string | undefined>][] = [
+      ['/office/bookings/OT000123', 200, '<title>office</title>', { 'referrer-policy': 'no-referrer', 'permissions-policy': undefined }],
+      ['/crew/', 200, '<title>crew</title>', { 'permissions-policy': 'camera=(self)', 'referrer-policy': undefined }],
+      // The crew screen has no routes of its own to reload into.
+      ['/crew/scan', 404, /not_found/, { 'permissions-policy': 'camera=(self)' }],
+    ];
+    for (const [url, status, body, headers] of rows) {
+      const res = await server.app.inject(url);
+      const shown = Object.fromEntries(Object.keys(headers).map((name) => [name, res.headers[name] as string | undefined]));
+      expect({ url, status: res.statusCode, headers: shown }).toEqual({ url, status, headers });
+      expect(res.body).toMatch(body);
+    }
+    await server.close();
+
+    server = await startServer('sqlite', { OFFICE_DIR: mkdtempSync(join(tmpdir(), 'orvel-unbuilt-')) });
+    const unbuilt = await server.app.inject('/office/timetable');
+    expect({ status: unbuilt.statusCode, cache: unbuilt.headers['cache-control'] }).toEqual({ status: 200, cache: 'no-store' });
+    expect(unbuilt.body).toContain('The office is not built yet.');
+    expect((await server.app.inject('/crew/')).body).toContain('The crew screen is not built yet.');
+  });
 });

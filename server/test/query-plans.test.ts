@@ -8,7 +8,7 @@ import type { Db } from '../src/db/store.ts';
 import { dueNotices, tripsToRemind } from '../src/notices/outbox.ts';
 import { matchingRegistrations } from '../src/booking/lookup.ts';
 import { seatsSold, slotsOf } from '../src/reports/day-sheet.ts';
-import { paidBetween, refundedBetween } from '../src/reports/sales.ts';
+import { creditedBetween, invoicedBetween } from '../src/reports/sales.ts';
 import { slotsLeaving } from '../src/timetable/slots.ts';
 import { engines, slotOf, startMoment, startServer, type EngineName, type TestServer } from './helper.ts';
 
@@ -30,8 +30,8 @@ const reads: [string, (db: Db, engine: EngineName) => Compilable][] = [
   ['the paid trips due a reminder', (db) => tripsToRemind(db, startMoment, 24).limit(100)],
   ["a span of days' departures for the reports", (db) => slotsOf(db, { from: '2030-03-10', to: '2030-03-16' })],
   ['the seats sold and boarded of some departures', (db) => seatsSold(db, [slotOf('2030-03-12'), slotOf('2030-03-12', '1100')])],
-  ['the bookings paid in a span of time', (db) => paidBetween(db, startMoment, startMoment + day)],
-  ['the refunds sent in a span of time', (db) => refundedBetween(db, startMoment, startMoment + day)],
+  ['the invoices issued in a span of time', (db) => invoicedBetween(db, startMoment, startMoment + day)],
+  ['the credit notes issued in a span of time', (db) => creditedBetween(db, startMoment, startMoment + day)],
   ...['booker', 'e-mail', 'phone', 'passenger'].map((what, i): [string, (db: Db, engine: EngineName) => Compilable] => [
     `the bookings whose ${what} starts with a text`,
     (db, engine) => matchingRegistrations(db, engine, 'Lay')[i],

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { draft, engines, firstDay, minute, pay, postDraft, slotOf, startServer, type TestServer } from './helper.ts';
 import { csvText } from '../src/replies/csv.ts';
-import { admin, office, staffMember } from './office-helper.ts';
+import { admin, office, signedIn, staffMember } from './office-helper.ts';
 
 const slot = slotOf(firstDay, '1100');
 
 async function book(server: TestServer, seats: number[], extra: Record<string, unknown> = {}) {
   const booked = (await postDraft(server.app, draft(slot, seats, extra))).body;
+  expect(booked.regId).toEqual(expect.any(String));
   await pay(server.app, booked.regId);
   return booked as { regId: string; ticketId: string };
 }
@@ -75,44 +76,56 @@ describe.each(engines)("the office's reports on %s", (engine) => {
     expect((await clerk.call('GET', `/reports/occupancy?from=2030-03-11&to=${firstDay}`)).status).toBe(400);
   });
 
-  it('sums gross, VAT, refunds and net by day, month and route, leaving out refunds of captures that never sold', async () => {
+  it("sums the invoices and credit notes by day, month and route, each at its own document's VAT rate", async () => {
     server = await startServer(engine);
-    const clerk = await staffMember(server, 'Yusuf', 'office');
+    let clerk = await staffMember(server, 'Yusuf', 'office');
     const sales = async (by: string) => (await clerk.call('GET', `/reports/sales?from=${firstDay}&to=2030-04-30&by=${by}`)).body.rows;
     const before = await sales('route');
-    await book(server, [10, 11]);
-    const returned = await book(server, [12]);
-    const never = (await postDraft(server.app, draft(slot, [13]))).body;
-    const twoDaysOn = server.clock.now().getTime() + 2 * 24 * 60 * minute;
-    await refunded(server, returned.regId, 5500, twoDaysOn);
-    await refunded(server, never.regId, 5500, twoDaysOn);
+    const returned = await book(server, [10, 11]);
+    await server.store.write((trx) => trx.updateTable('service').set({ vat_permille: 150 }).where('id', '=', 1).execute());
+    await book(server, [12], { amountWithVat: 5.75 });
+    // A capture refunded after its booking was lost was never invoiced, so it is no sale and no refund.
+    const never = (await postDraft(server.app, draft(slot, [13], { amountWithVat: 5.75 }))).body;
+    server.clock.advance(2 * 24 * 60 * minute);
+    await refunded(server, never.regId, 5750, server.clock.now().getTime());
+    await admin(server, 'cancel', '--registration', returned.ticketId);
+    clerk = await signedIn(server, 'Yusuf');
 
     type Row = Record<string, number> & { key: string };
     const manama = (rows: Row[]) => rows.find((r) => r.key === 'manama-bay')!;
     const was = manama(before) ?? { grossFils: 0, vatFils: 0, refundsFils: 0, refundsVatFils: 0, netFils: 0, netVatFils: 0 };
     expect(manama(await sales('route'))).toEqual({
       key: 'manama-bay',
-      grossFils: was.grossFils + 16500,
-      vatFils: was.vatFils + 1500,
-      refundsFils: was.refundsFils + 5500,
-      refundsVatFils: was.refundsVatFils + 500,
-      netFils: was.netFils + 11000,
-      netVatFils: was.netVatFils + 1000,
+      grossFils: was.grossFils + 11000 + 5750,
+      vatFils: was.vatFils + 1000 + 750,
+      refundsFils: was.refundsFils + 11000,
+      refundsVatFils: was.refundsVatFils + 1000,
+      netFils: was.netFils + 5750,
+      netVatFils: was.netVatFils + 750,
     });
     const byDay = await sales('day');
     expect(byDay.find((r: { key: string }) => r.key === '2030-03-12')).toEqual({
       key: '2030-03-12',
       grossFils: 0,
       vatFils: 0,
-      refundsFils: 5500,
-      refundsVatFils: 500,
-      netFils: -5500,
-      netVatFils: -500,
+      refundsFils: 11000,
+      refundsVatFils: 1000,
+      netFils: -11000,
+      netVatFils: -1000,
     });
-    expect((await sales('month')).map((r: { key: string }) => r.key)).toEqual(['2030-03']);
+    const byMonth = await sales('month');
+    expect(byMonth.map((r: { key: string }) => r.key)).toEqual(['2030-03']);
+    const documents = await server.store.db.selectFrom('tax_documents').select(['kind', 'total_fils', 'vat_fils']).execute();
+    const sum = (kind: string, field: 'total_fils' | 'vat_fils') => documents.filter((d) => d.kind === kind).reduce((n, d) => n + Number(d[field]), 0);
+    expect(byMonth[0]).toMatchObject({
+      grossFils: sum('invoice', 'total_fils'),
+      vatFils: sum('invoice', 'vat_fils'),
+      refundsFils: sum('credit_note', 'total_fils'),
+      refundsVatFils: sum('credit_note', 'vat_fils'),
+    });
 
     const csv = (await csvOf(clerk.header, '/reports/sales?from=2030-03-12&to=2030-03-12&by=day')).body;
-    expect(csv).toBe('\ufeffday,gross BHD,VAT BHD,refunds BHD,VAT refunded BHD,net BHD,net VAT BHD\r\n2030-03-12,0.000,0.000,5.500,0.500,-5.500,-0.500\r\n');
+    expect(csv).toBe('\ufeffday,gross BHD,VAT BHD,refunds BHD,VAT refunded BHD,net BHD,net VAT BHD\r\n2030-03-12,0.000,0.000,11.000,1.000,-11.000,-1.000\r\n');
   });
 });
 

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { handleNotFound } from '../replies/errors.ts';
-import { loadFiles, sendFile } from '../replies/static-files.ts';
+import { serveBuiltPage } from '../replies/built-page.ts';
 
 const notBuilt = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orvel crew</title></head>
 <body><p>The crew screen is not built yet. Run <code>npm run build</code> at the top of the project, then reload.</p></body></html>`;
@@ -23,17 +22,11 @@ const policy = [
 
 /** The crew screen at /crew/: a page of its own, never loaded by the customer app. */
 export const crewPage: FastifyPluginAsync<{ crewDir: string }> = async (app, { crewDir }) => {
-  const files = await loadFiles(crewDir);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', policy).header('permissions-policy', 'camera=(self)').header('x-content-type-options', 'nosniff');
-  });
-
-  app.get('/crew', { schema: { hide: true } }, (_request, reply) => reply.redirect('/crew/'));
-  app.get('/crew/*', { schema: { hide: true } }, (request, reply) => {
-    const path = request.url.split('?')[0].slice('/crew'.length);
-    const file = files.get(path === '/' ? '/index.html' : path);
-    if (file) return sendFile(request, reply, file);
-    if (path === '/') return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuilt);
-    return handleNotFound(request, reply);
+  await serveBuiltPage(app, {
+    prefix: '/crew',
+    dir: crewDir,
+    headers: { 'content-security-policy': policy, 'permissions-policy': 'camera=(self)', 'x-content-type-options': 'nosniff' },
+    notBuilt,
+    ownRoutes: false,
   });
 };

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { sendCsv } from '../replies/send.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { documentRoutes } from '../schemas/documentation.ts';
 import {
   DayQuery,
   DeparturesAnswer,
@@ -28,6 +29,9 @@ import { type CrewSession, sessionOf, signIn, signOut } from './members.ts';
 
 const cookieName = 'orvel_crew';
 const cookiePath = '/api/crew';
+export const crewSecurity = {
+  crewSession: { type: 'apiKey', in: 'cookie', name: cookieName, description: "A crew member's session, set by POST /api/crew/signin" },
+} as const;
 const errors = { ...errorAnswers, 401: ErrorAnswer };
 
 declare module 'fastify' {
@@ -42,10 +46,7 @@ function noStore(reply: FastifyReply): FastifyReply {
 
 /** The crew screen's requests: sign-in by crew code, then everything else behind the session cookie. */
 export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
-  // The OpenAPI document describes the customer app's backend; the crew screen's requests stay out of it.
-  app.addHook('onRoute', (route) => {
-    route.schema = { ...route.schema, hide: true };
-  });
+  documentRoutes(app, { tags: ['crew'], security: [], description: 'Open to all: signing in with a crew code, and out.' });
   await app.register(cookie);
   app.decorateRequest('crew', null);
   // Behind a proxy that ends TLS the request itself may look like plain http: the public address says what it is.
@@ -89,6 +90,7 @@ export const crewRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   });
 
   await app.register(async (scope) => {
+    documentRoutes(scope, { tags: ['crew'], security: [{ crewSession: [] }], description: 'A crew member signed in; without a session 401.' });
     const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
     signedIn.addHook('onRequest', async (request, reply) => {
       const token = request.cookies[cookieName];

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { AuditAnswer } from '../schemas/office.ts';
 import { addDays, isDay, startsAt } from '../timetable/bahrain-time.ts';
 import { listChanges } from '../audit/trail.ts';
 
@@ -18,21 +19,6 @@ const AuditQuery = Type.Object(
   },
   { additionalProperties: false },
 );
-const AuditAnswer = Type.Object({
-  entries: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      at: Type.Number(),
-      actor: Type.String(),
-      action: Type.String(),
-      subject: Type.String(),
-      before: Type.Union([Type.Object({}, { additionalProperties: true }), Type.Null()]),
-      after: Type.Union([Type.Object({}, { additionalProperties: true }), Type.Null()]),
-    }),
-  ),
-  next: Type.Union([Type.Integer(), Type.Null()]),
-});
-
 /** The audit trail, newest first, read only: there is no route that changes it. */
 export const auditRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(

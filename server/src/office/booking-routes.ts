@@ -3,69 +3,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { bookingRecord } from '../booking/booking-record.ts';
 import { departureBookings, searchBookings, ticketNumberOf } from '../booking/lookup.ts';
+import { ticketId } from '../booking/tickets.ts';
+import { resendNotice } from '../operators/resend.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { BookingAnswer, BookingSummary, ResendAnswer } from '../schemas/office.ts';
+import { staffOf } from './staff-request.ts';
 
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
-const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
-const nullableText = Type.Union([Type.String(), Type.Null()]);
-const Status = Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('cancelled'), Type.Literal('refunded')]);
-const Change = Type.Union([Type.Object({}, { additionalProperties: true }), Type.Null()]);
-const Summary = Type.Object({
-  ticketId: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  email: Type.String(),
-  status: Status,
-  boarded: Type.Boolean(),
-  slotId: Type.String(),
-  routeCode: Type.String(),
-  startsAt: Type.Number(),
-  seats: Type.Integer(),
-});
-const Booking = Type.Object({
-  ticketId: Type.String(),
-  registrationId: Type.String(),
-  status: Status,
-  name: Type.String(),
-  phone: Type.String(),
-  email: Type.String(),
-  cpr: Type.String(),
-  nationality: Type.String(),
-  amountFils: Type.Integer(),
-  createdAt: Type.Number(),
-  paidAt: nullableNumber,
-  cancelledAt: nullableNumber,
-  boardedAt: nullableNumber,
-  boardedBy: nullableText,
-  departure: Type.Object({
-    slotId: Type.String(),
-    routeCode: Type.String(),
-    nameEn: Type.String(),
-    nameAr: Type.String(),
-    day: Type.String(),
-    time: Type.String(),
-    startsAt: Type.Number(),
-    state: Type.String(),
-  }),
-  passengers: Type.Array(Type.Object({ seat: Type.Integer(), name: Type.String(), cprId: Type.String() })),
-  payments: Type.Array(
-    Type.Object({
-      chargeId: Type.String(),
-      amountFils: Type.Integer(),
-      currency: Type.String(),
-      state: Type.String(),
-      providerStatus: Type.String(),
-      createdAt: Type.Number(),
-      refundId: nullableText,
-      refundedAt: nullableNumber,
-    }),
-  ),
-  boardings: Type.Array(Type.Object({ at: Type.Number(), crew: Type.String(), device: Type.String(), action: Type.String(), outcome: Type.String() })),
-  history: Type.Array(Type.Object({ id: Type.Integer(), at: Type.Number(), actor: Type.String(), action: Type.String(), before: Change, after: Change })),
-});
 
-/** Finding bookings and reading one; nothing here changes a booking. */
+/** Finding bookings, reading one, and sending its e-mail again. */
 export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/bookings',
@@ -75,7 +22,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
           { q: Type.Optional(Type.String({ minLength: 2, maxLength: 80 })), slot: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) },
           { additionalProperties: false },
         ),
-        response: { 200: Type.Object({ bookings: Type.Array(Summary) }), ...errors },
+        response: { 200: Type.Object({ bookings: Type.Array(BookingSummary) }), ...errors },
       },
     },
     async (request, reply) => {
@@ -88,11 +35,28 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 
   app.get(
     '/bookings/:ticket',
-    { schema: { params: Type.Object({ ticket: Type.String({ maxLength: 20 }) }), response: { 200: Booking, ...errors } } },
+    { schema: { params: Type.Object({ ticket: Type.String({ maxLength: 20 }) }), response: { 200: BookingAnswer, ...errors } } },
     async (request, reply) => {
       const ticketNo = ticketNumberOf(request.params.ticket);
       const record = ticketNo === null ? null : await bookingRecord(ctx.store.db, ticketNo);
       return record ?? clientError(reply, 404, 'There is no booking with this ticket number.');
+    },
+  );
+
+  app.post(
+    '/bookings/:ticket/resend',
+    {
+      schema: {
+        params: Type.Object({ ticket: Type.String({ maxLength: 20 }) }),
+        response: { 200: ResendAnswer, ...errors, 409: ErrorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const ticketNo = ticketNumberOf(request.params.ticket);
+      const resent = ticketNo === null ? null : await resendNotice(ctx.store, ticketId(ticketNo), ctx.now().getTime(), staffOf(request).name);
+      if (!resent) return clientError(reply, 404, 'There is no booking with this ticket number.');
+      if (!resent.kind) return clientError(reply, 409, 'This booking holds no ticket and was not cancelled: there is no e-mail to send.', 'nothing_to_send');
+      return { ticketId: resent.ticketId, notice: resent.kind, email: resent.address };
     },
   );
 };

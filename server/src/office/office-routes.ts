@@ -6,6 +6,8 @@ import type { AppContext } from '../context.ts';
 import type { StaffRole } from '../db/tables.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { documentRoutes } from '../schemas/documentation.ts';
+import { MeAnswer as Me } from '../schemas/office.ts';
 import { setPassword, setupMember } from '../staff/accounts.ts';
 import { staffSessionOf, staffSignIn, staffSignOut } from '../staff/sessions.ts';
 import { auditRoutes } from './audit-routes.ts';
@@ -16,12 +18,14 @@ import { staffRoutes } from './staff-routes.ts';
 import { timetableRoutes } from './timetable-routes.ts';
 
 const cookieName = 'orvel_office';
+export const officeSecurity = {
+  officeSession: { type: 'apiKey', in: 'cookie', name: cookieName, description: "A staff member's session, set by POST /api/office/signin" },
+} as const;
 const cookiePath = '/api/office';
 const closed = { additionalProperties: false };
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
 const Token = Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' });
 const Password = Type.String({ maxLength: 200 });
-const Me = Type.Object({ name: Type.String(), role: Type.Union([Type.Literal('owner'), Type.Literal('office')]), expiresAt: Type.Number() });
 
 const passwordRefusals = {
   bad_link: 'This set-up link is not valid any more; ask an owner for a new one.',
@@ -31,11 +35,7 @@ const passwordRefusals = {
 
 /** The office's requests: sign-in and set-up in the open, everything else behind the session cookie and a role. */
 export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
-  // As the crew screen's: the office page's own requests stay out of the booking API's document; the ops API
-  // carries the same actions for automation.
-  app.addHook('onRoute', (route) => {
-    route.schema = { ...route.schema, hide: true };
-  });
+  documentRoutes(app, { tags: ['office'], security: [], description: 'Open to all: signing in and out, and setting a password from a set-up link.' });
   await app.register(cookie);
   app.decorateRequest('staff', null);
   app.addHook('onSend', async (_request, reply) => {
@@ -94,7 +94,14 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     if (!roles.includes(request.staff.role)) return clientError(reply, 403, 'This needs an owner.');
   };
 
+  const groupDocumentation = (roles: StaffRole[]) => ({
+    tags: ['office'],
+    security: [{ officeSession: [] }],
+    description: `Roles: ${roles.join(', ')}. Without a session 401, with another role 403.`,
+  });
+
   await app.register(async (staff) => {
+    documentRoutes(staff, groupDocumentation(['owner', 'office']));
     staff.addHook('onRequest', group(['owner', 'office']));
     staff.get('/me', { schema: { response: { 200: Me, ...errors } } }, async (request) => staffOf(request));
     await staff.register(timetableRoutes, { ctx, by: (request) => staffOf(request).name });
@@ -103,6 +110,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   });
 
   await app.register(async (owners) => {
+    documentRoutes(owners, groupDocumentation(['owner']));
     owners.addHook('onRequest', group(['owner']));
     await owners.register(staffRoutes, { ctx });
     await owners.register(auditRoutes, { ctx });

@@ -5,11 +5,12 @@ import type { AppContext } from '../context.ts';
 import { listRoutes } from '../timetable/departures.ts';
 import { addDays, isDay, startsAt } from '../timetable/bahrain-time.ts';
 import { daySheet, occupancy } from '../reports/day-sheet.ts';
-import { salesReport, type SalesGrouping } from '../reports/sales.ts';
+import { salesReport } from '../reports/sales.ts';
 import { csvText } from '../replies/csv.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { sendCsv } from '../replies/send.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { DaySheetRow, OccupancyDay, SalesGrouping, SalesRow } from '../schemas/office.ts';
 
 const closed = { additionalProperties: false };
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
@@ -19,27 +20,6 @@ const Format = Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv
 const maxReportDays = 400;
 const bd = (fils: number) => (fils / 1000).toFixed(3);
 
-const DayRow = Type.Object({
-  slotId: Type.String(),
-  routeCode: Type.String(),
-  time: Type.String(),
-  startsAt: Type.Number(),
-  state: Type.String(),
-  seats: Type.Integer(),
-  sold: Type.Integer(),
-  boarded: Type.Integer(),
-  noShows: Type.Union([Type.Integer(), Type.Null()]),
-});
-const OccupancyRow = Type.Object({ day: Type.String(), departures: Type.Integer(), seats: Type.Integer(), sold: Type.Integer() });
-const SalesRow = Type.Object({
-  key: Type.String(),
-  grossFils: Type.Integer(),
-  vatFils: Type.Integer(),
-  refundsFils: Type.Integer(),
-  refundsVatFils: Type.Integer(),
-  netFils: Type.Integer(),
-  netVatFils: Type.Integer(),
-});
 const Range = { from: day, to: day, format: Format };
 
 /** The day sheet, occupancy and sales, each as JSON for the office's screens or as CSV for a spreadsheet. */
@@ -50,7 +30,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
   app.get(
     '/reports/day',
-    { schema: { querystring: Type.Object({ day, format: Format }, closed), response: { 200: Type.Object({ departures: Type.Array(DayRow) }), ...errors } } },
+    {
+      schema: { querystring: Type.Object({ day, format: Format }, closed), response: { 200: Type.Object({ departures: Type.Array(DaySheetRow) }), ...errors } },
+    },
     async (request, reply) => {
       if (!isDay(request.query.day)) return clientError(reply, 400, 'day must read YYYY-MM-DD.');
       const departures = await daySheet(ctx.store.db, request.query.day, ctx.now().getTime());
@@ -66,7 +48,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     {
       schema: {
         querystring: Type.Object({ ...Range, route: Type.Optional(Type.String({ maxLength: 64 })) }, closed),
-        response: { 200: Type.Object({ days: Type.Array(OccupancyRow) }), ...errors },
+        response: { 200: Type.Object({ days: Type.Array(OccupancyDay) }), ...errors },
       },
     },
     async (request, reply) => {
@@ -83,14 +65,14 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     '/reports/sales',
     {
       schema: {
-        querystring: Type.Object({ ...Range, by: Type.Union([Type.Literal('day'), Type.Literal('month'), Type.Literal('route')]) }, closed),
+        querystring: Type.Object({ ...Range, by: SalesGrouping }, closed),
         response: { 200: Type.Object({ rows: Type.Array(SalesRow) }), ...errors },
       },
     },
     async (request, reply) => {
       const { from, to, by, format } = request.query;
       if (!goodRange(from, to)) return badRange(reply);
-      const rows = await salesReport(ctx.store.db, { from: startsAt(from, '00:00'), to: startsAt(addDays(to, 1), '00:00') }, by as SalesGrouping);
+      const rows = await salesReport(ctx.store.db, { from: startsAt(from, '00:00'), to: startsAt(addDays(to, 1), '00:00') }, by);
       if (format !== 'csv') return { rows };
       const names = by === 'route' ? await routeNames() : new Map<string, string>();
       const lines = rows.map((r) => [names.get(r.key) ?? r.key, ...[r.grossFils, r.vatFils, r.refundsFils, r.refundsVatFils, r.netFils, r.netVatFils].map(bd)]);

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { CodeAnswer, CrewEntry, Role, SetupAnswer, StaffEntry } from '../schemas/office.ts';
 import { staffOf } from './staff-request.ts';
 import { addCrewMember, listCrewMembers, revokeCrewMember } from '../crew/members.ts';
 import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../staff/accounts.ts';
@@ -11,11 +12,7 @@ import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../sta
 const closed = { additionalProperties: false };
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer };
 const NameBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 40 }) }, closed);
-const Role = Type.Union([Type.Literal('owner'), Type.Literal('office')]);
-const SetupAnswer = Type.Object({ name: Type.String(), setupLink: Type.String(), expiresAt: Type.Number() });
-const CodeAnswer = Type.Object({ name: Type.String(), code: Type.String() });
 const Done = Type.Object({ name: Type.String() });
-const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
 const addRefusals = {
   bad_name: "A name is 1 to 40 letters, digits, spaces or . _ ' -, starting with a letter or digit.",
@@ -34,16 +31,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     {
       schema: {
         response: {
-          200: Type.Array(
-            Type.Object({
-              name: Type.String(),
-              role: Role,
-              createdAt: Type.Number(),
-              disabledAt: nullableNumber,
-              hasPassword: Type.Boolean(),
-              setupExpiresAt: nullableNumber,
-            }),
-          ),
+          200: Type.Array(StaffEntry),
           ...errors,
         },
       },
@@ -74,10 +62,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     return { name: request.body.name, setupLink: setupLink(origin(request), setup.token), expiresAt: setup.expiresAt };
   });
 
-  app.get(
-    '/crew',
-    { schema: { response: { 200: Type.Array(Type.Object({ name: Type.String(), createdAt: Type.Number(), revokedAt: nullableNumber })), ...errors } } },
-    async () => (await listCrewMembers(ctx.store)).map((m) => ({ name: m.name, createdAt: m.created_at, revokedAt: m.revoked_at })),
+  app.get('/crew', { schema: { response: { 200: Type.Array(CrewEntry), ...errors } } }, async () =>
+    (await listCrewMembers(ctx.store)).map((m) => ({ name: m.name, createdAt: m.created_at, revokedAt: m.revoked_at })),
   );
 
   app.post('/crew', { schema: { body: NameBody, response: { 200: CodeAnswer, ...errors } } }, async (request, reply) => {

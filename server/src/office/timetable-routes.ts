@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import type { Actor } from '../audit/trail.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
+import { Departure, RouteEntry, SeriesAnswer, SeriesBody, StateAnswer } from '../schemas/office.ts';
 import { addDays, isDay } from '../timetable/bahrain-time.ts';
 import { addSeries, departuresBetween, listRoutes, setDepartureState } from '../timetable/departures.ts';
 
@@ -12,19 +13,6 @@ const closed = { additionalProperties: false };
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const SlotBody = Type.Object({ slotId: Type.String({ minLength: 1, maxLength: 64 }) }, closed);
-const Departure = Type.Object({
-  slotId: Type.String(),
-  routeCode: Type.String(),
-  day: Type.String(),
-  time: Type.String(),
-  startsAt: Type.Number(),
-  state: Type.Union([Type.Literal('open'), Type.Literal('closed')]),
-  seats: Type.Integer(),
-  sold: Type.Integer(),
-  held: Type.Integer(),
-  free: Type.Integer(),
-});
-const StateAnswer = Type.Object({ slotId: Type.String(), state: Type.String(), changed: Type.Boolean() });
 /** The longest stretch of days one listing covers. */
 const maxListDays = 62;
 
@@ -35,11 +23,7 @@ const maxListDays = 62;
 export const timetableRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (request: FastifyRequest) => Actor }> = async (app, { ctx, by }) => {
   const now = () => ctx.now().getTime();
 
-  app.get(
-    '/routes',
-    { schema: { response: { 200: Type.Array(Type.Object({ code: Type.String(), nameEn: Type.String(), nameAr: Type.String() })), ...errors } } },
-    async () => listRoutes(ctx.store.db),
-  );
+  app.get('/routes', { schema: { response: { 200: Type.Array(RouteEntry), ...errors } } }, async () => listRoutes(ctx.store.db));
 
   app.get(
     '/departures',
@@ -62,17 +46,8 @@ export const timetableRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (
     '/series',
     {
       schema: {
-        body: Type.Object(
-          {
-            routeCode: Type.String({ minLength: 1, maxLength: 64 }),
-            from: day,
-            to: day,
-            weekdays: Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), { maxItems: 7, uniqueItems: true }),
-            times: Type.Array(Type.String({ pattern: '^\\d{2}:\\d{2}$' }), { minItems: 1, maxItems: 48 }),
-          },
-          closed,
-        ),
-        response: { 200: Type.Object({ added: Type.Integer(), skipped: Type.Integer() }), ...errors },
+        body: SeriesBody,
+        response: { 200: SeriesAnswer, ...errors },
       },
     },
     async (request, reply) => {

@@ -189,7 +189,7 @@ async function resendCommand(store: Store, positionals: string[], values: Record
   const given = typeof values.registration === 'string' ? [values.registration, ...positionals] : positionals;
   const [ref, ...rest] = given;
   if (!ref || rest.length > 0) throw new UsageError('resend takes one REGISTRATION_ID_OR_TICKET_ID');
-  const resent = await resendNotice(store, ref, now);
+  const resent = await resendNotice(store, ref, now, cli);
   if (!resent) throw new UsageError('there is no such registration');
   if (!resent.kind) return `Ticket ${resent.ticketId} is ${resent.status}: there is no e-mail to send.`;
   return `Queued the ${resent.kind} e-mail of ticket ${resent.ticketId} to ${printable(resent.address)}; the server sends it within seconds (with SMTP_URL set).`;

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
+import { documentRoutes } from '../schemas/documentation.ts';
 import { manifestFile } from '../crew/manifest.ts';
 import { sendCsv } from '../replies/send.ts';
 import type { FastifyInstance } from 'fastify';
@@ -34,9 +35,7 @@ function sameToken(given: string, expected: string): boolean {
 
 /** Puts a group of routes behind OPERATOR_TOKEN, and says so in the OpenAPI document. */
 export function operatorAccess(app: FastifyInstance, token: string): void {
-  app.addHook('onRoute', (route) => {
-    route.schema = { ...route.schema, tags: ['operators'], security: [{ operatorToken: [] }] };
-  });
+  documentRoutes(app, { tags: ['operators'], security: [{ operatorToken: [] }], description: 'Scripts holding OPERATOR_TOKEN; recorded as "token".' });
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
     if (!header.startsWith('Bearer ') || !sameToken(header.slice(7), token)) return clientError(reply, 401, 'An operator token is needed.');

@@ -1,4 +1,5 @@
 import type { Db } from '../db/store.ts';
+import type { TaxDocumentKind } from '../db/tables.ts';
 import { bahrainDay } from '../timetable/bahrain-time.ts';
 
 export type SalesGrouping = 'day' | 'month' | 'route';
@@ -11,45 +12,37 @@ interface Line {
   vatFils: number;
 }
 
-/** The VAT inside an amount that includes it, at `permille`. */
-export function vatOf(fils: number, permille: number): number {
-  return fils - Math.round((fils * 1000) / (1000 + permille));
+/** The documents of one kind issued in a span of time, with the route of the booking each is about. */
+function documentsBetween(db: Db, kind: TaxDocumentKind, from: number, to: number) {
+  return db
+    .selectFrom('tax_documents')
+    .innerJoin('registrations', 'registrations.id', 'tax_documents.registration_id')
+    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
+    .select(['tax_documents.issued_at as at', 'slots.route_code', 'tax_documents.total_fils as fils', 'tax_documents.vat_fils'])
+    .where('tax_documents.kind', '=', kind)
+    .where('tax_documents.issued_at', '>=', from)
+    .where('tax_documents.issued_at', '<', to);
 }
 
-export function paidBetween(db: Db, from: number, to: number) {
-  return db
-    .selectFrom('registrations')
-    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .select(['registrations.paid_at as at', 'slots.route_code', 'registrations.amount_fils as fils'])
-    .where('registrations.paid_at', '>=', from)
-    .where('registrations.paid_at', '<', to);
+export function invoicedBetween(db: Db, from: number, to: number) {
+  return documentsBetween(db, 'invoice', from, to);
 }
 
-// A capture that came after its booking was lost was never a sale, so its refund is none either.
-export function refundedBetween(db: Db, from: number, to: number) {
-  return db
-    .selectFrom('charges')
-    .innerJoin('registrations', 'registrations.id', 'charges.registration_id')
-    .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .select(['charges.refunded_at as at', 'slots.route_code', 'charges.amount_fils as fils'])
-    .where('charges.refunded_at', '>=', from)
-    .where('charges.refunded_at', '<', to)
-    .where('registrations.paid_at', 'is not', null);
+export function creditedBetween(db: Db, from: number, to: number) {
+  return documentsBetween(db, 'credit_note', from, to);
 }
 
 /**
- * The money lines of a span of time: each paid booking as a sale, each refund of a paid booking as a refund.
- * These two reads are the one place that knows where the money is kept; the sums below work on any lines, so
- * once tax invoices and credit notes exist these reads become theirs and the report equals them.
+ * The money lines of a span of time: each tax invoice as a sale, each credit note as a refund, with the VAT the
+ * document itself carries, so the report equals the legal documents whatever the rate is today.
  */
 async function moneyLines(db: Db, from: number, to: number): Promise<{ sales: Line[]; refunds: Line[] }> {
-  const { vat_permille: permille } = await db.selectFrom('service').select('vat_permille').where('id', '=', 1).executeTakeFirstOrThrow();
-  const [sold, refunded] = await Promise.all([paidBetween(db, from, to).execute(), refundedBetween(db, from, to).execute()]);
-  const line = (r: { at: number | null; route_code: string; fils: number }): Line => ({
+  const [sold, refunded] = await Promise.all([invoicedBetween(db, from, to).execute(), creditedBetween(db, from, to).execute()]);
+  const line = (r: { at: number; route_code: string; fils: number; vat_fils: number }): Line => ({
     at: Number(r.at),
     routeCode: r.route_code,
     fils: Number(r.fils),
-    vatFils: vatOf(Number(r.fils), permille),
+    vatFils: Number(r.vat_fils),
   });
   return { sales: sold.map(line), refunds: refunded.map(line) };
 }

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Language } from '../core/language';
 import { OfficeApi } from '../core/office-api';
 import type { AuditEntry, AuditFilter } from '../core/records';
+import { AuditValues } from './audit-values';
 
 /** The changes the trail names, each with its text in the tables. */
 export const actionKeys: Record<string, string> = {
@@ -20,15 +21,8 @@ export const actionKeys: Record<string, string> = {
   'slot.reopen': 'audit.SlotReopen',
   'ticket.board': 'audit.TicketBoard',
   'registration.cancel': 'audit.RegistrationCancel',
+  'registration.resend': 'audit.RegistrationResend',
 };
-
-/** A value of the trail as one short line: `state: closed, sold: 3`. */
-export function valueLine(value: Record<string, unknown> | null): string {
-  if (!value) return '';
-  return Object.entries(value)
-    .map(([key, v]) => `${key}: ${Array.isArray(v) ? v.join(' ') : String(v)}`)
-    .join(', ');
-}
 
 @Component({
   selector: 'app-audit',
@@ -40,9 +34,9 @@ export function valueLine(value: Record<string, unknown> | null): string {
 export class AuditPage implements OnInit {
   private readonly api = inject(OfficeApi);
   protected readonly language = inject(Language);
+  protected readonly values = inject(AuditValues);
   protected readonly actionKeys = actionKeys;
   protected readonly actions = Object.keys(actionKeys);
-  protected readonly valueLine = valueLine;
   protected readonly entries = signal<AuditEntry[]>([]);
   protected readonly next = signal<number | null>(null);
   protected readonly problem = signal<string | null>(null);

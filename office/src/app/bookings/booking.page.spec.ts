@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Language } from '../core/language';
@@ -74,8 +74,8 @@ const cells = (root: HTMLElement, table: number) =>
 
 describe('BookingPage', () => {
   it.each([
-    ['en', 'Refunded', 'Manama Bay', 'Refund owed, not yet sent', 'Booking cancelled'],
-    ['ar', 'مسترد', 'خليج المنامة', 'الاسترداد مستحق ولم يُرسل بعد', 'ألغي حجز'],
+    ['en', 'Refunded', 'Manama Bay', 'Refund owed, not yet sent', ['cli', 'Booking cancelled', 'Status: Paid', 'Status: Cancelled']],
+    ['ar', 'مسترد', 'خليج المنامة', 'الاسترداد مستحق ولم يُرسل بعد', ['cli', 'ألغي حجز', 'الحالة: مدفوع', 'الحالة: ملغى']],
   ] as const)('shows seats, refunds and history in %s', async (lang, status, route, owed, change) => {
     const root = await render(lang, (http) => http.expectOne('/api/office/bookings/OT000123').flush(booking));
     expect(root.querySelector('dl')!.textContent).toContain(status);
@@ -88,7 +88,30 @@ describe('BookingPage', () => {
     expect(payments[0][2]).toBe('11.000 BHD');
     expect(payments[0][4]).toContain('re_1');
     expect(payments[1][4]).toBe(owed);
-    expect(cells(root, 2)[0].slice(1, 3)).toEqual(['cli', change]);
+    expect(cells(root, 2)[0].slice(1)).toEqual(change);
+  });
+
+  it.each([
+    ['en', 200, 'The e-mail is on its way to layla@example.com again.', false],
+    ['ar', 200, 'البريد في طريقه مرة أخرى إلى layla@example.com.', false],
+    ['en', 409, 'This booking holds no ticket and was not cancelled: there is no e-mail to send.', true],
+    ['ar', 500, 'تعذر', true],
+  ] as const)('sends the e-mail again in %s, answered %i', async (lang, status, text, failed) => {
+    const root = await render(lang, (http) => http.expectOne('/api/office/bookings/OT000123').flush(booking));
+    const http = TestBed.inject(HttpTestingController);
+    const button = [...root.querySelectorAll('ion-button')].find((b) => b.textContent!.includes(lang === 'en' ? 'Send the e-mail again' : 'أرسل البريد'))!;
+    button.click();
+    const request = http.expectOne('/api/office/bookings/OT000123/resend');
+    expect(request.request.method).toBe('POST');
+    if (status === 200) request.flush({ ticketId: 'OT000123', notice: 'ticket', email: 'layla@example.com' });
+    else request.flush({ error: status === 409 ? 'nothing_to_send' : 'internal', message: '' }, { status, statusText: 'No' });
+    // A sent e-mail is a new row of the history, so the page reads the booking again.
+    if (status === 200) await vi.waitFor(() => http.expectOne('/api/office/bookings/OT000123').flush(booking));
+    await vi.waitFor(() => {
+      TestBed.inject(ApplicationRef).tick();
+      expect(root.querySelector('[role=status]')?.textContent).toContain(text);
+    });
+    expect(root.querySelector('[role=status]')!.classList.contains('error')).toBe(failed);
   });
 
   it('says so when there is no such ticket', async () => {

@@ -13,6 +13,7 @@ import type {
   Me,
   OccupancyDay,
   Refusal,
+  ResendAnswer,
   RouteEntry,
   SalesGrouping,
   SalesRow,
@@ -123,6 +124,10 @@ export class OfficeApi {
 
   booking(ticketId: string) {
     return answer(this.http.get<Booking>(`${base}/bookings/${encodeURIComponent(ticketId)}`));
+  }
+
+  resend(ticketId: string) {
+    return answer(this.http.post<ResendAnswer>(`${base}/bookings/${encodeURIComponent(ticketId)}/resend`, {}));
   }
 
   daySheet(day: string) {
