@@ -7,9 +7,10 @@ import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
 import { addDays, isDay } from '../timetable/bahrain-time.ts';
 import { addSeries, departuresBetween, listRoutes, setDepartureState } from '../timetable/departures.ts';
+import { cancellationRoutes } from './cancellation-routes.ts';
 
 const closed = { additionalProperties: false };
-const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
+const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer };
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const SlotBody = Type.Object({ slotId: Type.String({ minLength: 1, maxLength: 64 }) }, closed);
 const Departure = Type.Object({
@@ -18,7 +19,8 @@ const Departure = Type.Object({
   day: Type.String(),
   time: Type.String(),
   startsAt: Type.Number(),
-  state: Type.Union([Type.Literal('open'), Type.Literal('closed')]),
+  state: Type.Union([Type.Literal('open'), Type.Literal('closed'), Type.Literal('cancelled')]),
+  cancelReason: Type.Union([Type.String(), Type.Null()]),
   seats: Type.Integer(),
   sold: Type.Integer(),
   held: Type.Integer(),
@@ -89,7 +91,10 @@ export const timetableRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (
     app.post(path, { schema: { body: SlotBody, response: { 200: StateAnswer, ...errors } } }, async (request, reply) => {
       const outcome = await setDepartureState(ctx.store, request.body.slotId, state, now(), by(request));
       if (outcome === 'unknown') return clientError(reply, 404, 'There is no such departure.');
+      if (outcome === 'cancelled') return clientError(reply, 409, 'This departure is cancelled; it cannot be closed or reopened.', 'cancelled');
       return { slotId: request.body.slotId, state, changed: outcome === 'changed' };
     });
   }
+
+  await app.register(cancellationRoutes, { ctx, by });
 };
