@@ -20,7 +20,8 @@ export interface Departure {
   day: string;
   time: string;
   startsAt: number;
-  state: 'open' | 'closed';
+  state: 'open' | 'closed' | 'cancelled';
+  cancelReason: CancelReason | null;
   seats: number;
   sold: number;
   held: number;
@@ -174,3 +175,21 @@ export interface SalesRow {
 }
 
 export type SalesGrouping = 'day' | 'month' | 'route';
+
+export type CancelReason = 'weather' | 'sea_state' | 'technical' | 'other';
+
+/** What calling a departure off covers (before: what it would cover), and how its refunds stand. */
+export interface Cancellation {
+  slotId: string;
+  routeCode: string;
+  day: string;
+  time: string;
+  state: 'open' | 'closed' | 'cancelled';
+  reason: CancelReason | null;
+  cancelledAt: number | null;
+  bookings: number;
+  passengers: number;
+  refundFils: number;
+  liveHolds: number;
+  refunds: { done: number; owed: number; failed: number };
+}
