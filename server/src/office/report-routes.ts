@@ -25,6 +25,7 @@ const DayRow = Type.Object({
   time: Type.String(),
   startsAt: Type.Number(),
   state: Type.String(),
+  cancelReason: Type.Union([Type.String(), Type.Null()]),
   seats: Type.Integer(),
   sold: Type.Integer(),
   boarded: Type.Integer(),

@@ -150,6 +150,7 @@ export interface DaySheetRow {
   time: string;
   startsAt: number;
   state: string;
+  cancelReason: CancelReason | null;
   seats: number;
   sold: number;
   boarded: number;
