@@ -138,6 +138,23 @@ describe.each(engines)('calling off a departure on %s', (engine) => {
     expect(await admin(server, 'slots', '--route', 'manama-bay', '--day', day)).toMatch(/1100 .* CANCELLED/);
   });
 
+  it('through the ops API for scripts, recorded as the token', async () => {
+    server = await startServer(engine, { OPERATOR_TOKEN: 'cancel-token' });
+    const ops = (method: 'GET' | 'POST', url: string, payload?: object) =>
+      server.app
+        .inject({ method, url: `/api/ops${url}`, payload, headers: { authorization: 'Bearer cancel-token' } })
+        .then((r) => ({ status: r.statusCode, body: r.json() }));
+    expect((await ops('GET', `/departures/cancellation?slotId=${slot}`)).body).toMatchObject({ state: 'open', bookings: 1 });
+    expect((await ops('POST', '/departures/cancel', { slotId: slot, reason: 'other' })).body).toMatchObject({
+      changed: true,
+      cancellation: { reason: 'other' },
+    });
+    const audit = await server.store.db.selectFrom('audit_log').select('actor').where('action', '=', 'slot.cancel').execute();
+    expect(audit).toEqual([{ actor: 'token' }]);
+    const spec = (await server.app.inject('/api/openapi.json')).json();
+    expect(Object.keys(spec.paths)).toEqual(expect.arrayContaining(['/api/ops/departures/cancellation', '/api/ops/departures/cancel']));
+  });
+
   it.each([
     { what: 'no session', as: null, method: 'GET', url: `/departures/cancellation?slotId=${slot}`, body: undefined, status: 401 },
     { what: 'an owner', as: 'owner', method: 'GET', url: `/departures/cancellation?slotId=${slot}`, body: undefined, status: 200 },
