@@ -97,16 +97,35 @@ describe.each(engines)('calling off a departure on %s', (engine) => {
     const clerk = await staffMember(server, 'Yusuf', 'office');
     const booked = await book(server.app, slot, [3, 4], lang);
     await clerk.call('POST', '/departures/cancel', { slotId: slot, reason: 'sea_state' });
-    const notice = await server.store.db
+    // The e-mail sent again on request tells the same.
+    await admin(server, 'resend', booked.regId);
+    const notices = await server.store.db
       .selectFrom('notices')
       .selectAll()
       .where('registration_id', '=', booked.regId)
       .where('kind', '=', 'cancelled')
-      .executeTakeFirstOrThrow();
-    const mail = await composeNotice({ db: server.store.db, ticketSecret: secret, origin: 'http://localhost', now: server.clock.now().getTime() }, notice);
-    expect(notice.lang).toBe(lang);
-    expect(mail!.text).toContain(intro);
-    expect(mail!.text).toMatch(new RegExp(`${another}: .*${when}`));
+      .execute();
+    expect(notices.map((n) => n.lang)).toEqual([lang, lang]);
+    for (const notice of notices) {
+      const mail = await composeNotice({ db: server.store.db, ticketSecret: secret, origin: 'http://localhost', now: server.clock.now().getTime() }, notice);
+      expect(mail!.text).toContain(intro);
+      expect(mail!.text).toMatch(new RegExp(`${another}: .*${when}`));
+    }
+  });
+
+  it('leaves a booking its traveller cancelled before as their own cancellation', async () => {
+    server = await startServer(engine);
+    const clerk = await staffMember(server, 'Yusuf', 'office');
+    const own = await book(server.app, slot, [3, 4]);
+    await server.app.inject({ method: 'POST', url: '/api/cancelBooking', payload: { userId: own.userId, registrationId: own.regId } });
+    server.clock.advance(minute);
+    await clerk.call('POST', '/departures/cancel', { slotId: slot, reason: 'weather' });
+    const ticket = (await server.app.inject(`/api/getReservations?appUserId=${own.userId}`)).json()[0];
+    expect(ticket.statusStr).toBe('Cancelled, BD 11.000 refunded');
+    const notices = await server.store.db.selectFrom('notices').selectAll().where('registration_id', '=', own.regId).where('kind', '=', 'cancelled').execute();
+    expect(notices).toHaveLength(1);
+    const mail = await composeNotice({ db: server.store.db, ticketSecret: secret, origin: 'http://localhost', now: server.clock.now().getTime() }, notices[0]);
+    expect(mail!.text).toContain('Your booking is cancelled and its ticket no longer boards.');
   });
 
   it('refuses a payment that arrives after its departure was called off, and gives the money back', async () => {

@@ -111,7 +111,7 @@ export async function cancelDeparture(
     await bumpSlot(trx, slotId);
     const refundsOwed: string[] = [];
     for (const booking of await paidBookings(trx, slotId).execute()) {
-      refundsOwed.push(...(await cancelPaidBooking(trx, { ...booking, refundFils: booking.amount_fils }, 100, now, owePaid, { reason })));
+      refundsOwed.push(...(await cancelPaidBooking(trx, { ...booking, refundFils: booking.amount_fils }, 100, now, owePaid)));
     }
     await recordChange(trx, by, now, {
       action: 'slot.cancel',

@@ -94,7 +94,6 @@ export async function cancelPaidBooking(
   percent: number,
   now: number,
   owePaid: OwePaid,
-  detail: object = {},
 ): Promise<string[]> {
   const { id, refundFils } = booking;
   await releaseHolds(trx, id);
@@ -105,7 +104,7 @@ export async function cancelPaidBooking(
     .execute();
   await bumpSlot(trx, booking.slot_id);
   await bumpTickets(trx, id);
-  await queueNotice(trx, 'cancelled', id, now, detail);
+  await queueNotice(trx, 'cancelled', id, now);
   if (refundFils === 0) return [];
   await issueCreditNote(trx, id, percent, now);
   const owed = await owePaid(trx, id, percent);

@@ -18,6 +18,9 @@ export async function bookingFacts(db: Db, registrationId: string, lang: NoticeL
       'slots.route_code',
       'slots.starts_at',
       'slots.time_label',
+      'slots.cancel_reason',
+      'slots.cancelled_at as slot_cancelled_at',
+      'registrations.cancelled_at',
       'routes.name_en',
       'routes.name_ar',
     ])
@@ -37,8 +40,11 @@ export async function bookingFacts(db: Db, registrationId: string, lang: NoticeL
     .orderBy('number')
     .execute();
   const place = await db.selectFrom('page_info').select(['meeting_point', 'map_link']).where('lang', '=', lang).executeTakeFirst();
+  // A booking cancelled by its departure's cancellation was cancelled at that very moment, in its transaction.
+  const calledOff = booking.cancelled_at !== null && Number(booking.cancelled_at) === Number(booking.slot_cancelled_at);
   return {
     ...booking,
+    calledOffFor: calledOff ? booking.cancel_reason : null,
     route: lang === 'ar' ? booking.name_ar : booking.name_en,
     passengers,
     meetingPoint: place?.meeting_point ?? '',

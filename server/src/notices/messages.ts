@@ -1,4 +1,4 @@
-import type { CancelReason, Notice, TaxDocumentKind } from '../db/tables.ts';
+import type { Notice, TaxDocumentKind } from '../db/tables.ts';
 import { formatBd } from '../booking/fares.ts';
 import { documentNumber } from '../booking/invoicing.ts';
 import { type NoticeLang, noticeLang } from '../booking/outbox.ts';
@@ -19,11 +19,6 @@ export interface MovedDetail {
 export interface BookingCodeDetail {
   code: string;
   expiresAt: number;
-}
-
-/** Why the departure of a cancelled booking was called off, when it was. */
-export interface CancelledDetail {
-  reason?: CancelReason;
 }
 
 export interface RefundedDetail {
@@ -90,7 +85,7 @@ function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFact
       return { subject: fill(t.moved.subject, { ticket }), body: { greeting, intro: t.moved.intro, rows, extraHtml }, ticket: true };
     }
     case 'cancelled': {
-      const { reason } = JSON.parse(notice.detail) as CancelledDetail;
+      const reason = b.calledOffFor;
       const intro = reason ? fill(t.cancelled.calledOff, { reason: t.reasons[reason] }) : t.cancelled.intro;
       const rows = [...tourRows(t, lang, b), ...documentRow(t.labels.creditNote, origin, b.creditNote)];
       if (another) {
@@ -118,8 +113,7 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   const booking = await bookingFacts(ctx.db, notice.registration_id, lang);
   if (!booking) return null;
   // Only a departure called off offers another time of the tour.
-  const calledOff = notice.kind === 'cancelled' && (JSON.parse(notice.detail) as CancelledDetail).reason !== undefined;
-  const another = calledOff ? await anotherDeparture(ctx.db, booking, ctx.now) : null;
+  const another = notice.kind === 'cancelled' && booking.calledOffFor ? await anotherDeparture(ctx.db, booking, ctx.now) : null;
   const composed = bodyOf(notice, t, lang, booking, ctx.origin, ctx.now, another);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
