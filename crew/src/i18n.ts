@@ -49,3 +49,8 @@ export function slotTime(time: string): string {
 export function routeName(slot: { routeEn: string; routeAr: string }): string {
   return lang === 'ar' ? slot.routeAr : slot.routeEn;
 }
+
+/** A departure called off, with its reason. */
+export function calledOff(reason: string): string {
+  return t('cancelled.departure', { reason: t(`cancelled.${reason}`) });
+}

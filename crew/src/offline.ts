@@ -35,6 +35,8 @@ function answer(manifest: Manifest, outcome: Outcome, ticket?: ManifestTicket): 
 export async function checkOffline(manifest: Manifest, scan: { qr?: string; ticketId?: string }, me: string, at: number): Promise<ScanAnswer> {
   const id = scan.qr !== undefined ? ticketText.exec(scan.qr.trim())?.[1] : scan.ticketId?.trim().toUpperCase();
   if (!id) return answer(manifest, scan.qr !== undefined ? 'forged' : 'unknown');
+  // A departure called off boards no one, whatever the phone kept of its tickets.
+  if (manifest.slot.cancelReason) return answer(manifest, 'cancelled');
   const ticket = manifest.tickets.find((t) => t.ticketId === id);
   if (!ticket) return answer(manifest, 'not_listed');
   if (scan.qr !== undefined && (await qrHash(manifest.key, scan.qr.trim())) !== ticket.qrHash) return answer(manifest, 'forged');

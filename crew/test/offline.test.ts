@@ -6,7 +6,7 @@ import type { Manifest, ManifestTicket } from '../src/records.ts';
 
 const secret = 'offline-test-secret';
 const slotId = 'manama-bay-20300310-0900';
-const slot = { id: slotId, routeEn: 'Manama Bay', routeAr: 'خليج المنامة', day: '2030-03-10', time: '09:00 AM', startsAt: 0 };
+const slot = { id: slotId, routeEn: 'Manama Bay', routeAr: 'خليج المنامة', day: '2030-03-10', time: '09:00 AM', startsAt: 0, cancelReason: null };
 
 // A manifest as the server answers it, for tickets 1 (paid), 2 (paid, boarded by Sara), 3 (cancelled), 4 (unpaid).
 function manifest(): Manifest {
@@ -46,6 +46,12 @@ describe('checking a ticket on the phone without the server', () => {
     expect(answer).toMatchObject({ outcome, offline: true });
     const first = list.tickets[0];
     expect(first.boardedAt).toBe(outcome === 'valid' ? 5000 : null);
+  });
+
+  it('boards no one of a departure called off, even a ticket the phone kept as paid', async () => {
+    const list = { ...manifest(), slot: { ...slot, cancelReason: 'weather' } };
+    expect(await checkOffline(list, { qr: ticketText(secret, 1) }, 'Ali', 5000)).toEqual({ outcome: 'cancelled', offline: true });
+    expect(list.tickets[0].boardedAt).toBeNull();
   });
 
   it('boards a ticket once: the second scan on the same phone is already boarded, by this crew member', async () => {

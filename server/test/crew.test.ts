@@ -160,7 +160,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
         ticketId: ticket.ticketId,
         names: ['Layla Haddad', 'Passenger 1'],
         seats: [1, 2],
-        slot: { id: slot, routeEn: 'Manama Bay', routeAr: expect.any(String), day: firstDay, time: '11:00 AM' },
+        slot: { id: slot, routeEn: 'Manama Bay', routeAr: expect.any(String), day: firstDay, time: '11:00 AM', cancelReason: null },
         boardedAt,
         boardedBy: 'Ali',
       },

@@ -63,7 +63,7 @@ describe.each(engines)("the office's reports on %s", (engine) => {
     expect((await office(server.app, 'GET', `/reports/day?day=${firstDay}`)).status).toBe(401);
   });
 
-  it('gives the seats offered and sold per day', async () => {
+  it('gives the seats offered and sold per day, leaving out departures called off', async () => {
     server = await startServer(engine);
     const clerk = await staffMember(server, 'Yusuf', 'office');
     const days = async () => (await clerk.call('GET', `/reports/occupancy?from=${firstDay}&to=2030-03-11&route=manama-bay`)).body.days;
@@ -74,6 +74,10 @@ describe.each(engines)("the office's reports on %s", (engine) => {
     expect(after[0]).toEqual({ ...before[0], sold: before[0].sold + 3 });
     expect(after[1]).toEqual(before[1]);
     expect((await clerk.call('GET', `/reports/occupancy?from=2030-03-11&to=${firstDay}`)).status).toBe(400);
+
+    // A departure called off offered no seats, and its refunded bookings sold none.
+    await admin(server, 'cancel-departure', slot, '--reason', 'weather');
+    expect((await days())[0]).toEqual({ ...before[0], departures: before[0].departures - 1, seats: before[0].seats - 32, sold: before[0].sold - 2 });
   });
 
   it("sums the invoices and credit notes by day, month and route, each at its own document's VAT rate", async () => {

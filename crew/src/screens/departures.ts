@@ -1,7 +1,7 @@
 import { Offline, SignedOut } from '../api.ts';
 import { reach } from '../boarding.ts';
 import { h, replace } from '../dom.ts';
-import { dayName, routeName, slotTime, t } from '../i18n.ts';
+import { calledOff, dayName, routeName, slotTime, t } from '../i18n.ts';
 import type { Departure } from '../records.ts';
 import { saved } from '../storage.ts';
 
@@ -18,15 +18,16 @@ function shiftDay(day: string, days: number): string {
 }
 
 function departureButton(open: (slotId: string) => void, d: Departure, note?: string): HTMLElement {
+  const counts = d.cancelReason ? calledOff(d.cancelReason) : t('departures.counts', { boarded: d.boarded, paid: d.paid });
   return h(
     'li',
     {},
     h(
       'button',
-      { class: 'departure', onclick: () => open(d.slotId) },
+      { class: d.cancelReason ? 'departure cancelled' : 'departure', onclick: () => open(d.slotId) },
       h('span', { class: 'time' }, slotTime(d.time)),
       h('span', { class: 'route' }, routeName(d)),
-      h('span', { class: 'count' }, note ?? t('departures.counts', { boarded: d.boarded, paid: d.paid })),
+      h('span', { class: 'count' }, note ?? counts),
     ),
   );
 }
@@ -45,6 +46,7 @@ function savedDepartures(): Departure[] {
       startsAt: m.slot.startsAt,
       paid: 0,
       boarded: 0,
+      cancelReason: m.slot.cancelReason ?? null,
     }))
     .sort((a, b) => a.startsAt - b.startsAt);
 }

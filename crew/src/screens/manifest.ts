@@ -1,7 +1,7 @@
 import { Offline, SignedOut } from '../api.ts';
 import { board, onChange, reach, sync } from '../boarding.ts';
 import { h, replace } from '../dom.ts';
-import { clock, dayName, routeName, slotTime, t } from '../i18n.ts';
+import { calledOff, clock, dayName, routeName, slotTime, t } from '../i18n.ts';
 import type { Manifest, ManifestTicket } from '../records.ts';
 import { saved } from '../storage.ts';
 import { openCamera, resultPanel } from './result.ts';
@@ -99,6 +99,7 @@ export function manifestScreen(slotId: string, back: () => void): HTMLElement {
       h('button', { class: 'back', onclick: back }, t('manifest.back')),
       h('h1', {}, routeName(manifest.slot)),
       h('p', { class: 'when' }, `${dayName(manifest.slot.day)} · ${slotTime(manifest.slot.time)}`),
+      manifest.slot.cancelReason ? h('p', { class: 'called-off', role: 'status' }, calledOff(manifest.slot.cancelReason), ' ', t('manifest.noBoarding')) : null,
       counts,
       conflicts,
       h('button', { class: 'primary scan', onclick: () => openCamera(slotId, draw) }, t('manifest.scan')),

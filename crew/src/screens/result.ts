@@ -1,6 +1,6 @@
 import { board, undo, undoMs } from '../boarding.ts';
 import { h, replace } from '../dom.ts';
-import { clock, dayName, routeName, slotTime, t } from '../i18n.ts';
+import { calledOff, clock, dayName, routeName, slotTime, t } from '../i18n.ts';
 import type { Outcome, ScanAnswer } from '../records.ts';
 import { saved } from '../storage.ts';
 import { Scanner } from '../scanner.ts';
@@ -25,6 +25,7 @@ function details(answer: ScanAnswer): (string | null)[] {
   const lines = [ticket.ticketId, ticket.names.join(', '), t('scan.seats', { seats: ticket.seats.join(', ') })];
   if (answer.outcome === 'already' && ticket.boardedAt !== null)
     lines.unshift(t('result.alreadyDetail', { time: clock(ticket.boardedAt), name: ticket.boardedBy ?? '' }));
+  if (answer.outcome === 'cancelled' && ticket.slot.cancelReason) lines.unshift(calledOff(ticket.slot.cancelReason));
   if (answer.outcome === 'other_slot')
     lines.unshift(t('result.otherDetail', { route: routeName(ticket.slot), day: dayName(ticket.slot.day), time: slotTime(ticket.slot.time) }));
   return lines;

@@ -11,6 +11,11 @@ export const officeRoutes: Routes = [
   { path: 'signin', loadComponent: () => import('./signin/signin.page').then((m) => m.SigninPage) },
   { path: 'set-password', loadComponent: () => import('./set-password/set-password.page').then((m) => m.SetPasswordPage) },
   { path: 'timetable', canActivate: [signedInGuard], loadComponent: () => import('./timetable/timetable.page').then((m) => m.TimetablePage) },
+  {
+    path: 'timetable/:slotId/cancel',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./cancel-departure/cancel-departure.page').then((m) => m.CancelDeparturePage),
+  },
   { path: 'bookings', canActivate: [signedInGuard], loadComponent: () => import('./bookings/bookings.page').then((m) => m.BookingsPage) },
   { path: 'bookings/:ticketId', canActivate: [signedInGuard], loadComponent: () => import('./bookings/booking.page').then((m) => m.BookingPage) },
   { path: 'reports', canActivate: [signedInGuard], loadComponent: () => import('./reports/reports.page').then((m) => m.ReportsPage) },

@@ -146,7 +146,7 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const slot = await lockSlotToChange(trx, store.engine, request.slotId);
       if (!slot) throw new Refusal('unknown_slot', 'This tour time does not exist.');
       if (slot.starts_at <= now) throw new Refusal('departed', 'This tour has already left.');
-      if (slot.state === 'closed') throw new Refusal('closed', 'This tour time is closed to new bookings; please choose another time.');
+      if (slot.state !== 'open') throw new Refusal('closed', 'This tour time is closed to new bookings; please choose another time.');
       if (request.seats.length > rules.maxSeatsPerBooking) {
         throw new Refusal('too_many_seats', `At most ${seats(rules.maxSeatsPerBooking)} can be booked at once.`);
       }

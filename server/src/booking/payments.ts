@@ -46,6 +46,8 @@ export async function sellSeats(
 ): Promise<PaymentOutcome> {
   const regId = registration.id;
   if (slot.starts_at <= now) return 'departed';
+  // A departure called off keeps no seats for a payment that arrives after it.
+  if (slot.state === 'cancelled') return 'seats_lost';
   const seats = await seatsOf(trx, regId);
   if (seats.length === 0) return 'not_payable';
   if ((await seatsTakenByOthers(trx, slot.id, regId, seats, now)).length > 0) return 'seats_lost';
@@ -84,13 +86,14 @@ export async function stillPayable(store: Store, regId: string, now: number): Pr
   const found = await store.db
     .selectFrom('registrations')
     .innerJoin('slots', 'slots.id', 'registrations.slot_id')
-    .select(['registrations.slot_id', 'registrations.status', 'slots.starts_at'])
+    .select(['registrations.slot_id', 'registrations.status', 'slots.starts_at', 'slots.state'])
     .where('registrations.id', '=', regId)
     .executeTakeFirst();
   if (!found) return 'not_payable';
   if (found.status === 'paid') return 'already_paid';
   if (found.status !== 'unpaid') return 'not_payable';
   if (found.starts_at <= now) return 'departed';
+  if (found.state === 'cancelled') return 'seats_lost';
   const seats = await seatsOf(store.db, regId);
   if (seats.length === 0) return 'not_payable';
   return (await seatsTakenByOthers(store.db, found.slot_id, regId, seats, now)).length > 0 ? 'seats_lost' : 'paid';

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/store.ts';
+import type { CancelReason } from '../db/tables.ts';
 import { formatDay, formatMoment } from '../timetable/bahrain-time.ts';
 import { formatBd } from './fares.ts';
 import { ticketId, ticketText } from './tickets.ts';
@@ -12,9 +13,31 @@ const statuses = {
   cancelled: { statusStr: 'Cancelled', statusStyle: 'color: #c62828; font-weight: bold' },
 };
 
-/** A cancelled ticket says what went back; a moved one where it moved from. */
-function withChanges(status: { statusStr: string; statusStyle: string }, r: { refunded_fils: number | null; moved_from: string | null }) {
-  if (status === statuses.cancelled && r.refunded_fils) return { ...status, statusStr: `Cancelled, BD ${formatBd(r.refunded_fils)} refunded` };
+/** Why a departure was called off, as its cancelled tickets say. */
+const calledOffFor: Record<CancelReason, string> = {
+  weather: 'weather',
+  sea_state: 'sea state',
+  technical: 'technical fault',
+  other: 'operational reasons',
+};
+
+/** A cancelled ticket says why when its departure was called off, and what went back; a moved one where it moved from. */
+function withChanges(
+  status: { statusStr: string; statusStyle: string },
+  r: {
+    refunded_fils: number | null;
+    moved_from: string | null;
+    cancel_reason: CancelReason | null;
+    cancelled_at: number | null;
+    slot_cancelled_at: number | null;
+  },
+) {
+  if (status === statuses.cancelled) {
+    // The departure's cancellation cancels its bookings at its own moment; one cancelled before stays the traveller's.
+    const calledOff = r.cancel_reason !== null && r.cancelled_at !== null && Number(r.cancelled_at) === Number(r.slot_cancelled_at);
+    const cancelled = calledOff ? `Tour cancelled (${calledOffFor[r.cancel_reason!]})` : status.statusStr;
+    return { ...status, statusStr: r.refunded_fils ? `${cancelled}, BD ${formatBd(r.refunded_fils)} refunded` : cancelled };
+  }
   if (status === statuses.confirmed && r.moved_from) {
     const from = JSON.parse(r.moved_from) as { startsAt: number; time: string };
     return { ...status, statusStr: `Confirmed (moved from ${formatDay(from.startsAt)}, ${from.time})` };
@@ -51,6 +74,9 @@ function boughtTickets(db: Db, userId: string) {
       'registrations.moved_from',
       'slots.starts_at',
       'slots.time_label',
+      'slots.cancel_reason',
+      'slots.cancelled_at as slot_cancelled_at',
+      'registrations.cancelled_at',
       'routes.name_en',
     ])
     .where('registrations.user_id', '=', userId);

@@ -65,7 +65,7 @@ export async function cancelOwnBooking(
   registrationId: string,
   policy: SelfServiceSettings,
   now: number,
-  owePaid: (trx: Db, id: string, percent: number) => Promise<string[]>,
+  owePaid: OwePaid,
 ): Promise<Cancellation> {
   return store.write(async (trx): Promise<Cancellation> => {
     const found = await ownBooking(trx, userId, registrationId);
@@ -75,26 +75,44 @@ export async function cancelOwnBooking(
     if (booking.status !== 'paid') return { error: 'not_paid' };
     if (now >= booking.starts_at - policy.cancelUntilHours * hour) return { error: 'too_late' };
     const refundFils = refundOf(booking.amount_fils, policy);
-    await releaseHolds(trx, booking.id);
-    await trx
-      .updateTable('registrations')
-      .set({ status: 'cancelled', cancelled_at: now, hold_expires_at: null, refunded_fils: refundFils })
-      .where('id', '=', booking.id)
-      .execute();
-    await bumpSlot(trx, booking.slot_id);
-    await bumpTickets(trx, booking.id);
-    await queueNotice(trx, 'cancelled', booking.id, now);
-    let refundsOwed: string[] = [];
-    if (refundFils > 0) {
-      await issueCreditNote(trx, booking.id, policy.refundPercent, now);
-      refundsOwed = await owePaid(trx, booking.id, policy.refundPercent);
-      if (refundsOwed.length === 0) {
-        await trx.insertInto('sandbox_refunds').values({ registration_id: booking.id, amount_fils: refundFils, refunded_at: now }).execute();
-        await queueNotice(trx, 'refunded', booking.id, now, { amountFils: refundFils });
-      }
-    }
+    const refundsOwed = await cancelPaidBooking(trx, { ...booking, refundFils }, policy.refundPercent, now, owePaid);
     return { cancelled: true, refundFils, refundsOwed };
   });
+}
+
+/** Marks the provider's charges of a booking for refund, `percent` of each, and answers their ids. */
+export type OwePaid = (trx: Db, id: string, percent: number) => Promise<string[]>;
+
+/**
+ * Inside the caller's transaction, with its slot locked: cancels a paid booking, frees its seats, owes `percent`
+ * of what it paid back (a credit note, and the provider's charges marked for their one refund, or the sandbox's
+ * recorded here), and queues the word that it was cancelled. Answers the charges to refund.
+ */
+export async function cancelPaidBooking(
+  trx: Db,
+  booking: { id: string; slot_id: string; refundFils: number },
+  percent: number,
+  now: number,
+  owePaid: OwePaid,
+): Promise<string[]> {
+  const { id, refundFils } = booking;
+  await releaseHolds(trx, id);
+  await trx
+    .updateTable('registrations')
+    .set({ status: 'cancelled', cancelled_at: now, hold_expires_at: null, refunded_fils: refundFils })
+    .where('id', '=', id)
+    .execute();
+  await bumpSlot(trx, booking.slot_id);
+  await bumpTickets(trx, id);
+  await queueNotice(trx, 'cancelled', id, now);
+  if (refundFils === 0) return [];
+  await issueCreditNote(trx, id, percent, now);
+  const owed = await owePaid(trx, id, percent);
+  if (owed.length === 0) {
+    await trx.insertInto('sandbox_refunds').values({ registration_id: id, amount_fils: refundFils, refunded_at: now }).execute();
+    await queueNotice(trx, 'refunded', id, now, { amountFils: refundFils });
+  }
+  return owed;
 }
 
 export type Move = { moved: true } | { error: SelfServiceRefusal; seats?: number[] };

@@ -29,6 +29,7 @@ export function ticketRow(db: Db, ticketNo: number) {
       'slots.id as slot_id',
       'slots.day',
       'slots.time_label',
+      'slots.cancel_reason',
       'routes.name_en',
       'routes.name_ar',
     ])

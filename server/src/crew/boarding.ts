@@ -33,7 +33,7 @@ async function ticketFacts(db: Db, ticketNo: number) {
     ticketId: ticketId(ticketNo),
     names: passengers.map((p) => p.full_name),
     seats: passengers.map((p) => p.seat_no),
-    slot: { id: r.slot_id, routeEn: r.name_en, routeAr: r.name_ar, day: r.day, time: r.time_label },
+    slot: { id: r.slot_id, routeEn: r.name_en, routeAr: r.name_ar, day: r.day, time: r.time_label, cancelReason: r.cancel_reason },
     boardedAt: r.boarded_at,
     boardedBy: r.boarded_by,
   };

@@ -22,7 +22,7 @@ export function daySlots(db: Db, day: string) {
   return db
     .selectFrom('slots')
     .innerJoin('routes', 'routes.code', 'slots.route_code')
-    .select(['slots.id', 'slots.time_label', 'slots.starts_at', 'routes.name_en', 'routes.name_ar', 'routes.position'])
+    .select(['slots.id', 'slots.time_label', 'slots.starts_at', 'slots.cancel_reason', 'routes.name_en', 'routes.name_ar', 'routes.position'])
     .where('slots.day', '=', day)
     .orderBy('slots.starts_at');
 }
@@ -56,6 +56,7 @@ export async function departures(store: Store, day: string) {
     startsAt: s.starts_at,
     paid: Number(bySlot.get(s.id)?.paid ?? 0),
     boarded: Number(bySlot.get(s.id)?.boarded ?? 0),
+    cancelReason: s.cancel_reason,
   }));
 }
 
@@ -85,7 +86,7 @@ export async function crewManifest(store: Store, secret: string, slotId: string)
   const slot = await store.db
     .selectFrom('slots')
     .innerJoin('routes', 'routes.code', 'slots.route_code')
-    .select(['slots.id', 'slots.day', 'slots.time_label', 'slots.starts_at', 'routes.name_en', 'routes.name_ar'])
+    .select(['slots.id', 'slots.day', 'slots.time_label', 'slots.starts_at', 'slots.cancel_reason', 'routes.name_en', 'routes.name_ar'])
     .where('slots.id', '=', slotId)
     .executeTakeFirst();
   if (!slot) return null;
@@ -110,7 +111,15 @@ export async function crewManifest(store: Store, secret: string, slotId: string)
     ticket.seats.push(row.seat_no);
   }
   return {
-    slot: { id: slot.id, routeEn: slot.name_en, routeAr: slot.name_ar, day: slot.day, time: slot.time_label, startsAt: slot.starts_at },
+    slot: {
+      id: slot.id,
+      routeEn: slot.name_en,
+      routeAr: slot.name_ar,
+      day: slot.day,
+      time: slot.time_label,
+      startsAt: slot.starts_at,
+      cancelReason: slot.cancel_reason,
+    },
     key,
     tickets: [...tickets.values()],
   };

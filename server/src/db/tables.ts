@@ -65,10 +65,16 @@ export interface SlotTable {
   /** Bumped in the same transaction as every change of this slot's seats. */
   version: number;
   state: Generated<SlotState>;
+  cancel_reason: CancelReason | null;
+  cancelled_at: number | null;
 }
 
-/** closed: no new drafts; bookings and holds made before stay as they are. */
-export type SlotState = 'open' | 'closed';
+/**
+ * closed: no new drafts; bookings and holds made before stay as they are. cancelled: called off for good, its
+ * bookings cancelled and refunded.
+ */
+export type SlotState = 'open' | 'closed' | 'cancelled';
+export type CancelReason = 'weather' | 'sea_state' | 'technical' | 'other';
 
 export interface UserTable {
   id: string;

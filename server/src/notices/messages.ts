@@ -4,7 +4,7 @@ import { documentNumber } from '../booking/invoicing.ts';
 import { type NoticeLang, noticeLang } from '../booking/outbox.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { formatDay } from '../timetable/bahrain-time.ts';
-import { type BookingFacts, bookingFacts } from './booking-facts.ts';
+import { anotherDeparture, type BookingFacts, bookingFacts } from './booking-facts.ts';
 import { type Body, escapeHtml, render, type Row } from './layout.ts';
 import type { ComposeContext, Message } from './mailer.ts';
 import { calendarAttachment, qrAttachment, qrCid } from './ticket-parts.ts';
@@ -63,7 +63,9 @@ interface Composed {
   ticket?: boolean;
 }
 
-function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string, now: number): Composed | null {
+type Another = Awaited<ReturnType<typeof anotherDeparture>>;
+
+function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string, now: number, another: Another): Composed | null {
   const greeting = fill(t.greeting, { name: b.first_name });
   const ticket = ticketId(b.ticket_no);
   const extraHtml = qrHtml(t);
@@ -82,11 +84,15 @@ function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFact
       const rows = [...ticketRows(t, lang, b, origin), { label: t.moved.from, value: `${formatDay(from.fromStartsAt, lang)}, ${from.fromTime}` }];
       return { subject: fill(t.moved.subject, { ticket }), body: { greeting, intro: t.moved.intro, rows, extraHtml }, ticket: true };
     }
-    case 'cancelled':
-      return {
-        subject: fill(t.cancelled.subject, { ticket }),
-        body: { greeting, intro: t.cancelled.intro, rows: [...tourRows(t, lang, b), ...documentRow(t.labels.creditNote, origin, b.creditNote)] },
-      };
+    case 'cancelled': {
+      const reason = b.calledOffFor;
+      const intro = reason ? fill(t.cancelled.calledOff, { reason: t.reasons[reason] }) : t.cancelled.intro;
+      const rows = [...tourRows(t, lang, b), ...documentRow(t.labels.creditNote, origin, b.creditNote)];
+      if (another) {
+        rows.push({ label: t.cancelled.another, value: fill(t.cancelled.anotherValue, { day: formatDay(another.startsAt, lang), time: another.time }) });
+      }
+      return { subject: fill(t.cancelled.subject, { ticket }), body: { greeting, intro, rows } };
+    }
     case 'booking_code': {
       const { code, expiresAt } = JSON.parse(notice.detail) as BookingCodeDetail;
       if (!code || expiresAt <= now) return null;
@@ -106,7 +112,9 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   const t = noticeTexts[lang];
   const booking = await bookingFacts(ctx.db, notice.registration_id, lang);
   if (!booking) return null;
-  const composed = bodyOf(notice, t, lang, booking, ctx.origin, ctx.now);
+  // Only a departure called off offers another time of the tour.
+  const another = notice.kind === 'cancelled' && booking.calledOffFor ? await anotherDeparture(ctx.db, booking, ctx.now) : null;
+  const composed = bodyOf(notice, t, lang, booking, ctx.origin, ctx.now, another);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
   const attachments = composed.ticket

@@ -18,7 +18,12 @@ const en = {
   cancelled: {
     subject: 'Your Orvel Tours booking {ticket} is cancelled',
     intro: 'Your booking is cancelled and its ticket no longer boards.',
+    calledOff:
+      'We are sorry: this tour is called off because of {reason}. Your booking is cancelled and all you paid is refunded to the card or account you paid with.',
+    another: 'Another time of this tour',
+    anotherValue: '{day}, {time}: book it in the Orvel Tours app',
   },
+  reasons: { weather: 'the weather', sea_state: 'the state of the sea', technical: 'a technical fault', other: 'operational reasons' },
   refunded: {
     subject: 'Orvel Tours: BD {amount} refunded',
     intro: 'We have refunded BD {amount} to the card or account you paid with. It may take a few days to show there.',
@@ -66,7 +71,11 @@ const ar: typeof en = {
   cancelled: {
     subject: 'تم إلغاء حجزك {ticket} مع أورفل تورز',
     intro: 'تم إلغاء حجزك، ولم تعد تذكرته صالحة للصعود.',
+    calledOff: 'نعتذر إليك: أُلغيت هذه الجولة بسبب {reason}. تم إلغاء حجزك وسيُعاد كل ما دفعته إلى البطاقة أو الحساب الذي دفعت منه.',
+    another: 'موعد آخر لهذه الجولة',
+    anotherValue: '{day}، {time}: احجزه في تطبيق أورفل تورز',
   },
+  reasons: { weather: 'الأحوال الجوية', sea_state: 'حالة البحر', technical: 'عطل فني', other: 'أسباب تشغيلية' },
   refunded: {
     subject: 'أورفل تورز: تم استرداد {amount} د.ب',
     intro: 'أعدنا مبلغ {amount} د.ب إلى البطاقة أو الحساب الذي دفعت منه. قد يستغرق ظهوره بضعة أيام.',

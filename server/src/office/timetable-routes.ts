@@ -8,9 +8,10 @@ import { ErrorAnswer } from '../schemas/api.ts';
 import { Departure, RouteEntry, SeriesAnswer, SeriesBody, StateAnswer } from '../schemas/office.ts';
 import { addDays, isDay } from '../timetable/bahrain-time.ts';
 import { addSeries, departuresBetween, listRoutes, setDepartureState } from '../timetable/departures.ts';
+import { cancellationRoutes } from './cancellation-routes.ts';
 
 const closed = { additionalProperties: false };
-const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
+const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer };
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const SlotBody = Type.Object({ slotId: Type.String({ minLength: 1, maxLength: 64 }) }, closed);
 /** The longest stretch of days one listing covers. */
@@ -64,7 +65,10 @@ export const timetableRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (
     app.post(path, { schema: { body: SlotBody, response: { 200: StateAnswer, ...errors } } }, async (request, reply) => {
       const outcome = await setDepartureState(ctx.store, request.body.slotId, state, now(), by(request));
       if (outcome === 'unknown') return clientError(reply, 404, 'There is no such departure.');
+      if (outcome === 'cancelled') return clientError(reply, 409, 'This departure is cancelled; it cannot be closed or reopened.', 'cancelled');
       return { slotId: request.body.slotId, state, changed: outcome === 'changed' };
     });
   }
+
+  await app.register(cancellationRoutes, { ctx, by });
 };

@@ -9,6 +9,9 @@ import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../sta
 import { printable } from './printable.ts';
 import { cancelRegistration, checkTicket, manifest } from './operations.ts';
 import { resendNotice } from './resend.ts';
+import { callOffDeparture, cancellationState, sendDepartureRefunds } from './departure-cancel.ts';
+import { cancelReasons, type CancellationPreview } from '../booking/departure-cancel.ts';
+import type { CancelReason } from '../db/tables.ts';
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
@@ -29,6 +32,9 @@ export const usage = `Usage: npm run admin -- <command> [options]
       Says whether a ticket's QR text is genuine and which booking it is; --board marks it boarded.
   cancel --registration REGISTRATION_ID_OR_TICKET_ID
       Cancels a booking; its seats are free again at once, and a Tap payment is refunded.
+  cancel-departure SLOT_ID --reason weather|sea_state|technical|other [--dry-run]
+      Calls a departure off: no new bookings, held seats released, every paid booking cancelled and refunded in
+      full, and each traveller told by e-mail. --dry-run prints what it would cancel and refund, changing nothing.
   refunds [--retry CHARGE_ID]
       Lists the Tap refunds that are owed or that failed every try, with the reason; --retry puts a failed one
       back in line (the server looks for it at Tap first, then sends it).
@@ -100,7 +106,8 @@ async function slotsCommand(store: Store, values: Record<string, string | boolea
   if (rows.length === 0) return 'No slots.';
   return rows
     .map(
-      (r) => `${r.day}  ${printable(r.time)}  ${printable(r.slotId)}  sold ${r.sold}, held ${r.held}, free ${r.free}${r.state === 'closed' ? '  CLOSED' : ''}`,
+      (r) =>
+        `${r.day}  ${printable(r.time)}  ${printable(r.slotId)}  sold ${r.sold}, held ${r.held}, free ${r.free}${r.state === 'open' ? '' : `  ${r.state.toUpperCase()}`}`,
     )
     .join('\n');
 }
@@ -154,6 +161,42 @@ async function cancelCommand(store: Store, values: Record<string, string | boole
   if (cancelled.refundsOwed.length > 0) {
     if (tap) lines.push(...refundLines(await sendDueRefunds({ store, ...tap }, now, cancelled.refundsOwed)));
     else lines.push('  Its Tap payment is owed a refund: TAP_SECRET_KEY is not set here, so the server (PAYMENT_PROVIDER=tap) sends it within a minute.');
+  }
+  return lines.join('\n');
+}
+
+function cancellationLines(c: CancellationPreview): string[] {
+  return [
+    `${printable(c.routeCode)}, ${c.day} ${printable(c.time)} (${printable(c.slotId)})`,
+    `  ${c.bookings} paid bookings, ${c.passengers} passengers, BHD ${(c.refundFils / 1000).toFixed(3)} to refund; ${c.liveHolds} unpaid holds to release.`,
+  ];
+}
+
+async function cancelDepartureCommand(
+  store: Store,
+  positionals: string[],
+  values: Record<string, string | boolean | undefined>,
+  now: number,
+  tap: OperatorTap | null,
+): Promise<string> {
+  const [slotId, ...rest] = positionals;
+  if (!slotId || rest.length > 0) throw new UsageError('cancel-departure takes one SLOT_ID');
+  if (values['dry-run'] === true) {
+    const preview = await cancellationState(store, slotId, now);
+    if (!preview) throw new UsageError('there is no such slot');
+    if (preview.state === 'cancelled') return `Slot ${slotId} was cancelled already (${preview.reason}).`;
+    return ['Dry run: nothing is changed. Cancelling would call off', ...cancellationLines(preview)].join('\n');
+  }
+  const reason = required(values, 'reason');
+  if (!(cancelReasons as readonly string[]).includes(reason)) throw new UsageError(`--reason is one of ${cancelReasons.join(', ')}`);
+  const done = await callOffDeparture(store, slotId, reason as CancelReason, now, cli);
+  if (!done) throw new UsageError('there is no such slot');
+  const lines = done.changed
+    ? [`Cancelled for ${reason}:`, ...cancellationLines(done.preview), '  Each traveller is told by e-mail.']
+    : [`Slot ${slotId} was cancelled already (${done.preview.reason}); nothing else changed.`];
+  if (done.owed.length > 0) {
+    if (tap) lines.push(...refundLines(await sendDepartureRefunds({ store, ...tap }, done.owed, now)));
+    else lines.push(`  ${done.owed.length} Tap payments are owed refunds: TAP_SECRET_KEY is not set here, so the server sends them within a minute.`);
   }
   return lines.join('\n');
 }
@@ -280,6 +323,8 @@ const options = {
   registration: { type: 'string' },
   role: { type: 'string' },
   retry: { type: 'string' },
+  reason: { type: 'string' },
+  'dry-run': { type: 'boolean' },
 } as const;
 
 /** A registration id may start with "-", which parseArgs takes for an option unless the value is joined to its name. */
@@ -315,6 +360,8 @@ export async function runCommand(argv: string[], store: Store, secret: string, n
       return checkTicketCommand(store, secret, values, now);
     case 'cancel':
       return cancelCommand(store, values, now, tap);
+    case 'cancel-departure':
+      return cancelDepartureCommand(store, positionals.slice(1), values, now, tap);
     case 'refunds':
       return refundsCommand(store, values, now);
     case 'mismatches':

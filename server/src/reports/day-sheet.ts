@@ -30,10 +30,13 @@ export function slotsOf(db: Db, range: { from: string; to: string; routeCode?: s
 
 const seatsOf = (seatNumbers: string) => (JSON.parse(seatNumbers) as number[]).length;
 
-/** Each departure of a Bahrain day: seats sold and boarded, and once it has left, the seats sold that never boarded. */
+/**
+ * Each departure of a Bahrain day: seats sold and boarded, once it has left the seats sold that never boarded, and
+ * why it was called off if it was.
+ */
 export async function daySheet(db: Db, day: string, now: number) {
   // Routes leaving at one time in code order: a few rows, sorted here so the read stays on the slots_day index.
-  const slots = (await slotsOf(db, { from: day, to: day }).execute()).sort(
+  const slots = (await slotsOf(db, { from: day, to: day }).select('slots.cancel_reason').execute()).sort(
     (a, b) => Number(a.starts_at) - Number(b.starts_at) || (a.route_code < b.route_code ? -1 : 1),
   );
   const counts = await soldBySlot(
@@ -49,6 +52,7 @@ export async function daySheet(db: Db, day: string, now: number) {
       time: s.time_label,
       startsAt,
       state: s.state,
+      cancelReason: s.cancel_reason,
       seats: seatsOf(s.seat_numbers),
       sold,
       boarded,
@@ -66,6 +70,7 @@ export async function occupancy(db: Db, range: { from: string; to: string; route
   );
   const days = new Map<string, { day: string; departures: number; seats: number; sold: number }>();
   for (const s of slots) {
+    if (s.state === 'cancelled') continue;
     const day = days.get(s.day) ?? { day: s.day, departures: 0, seats: 0, sold: 0 };
     day.departures += 1;
     day.seats += seatsOf(s.seat_numbers);

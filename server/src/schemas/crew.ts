@@ -56,7 +56,16 @@ export const UndoOutcome = Type.Union([
 ]);
 export type UndoOutcome = Static<typeof UndoOutcome>;
 
-export const SlotFacts = Type.Object({ id: Type.String(), routeEn: Type.String(), routeAr: Type.String(), day: Type.String(), time: Type.String() });
+/** Why a departure was called off (weather, sea_state, technical, other); null while it runs. */
+const cancelReason = nullable(Type.String());
+export const SlotFacts = Type.Object({
+  id: Type.String(),
+  routeEn: Type.String(),
+  routeAr: Type.String(),
+  day: Type.String(),
+  time: Type.String(),
+  cancelReason,
+});
 export type SlotFacts = Static<typeof SlotFacts>;
 const ticket = {
   ticketId: Type.String(),
@@ -87,6 +96,7 @@ export const Departure = Type.Object({
   startsAt: Type.Number(),
   paid: Type.Integer(),
   boarded: Type.Integer(),
+  cancelReason,
 });
 export type Departure = Static<typeof Departure>;
 export const DeparturesAnswer = Type.Object({ day: Type.String(), today: Type.String(), departures: Type.Array(Departure) });

@@ -17,19 +17,39 @@ export type Me = Static<typeof MeAnswer>;
 
 export const RouteEntry = Type.Object({ code: Type.String(), nameEn: Type.String(), nameAr: Type.String() });
 export type RouteEntry = Static<typeof RouteEntry>;
+const DepartureState = Type.Union([Type.Literal('open'), Type.Literal('closed'), Type.Literal('cancelled')]);
+export const CancelReason = Type.Union([Type.Literal('weather'), Type.Literal('sea_state'), Type.Literal('technical'), Type.Literal('other')]);
+export type CancelReason = Static<typeof CancelReason>;
 export const Departure = Type.Object({
   slotId: Type.String(),
   routeCode: Type.String(),
   day: Type.String(),
   time: Type.String(),
   startsAt: Type.Number(),
-  state: Type.Union([Type.Literal('open'), Type.Literal('closed')]),
+  state: DepartureState,
+  cancelReason: Type.Union([Type.String(), Type.Null()]),
   seats: Type.Integer(),
   sold: Type.Integer(),
   held: Type.Integer(),
   free: Type.Integer(),
 });
 export type Departure = Static<typeof Departure>;
+/** What calling a departure off covers (before: what it would cover), and how its refunds stand. */
+export const Cancellation = Type.Object({
+  slotId: Type.String(),
+  routeCode: Type.String(),
+  day: Type.String(),
+  time: Type.String(),
+  state: DepartureState,
+  reason: Type.Union([CancelReason, Type.Null()]),
+  cancelledAt: Type.Union([Type.Number(), Type.Null()]),
+  bookings: Type.Integer(),
+  passengers: Type.Integer(),
+  refundFils: Type.Integer(),
+  liveHolds: Type.Integer(),
+  refunds: Type.Object({ done: Type.Integer(), owed: Type.Integer(), failed: Type.Integer() }),
+});
+export type Cancellation = Static<typeof Cancellation>;
 export const SeriesBody = Type.Object(
   {
     routeCode: Type.String({ minLength: 1, maxLength: 64 }),
@@ -142,6 +162,7 @@ export const DaySheetRow = Type.Object({
   time: Type.String(),
   startsAt: Type.Number(),
   state: Type.String(),
+  cancelReason: Type.Union([Type.String(), Type.Null()]),
   seats: Type.Integer(),
   sold: Type.Integer(),
   boarded: Type.Integer(),

@@ -24,6 +24,7 @@ export async function departuresBetween(db: Db, range: { from: string; to: strin
       'slots.time_label',
       'slots.starts_at',
       'slots.state',
+      'slots.cancel_reason',
       'buses.seat_numbers',
       eb
         .selectFrom('seat_holds')
@@ -55,6 +56,7 @@ export async function departuresBetween(db: Db, range: { from: string; to: strin
       time: r.time_label,
       startsAt: r.starts_at,
       state: r.state,
+      cancelReason: r.cancel_reason,
       seats,
       sold,
       held,
@@ -122,13 +124,17 @@ export async function addSeries(store: Store, series: Series, now: number, by: A
   });
 }
 
-export type StateChange = 'changed' | 'unchanged' | 'unknown';
+export type StateChange = 'changed' | 'unchanged' | 'unknown' | 'cancelled';
 
-/** Closes a departure to new drafts, or opens it again; bookings and live holds made before stay as they are. */
-export async function setDepartureState(store: Store, slotId: string, state: SlotState, now: number, by: Actor): Promise<StateChange> {
+/**
+ * Closes a departure to new drafts, or opens it again; bookings and live holds made before stay as they are. A
+ * departure called off stays so: its bookings are refunded.
+ */
+export async function setDepartureState(store: Store, slotId: string, state: Exclude<SlotState, 'cancelled'>, now: number, by: Actor): Promise<StateChange> {
   return store.write(async (trx): Promise<StateChange> => {
     const slot = await trx.selectFrom('slots').select('state').where('id', '=', slotId).executeTakeFirst();
     if (!slot) return 'unknown';
+    if (slot.state === 'cancelled') return 'cancelled';
     if (slot.state === state) return 'unchanged';
     await trx.updateTable('slots').set({ state }).where('id', '=', slotId).execute();
     // The customer app lists open departures only.

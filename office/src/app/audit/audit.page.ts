@@ -19,6 +19,7 @@ export const actionKeys: Record<string, string> = {
   'slots.add': 'audit.SlotsAdd',
   'slot.close': 'audit.SlotClose',
   'slot.reopen': 'audit.SlotReopen',
+  'slot.cancel': 'audit.SlotCancel',
   'ticket.board': 'audit.TicketBoard',
   'registration.cancel': 'audit.RegistrationCancel',
   'registration.resend': 'audit.RegistrationResend',

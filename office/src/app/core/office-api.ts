@@ -6,6 +6,8 @@ import type {
   AuditPage,
   Booking,
   BookingSummary,
+  CancelReason,
+  Cancellation,
   CodeAnswer,
   CrewEntry,
   DaySheetRow,
@@ -80,6 +82,14 @@ export class OfficeApi {
 
   addSeries(series: SeriesRequest) {
     return answer(this.http.post<SeriesAnswer>(`${base}/series`, series));
+  }
+
+  cancellation(slotId: string) {
+    return answer(this.http.get<Cancellation>(`${base}/departures/cancellation`, { params: { slotId } }));
+  }
+
+  cancelDeparture(slotId: string, reason: CancelReason) {
+    return answer(this.http.post<{ changed: boolean; cancellation: Cancellation }>(`${base}/departures/cancel`, { slotId, reason }));
   }
 
   setDepartureState(slotId: string, state: 'open' | 'closed') {

@@ -5,6 +5,8 @@ export type {
   Booking,
   BookingStatus,
   BookingSummary,
+  CancelReason,
+  Cancellation,
   CodeAnswer,
   CrewEntry,
   DaySheetRow,

@@ -20,7 +20,7 @@ class ChartInputs {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 const routes = [{ code: 'manama-bay', nameEn: 'Manama Bay', nameAr: 'خليج المنامة' }];
-const departure = { slotId: 's1', routeCode: 'manama-bay', time: '09:00 AM', startsAt: 0, state: 'open', seats: 32 };
+const departure = { slotId: 's1', routeCode: 'manama-bay', time: '09:00 AM', startsAt: 0, state: 'open', cancelReason: null as string | null, seats: 32 };
 
 async function render(lang: 'en' | 'ar') {
   TestBed.configureTestingModule({
@@ -39,6 +39,7 @@ async function render(lang: 'en' | 'ar') {
       departures: [
         { ...departure, sold: 5, boarded: 2, noShows: 3 },
         { ...departure, slotId: 's2', sold: 4, boarded: 0, noShows: null },
+        { ...departure, slotId: 's3', sold: 0, boarded: 0, noShows: null, cancelReason: 'weather' },
       ],
     });
   const occupancy = http.expectOne((r) => r.url === '/api/office/reports/occupancy');
@@ -54,17 +55,20 @@ async function render(lang: 'en' | 'ar') {
 }
 
 const rows = (root: HTMLElement, table: number) =>
-  [...root.querySelectorAll('table')[table].querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+  [...root.querySelectorAll('table')[table].querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('td')].map((td) => td.textContent!.replace(/\s+/g, ' ').trim()),
+  );
 
 describe('ReportsPage', () => {
   it.each([
-    ['en', 'Manama Bay', 'not left yet'],
-    ['ar', 'خليج المنامة', 'لم تنطلق بعد'],
-  ] as const)("shows the day sheet, the chart's days and the sales in BD in %s", async (lang, route, notLeft) => {
+    ['en', 'Manama Bay', 'not left yet', 'Cancelled (Weather)'],
+    ['ar', 'خليج المنامة', 'لم تنطلق بعد', 'أُلغيت (الأحوال الجوية)'],
+  ] as const)("shows the day sheet, the chart's days and the sales in BD in %s", async (lang, route, notLeft, calledOff) => {
     const { root, chart } = await render(lang);
     expect(rows(root, 0).map((r) => r.slice(1))).toEqual([
       [route, '32', '5', '2', '3'],
       [route, '32', '4', '0', notLeft],
+      [`${route} ${calledOff}`, '32', '0', '0', notLeft],
     ]);
     expect(chart.days()).toEqual([{ day: '2030-03-10', departures: 1, seats: 32, sold: 8 }]);
     expect(rows(root, 1)[0].slice(1)).toEqual(['16.500', '1.500', '5.500', '11.000', '1.000']);

@@ -7,6 +7,7 @@ import { Language } from '../core/language';
 import { OfficeApi } from '../core/office-api';
 import type { DaySheetRow, OccupancyDay, RouteEntry, SalesGrouping, SalesRow } from '../core/records';
 import { bd } from '../bookings/status-keys';
+import { reasonKeys } from '../cancel-departure/reason-keys';
 import { OccupancyChart } from './occupancy-chart';
 
 /** The day sheet, occupancy over time and sales, each with its CSV file. */
@@ -20,6 +21,7 @@ export class ReportsPage implements OnInit {
   protected readonly api = inject(OfficeApi);
   protected readonly language = inject(Language);
   protected readonly bd = bd;
+  protected readonly reasonKeys = reasonKeys;
   protected readonly routes = signal<RouteEntry[]>([]);
   protected readonly sheet = signal<DaySheetRow[]>([]);
   protected readonly days = signal<OccupancyDay[]>([]);

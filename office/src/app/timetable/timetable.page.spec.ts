@@ -18,6 +18,7 @@ const departure = {
   time: '11:00 AM',
   startsAt: 0,
   state: 'open',
+  cancelReason: null as string | null,
   seats: 32,
   sold: 4,
   held: 1,
@@ -35,7 +36,7 @@ interface PageApi {
   toggleState(d: typeof departure): Promise<void>;
 }
 
-async function setUp(lang: 'en' | 'ar' = 'en') {
+async function setUp(lang: 'en' | 'ar' = 'en', listed = [departure]) {
   TestBed.configureTestingModule({
     imports: [TimetablePage],
     providers: [provideZonelessChangeDetection(), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideTestTranslations(lang)],
@@ -47,7 +48,7 @@ async function setUp(lang: 'en' | 'ar' = 'en') {
   const started = fixture.componentInstance.ngOnInit();
   http.expectOne('/api/office/routes').flush(routes);
   await settle();
-  http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [departure] });
+  http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: listed });
   await started;
   fixture.detectChanges();
   return { fixture, http, page };
@@ -102,6 +103,16 @@ describe('TimetablePage', () => {
     page.series.times = '25:00';
     await page.addSeries();
     http.expectNone('/api/office/series');
+  });
+
+  it.each([
+    ['en', 'Cancelled (Sea state)'],
+    ['ar', 'أُلغيت (حالة البحر)'],
+  ] as const)('in %s, says why a departure was called off and offers neither closing nor reopening it', async (lang, state) => {
+    const { fixture } = await setUp(lang, [{ ...departure, state: 'cancelled', cancelReason: 'sea_state' }]);
+    const root = fixture.nativeElement as HTMLElement;
+    expect(text(root, 'tbody td')[2]).toBe(state);
+    expect(root.querySelector('tbody ion-button')).toBeNull();
   });
 
   it('closes an open departure and reopens a closed one', async () => {

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { reasonKeys } from '../cancel-departure/reason-keys';
 import { addDays, bahrainToday } from '../core/bahrain-day';
 import { Language } from '../core/language';
 import { OfficeApi, OfficeError } from '../core/office-api';
@@ -37,6 +38,7 @@ export class TimetablePage implements OnInit {
   private readonly api = inject(OfficeApi);
   protected readonly language = inject(Language);
   protected readonly weekdayKeys = weekdayKeys;
+  protected readonly reasonKeys = reasonKeys;
   protected readonly routes = signal<RouteEntry[]>([]);
   protected readonly departures = signal<Departure[]>([]);
   protected readonly problem = signal<string | null>(null);
@@ -82,6 +84,7 @@ export class TimetablePage implements OnInit {
   }
 
   protected async toggleState(departure: Departure): Promise<void> {
+    if (departure.state === 'cancelled') return;
     try {
       await this.api.setDepartureState(departure.slotId, departure.state === 'open' ? 'closed' : 'open');
       await this.load();

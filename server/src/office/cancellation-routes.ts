@@ -1,0 +1,53 @@
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Actor } from '../audit/trail.ts';
+import type { AppContext } from '../context.ts';
+import { callOffDeparture, cancellationState, sendDepartureRefunds } from '../operators/departure-cancel.ts';
+import { TapClient } from '../payments/tap-client.ts';
+import { clientError, errorAnswers } from '../replies/errors.ts';
+import { ErrorAnswer } from '../schemas/api.ts';
+import { CancelReason as Reason, Cancellation } from '../schemas/office.ts';
+
+const closed = { additionalProperties: false };
+const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
+const SlotId = Type.String({ minLength: 1, maxLength: 64 });
+const noSlot = 'There is no such departure.';
+
+/**
+ * Calling a departure off: what it would cancel and refund, the one confirmation, and how its refunds stand after.
+ * The refunds go to Tap after the answer; the state shows them done, owed or failed.
+ */
+export const cancellationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (request: FastifyRequest) => Actor }> = async (app, { ctx, by }) => {
+  const tap = ctx.settings.tap ? { store: ctx.store, client: new TapClient(ctx.settings.tap), log: app.log } : null;
+  const sending = new Set<Promise<unknown>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(sending);
+  });
+
+  app.get(
+    '/departures/cancellation',
+    { schema: { querystring: Type.Object({ slotId: SlotId }, closed), response: { 200: Cancellation, ...errors } } },
+    async (request, reply) => (await cancellationState(ctx.store, request.query.slotId, ctx.now().getTime())) ?? clientError(reply, 404, noSlot),
+  );
+
+  app.post(
+    '/departures/cancel',
+    {
+      schema: {
+        body: Type.Object({ slotId: SlotId, reason: Reason }, closed),
+        response: { 200: Type.Object({ changed: Type.Boolean(), cancellation: Cancellation }), ...errors },
+      },
+    },
+    async (request, reply) => {
+      const now = ctx.now().getTime();
+      const done = await callOffDeparture(ctx.store, request.body.slotId, request.body.reason, now, by(request));
+      if (!done) return clientError(reply, 404, noSlot);
+      const run = sendDepartureRefunds(tap, done.owed, now)
+        .catch((err: unknown) => app.log.error({ err, slotId: request.body.slotId }, 'refunds of a cancelled departure failed; they stay owed'))
+        .finally(() => sending.delete(run));
+      sending.add(run);
+      return { changed: done.changed, cancellation: (await cancellationState(ctx.store, request.body.slotId, now))! };
+    },
+  );
+};
