@@ -263,6 +263,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         '/api/bookingOptions',
         '/api/cancelBooking',
         '/api/changeBooking',
+        '/api/holdChange',
       ].sort(),
     );
     expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });

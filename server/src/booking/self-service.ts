@@ -107,7 +107,15 @@ export async function cancelOwnBooking(
 }
 
 /** Moves a paid booking of the traveller before the deadline, on the seats given for its passengers in their order. */
-export function moveOwnBooking(store: Store, userId: string, registrationId: string, slotId: string, seats: number[], policy: SelfServiceSettings, now: number) {
+export function moveOwnBooking(
+  store: Store,
+  userId: string,
+  registrationId: string,
+  slotId: string,
+  seats: number[],
+  policy: SelfServiceSettings,
+  now: number,
+) {
   return moveBooking(store, { booking: registrationId, slotId, seats, traveller: { userId, changeUntilHours: policy.changeUntilHours }, by: traveller, now });
 }
 

@@ -48,7 +48,12 @@ export function saveProfile(store: Store, id: string | number | null, person: Pe
     const before = await trx.selectFrom('users').select('name').where('id', '=', known).executeTakeFirstOrThrow();
     // The user id is a key and stays out of the trail; the e-mail is how the office finds the traveller.
     if (before.name !== person.name)
-      await recordChange(trx, traveller, now, { action: 'traveller.rename', subject: person.email, before: { name: before.name }, after: { name: person.name } });
+      await recordChange(trx, traveller, now, {
+        action: 'traveller.rename',
+        subject: person.email,
+        before: { name: before.name },
+        after: { name: person.name },
+      });
     await trx
       .updateTable('users')
       .set({ ...person, updated_at: now })

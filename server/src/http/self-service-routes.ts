@@ -6,7 +6,16 @@ import type { AppContext } from '../context.ts';
 import { owePaidCharges, sendDueRefunds } from '../payments/tap-refunds.ts';
 import { TapClient } from '../payments/tap-client.ts';
 import { errorAnswers } from '../replies/errors.ts';
-import { CancelAnswer, CancelBody, ChangeAnswer, ChangeBody, HoldChangeAnswer, OptionsAnswer, OptionsQuery, SelfServiceRefusal } from '../schemas/self-service.ts';
+import {
+  CancelAnswer,
+  CancelBody,
+  ChangeAnswer,
+  ChangeBody,
+  HoldChangeAnswer,
+  OptionsAnswer,
+  OptionsQuery,
+  SelfServiceRefusal,
+} from '../schemas/self-service.ts';
 
 const messages: Record<Refusal, string> = {
   not_found: 'There is no such booking of this user.',
