@@ -135,6 +135,10 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         ticketId: sooner.ticketId,
         qr_code: sooner.qrcode,
         registrationId: sooner.regId,
+        statusCode: 'confirmed',
+        refundAmount: null,
+        movedFrom: null,
+        invoiceUrl: expect.stringMatching(/^\/invoice\/[A-Za-z0-9_-]{22}$/),
       },
       expect.objectContaining({
         tripDate: 'Fri, 15 Mar 2030',

@@ -5,6 +5,7 @@ import { formatBd } from './fares.ts';
 import { ticketId, ticketText } from './tickets.ts';
 import { registrationsWithTour } from './registrations.ts';
 
+/** The English texts stay for the phones that know only them; the codes and values let a phone say it in its own language. */
 const statuses = {
   confirmed: { statusStr: 'Confirmed', statusStyle: 'color: #2e7d32; font-weight: bold' },
   boarded: { statusStr: 'Boarded', statusStyle: 'color: #0095d5; font-weight: bold' },
@@ -118,6 +119,20 @@ export async function bumpTickets(trx: Db, registrationId: string): Promise<void
  */
 export async function reservationsOf(db: Db, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
   const rows = await reservationsPage(db, userId, now, page);
+  const invoices = new Map<string, string>();
+  if (rows.length > 0) {
+    const documents = await db
+      .selectFrom('tax_documents')
+      .select(['registration_id', 'token'])
+      .where(
+        'registration_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .where('kind', '=', 'invoice')
+      .execute();
+    for (const d of documents) invoices.set(d.registration_id, `/invoice/${d.token}`);
+  }
   const seats = new Map<string, { seatno: number; fullName: string }[]>();
   if (withSeats && rows.length > 0) {
     const passengers = await seatsOfRegistrations(
@@ -133,7 +148,9 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
   }
   const entries = rows.map((r) => {
     const cancelled = r.status === 'cancelled';
-    const status = withChanges(cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past, r);
+    const statusCode = cancelled ? 'cancelled' : r.boarded_at ? 'boarded' : r.starts_at > now ? 'confirmed' : 'past';
+    const status = withChanges(statuses[statusCode], r);
+    const movedFrom = statusCode === 'confirmed' && r.moved_from ? (JSON.parse(r.moved_from) as { startsAt: number; time: string }) : null;
     // Tickets paid before the texts were stored get them made here.
     const texts =
       r.ticket_qr !== null && r.trip_date_text !== null && r.paid_on_text !== null
@@ -150,6 +167,10 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
       ticketId: ticketId(r.ticket_no),
       qr_code: cancelled ? null : texts.ticket_qr,
       registrationId: r.id,
+      statusCode,
+      refundAmount: cancelled && r.refunded_fils ? Number(formatBd(r.refunded_fils)) : null,
+      movedFrom,
+      invoiceUrl: invoices.get(r.id) ?? null,
     };
   });
   // The next departure of any of the user's trips moves tickets from one page to another, not only on this one.

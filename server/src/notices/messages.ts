@@ -2,6 +2,7 @@ import type { Notice, TaxDocumentKind } from '../db/tables.ts';
 import { formatBd } from '../booking/fares.ts';
 import { documentNumber } from '../booking/invoicing.ts';
 import { type NoticeLang, noticeLang } from '../booking/outbox.ts';
+import { openCode } from '../booking/sealed-codes.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { formatDay } from '../timetable/bahrain-time.ts';
 import { type BookingFacts, bookingFacts } from './booking-facts.ts';
@@ -17,7 +18,8 @@ export interface MovedDetail {
 }
 
 export interface BookingCodeDetail {
-  code: string;
+  /** The code, sealed with a key from the ticket secret (sealCode). */
+  sealed?: string;
   expiresAt: number;
 }
 
@@ -63,7 +65,8 @@ interface Composed {
   ticket?: boolean;
 }
 
-function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string, now: number): Composed | null {
+function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, ctx: ComposeContext): Composed | null {
+  const { origin, now } = ctx;
   const greeting = fill(t.greeting, { name: b.first_name });
   const ticket = ticketId(b.ticket_no);
   const extraHtml = qrHtml(t);
@@ -88,8 +91,9 @@ function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFact
         body: { greeting, intro: t.cancelled.intro, rows: [...tourRows(t, lang, b), ...documentRow(t.labels.creditNote, origin, b.creditNote)] },
       };
     case 'booking_code': {
-      const { code, expiresAt } = JSON.parse(notice.detail) as BookingCodeDetail;
-      if (!code || expiresAt <= now) return null;
+      const { sealed, expiresAt } = JSON.parse(notice.detail) as BookingCodeDetail;
+      const code = sealed && expiresAt > now ? openCode(ctx.ticketSecret, notice.registration_id, sealed) : null;
+      if (!code) return null;
       const intro = fill(t.bookingCode.intro, { minutes: Math.round((expiresAt - notice.created_at) / 60_000) });
       return { subject: fill(t.bookingCode.subject, { code }), body: { greeting, intro, rows: [{ label: t.bookingCode.code, value: code }] } };
     }
@@ -106,7 +110,7 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   const t = noticeTexts[lang];
   const booking = await bookingFacts(ctx.db, notice.registration_id, lang);
   if (!booking) return null;
-  const composed = bodyOf(notice, t, lang, booking, ctx.origin, ctx.now);
+  const composed = bodyOf(notice, t, lang, booking, ctx);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
   const attachments = composed.ticket

@@ -140,6 +140,14 @@ export const ReservationsAnswer = Type.Array(
     ticketId: Type.String(),
     qr_code: Type.Union([Type.String(), Type.Null()]),
     registrationId: Type.String({ description: 'With the user id, what changes or cancels the booking (bookingOptions, changeBooking, cancelBooking).' }),
+    statusCode: Type.Union([Type.Literal('confirmed'), Type.Literal('boarded'), Type.Literal('past'), Type.Literal('cancelled')], {
+      description: 'The state that statusStr tells in English, for a phone to tell in its own language with refundAmount and movedFrom.',
+    }),
+    refundAmount: Type.Union([Type.Number(), Type.Null()], { description: 'BD refunded of a cancelled booking.' }),
+    movedFrom: Type.Union([Type.Object({ startsAt: Type.Number(), time: Type.String() }), Type.Null()], {
+      description: 'The departure a confirmed booking was moved from: its epoch milliseconds and time label.',
+    }),
+    invoiceUrl: Type.Union([Type.String(), Type.Null()], { description: "The booking's tax invoice, relative to the server's origin." }),
   }),
 );
 
