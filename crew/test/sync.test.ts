@@ -14,10 +14,19 @@ const { sync } = await import('../src/boarding.ts');
 const { saved } = await import('../src/storage.ts');
 
 const slot = { id: 'manama-bay-20300310-0900', routeEn: 'Manama Bay', routeAr: 'خليج المنامة', day: '2030-03-10', time: '09:00 AM', startsAt: 0 };
-const ticket = (id: string): ManifestTicket => ({ ticketId: id, qrHash: '', status: 'paid', names: [id], seats: [1], boardedAt: 100, boardedBy: 'Ali' });
+const ticket = (id: string): ManifestTicket => ({
+  ticketId: id,
+  qrHash: '',
+  status: 'paid',
+  names: [id],
+  seats: [1],
+  boardedAt: 100,
+  boardedBy: 'Ali',
+  movedFrom: null,
+});
 const answer = (id: string, outcome: 'valid' | 'already', boardedAt: number, boardedBy: string): ScanAnswer => ({
   outcome,
-  ticket: { ticketId: id, names: [id], seats: [1], slot, boardedAt, boardedBy },
+  ticket: { ticketId: id, names: [id], seats: [1], slot, boardedAt, boardedBy, movedFrom: null },
 });
 
 function serverAnswers(answers: ScanAnswer[], whileSending: () => void = () => undefined) {

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
+import { boardTicket } from '../src/crew/boarding.ts';
+import { crewManifest } from '../src/crew/manifest.ts';
 import { draft, engines, firstDay, minute, postDraft, press, seatStatus, slotOf, spawnServer, startServer, type TestServer } from './helper.ts';
 import { admin, staffMember } from './office-helper.ts';
 
 const token = 'moves-operator-token';
+const secret = 'test-ticket-secret-of-at-least-32-bytes';
+const crew = { name: 'Sara', device: 'phone-1', expiresAt: Number.MAX_SAFE_INTEGER };
 
 async function book(app: App, slotId: string, seats: number[]) {
   const created = (await postDraft(app, draft(slotId, seats))).body;
@@ -59,6 +63,10 @@ describe.each(engines)('moves by the office, the ops API and the admin command o
     expect(byToken.json()).toEqual({ moved: true, ticketId: booked.ticketId, seats: [1, 2] });
 
     expect(await slotAndSeats(server, booked.regId)).toEqual({ slotId: fourth, seats: [1, 2] });
+    const scan = await boardTicket(server.store, secret, crew, { ticketId: booked.ticketId, slotId: fourth }, server.clock.now().getTime());
+    expect(scan).toMatchObject({ outcome: 'valid', ticket: { movedFrom: { day: '2030-03-12', time: '09:00 AM' } } });
+    const listed = (await crewManifest(server.store, secret, fourth))!.tickets.find((t) => t.ticketId === booked.ticketId);
+    expect(listed?.movedFrom).toEqual({ day: '2030-03-12', time: '09:00 AM' });
     for (const slot of [slotOf(firstDay, '0900'), second, third]) expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 1, 3: 1, 4: 1, 8: 1 });
     expect(await noticesOf(server, booked.regId)).toEqual(['ticket', 'moved', 'moved', 'moved']);
     const moves = (await trail(server)).filter((r) => r.action === 'registration.move');
