@@ -139,6 +139,8 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         refundAmount: null,
         movedFrom: null,
         invoiceUrl: expect.stringMatching(/^\/invoice\/[A-Za-z0-9_-]{22}$/),
+        routeCode: 'manama-bay',
+        slotId: slotOf('2030-03-12', '1100'),
       },
       expect.objectContaining({
         tripDate: 'Fri, 15 Mar 2030',

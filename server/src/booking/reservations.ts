@@ -52,6 +52,8 @@ function boughtTickets(db: Db, userId: string) {
       'registrations.moved_from',
       'slots.starts_at',
       'slots.time_label',
+      'slots.id as slot_id',
+      'slots.route_code',
       'routes.name_en',
     ])
     .where('registrations.user_id', '=', userId);
@@ -171,6 +173,8 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
       refundAmount: cancelled && r.refunded_fils ? Number(formatBd(r.refunded_fils)) : null,
       movedFrom,
       invoiceUrl: invoices.get(r.id) ?? null,
+      routeCode: r.route_code,
+      slotId: r.slot_id,
     };
   });
   // The next departure of any of the user's trips moves tickets from one page to another, not only on this one.

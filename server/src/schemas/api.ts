@@ -148,6 +148,8 @@ export const ReservationsAnswer = Type.Array(
       description: 'The departure a confirmed booking was moved from: its epoch milliseconds and time label.',
     }),
     invoiceUrl: Type.Union([Type.String(), Type.Null()], { description: "The booking's tax invoice, relative to the server's origin." }),
+    routeCode: Type.String({ description: 'The tour, whose other times (getSlots) a change may pick.' }),
+    slotId: Type.String({ description: 'The departure the booking is on now.' }),
   }),
 );
 
