@@ -22,10 +22,11 @@ function timeText(from: { startsAt: number; time: string }, lang: string | null)
 }
 
 /** A ticket's state in the app's language; a server that sends no state code is shown as it words it. */
-export function ticketStatusText(r: ServerReservation, say: (key: string, values?: object) => string, lang: string | null): string {
+export function ticketStatusText(r: ServerReservation, say: (key: string, values?: Record<string, string>) => string, lang: string | null): string {
   if (!r.statusCode) return r.statusStr;
   if (r.statusCode === 'cancelled' && r.refundAmount) return say('ticket.cancelled', { amount: r.refundAmount.toFixed(3) });
-  if (r.statusCode === 'confirmed' && r.movedFrom) return say('ticket.status-moved', { day: dayText(r.movedFrom.startsAt, lang), time: timeText(r.movedFrom, lang) });
+  if (r.statusCode === 'confirmed' && r.movedFrom)
+    return say('ticket.status-moved', { day: dayText(r.movedFrom.startsAt, lang), time: timeText(r.movedFrom, lang) });
   return say(keys[r.statusCode]);
 }
 

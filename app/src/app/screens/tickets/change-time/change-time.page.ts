@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -36,6 +36,7 @@ export class ChangeTimePage implements OnInit {
   private readonly translate = inject(TranslateService);
 
   readonly reservation = input.required<ShownReservation>();
+  private readonly bus = viewChild(BusComponent);
 
   protected readonly step = signal<Step>('loading');
   protected readonly until = signal('');
@@ -129,7 +130,9 @@ export class ChangeTimePage implements OnInit {
   }
 
   protected close(): void {
-    this.modals.dismiss({ dismissed: true, ...(this.step() === 'moved' ? { changed: true } : {}) }).catch((err: unknown) => console.error('closing failed', err));
+    this.modals
+      .dismiss({ dismissed: true, ...(this.step() === 'moved' ? { changed: true } : {}) })
+      .catch((err: unknown) => console.error('closing failed', err));
   }
 
   private changeBody() {
@@ -148,6 +151,8 @@ export class ChangeTimePage implements OnInit {
     if (!taken) console.error('moving the booking failed', err);
     this.notice.set(this.translate.instant(taken ? 'change-time.taken' : 'change-time.failed'));
     this.picks.set([]);
+    // A plan on screen shows what was taken meanwhile; one drawn anew loads itself.
+    this.bus()?.load();
     this.step.set('seats');
   }
 }
