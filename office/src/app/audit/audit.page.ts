@@ -20,6 +20,8 @@ export const actionKeys: Record<string, string> = {
   'slot.reopen': 'audit.SlotReopen',
   'ticket.board': 'audit.TicketBoard',
   'registration.cancel': 'audit.RegistrationCancel',
+  'registration.move': 'audit.RegistrationMove',
+  'traveller.rename': 'audit.TravellerRename',
 };
 
 /** A value of the trail as one short line: `state: closed, sold: 3`. */
