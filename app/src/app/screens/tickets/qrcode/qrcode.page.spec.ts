@@ -160,7 +160,7 @@ describe('QrcodePage', () => {
     { lang: 'ar' as const, status: 'مؤكد (نُقل من', invoice: 'الفاتورة الضريبية', change: 'تغيير الموعد' },
   ])('in $lang tells the state from its code, opens the tax invoice outside the app and offers another time', async ({ lang, status, invoice, change }) => {
     dismiss = vi.fn().mockResolvedValue(true);
-    const create = vi.fn().mockResolvedValue({ present: async () => undefined, onWillDismiss: async () => ({ data: { dismissed: true, changed: true } }) });
+    const create = vi.fn().mockResolvedValue({ present: async () => undefined, onDidDismiss: async () => ({ data: { dismissed: true, changed: true } }) });
     TestBed.configureTestingModule({
       imports: [QrcodePageModule],
       providers: [provideRouter([]), ...provideCoreFakes(), provideTestTranslations(lang), { provide: ModalController, useValue: { dismiss, create } }],

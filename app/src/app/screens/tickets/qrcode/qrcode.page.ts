@@ -52,7 +52,8 @@ export class QrcodePage {
       const { ChangeTimePage } = await import('../change-time/change-time.page');
       const modal = await this.modals.create({ component: ChangeTimePage, componentProps: { reservation }, cssClass: 'change-time-modal-class' });
       await modal.present();
-      const { data } = await modal.onWillDismiss<{ changed?: boolean }>();
+      // Once it is gone: closing this ticket closes the topmost modal.
+      const { data } = await modal.onDidDismiss<{ changed?: boolean }>();
       if (data?.changed) this.dismiss(true);
     } catch (err) {
       console.error('changing the time failed', err);
