@@ -162,11 +162,13 @@ describe.each(engines)('seats held for a change of time by the traveller on %s',
     server = await startServer(engine);
     const [from, to, other] = [slotOf('2030-03-12'), slotOf('2030-03-13'), slotOf('2030-03-14')];
     const booked = await book(server.app, from, [3]);
-    await post(server.app, '/api/holdChange', own(booked, to, [10]));
-    expect((await post(server.app, '/api/holdChange', own(booked, other, [12]))).status).toBe(200);
+    const first = (await post(server.app, '/api/holdChange', own(booked, to, [10]))).body.expiresAt;
+    server.clock.advance(5 * minute);
+    // Picking again does not lengthen the hold.
+    expect(await post(server.app, '/api/holdChange', own(booked, other, [12]))).toEqual({ status: 200, body: { held: true, expiresAt: first } });
     expect(await seatStatus(server.app, to)).toMatchObject({ 10: 1 });
     expect(await seatStatus(server.app, other)).toMatchObject({ 12: 2 });
-    server.clock.advance(15 * minute);
+    server.clock.advance(10 * minute);
     expect(await seatStatus(server.app, other)).toMatchObject({ 12: 1 });
     const taker = (await postDraft(server.app, draft(other, [12]))).body;
     expect(taker.message).toBe('created');

@@ -171,14 +171,15 @@ export async function holdMoveSeats(store: Store, request: MoveRequest & { seats
     const { now, slotId } = request;
     const earlier = await trx
       .selectFrom('seat_holds')
-      .select('slot_id')
-      .distinct()
+      .select(['slot_id', 'expires_at'])
       .where('registration_id', '=', booking.id)
       .where('slot_id', '!=', booking.slot_id)
       .execute();
     await trx.deleteFrom('seat_holds').where('registration_id', '=', booking.id).where('slot_id', '!=', booking.slot_id).execute();
     await purgeExpiredHolds(trx, slotId, now, seats);
-    const expiresAt = now + holdMinutes * 60_000;
+    // Picking again while a hold runs keeps its end, so that holding anew every few minutes never keeps seats for good.
+    const running = earlier.map((e) => Number(e.expires_at)).filter((at) => at > now);
+    const expiresAt = running.length > 0 ? Math.min(...running) : now + holdMinutes * 60_000;
     await insertHolds(trx, slotId, booking.id, seats, expiresAt);
     for (const id of new Set([slotId, ...earlier.map((e) => e.slot_id)])) await bumpSlot(trx, id);
     return { held: true as const, expiresAt };
