@@ -47,7 +47,7 @@ for (const [position, lang] of (['en', 'ar'] as const satisfies Lang[]).entries(
     await expect(question).toContainText(lang === 'en' ? 'BD 5.500 will be refunded' : 'سيُعاد مبلغ 5.500 د.ب');
     await question.getByRole('button', { name: t('ticket.cancel-confirm') }).click();
 
-    await expect(shown(list.locator('ion-card')).getByText('Cancelled, BD 5.500 refunded')).toBeVisible();
+    await expect(shown(list.locator('ion-card')).getByText(t('ticket.cancelled').replace('{{amount}}', '5.500'))).toBeVisible();
     expect(tap.refunds.map((r) => [r.charge_id, r.amount])).toEqual([[charge, 5.5]]);
     const check = await request.post('/api/ops/checkTicket', { headers: { authorization: 'Bearer e2e-cancel-token' }, data: { qr: created.qrcode } });
     expect(await check.json()).toMatchObject({ valid: false, reason: 'cancelled' });

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { root } from '../scripts/workspace.mjs';
 import { expect, test } from './fixtures';
-import { chooseLanguage, expectAccessible, type Lang, shown } from './helpers';
+import { chooseLanguage, expectAccessible, type Lang, shown, texts } from './helpers';
 import { addDays, officeText, password, setupPath, setUpAndSignIn, watch } from './office-steps';
 
 // Tomorrow at 08:00 in Bahrain for the server and the pages: no step depends on the hour the tests run at, and the
@@ -27,6 +27,12 @@ const crewText =
   };
 
 const run = promisify(execFile);
+
+/** The ticket's state in the app's own words: called off for the weather, 5.500 refunded. */
+function calledOffText(lang: Lang): string {
+  const t = texts(lang);
+  return t('ticket.called-off-refunded').replace('{{reason}}', t('ticket.reason-weather')).replace('{{amount}}', '5.500');
+}
 
 /** `npm run admin -- ARGS` on this worker's database, as an operator would. */
 async function admin(dataDir: string, ...args: string[]): Promise<string> {
@@ -141,7 +147,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     await chooseLanguage(page, lang);
     await page.addInitScript((userId) => localStorage.setItem('user-id', userId), booked[0].userId);
     await page.goto('/main/reservations');
-    await expect(shown(page.locator('app-reservations ion-card')).getByText('Tour cancelled (weather), BD 5.500 refunded')).toBeVisible();
+    await expect(shown(page.locator('app-reservations ion-card')).getByText(calledOffText(lang))).toBeVisible();
 
     const crew = crewText(lang);
     const code = /Crew code for .*: (\S+)/.exec(await admin(server.dataDir, 'crew', 'add', `Ali ${lang}`))![1];

@@ -208,3 +208,31 @@ crewTest('the crew screen in Arabic, right to left, boards a scanned ticket', as
   await expectAccessible(page, 'crew scan answer in Arabic');
   await context.close();
 });
+
+for (const lang of ['en', 'ar'] as const) {
+  crewTest(`a ticket moved by the office boards on its new departure and says where it moved from (${lang})`, async ({ request, server, baseURL, folder }) => {
+    const t = crewText(lang);
+    const slot = await departure(request, lang);
+    const info: { routes: { code: string }[] } = await (await request.get('/api/getOrvelPageInfo?lang=en')).json();
+    const slots: { date: string; guid: string }[] = await (await request.get(`/api/getSlots?routeCode=${info.routes[1].code}`)).json();
+    const later = slots.filter((s) => s.date > slot.date)[lang === 'en' ? 0 : 1];
+    const ticket = await book(request, later.guid, 20, lang === 'en' ? 'Fatima Hasan' : 'فاطمة حسن');
+    const moved = await request.post(`/api/ops/bookings/${ticket.ticketId}/move`, {
+      headers: { authorization: `Bearer ${operatorToken}` },
+      data: { slotId: slot.guid, seats: [lang === 'en' ? 21 : 22] },
+    });
+    expect(moved.status()).toBe(200);
+    const code = await crewCode(server.dataDir, `Hamad ${lang}`);
+    const { context, page } = await phone(join(folder, 'profile'), await cameraFile(folder, ticket.qrcode), lang, baseURL!);
+    await page.goto('/crew/');
+    if (lang === 'ar') await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByLabel(t('signin.code')).fill(code);
+    await page.getByRole('button', { name: t('signin.submit') }).click();
+    await openDeparture(page, lang, slot);
+    await page.getByRole('button', { name: t('manifest.scan') }).click();
+    const answer = page.getByRole('alert');
+    await expect(answer.getByRole('heading', { name: t('result.valid') })).toBeVisible();
+    await expect(answer).toContainText(t('result.movedFrom', { day: '|', time: '' }).split('|')[0].trim());
+    await context.close();
+  });
+}

@@ -198,3 +198,56 @@ for (const lang of ['en', 'ar'] as const) {
     expect(consoleErrors).toEqual([]);
   });
 }
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`an office member moves a paid booking to another departure of its tour, recorded in its history (${lang})`, async ({
+    browser,
+    server,
+    request,
+    consoleErrors,
+    smtp,
+  }) => {
+    const t = officeText(lang);
+    const clerk = `Yusuf ${lang}`;
+    const email = `moved.${lang}@example.com`;
+    const slots: { guid: string }[] = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
+    const [from, to] = lang === 'en' ? [slots[40], slots[41]] : [slots[42], slots[43]];
+    const draft = await request.post('/api/saveDraftRegistration', {
+      data: {
+        slotId: from.guid,
+        firstName: 'Mona Said',
+        phone: '+97333445566',
+        email,
+        amountWithVat: 5.5,
+        seats: [{ seatno: 19, fullName: 'Mona Said', cpr_id: '' }],
+      },
+    });
+    const booked = await draft.json();
+    expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
+
+    const laptop = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+    const page = await laptop.newPage();
+    watch(page, consoleErrors);
+    await setUpAndSignIn(page, lang, await setupPath(server.dataDir, clerk, 'office'), clerk, password.clerk);
+    await page.goto(`/office/bookings/${booked.ticketId}`);
+    const target = page.getByLabel(t('bookings.MoveTo'));
+    const option = target.locator(`option[value="${to.guid}"]`);
+    await expect(option).toHaveCount(1);
+    await target.selectOption(to.guid);
+    await expectAccessible(page, 'booking move');
+    await page.getByRole('button', { name: t('bookings.MoveButton') }).click();
+    await expect(page.getByRole('status')).toContainText(t('bookings.Moved', { departure: '|', seats: '19' }).split('|')[0].trim());
+    await expect(
+      page
+        .locator('table')
+        .last()
+        .locator('tbody tr')
+        .filter({ hasText: t('audit.RegistrationMove') }),
+    ).toContainText(clerk);
+    const tickets = await (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(booked.createdUser)}`)).json();
+    expect(tickets[0]).toMatchObject({ slotId: to.guid, ticketId: booked.ticketId, statusCode: 'confirmed', movedFrom: expect.anything() });
+    await expect.poll(() => smtp.mails.filter((m) => JSON.stringify(m.to).includes(email) && m.headers.get('x-notice-kind') === 'moved').length).toBe(1);
+    await laptop.close();
+    expect(consoleErrors).toEqual([]);
+  });
+}

@@ -135,7 +135,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(card.getByText(`${slot.name} [Bahrain Time]`, { exact: true })).toBeVisible();
     await expect(card.getByText(`${seats.length}\u00a0seats`, { exact: true })).toBeVisible();
     await expect(card.getByText(issued.orvelTourSeats.map((seat) => seat.seatno).join(', '), { exact: true })).toBeVisible();
-    await expect(card.getByText(issued.statusStr, { exact: true })).toBeVisible();
+    // The card words the state in the app's language; the server's English text stays for phones that know no state code.
+    await expect(card.getByText(t('ticket.status-confirmed'), { exact: true })).toBeVisible();
     for (const label of ['TRIP DATE', 'TICKET STATUS', 'BOARDING PASS', 'no. of seats']) {
       await expect(card.getByText(label, { exact: true })).toBeVisible();
     }

@@ -24,8 +24,8 @@ const refusals: Record<string, Outcome> = { unpaid: 'unpaid', cancelled: 'cancel
 
 function answer(manifest: Manifest, outcome: Outcome, ticket?: ManifestTicket): ScanAnswer {
   if (!ticket) return { outcome, offline: true };
-  const { ticketId, names, seats, boardedAt, boardedBy } = ticket;
-  return { outcome, offline: true, ticket: { ticketId, names, seats, boardedAt, boardedBy, slot: manifest.slot } };
+  const { ticketId, names, seats, boardedAt, boardedBy, movedFrom } = ticket;
+  return { outcome, offline: true, ticket: { ticketId, names, seats, boardedAt, boardedBy, movedFrom, slot: manifest.slot } };
 }
 
 /**

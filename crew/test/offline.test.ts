@@ -8,7 +8,7 @@ const secret = 'offline-test-secret';
 const slotId = 'manama-bay-20300310-0900';
 const slot = { id: slotId, routeEn: 'Manama Bay', routeAr: 'خليج المنامة', day: '2030-03-10', time: '09:00 AM', startsAt: 0, cancelReason: null };
 
-// A manifest as the server answers it, for tickets 1 (paid), 2 (paid, boarded by Sara), 3 (cancelled), 4 (unpaid).
+// A manifest as the server answers it, for tickets 1 (paid, moved from another time), 2 (paid, boarded by Sara), 3 (cancelled), 4 (unpaid).
 function manifest(): Manifest {
   const key = manifestKey(secret, slotId);
   const ticket = (no: number, status: ManifestTicket['status'], boardedBy: string | null = null): ManifestTicket => ({
@@ -19,6 +19,7 @@ function manifest(): Manifest {
     seats: [no],
     boardedAt: boardedBy ? 1000 : null,
     boardedBy,
+    movedFrom: no === 1 ? { day: '2030-03-09', time: '11:00 AM' } : null,
   });
   return { slot, key, crew: 'Ali', tickets: [ticket(1, 'paid'), ticket(2, 'paid', 'Sara'), ticket(3, 'cancelled'), ticket(4, 'unpaid')] };
 }
@@ -57,7 +58,7 @@ describe('checking a ticket on the phone without the server', () => {
   it('boards a ticket once: the second scan on the same phone is already boarded, by this crew member', async () => {
     const list = manifest();
     const qr = ticketText(secret, 1);
-    expect((await checkOffline(list, { qr }, 'Ali', 5000)).outcome).toBe('valid');
+    expect(await checkOffline(list, { qr }, 'Ali', 5000)).toMatchObject({ outcome: 'valid', ticket: { movedFrom: { day: '2030-03-09', time: '11:00 AM' } } });
     expect(await checkOffline(list, { qr }, 'Ali', 6000)).toMatchObject({ outcome: 'already', ticket: { boardedAt: 5000, boardedBy: 'Ali', seats: [1] } });
   });
 });

@@ -22,10 +22,19 @@ const slot = {
   startsAt: 0,
   cancelReason: null,
 };
-const ticket = (id: string): ManifestTicket => ({ ticketId: id, qrHash: '', status: 'paid', names: [id], seats: [1], boardedAt: 100, boardedBy: 'Ali' });
+const ticket = (id: string): ManifestTicket => ({
+  ticketId: id,
+  qrHash: '',
+  status: 'paid',
+  names: [id],
+  seats: [1],
+  boardedAt: 100,
+  boardedBy: 'Ali',
+  movedFrom: null,
+});
 const answer = (id: string, outcome: 'valid' | 'already', boardedAt: number, boardedBy: string): ScanAnswer => ({
   outcome,
-  ticket: { ticketId: id, names: [id], seats: [1], slot, boardedAt, boardedBy },
+  ticket: { ticketId: id, names: [id], seats: [1], slot, boardedAt, boardedBy, movedFrom: null },
 });
 
 function serverAnswers(answers: ScanAnswer[], whileSending: () => void = () => undefined) {

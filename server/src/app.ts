@@ -26,6 +26,7 @@ import { crewRoutes, crewSecurity } from './crew/crew-routes.ts';
 import { officePage } from './office/office-page.ts';
 import { officeRoutes, officeSecurity } from './office/office-routes.ts';
 import { timetableRoutes } from './office/timetable-routes.ts';
+import { moveRoutes } from './office/move-routes.ts';
 import { clientError, handleError, handleNotFound } from './replies/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './logging.ts';
@@ -122,11 +123,12 @@ export async function buildApp({ settings, now = () => new Date(), logger, sqlit
   const operatorToken = settings.operatorToken;
   if (operatorToken) {
     await app.register(opsRoutes, { prefix: '/api/ops', ctx, token: operatorToken });
-    // The office's timetable, for scripts: the same routes behind the token, recorded as "token".
+    // The office's timetable and moves, for scripts: the same routes behind the token, recorded as "token".
     await app.register(
       async (ops) => {
         operatorAccess(ops, operatorToken);
         await ops.register(timetableRoutes, { ctx, by: () => 'token' });
+        await ops.register(moveRoutes, { ctx, by: () => 'token' });
       },
       { prefix: '/api/ops' },
     );

@@ -135,6 +135,13 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         ticketId: sooner.ticketId,
         qr_code: sooner.qrcode,
         registrationId: sooner.regId,
+        statusCode: 'confirmed',
+        refundAmount: null,
+        calledOffFor: null,
+        movedFrom: null,
+        invoiceUrl: expect.stringMatching(/^\/invoice\/[A-Za-z0-9_-]{22}$/),
+        routeCode: 'manama-bay',
+        slotId: slotOf('2030-03-12', '1100'),
       },
       expect.objectContaining({
         tripDate: 'Fri, 15 Mar 2030',
@@ -268,6 +275,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
         '/api/bookingOptions',
         '/api/cancelBooking',
         '/api/changeBooking',
+        '/api/holdChange',
       ].sort(),
     );
     expect((await server.app.inject('/healthz')).json()).toEqual({ status: 'ok' });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
+import { openCode } from '../src/booking/sealed-codes.ts';
 import { draft, engines, minute, postDraft, press, slotOf, startServer, type TestServer } from './helper.ts';
 import { type SmtpCatcher, startSmtpCatcher } from './smtp-catcher.ts';
 
@@ -69,6 +70,28 @@ describe.each(engines)('find my bookings on %s', (engine) => {
       .toEqual(['{}']);
     // A used code finds nothing again.
     expect((await find(server.app, 'layla@example.com', code)).body.error).toBe('expired_code');
+  });
+
+  it('keeps an unsent code in the outbox sealed, so that only the server secret opens it, and only for its booking', async () => {
+    server = await startServer(engine);
+    const booked = await bookAs(server.app, 'layla@example.com', 3);
+    await ask(server.app, 'layla@example.com');
+    const notice = await server.store.db
+      .selectFrom('notices')
+      .select(['detail', 'registration_id'])
+      .where('kind', '=', 'booking_code')
+      .executeTakeFirstOrThrow();
+    const { sealed, ...rest } = JSON.parse(notice.detail) as { sealed: string };
+    expect(Object.keys(rest)).toEqual(['expiresAt']);
+    const cases: [string, string, string | null][] = [
+      ['test-ticket-secret-of-at-least-32-bytes', notice.registration_id, expect.stringMatching(/^\d{6}$/) as unknown as string],
+      ['another-secret-of-at-least-32-bytes-long', notice.registration_id, null],
+      ['test-ticket-secret-of-at-least-32-bytes', 'another-registration', null],
+    ];
+    for (const [secret, regId, opened] of cases) expect(openCode(secret, regId, sealed)).toEqual(opened);
+    const code = openCode('test-ticket-secret-of-at-least-32-bytes', notice.registration_id, sealed)!;
+    expect(notice.detail).not.toContain(code);
+    expect(await find(server.app, 'layla@example.com', code)).toEqual({ status: 200, body: { userId: booked.userId } });
   });
 
   it('answers a wrong code with the tries left and changes nothing; five wrong tries, or ten minutes, end the code', async () => {

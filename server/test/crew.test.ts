@@ -163,6 +163,7 @@ describe.each(engines)('the crew screen on %s', (engine) => {
         slot: { id: slot, routeEn: 'Manama Bay', routeAr: expect.any(String), day: firstDay, time: '11:00 AM', cancelReason: null },
         boardedAt,
         boardedBy: 'Ali',
+        movedFrom: null,
       },
     });
     server.clock.advance(minute);

@@ -76,7 +76,12 @@ describe.each(engines)('calling off a departure on %s', (engine) => {
     expect(audit.map((a) => [a.actor, a.subject, JSON.parse(a.after!).reason])).toEqual([['Yusuf', slot, 'weather']]);
 
     const ticket = (await server.app.inject(`/api/getReservations?appUserId=${en.userId}`)).json()[0];
-    expect(ticket).toMatchObject({ statusStr: 'Tour cancelled (weather), BD 11.000 refunded', qr_code: null });
+    expect(ticket).toMatchObject({
+      statusStr: 'Tour cancelled (weather), BD 11.000 refunded',
+      statusCode: 'cancelled',
+      calledOffFor: 'weather',
+      qr_code: null,
+    });
     const now = server.clock.now().getTime();
     expect(await boardTicket(server.store, secret, crew, { qr: ar.qr, slotId: slot }, now)).toMatchObject({
       outcome: 'cancelled',
@@ -121,7 +126,7 @@ describe.each(engines)('calling off a departure on %s', (engine) => {
     server.clock.advance(minute);
     await clerk.call('POST', '/departures/cancel', { slotId: slot, reason: 'weather' });
     const ticket = (await server.app.inject(`/api/getReservations?appUserId=${own.userId}`)).json()[0];
-    expect(ticket.statusStr).toBe('Cancelled, BD 11.000 refunded');
+    expect(ticket).toMatchObject({ statusStr: 'Cancelled, BD 11.000 refunded', calledOffFor: null });
     const notices = await server.store.db.selectFrom('notices').selectAll().where('registration_id', '=', own.regId).where('kind', '=', 'cancelled').execute();
     expect(notices).toHaveLength(1);
     const mail = await composeNotice({ db: server.store.db, ticketSecret: secret, origin: 'http://localhost', now: server.clock.now().getTime() }, notices[0]);

@@ -49,7 +49,12 @@ describe.each(engines)('cancellations by the traveller on %s', (engine) => {
       'credit_note',
     ]);
     expect(await kinds(server, booked.regId)).toEqual(['ticket', 'cancelled', 'refunded']);
-    expect(await ticket(server.app, booked.userId)).toMatchObject({ statusStr: 'Cancelled, BD 11.000 refunded', qr_code: null });
+    expect(await ticket(server.app, booked.userId)).toMatchObject({
+      statusStr: 'Cancelled, BD 11.000 refunded',
+      statusCode: 'cancelled',
+      refundAmount: 11,
+      qr_code: null,
+    });
     expect(await boardTicket(server.store, secret, crew, { qr: booked.qr, slotId }, server.clock.now().getTime())).toMatchObject({ outcome: 'cancelled' });
   });
 
@@ -116,6 +121,8 @@ describe.each(engines)('changes of time by the traveller on %s', (engine) => {
       ticketId: booked.ticketId,
       tripTime: '02:00 PM',
       statusStr: 'Confirmed (moved from Tue, 12 Mar 2030, 09:00 AM)',
+      statusCode: 'confirmed',
+      movedFrom: { startsAt: Date.parse('2030-03-12T06:00:00Z'), time: '09:00 AM' },
       orvelTourSeats: [{ seatno: 10 }, { seatno: 11 }],
       qr_code: booked.qr,
     });

@@ -23,6 +23,8 @@ function details(answer: ScanAnswer): (string | null)[] {
   if (answer.outcome === 'not_listed') return [t('result.notListedDetail')];
   if (!ticket) return [];
   const lines = [ticket.ticketId, ticket.names.join(', '), t('scan.seats', { seats: ticket.seats.join(', ') })];
+  // Kept tickets of an older manifest have no such field.
+  if (ticket.movedFrom) lines.push(t('result.movedFrom', { day: dayName(ticket.movedFrom.day), time: slotTime(ticket.movedFrom.time) }));
   if (answer.outcome === 'already' && ticket.boardedAt !== null)
     lines.unshift(t('result.alreadyDetail', { time: clock(ticket.boardedAt), name: ticket.boardedBy ?? '' }));
   if (answer.outcome === 'cancelled' && ticket.slot.cancelReason) lines.unshift(calledOff(ticket.slot.cancelReason));

@@ -1,8 +1,9 @@
 import type { Db } from '../db/store.ts';
 
-/** Who makes a change: a staff member's name, "token" (the ops API) or "cli" (the admin commands). */
+/** Who makes a change: a staff member's name, "token" (the ops API), "cli" (the admin commands) or "traveller" (their own booking). */
 export type Actor = string;
-export const reservedActors = ['token', 'cli'];
+export const traveller = 'traveller';
+export const reservedActors = ['token', 'cli', traveller];
 
 export interface ChangeEntry {
   action: string;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db, Store } from '../db/store.ts';
 import { queueNotice, type NoticeLang } from './outbox.ts';
 import { bumpTickets } from './reservations.ts';
+import { sealCode } from './sealed-codes.ts';
 
 export const codeMinutes = 10;
 export const codeTries = 5;
@@ -58,8 +59,9 @@ export async function requestCode(store: Store, email: string, lang: NoticeLang,
       })
       .execute();
     const latest = await ticketsOf(trx, key).select('id').orderBy('ticket_no', 'desc').limit(1).executeTakeFirst();
-    // The code travels in the outbox until it is sent; the sender wipes it from there then.
-    if (latest) await queueNotice(trx, 'booking_code', latest.id, now, { code, expiresAt: now + codeMinutes * 60_000 }, lang);
+    // The code travels sealed in the outbox until the e-mail is written; the sender wipes it from there once sent.
+    if (latest)
+      await queueNotice(trx, 'booking_code', latest.id, now, { sealed: sealCode(secret, latest.id, code), expiresAt: now + codeMinutes * 60_000 }, lang);
     return { sent: true };
   });
 }

@@ -6,6 +6,7 @@ import { formatBd } from './fares.ts';
 import { ticketId, ticketText } from './tickets.ts';
 import { registrationsWithTour } from './registrations.ts';
 
+/** The English texts stay for the phones that know only them; the codes and values let a phone say it in its own language. */
 const statuses = {
   confirmed: { statusStr: 'Confirmed', statusStyle: 'color: #2e7d32; font-weight: bold' },
   boarded: { statusStr: 'Boarded', statusStyle: 'color: #0095d5; font-weight: bold' },
@@ -21,21 +22,19 @@ const calledOffFor: Record<CancelReason, string> = {
   other: 'operational reasons',
 };
 
+type CancelFacts = { cancel_reason: CancelReason | null; cancelled_at: number | null; slot_cancelled_at: number | null };
+
+/** Why the booking's departure was called off, when that is what cancelled it. */
+function calledOffReason(r: CancelFacts): CancelReason | null {
+  // The departure's cancellation cancels its bookings at its own moment; one cancelled before stays the traveller's.
+  return r.cancel_reason !== null && r.cancelled_at !== null && Number(r.cancelled_at) === Number(r.slot_cancelled_at) ? r.cancel_reason : null;
+}
+
 /** A cancelled ticket says why when its departure was called off, and what went back; a moved one where it moved from. */
-function withChanges(
-  status: { statusStr: string; statusStyle: string },
-  r: {
-    refunded_fils: number | null;
-    moved_from: string | null;
-    cancel_reason: CancelReason | null;
-    cancelled_at: number | null;
-    slot_cancelled_at: number | null;
-  },
-) {
+function withChanges(status: { statusStr: string; statusStyle: string }, r: CancelFacts & { refunded_fils: number | null; moved_from: string | null }) {
   if (status === statuses.cancelled) {
-    // The departure's cancellation cancels its bookings at its own moment; one cancelled before stays the traveller's.
-    const calledOff = r.cancel_reason !== null && r.cancelled_at !== null && Number(r.cancelled_at) === Number(r.slot_cancelled_at);
-    const cancelled = calledOff ? `Tour cancelled (${calledOffFor[r.cancel_reason!]})` : status.statusStr;
+    const reason = calledOffReason(r);
+    const cancelled = reason ? `Tour cancelled (${calledOffFor[reason]})` : status.statusStr;
     return { ...status, statusStr: r.refunded_fils ? `${cancelled}, BD ${formatBd(r.refunded_fils)} refunded` : cancelled };
   }
   if (status === statuses.confirmed && r.moved_from) {
@@ -77,6 +76,8 @@ function boughtTickets(db: Db, userId: string) {
       'slots.cancel_reason',
       'slots.cancelled_at as slot_cancelled_at',
       'registrations.cancelled_at',
+      'slots.id as slot_id',
+      'slots.route_code',
       'routes.name_en',
     ])
     .where('registrations.user_id', '=', userId);
@@ -144,6 +145,20 @@ export async function bumpTickets(trx: Db, registrationId: string): Promise<void
  */
 export async function reservationsOf(db: Db, userId: string, secret: string, now: number, withSeats: boolean, page = 1) {
   const rows = await reservationsPage(db, userId, now, page);
+  const invoices = new Map<string, string>();
+  if (rows.length > 0) {
+    const documents = await db
+      .selectFrom('tax_documents')
+      .select(['registration_id', 'token'])
+      .where(
+        'registration_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .where('kind', '=', 'invoice')
+      .execute();
+    for (const d of documents) invoices.set(d.registration_id, `/invoice/${d.token}`);
+  }
   const seats = new Map<string, { seatno: number; fullName: string }[]>();
   if (withSeats && rows.length > 0) {
     const passengers = await seatsOfRegistrations(
@@ -159,7 +174,9 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
   }
   const entries = rows.map((r) => {
     const cancelled = r.status === 'cancelled';
-    const status = withChanges(cancelled ? statuses.cancelled : r.boarded_at ? statuses.boarded : r.starts_at > now ? statuses.confirmed : statuses.past, r);
+    const statusCode = cancelled ? 'cancelled' : r.boarded_at ? 'boarded' : r.starts_at > now ? 'confirmed' : 'past';
+    const status = withChanges(statuses[statusCode], r);
+    const movedFrom = statusCode === 'confirmed' && r.moved_from ? (JSON.parse(r.moved_from) as { startsAt: number; time: string }) : null;
     // Tickets paid before the texts were stored get them made here.
     const texts =
       r.ticket_qr !== null && r.trip_date_text !== null && r.paid_on_text !== null
@@ -176,6 +193,13 @@ export async function reservationsOf(db: Db, userId: string, secret: string, now
       ticketId: ticketId(r.ticket_no),
       qr_code: cancelled ? null : texts.ticket_qr,
       registrationId: r.id,
+      statusCode,
+      refundAmount: cancelled && r.refunded_fils ? Number(formatBd(r.refunded_fils)) : null,
+      calledOffFor: cancelled ? calledOffReason(r) : null,
+      movedFrom,
+      invoiceUrl: invoices.get(r.id) ?? null,
+      routeCode: r.route_code,
+      slotId: r.slot_id,
     };
   });
   // The next departure of any of the user's trips moves tickets from one page to another, not only on this one.

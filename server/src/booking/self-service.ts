@@ -1,11 +1,13 @@
 import type { Db, Store } from '../db/store.ts';
 import type { SelfServiceSettings } from '../settings.ts';
-import { formatDay } from '../timetable/bahrain-time.ts';
+import { recordChange, traveller } from '../audit/trail.ts';
 import { formatBd } from './fares.ts';
-import { bumpSlot, lockSlot, purgeExpiredHolds, releaseHolds, insertHolds, takenSeats } from './holds.ts';
+import { bumpSlot, lockSlot, releaseHolds } from './holds.ts';
+import { holdMoveSeats, moveBooking, type MoveRefusal } from './moves.ts';
 import { issueCreditNote } from './invoicing.ts';
 import { queueNotice } from './outbox.ts';
 import { bumpTickets } from './reservations.ts';
+import { ticketId } from './tickets.ts';
 
 const hour = 3600_000;
 
@@ -18,6 +20,7 @@ async function ownBooking(db: Db, userId: string, registrationId: string) {
       'registrations.id',
       'registrations.status',
       'registrations.amount_fils',
+      'registrations.ticket_no',
       'registrations.slot_id',
       'slots.starts_at',
       'slots.time_label',
@@ -50,7 +53,7 @@ export async function bookingOptions(store: Store, userId: string, registrationI
   };
 }
 
-export type SelfServiceRefusal = 'not_found' | 'not_paid' | 'too_late' | 'unknown_slot' | 'other_route' | 'seats_taken' | 'bad_seats';
+export type SelfServiceRefusal = MoveRefusal;
 
 export type Cancellation = { cancelled: true; refundFils: number; refundsOwed: string[] } | { error: SelfServiceRefusal };
 
@@ -76,6 +79,12 @@ export async function cancelOwnBooking(
     if (now >= booking.starts_at - policy.cancelUntilHours * hour) return { error: 'too_late' };
     const refundFils = refundOf(booking.amount_fils, policy);
     const refundsOwed = await cancelPaidBooking(trx, { ...booking, refundFils }, policy.refundPercent, now, owePaid);
+    await recordChange(trx, traveller, now, {
+      action: 'registration.cancel',
+      subject: ticketId(booking.ticket_no),
+      before: { status: 'paid' },
+      after: { status: 'cancelled', refundFils },
+    });
     return { cancelled: true, refundFils, refundsOwed };
   });
 }
@@ -115,13 +124,8 @@ export async function cancelPaidBooking(
   return owed;
 }
 
-export type Move = { moved: true } | { error: SelfServiceRefusal; seats?: number[] };
-
-/**
- * Moves a paid booking to another departure of its route, on the seats given for its passengers in their order:
- * same ticket number and price, the old seats free at once, the new ones sold; the traveller is told.
- */
-export async function moveOwnBooking(
+/** Moves a paid booking of the traveller before the deadline, on the seats given for its passengers in their order. */
+export function moveOwnBooking(
   store: Store,
   userId: string,
   registrationId: string,
@@ -129,45 +133,21 @@ export async function moveOwnBooking(
   seats: number[],
   policy: SelfServiceSettings,
   now: number,
-): Promise<Move> {
-  return store.write(async (trx): Promise<Move> => {
-    const found = await ownBooking(trx, userId, registrationId);
-    if (!found) return { error: 'not_found' };
-    if (found.slot_id === slotId) return { error: 'unknown_slot' };
-    // Both slots are locked in one order, so two moves in opposite directions never wait for each other.
-    const locked = new Map();
-    for (const id of [found.slot_id, slotId].sort()) locked.set(id, await lockSlot(trx, store.engine, id));
-    const target = locked.get(slotId) as Awaited<ReturnType<typeof lockSlot>>;
-    const booking = (await ownBooking(trx, userId, registrationId))!;
-    if (booking.status !== 'paid') return { error: 'not_paid' };
-    if (now >= booking.starts_at - policy.changeUntilHours * hour) return { error: 'too_late' };
-    if (!target || target.starts_at <= now) return { error: 'unknown_slot' };
-    if (target.route_code !== booking.route_code) return { error: 'other_route' };
-    const passengers = await trx.selectFrom('passengers').select('position').where('registration_id', '=', booking.id).orderBy('position').execute();
-    if (seats.length !== passengers.length || new Set(seats).size !== seats.length || !seats.every((s) => target.seatNumbers.includes(s)))
-      return { error: 'bad_seats' };
-    await purgeExpiredHolds(trx, slotId, now, seats);
-    const taken = await takenSeats(trx, slotId, seats);
-    if (taken.length > 0) return { error: 'seats_taken', seats: taken };
-    await releaseHolds(trx, booking.id);
-    await insertHolds(trx, slotId, booking.id, seats, null);
-    for (const [i, p] of passengers.entries()) {
-      await trx.updateTable('passengers').set({ seat_no: seats[i] }).where('registration_id', '=', booking.id).where('position', '=', p.position).execute();
-    }
-    await trx
-      .updateTable('registrations')
-      .set({
-        slot_id: slotId,
-        trip_starts_at: target.starts_at,
-        trip_date_text: formatDay(target.starts_at),
-        moved_from: JSON.stringify({ startsAt: booking.starts_at, time: booking.time_label }),
-      })
-      .where('id', '=', booking.id)
-      .execute();
-    await bumpSlot(trx, booking.slot_id);
-    await bumpSlot(trx, slotId);
-    await bumpTickets(trx, booking.id);
-    await queueNotice(trx, 'moved', booking.id, now, { fromStartsAt: booking.starts_at, fromTime: booking.time_label });
-    return { moved: true };
-  });
+) {
+  return moveBooking(store, { booking: registrationId, slotId, seats, traveller: { userId, changeUntilHours: policy.changeUntilHours }, by: traveller, now });
+}
+
+/** Holds the seats picked for a move of the traveller's booking while they confirm it. */
+export function holdOwnMove(
+  store: Store,
+  userId: string,
+  registrationId: string,
+  slotId: string,
+  seats: number[],
+  policy: SelfServiceSettings,
+  holdMinutes: number,
+  now: number,
+) {
+  const request = { booking: registrationId, slotId, seats, traveller: { userId, changeUntilHours: policy.changeUntilHours }, by: traveller, now };
+  return holdMoveSeats(store, request, holdMinutes);
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
+import { bahrainDay } from '../timetable/bahrain-time.ts';
 import { registrationsWithTour } from './registrations.ts';
 
 /**
@@ -26,6 +27,7 @@ export function ticketRow(db: Db, ticketNo: number) {
       'registrations.boarded_recorded_at',
       'registrations.hold_expires_at',
       'registrations.paid_at',
+      'registrations.moved_from',
       'slots.id as slot_id',
       'slots.day',
       'slots.time_label',
@@ -35,4 +37,11 @@ export function ticketRow(db: Db, ticketNo: number) {
     ])
     .where('registrations.ticket_no', '=', ticketNo)
     .executeTakeFirst();
+}
+
+/** Where a moved booking left from, as the crew screen shows it; null for a booking never moved. */
+export function movedFromOf(movedFrom: string | null): { day: string; time: string } | null {
+  if (!movedFrom) return null;
+  const from = JSON.parse(movedFrom) as { startsAt: number; time: string };
+  return { day: bahrainDay(from.startsAt), time: from.time };
 }

@@ -1,3 +1,4 @@
+import { recordChange, traveller } from '../audit/trail.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Store } from '../db/store.ts';
 import { newId } from './ids.ts';
@@ -44,6 +45,15 @@ export function saveProfile(store: Store, id: string | number | null, person: Pe
   return store.write(async (trx) => {
     const known = await knownUser(trx, id);
     if (!known) return createUser(trx, person, now);
+    const before = await trx.selectFrom('users').select('name').where('id', '=', known).executeTakeFirstOrThrow();
+    // The user id is a key and stays out of the trail; the e-mail is how the office finds the traveller.
+    if (before.name !== person.name)
+      await recordChange(trx, traveller, now, {
+        action: 'traveller.rename',
+        subject: person.email,
+        before: { name: before.name },
+        after: { name: person.name },
+      });
     await trx
       .updateTable('users')
       .set({ ...person, updated_at: now })

@@ -1,7 +1,7 @@
 import type { Db, Store } from '../db/store.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
-import { refusal, ticketRow } from '../booking/ticket-validity.ts';
+import { movedFromOf, refusal, ticketRow } from '../booking/ticket-validity.ts';
 import type { QueuedAction, ScanAnswer, ScanOutcome, ScanRequest, SyncAnswer, TicketFacts, UndoAnswer, UndoOutcome } from '../schemas/crew.ts';
 import { addDays, startsAt } from '../timetable/bahrain-time.ts';
 import type { CrewSession } from './members.ts';
@@ -36,6 +36,7 @@ async function ticketFacts(db: Db, ticketNo: number) {
     slot: { id: r.slot_id, routeEn: r.name_en, routeAr: r.name_ar, day: r.day, time: r.time_label, cancelReason: r.cancel_reason },
     boardedAt: r.boarded_at,
     boardedBy: r.boarded_by,
+    movedFrom: movedFromOf(r.moved_from),
   };
   return { id: r.id, status: r.status, holdExpiresAt: r.hold_expires_at, paidAt: r.paid_at, recordedAt: r.boarded_recorded_at ?? r.boarded_at, facts };
 }

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Db, Store } from '../db/store.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
+import { movedFromOf } from '../booking/ticket-validity.ts';
 import type { ManifestTicket } from '../schemas/crew.ts';
 import { bahrainMinute } from '../timetable/bahrain-time.ts';
 import { csvText } from '../replies/csv.ts';
@@ -73,6 +74,7 @@ export function slotPassengers(db: Db, slotId: string) {
       'registrations.status',
       'registrations.boarded_at',
       'registrations.boarded_by',
+      'registrations.moved_from',
       'passengers.position',
       'passengers.seat_no',
       'passengers.full_name',
@@ -104,6 +106,7 @@ export async function crewManifest(store: Store, secret: string, slotId: string)
         seats: [],
         boardedAt: row.boarded_at,
         boardedBy: row.boarded_by,
+        movedFrom: movedFromOf(row.moved_from),
       };
       tickets.set(row.ticket_no, ticket);
     }

@@ -1,11 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { formatBd } from '../booking/fares.ts';
-import { bookingOptions, cancelOwnBooking, moveOwnBooking, type SelfServiceRefusal as Refusal } from '../booking/self-service.ts';
+import { bookingOptions, cancelOwnBooking, holdOwnMove, moveOwnBooking, type SelfServiceRefusal as Refusal } from '../booking/self-service.ts';
 import type { AppContext } from '../context.ts';
 import { owePaidCharges, sendDueRefunds } from '../payments/tap-refunds.ts';
 import { TapClient } from '../payments/tap-client.ts';
 import { errorAnswers } from '../replies/errors.ts';
-import { CancelAnswer, CancelBody, ChangeAnswer, ChangeBody, OptionsAnswer, OptionsQuery, SelfServiceRefusal } from '../schemas/self-service.ts';
+import {
+  CancelAnswer,
+  CancelBody,
+  ChangeAnswer,
+  ChangeBody,
+  HoldChangeAnswer,
+  OptionsAnswer,
+  OptionsQuery,
+  SelfServiceRefusal,
+} from '../schemas/self-service.ts';
 
 const messages: Record<Refusal, string> = {
   not_found: 'There is no such booking of this user.',
@@ -15,6 +25,8 @@ const messages: Record<Refusal, string> = {
   other_route: 'A booking moves only to another time of its own tour.',
   seats_taken: 'Some of those seats are taken.',
   bad_seats: 'Give one free seat of that bus for each passenger of the booking.',
+  boarded: 'This booking has boarded already.',
+  full: 'That departure has not enough free seats.',
 };
 
 const refused = {
@@ -25,7 +37,10 @@ const refused = {
   415: errorAnswers[415],
   429: errorAnswers[429],
 };
-const statusOf = (error: Refusal) => (error === 'not_found' ? 404 : error === 'seats_taken' ? 409 : 400);
+const statusOf = (error: Refusal) => (error === 'not_found' ? 404 : error === 'seats_taken' || error === 'full' ? 409 : 400);
+
+const refuse = (reply: FastifyReply, done: { error: Refusal; seats?: number[] }) =>
+  reply.code(statusOf(done.error)).send({ error: done.error, message: messages[done.error], ...(done.seats ? { seats: done.seats } : {}) });
 
 /** Changes and cancellations by the traveller: a booking is theirs when its registration id and user id go together. */
 export const selfServiceRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -54,8 +69,14 @@ export const selfServiceRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
   app.post('/changeBooking', { schema: { tags, body: ChangeBody, response: { 200: ChangeAnswer, ...refused } } }, async (request, reply) => {
     const { userId, registrationId, slotId, seats } = request.body;
     const done = await moveOwnBooking(ctx.store, userId, registrationId, slotId, seats, policy, ctx.now().getTime());
-    if ('error' in done)
-      return reply.code(statusOf(done.error)).send({ error: done.error, message: messages[done.error], ...(done.seats ? { seats: done.seats } : {}) });
+    if ('error' in done) return refuse(reply, done);
+    return { moved: true as const };
+  });
+
+  app.post('/holdChange', { schema: { tags, body: ChangeBody, response: { 200: HoldChangeAnswer, ...refused } } }, async (request, reply) => {
+    const { userId, registrationId, slotId, seats } = request.body;
+    const done = await holdOwnMove(ctx.store, userId, registrationId, slotId, seats, policy, ctx.settings.holdMinutes, ctx.now().getTime());
+    if ('error' in done) return refuse(reply, done);
     return done;
   });
 };

@@ -2,6 +2,7 @@ import type { Notice, TaxDocumentKind } from '../db/tables.ts';
 import { formatBd } from '../booking/fares.ts';
 import { documentNumber } from '../booking/invoicing.ts';
 import { type NoticeLang, noticeLang } from '../booking/outbox.ts';
+import { openCode } from '../booking/sealed-codes.ts';
 import { ticketId, ticketText } from '../booking/tickets.ts';
 import { formatDay } from '../timetable/bahrain-time.ts';
 import { anotherDeparture, type BookingFacts, bookingFacts } from './booking-facts.ts';
@@ -17,7 +18,8 @@ export interface MovedDetail {
 }
 
 export interface BookingCodeDetail {
-  code: string;
+  /** The code, sealed with a key from the ticket secret (sealCode). */
+  sealed?: string;
   expiresAt: number;
 }
 
@@ -65,7 +67,8 @@ interface Composed {
 
 type Another = Awaited<ReturnType<typeof anotherDeparture>>;
 
-function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, origin: string, now: number, another: Another): Composed | null {
+function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFacts, ctx: ComposeContext, another: Another): Composed | null {
+  const { origin, now } = ctx;
   const greeting = fill(t.greeting, { name: b.first_name });
   const ticket = ticketId(b.ticket_no);
   const extraHtml = qrHtml(t);
@@ -94,8 +97,9 @@ function bodyOf(notice: Notice, t: NoticeTexts, lang: NoticeLang, b: BookingFact
       return { subject: fill(t.cancelled.subject, { ticket }), body: { greeting, intro, rows } };
     }
     case 'booking_code': {
-      const { code, expiresAt } = JSON.parse(notice.detail) as BookingCodeDetail;
-      if (!code || expiresAt <= now) return null;
+      const { sealed, expiresAt } = JSON.parse(notice.detail) as BookingCodeDetail;
+      const code = sealed && expiresAt > now ? openCode(ctx.ticketSecret, notice.registration_id, sealed) : null;
+      if (!code) return null;
       const intro = fill(t.bookingCode.intro, { minutes: Math.round((expiresAt - notice.created_at) / 60_000) });
       return { subject: fill(t.bookingCode.subject, { code }), body: { greeting, intro, rows: [{ label: t.bookingCode.code, value: code }] } };
     }
@@ -114,7 +118,7 @@ export async function composeNotice(ctx: ComposeContext, notice: Notice): Promis
   if (!booking) return null;
   // Only a departure called off offers another time of the tour.
   const another = notice.kind === 'cancelled' && booking.calledOffFor ? await anotherDeparture(ctx.db, booking, ctx.now) : null;
-  const composed = bodyOf(notice, t, lang, booking, ctx.origin, ctx.now, another);
+  const composed = bodyOf(notice, t, lang, booking, ctx, another);
   if (!composed) return null;
   const { html, text } = render(lang, t, composed.subject, composed.body);
   const attachments = composed.ticket

@@ -12,6 +12,7 @@ import { setPassword, setupMember } from '../staff/accounts.ts';
 import { staffSessionOf, staffSignIn, staffSignOut } from '../staff/sessions.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { bookingRoutes } from './booking-routes.ts';
+import { moveRoutes } from './move-routes.ts';
 import { reportRoutes } from './report-routes.ts';
 import { staffOf } from './staff-request.ts';
 import { staffRoutes } from './staff-routes.ts';
@@ -106,6 +107,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     staff.get('/me', { schema: { response: { 200: Me, ...errors } } }, async (request) => staffOf(request));
     await staff.register(timetableRoutes, { ctx, by: (request) => staffOf(request).name });
     await staff.register(bookingRoutes, { ctx });
+    await staff.register(moveRoutes, { ctx, by: (request) => staffOf(request).name });
     await staff.register(reportRoutes, { ctx });
   });
 

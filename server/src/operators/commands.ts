@@ -12,6 +12,7 @@ import { resendNotice } from './resend.ts';
 import { callOffDeparture, cancellationState, sendDepartureRefunds } from './departure-cancel.ts';
 import { cancelReasons, type CancellationPreview } from '../booking/departure-cancel.ts';
 import type { CancelReason } from '../db/tables.ts';
+import { moveBooking, moveMessages } from '../booking/moves.ts';
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
@@ -41,6 +42,9 @@ export const usage = `Usage: npm run admin -- <command> [options]
   mismatches
       Lists the Tap charges whose latest answer did not match what was asked (amount, currency or booking); the
       server asks Tap about each again every minute for two hours after it was made.
+  move REGISTRATION_ID_OR_TICKET_ID SLOT_ID
+      Moves a paid booking to another departure of its tour: the same seat numbers if they are free there, else
+      the first free seats; the old seats are free at once and the traveller is e-mailed.
   resend REGISTRATION_ID_OR_TICKET_ID
       Sends a booking's e-mail again: its ticket, or the word that it was cancelled.
   backup FILE
@@ -238,6 +242,14 @@ async function resendCommand(store: Store, positionals: string[], values: Record
   return `Queued the ${resent.kind} e-mail of ticket ${resent.ticketId} to ${printable(resent.address)}; the server sends it within seconds (with SMTP_URL set).`;
 }
 
+async function moveCommand(store: Store, positionals: string[], now: number): Promise<string> {
+  const [ref, slotId, ...rest] = positionals;
+  if (!ref || !slotId || rest.length > 0) throw new UsageError('move takes REGISTRATION_ID_OR_TICKET_ID SLOT_ID');
+  const done = await moveBooking(store, { booking: ref, slotId, by: cli, now });
+  if ('error' in done) throw new UsageError(moveMessages[done.error]);
+  return `Moved ticket ${done.ticketId} to ${printable(slotId)}, seats ${done.seats.join(', ')}; the traveller's e-mail is queued.`;
+}
+
 /** What the commands need to refund a Tap payment; null when TAP_SECRET_KEY is not set. */
 export type OperatorTap = Omit<TapContext, 'store' | 'ticketSecret'>;
 
@@ -342,6 +354,8 @@ function joinedValues(argv: string[]): string[] {
 export async function runCommand(argv: string[], store: Store, secret: string, now: number, tap: OperatorTap | null = null): Promise<string> {
   // The one argument of resend is an id, which may start with "-" like an option.
   const args = argv[0] === 'resend' && argv.length === 2 && !argv[1].startsWith('--') ? ['resend', `--registration=${argv[1]}`] : joinedValues(argv);
+  // Its ids may start with "-" too, and it has no options.
+  if (argv[0] === 'move') return moveCommand(store, argv.slice(1), now);
   const { positionals, values } = parseArgs({ args, allowPositionals: true, options });
   switch (positionals[0]) {
     case 'routes':

@@ -26,6 +26,7 @@ export async function manifest(store: Store, slotId: string, now: number) {
     )
     .select([
       'seat_holds.seat_no',
+      'seat_holds.expires_at',
       'passengers.full_name',
       'registrations.ticket_no',
       'registrations.status',
@@ -42,7 +43,8 @@ export async function manifest(store: Store, slotId: string, now: number) {
       seat: s.seat_no,
       name: s.full_name,
       ticketId: ticketId(s.ticket_no),
-      status: s.status === 'paid' ? (s.boarded_at ? 'boarded' : 'paid') : 'held',
+      // A paid booking's seats on another departure, kept while its traveller confirms a move, are only held.
+      status: s.status === 'paid' && s.expires_at === null ? (s.boarded_at ? 'boarded' : 'paid') : 'held',
       phone: s.phone,
     })),
   };

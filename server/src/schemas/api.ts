@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { idPattern } from '../booking/ids.ts';
 import { VERSION_CODE_PATTERN } from '../version-code.ts';
+import { CancelReason } from './office.ts';
 
 const closed = { additionalProperties: false } as const;
 const id = Type.String({ pattern: idPattern });
@@ -140,6 +141,17 @@ export const ReservationsAnswer = Type.Array(
     ticketId: Type.String(),
     qr_code: Type.Union([Type.String(), Type.Null()]),
     registrationId: Type.String({ description: 'With the user id, what changes or cancels the booking (bookingOptions, changeBooking, cancelBooking).' }),
+    statusCode: Type.Union([Type.Literal('confirmed'), Type.Literal('boarded'), Type.Literal('past'), Type.Literal('cancelled')], {
+      description: 'The state that statusStr tells in English, for a phone to tell in its own language with refundAmount and movedFrom.',
+    }),
+    refundAmount: Type.Union([Type.Number(), Type.Null()], { description: 'BD refunded of a cancelled booking.' }),
+    calledOffFor: Type.Union([CancelReason, Type.Null()], { description: 'Why the departure was called off, when that cancelled the booking.' }),
+    movedFrom: Type.Union([Type.Object({ startsAt: Type.Number(), time: Type.String() }), Type.Null()], {
+      description: 'The departure a confirmed booking was moved from: its epoch milliseconds and time label.',
+    }),
+    invoiceUrl: Type.Union([Type.String(), Type.Null()], { description: "The booking's tax invoice, relative to the server's origin." }),
+    routeCode: Type.String({ description: 'The tour, whose other times (getSlots) a change may pick.' }),
+    slotId: Type.String({ description: 'The departure the booking is on now.' }),
   }),
 );
 

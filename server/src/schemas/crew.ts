@@ -73,6 +73,8 @@ const ticket = {
   seats: Type.Array(Type.Integer()),
   boardedAt: Type.Union([Type.Number(), Type.Null()]),
   boardedBy: nullable(Type.String()),
+  /** The departure a moved booking left: its Bahrain day and time, for the crew to see why a ticket says another time. */
+  movedFrom: Type.Union([Type.Object({ day: Type.String(), time: Type.String() }), Type.Null()]),
 };
 export const TicketFacts = Type.Object({ ...ticket, slot: SlotFacts });
 export type TicketFacts = Static<typeof TicketFacts>;

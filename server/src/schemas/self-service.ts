@@ -39,6 +39,10 @@ export const ChangeBody = Type.Object(
   closed,
 );
 export const ChangeAnswer = Type.Object({ moved: Type.Literal(true) });
+export const HoldChangeAnswer = Type.Object({
+  held: Type.Literal(true),
+  expiresAt: Type.Number({ description: 'Epoch milliseconds until which the seats are kept for changeBooking; then they are free again.' }),
+});
 
 export const SelfServiceRefusal = Type.Object({
   error: Type.Union([
@@ -49,6 +53,8 @@ export const SelfServiceRefusal = Type.Object({
     Type.Literal('other_route'),
     Type.Literal('seats_taken'),
     Type.Literal('bad_seats'),
+    Type.Literal('boarded'),
+    Type.Literal('full'),
   ]),
   message: Type.String(),
   seats: Type.Optional(Type.Array(Type.Integer())),

@@ -117,6 +117,17 @@ export interface ServerReservation {
   qr_code: string | null;
   /** With the user id, what changes or cancels the booking; older servers send none. */
   registrationId?: string;
+  /** The state statusStr tells in English, with its values, for the app to tell in its own language; older servers send none. */
+  statusCode?: 'confirmed' | 'boarded' | 'past' | 'cancelled';
+  refundAmount?: number | null;
+  /** Why the departure was called off, when that cancelled the booking. */
+  calledOffFor?: 'weather' | 'sea_state' | 'technical' | 'other' | null;
+  movedFrom?: { startsAt: number; time: string } | null;
+  /** The booking's tax invoice, relative to the backend's origin. */
+  invoiceUrl?: string | null;
+  /** The tour and the departure the booking is on, for a change of time. */
+  routeCode?: string;
+  slotId?: string;
 }
 
 export interface FaqEntry {

@@ -23,6 +23,8 @@ export const actionKeys: Record<string, string> = {
   'ticket.board': 'audit.TicketBoard',
   'registration.cancel': 'audit.RegistrationCancel',
   'registration.resend': 'audit.RegistrationResend',
+  'registration.move': 'audit.RegistrationMove',
+  'traveller.rename': 'audit.TravellerRename',
 };
 
 @Component({

@@ -120,4 +120,58 @@ describe('BookingPage', () => {
     );
     expect(root.querySelector('[role=alert]')!.textContent).toContain('There is no booking with this ticket number.');
   });
+
+  it('moves a paid booking to another departure of its tour that has a seat for every passenger, then shows it there', async () => {
+    const paid: Booking = { ...booking, status: 'paid', payments: [], history: [] };
+    const later = Date.now() + 86_400_000;
+    const departure = (slotId: string, startsAt: number, free: number) => ({
+      slotId,
+      routeCode: 'manama-bay',
+      day: '',
+      time: '',
+      startsAt,
+      state: 'open' as const,
+      seats: 32,
+      sold: 32 - free,
+      held: 0,
+      free,
+    });
+    const departures = [
+      departure(paid.departure.slotId, later, 20),
+      departure('manama-bay-b', later + 3_600_000, 1),
+      departure('manama-bay-c', later + 7_200_000, 2),
+      departure('manama-bay-d', Date.now() - 60_000, 20),
+    ];
+    TestBed.configureTestingModule({
+      imports: [BookingPage],
+      providers: [provideZonelessChangeDetection(), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideTestTranslations('en')],
+    });
+    const language = TestBed.inject(Language);
+    await language.use('en');
+    const http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(BookingPage);
+    fixture.componentRef.setInput('ticketId', 'OT000123');
+    const root = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    http.expectOne('/api/office/bookings/OT000123').flush(paid);
+    await vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures' && r.params.get('route') === 'manama-bay').flush({ departures }));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([...root.querySelectorAll('select option')].slice(1).map((o) => (o as HTMLOptionElement).value)).toEqual(['manama-bay-c']);
+    const select = root.querySelector('select')!;
+    select.value = 'manama-bay-c';
+    select.dispatchEvent(new Event('change'));
+    fixture.detectChanges();
+    root.querySelector<HTMLButtonElement>('form button')!.click();
+    const move = await vi.waitFor(() => http.expectOne('/api/office/bookings/OT000123/move'));
+    expect(move.request.body).toEqual({ slotId: 'manama-bay-c' });
+    move.flush({ moved: true, ticketId: 'OT000123', seats: [10, 11] });
+    await vi.waitFor(() => http.expectOne('/api/office/bookings/OT000123').flush({ ...paid, departure: { ...paid.departure, slotId: 'manama-bay-c' } }));
+    await vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures }));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(root.querySelector('[role=status]')?.textContent).toContain(`Moved to ${language.moment(later + 7_200_000)}, seats 10, 11.`);
+    });
+    http.verify();
+  });
 });

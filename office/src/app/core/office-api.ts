@@ -80,6 +80,11 @@ export class OfficeApi {
     return answer(this.http.get<{ departures: Departure[] }>(`${base}/departures`, { params }));
   }
 
+  /** Moves a paid booking to another departure of its tour; the server keeps its seat numbers where free there. */
+  moveBooking(ticketId: string, slotId: string) {
+    return answer(this.http.post<{ ticketId: string; seats: number[] }>(`${base}/bookings/${encodeURIComponent(ticketId)}/move`, { slotId }));
+  }
+
   addSeries(series: SeriesRequest) {
     return answer(this.http.post<SeriesAnswer>(`${base}/series`, series));
   }

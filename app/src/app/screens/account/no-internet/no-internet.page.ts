@@ -3,6 +3,7 @@ import { AppGlobals } from '../../../core/app-globals';
 import { DocumentStore } from '../../../core/document-store';
 import { SAVED_TICKETS_KEY, SavedTickets } from '../../tickets/saved-tickets';
 import { TicketQrComponent } from '../../tickets/ticket-qr/ticket-qr.component';
+import { TicketStatusPipe } from '../../tickets/ticket-status';
 import { TranslatePipe } from '@ngx-translate/core';
 
 // Only "My tickets" works without a connection: the tickets of the last reservations list, as this device kept them.
@@ -12,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   templateUrl: './no-internet.page.html',
   styleUrls: ['./no-internet.page.scss'],
   host: { '[attr.dir]': 'direction' },
-  imports: [TicketQrComponent, TranslatePipe],
+  imports: [TicketQrComponent, TicketStatusPipe, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NoInternetPage {

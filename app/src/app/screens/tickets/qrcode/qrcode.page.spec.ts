@@ -2,11 +2,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { QRCodeComponent } from 'angularx-qrcode';
-import { provideTestTranslations } from '../../../core/testing/test-providers';
+import { provideCoreFakes, provideTestTranslations } from '../../../core/testing/test-providers';
 import { QrcodePageModule } from './qrcode.module';
 import { QrcodePage } from './qrcode.page';
 import { ModalController } from '../../../core/overlays';
 import { CancelBooking } from './cancel-booking';
+import { ExternalLink } from '../../../core/external-link';
+import { FakeExternalLink } from '../../../core/testing/fake-platform';
 
 describe('QrcodePage', () => {
   let fixture: ComponentFixture<QrcodePage>;
@@ -151,5 +153,48 @@ describe('QrcodePage', () => {
     await fixture.whenStable();
     if (changed) expect(dismiss).toHaveBeenCalledWith({ dismissed: true, changed: true });
     else expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { lang: 'en' as const, status: 'Confirmed (moved from Tue, 12 Mar 2030, 09:00 AM)', invoice: 'Tax invoice', change: 'Change time' },
+    { lang: 'ar' as const, status: 'مؤكد (نُقل من', invoice: 'الفاتورة الضريبية', change: 'تغيير الموعد' },
+  ])('in $lang tells the state from its code, opens the tax invoice outside the app and offers another time', async ({ lang, status, invoice, change }) => {
+    dismiss = vi.fn().mockResolvedValue(true);
+    const create = vi.fn().mockResolvedValue({ present: async () => undefined, onDidDismiss: async () => ({ data: { dismissed: true, changed: true } }) });
+    TestBed.configureTestingModule({
+      imports: [QrcodePageModule],
+      providers: [provideRouter([]), ...provideCoreFakes(), provideTestTranslations(lang), { provide: ModalController, useValue: { dismiss, create } }],
+    });
+    fixture = TestBed.createComponent(QrcodePage);
+    fixture.componentRef.setInput('qrcode', 'OT-1.sig');
+    fixture.componentRef.setInput('registrationNo', 'OT-1');
+    fixture.componentRef.setInput('reservation', {
+      ticketTitle: 'T',
+      firstName: 'S',
+      tripDate: 'd',
+      tripTime: 't',
+      statusStr: 'Confirmed (moved from Tue, 12 Mar 2030, 09:00 AM)',
+      statusStyle: '',
+      statusCode: 'confirmed',
+      movedFrom: { startsAt: Date.parse('2030-03-12T06:00:00Z'), time: '09:00 AM' },
+      invoiceUrl: '/invoice/abc',
+      routeCode: 'manama-bay',
+      slotId: 'manama-bay-20300312-0900',
+      orvelTourSeats: [],
+      createdOnStr: '',
+      ticketId: 'OT-1',
+      qr_code: 'OT-1.sig',
+      registrationId: 'reg-1',
+      seatsStr: '',
+    });
+    fixture.detectChanges();
+    const view = fixture.nativeElement as HTMLElement;
+    expect(view.querySelector('.status')!.textContent).toContain(status);
+    const button = (text: string) => [...view.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === text)!;
+    button(invoice).click();
+    await vi.waitFor(() => expect((TestBed.inject(ExternalLink) as FakeExternalLink).opened).toEqual(['/invoice/abc']));
+    button(change).click();
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith({ dismissed: true, changed: true }));
+    expect(create.mock.calls[0][0]).toMatchObject({ componentProps: { reservation: { registrationId: 'reg-1' } } });
   });
 });

@@ -10,6 +10,7 @@ import { SAVED_TICKETS_KEY, SavedTickets } from '../saved-tickets';
 import { QrcodePage } from '../qrcode/qrcode.page';
 import { type ShownReservation, withSeatsStr } from '../shown-reservation';
 import { TicketQrComponent } from '../ticket-qr/ticket-qr.component';
+import { TicketStatusPipe } from '../ticket-status';
 import { FindBookingsPage, type FoundBookings } from '../find-bookings/find-bookings.page';
 import { ModalController } from '../../../core/overlays';
 
@@ -21,7 +22,7 @@ export const reservationsPageSize = 50;
   selector: 'app-reservations',
   templateUrl: './reservations.page.html',
   styleUrls: ['./reservations.page.scss'],
-  imports: [TranslatePipe, TicketQrComponent],
+  imports: [TranslatePipe, TicketQrComponent, TicketStatusPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReservationsPage implements ViewWillEnter {
