@@ -5,7 +5,17 @@ import { isUniqueViolation } from '../db/store.ts';
 import type { PassengerTable, RegistrationTable, SeatHoldTable, Tables } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds, seatsHeldUnpaidSince, slotSeatsHeldBy, slotSeatsHeldUnpaid } from './holds.ts';
+import {
+  claimCheck,
+  holdRows,
+  insertHolds,
+  lockHolders,
+  lockSlotToChange,
+  releaseHolds,
+  seatsHeldUnpaidSince,
+  slotSeatsHeldBy,
+  slotSeatsHeldUnpaid,
+} from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -33,7 +43,13 @@ export interface HoldRules {
 export function holdRules(
   settings: Pick<
     Settings,
-    'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient' | 'maxHeldSeatsPerUser' | 'heldSeatsPerClientHour' | 'maxHeldSeatsPerClientSlot' | 'holdReserveSeats'
+    | 'holdMinutes'
+    | 'maxSeatsPerBooking'
+    | 'maxHeldSeatsPerClient'
+    | 'maxHeldSeatsPerUser'
+    | 'heldSeatsPerClientHour'
+    | 'maxHeldSeatsPerClientSlot'
+    | 'holdReserveSeats'
   >,
 ): HoldRules {
   const { maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot } = settings;
