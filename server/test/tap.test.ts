@@ -670,11 +670,9 @@ describe.each(engines)('Tap payments on %s', (engine) => {
         await runCommand(['cancel', '--registration', regId], s.store, secret, s.clock.now().getTime(), null);
         // Its claim, as a try writes it before calling Tap.
         const at = s.clock.now().getTime();
-        await s.store.db
-          .updateTable('charges')
-          .set({ refund_started_at: at, refund_tried_at: at, refund_attempts: 1 })
-          .where('registration_id', '=', regId)
-          .execute();
+        await s.store.write((trx) =>
+          trx.updateTable('charges').set({ refund_started_at: at, refund_tried_at: at, refund_attempts: 1 }).where('registration_id', '=', regId).execute(),
+        );
       },
       0,
     ],
