@@ -176,6 +176,17 @@ export interface ChargeTable {
   refund_fils: number | null;
 }
 
+/** A charge asked of the provider; settled once its answer, or the provider's list, says what came of it. */
+export interface ChargeAttemptTable {
+  /** Ours, sent as the charge's transaction reference. */
+  reference: string;
+  registration_id: string;
+  amount_fils: number;
+  lang: string;
+  created_at: number;
+  settled_at: number | null;
+}
+
 export interface CrewMemberTable {
   name: string;
   code_key: string;
@@ -362,6 +373,7 @@ export interface Tables {
   passengers: PassengerTable;
   seat_holds: SeatHoldTable;
   charges: ChargeTable;
+  charge_attempts: ChargeAttemptTable;
   crew_members: CrewMemberTable;
   crew_sessions: CrewSessionTable;
   crew_signin_failures: CrewSigninFailureTable;
