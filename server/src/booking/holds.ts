@@ -160,13 +160,15 @@ export async function slotSeatsHeldBy(trx: Db, slotId: string, clientAddress: st
   return Number(row.n);
 }
 
-const unpaidOnSlot = compiledOnce((db: Db, v: { slotId: string; now: number }) =>
+/** How many seats of a slot are held unpaid at `now`, by anyone. */
+export const heldUnpaidOn = (db: Db, slotId: string, now: number) =>
   db
     .selectFrom('seat_holds')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('slot_id', '=', v.slotId)
-    .where('expires_at', '>', v.now),
-);
+    .where('slot_id', '=', slotId)
+    .where('expires_at', '>', now);
+
+const unpaidOnSlot = compiledOnce((db: Db, v: { slotId: string; now: number }) => heldUnpaidOn(db, v.slotId, v.now));
 
 /** Seats of one slot held unpaid right now, by anyone. */
 export async function slotSeatsHeldUnpaid(trx: Db, slotId: string, now: number): Promise<number> {

@@ -296,6 +296,10 @@ export async function reconcile(tap: TapContext, now: number): Promise<void> {
   }
 }
 
+/** The charge attempts begun by `before` that nothing has settled yet, oldest first. */
+export const unsettledAttempts = (db: Db, before: number) =>
+  db.selectFrom('charge_attempts').selectAll().where('settled_at', 'is', null).where('created_at', '<=', before).orderBy('created_at');
+
 /** Attempts are looked up once their call has surely ended, and given up when Tap still lists nothing for them. */
 const lookupAfterMs = 60_000;
 const lookupForMs = 15 * 60_000;
@@ -308,12 +312,7 @@ const listMarginMs = 5 * 60_000;
  * Tap still lists nothing for after a while made no charge.
  */
 async function findLostCharges(tap: TapContext, now: number): Promise<void> {
-  const attempts = await tap.store.db
-    .selectFrom('charge_attempts')
-    .selectAll()
-    .where('settled_at', 'is', null)
-    .where('created_at', '<=', now - lookupAfterMs)
-    .orderBy('created_at')
+  const attempts = await unsettledAttempts(tap.store.db, now - lookupAfterMs)
     .limit(100)
     .execute();
   if (attempts.length === 0) return;

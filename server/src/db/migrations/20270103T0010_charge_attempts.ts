@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 /** Each charge asked of the provider, written before the call, so that one whose answer was lost is looked up. */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -11,5 +11,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('settled_at', 'bigint')
     .execute();
-  await db.schema.createIndex('charge_attempts_unsettled').on('charge_attempts').columns(['settled_at', 'created_at']).execute();
+  // Few rows are ever unsettled; PostgreSQL reads them in order from a partial index, not from (settled_at, created_at).
+  await db.schema.createIndex('charge_attempts_unsettled').on('charge_attempts').column('created_at').where(sql.ref('settled_at'), 'is', null).execute();
 }
