@@ -176,7 +176,7 @@ describe.each(engines)('hold rules on %s', (engine) => {
 
   it.each<[string, Record<string, string>, string[]]>([
     // 32 seats (two sold), 26 of them for any draft; past that an address holds three at most.
-    ['by default', {}, ['created', 'created', 'too_many_held', 'created', 'created', 'created', 'too_many_held', 'created']],
+    ['by default', {}, ['created', 'created', 'held_by_others', 'created', 'created', 'created', 'held_by_others', 'created']],
     ['with no seats kept back', { HOLD_RESERVE_SEATS: '0' }, ['created', 'created', 'created', ...Array(5).fill('seats_taken')]],
   ])('keeps the last seats of a departure for many addresses a few at a time, %s', async (_what, env, expected) => {
     server = await startServer(engine, { ...env, MAX_HELD_SEATS_PER_CLIENT_SLOT: '32' });
@@ -202,7 +202,7 @@ describe.each(engines)('hold rules on %s', (engine) => {
     expect((await draftFrom(server.app, '10.1.0.1', draft(slot, free.slice(0, 10)))).message).toBe('created');
     expect((await draftFrom(server.app, '10.1.0.2', draft(slot, free.slice(10, 20)))).message).toBe('created');
     const family = draft(slot, free.slice(20, 30));
-    expect((await draftFrom(server.app, '10.1.0.3', family)).reason).toBe('too_many_held');
+    expect((await draftFrom(server.app, '10.1.0.3', family)).reason).toBe('held_by_others');
     server.clock.advance(15 * minute);
     expect((await draftFrom(server.app, '10.1.0.3', family)).message).toBe('created');
   });

@@ -64,7 +64,16 @@ const hourMs = 3_600_000;
 const reservePerClient = (rules: HoldRules) => Math.max(1, Math.floor(rules.reserveSeats / 2));
 
 export type RefusalReason =
-  'unknown_slot' | 'departed' | 'closed' | 'too_many_seats' | 'seat_not_on_bus' | 'seat_repeated' | 'amount_mismatch' | 'too_many_held' | 'seats_taken';
+  | 'unknown_slot'
+  | 'departed'
+  | 'closed'
+  | 'too_many_seats'
+  | 'seat_not_on_bus'
+  | 'seat_repeated'
+  | 'amount_mismatch'
+  | 'too_many_held'
+  | 'held_by_others'
+  | 'seats_taken';
 
 export type DraftOutcome =
   | { created: true; regId: string; ticketNo: number; createdUser: string | null; amountFils: number; holdExpiresAt: number }
@@ -206,7 +215,7 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const heldOnSlot = await slotSeatsHeldUnpaid(trx, slot.id, now);
       if (heldOnSlot + seatNos.length > slot.seatNumbers.length - rules.reserveSeats && onSlot + seatNos.length > reservePerClient(rules)) {
         throw new Refusal(
-          'too_many_held',
+          'held_by_others',
           `Most seats of this tour are held by bookings still being paid; at most ${seats(reservePerClient(rules))} can be held from this network now (held now: ${onSlot}). Please try again in a few minutes.`,
         );
       }
