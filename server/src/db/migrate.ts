@@ -23,6 +23,7 @@ import * as selfService from './migrations/20270102T2230_self_service.ts';
 import * as bookingSearch from './migrations/20270102T2300_booking_search.ts';
 import * as reportIndexes from './migrations/20270102T2310_report_indexes.ts';
 import * as chargeAttempts from './migrations/20270103T0010_charge_attempts.ts';
+import * as rateBuckets from './migrations/20270103T0020_rate_buckets.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '20270102T2300_booking_search': bookingSearch,
   '20270102T2310_report_indexes': reportIndexes,
   '20270103T0010_charge_attempts': chargeAttempts,
+  '20270103T0020_rate_buckets': rateBuckets,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

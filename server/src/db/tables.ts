@@ -212,11 +212,13 @@ export interface CrewSigninFailureTable {
   attempt: string | null;
 }
 
-/** A request that a rate-limit budget let through (PostgreSQL: shared by every process). */
-export interface RateHitTable {
+/** The requests that a rate-limit budget let through within one second (PostgreSQL: shared by every process). */
+export interface RateBucketTable {
   /** The budget and its client address or booking. */
   key: string;
+  /** The second's start, in ms. */
   at: number;
+  n: number;
 }
 
 export type BoardingAction = 'board' | 'undo';
@@ -382,7 +384,7 @@ export interface Tables {
   staff_sessions: StaffSessionTable;
   staff_signin_attempts: StaffSigninAttemptTable;
   audit_log: AuditLogTable;
-  rate_hits: RateHitTable;
+  rate_buckets: RateBucketTable;
   notices: NoticeTable;
   counters: CounterTable;
   suppliers: SupplierTable;

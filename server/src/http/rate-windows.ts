@@ -9,10 +9,21 @@ const window = 60_000;
 type Incr = (err: Error | null, result: { current: number; ttl: number }) => void;
 type Hit = (key: string, timeWindow: number, max: number, now: number) => Promise<{ current: number; ttl: number }>;
 
+const second = (at: number) => at - (at % 1000);
+
+/** What a key's count in the window says of one more request, which is counted only when it passes. */
+function verdict(passed: number, oldest: number | null, timeWindow: number, max: number, now: number) {
+  const ttl = (oldest ?? second(now)) + timeWindow - now;
+  // A refused request is not counted: a client that keeps trying is let in again as its oldest requests age out.
+  return passed >= max ? { current: max + 1, ttl, passes: false } : { current: passed + 1, ttl, passes: true };
+}
+
 /**
- * A sliding window: a request passes when fewer than `max` requests passed in the `timeWindow` before it. The plugin's
- * own store counts in fixed windows, which lets twice the budget through across a boundary, and only in its own
- * process, which lets each process of one database spend the whole budget.
+ * A sliding window in steps of a second: a request passes when fewer than `max` requests passed in the seconds of the
+ * `timeWindow` before it. The plugin's own store counts in fixed windows, which lets twice the budget through across
+ * a boundary, and only in its own process, which lets each process of one database spend the whole budget. Counts per
+ * second keep a key to at most 60 rows however large its budget, where a row per request made each request read
+ * all the others.
  */
 function windowStore(hit: Hit) {
   return class SlidingWindow {
@@ -35,22 +46,29 @@ function databaseWindow(store: Store) {
     store.write(async (trx) => {
       await lockHolders(trx, store.engine, [`rate:${key}`]);
       await trx
-        .deleteFrom('rate_hits')
+        .deleteFrom('rate_buckets')
         .where('key', '=', key)
         .where('at', '<=', now - timeWindow)
         .execute();
       // Now and then, the keys that stopped coming too.
       if (Math.random() < 0.01)
         await trx
-          .deleteFrom('rate_hits')
+          .deleteFrom('rate_buckets')
           .where('at', '<=', now - 10 * window)
           .execute();
-      const times = await trx.selectFrom('rate_hits').select('at').where('key', '=', key).orderBy('at').execute();
-      const oldest = times[0]?.at ?? now;
-      // A refused request is not counted: a client that keeps trying is let in again as its oldest requests age out.
-      if (times.length >= max) return { current: max + 1, ttl: oldest + timeWindow - now };
-      await trx.insertInto('rate_hits').values({ key, at: now }).execute();
-      return { current: times.length + 1, ttl: oldest + timeWindow - now };
+      const { n, oldest } = await trx
+        .selectFrom('rate_buckets')
+        .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.min<number>('at').as('oldest')])
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      const answer = verdict(Number(n), oldest === null ? null : Number(oldest), timeWindow, max, now);
+      if (answer.passes)
+        await trx
+          .insertInto('rate_buckets')
+          .values({ key, at: second(now), n: 1 })
+          .onConflict((oc) => oc.columns(['key', 'at']).doUpdateSet((eb) => ({ n: eb('rate_buckets.n', '+', 1) })))
+          .execute();
+      return answer;
     }),
   );
 }
@@ -68,22 +86,24 @@ function fileWindow(dataDir: string) {
   conn.pragma('busy_timeout = 1000');
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = OFF');
-  conn.exec('create table if not exists rate_hits (key text not null, at integer not null); create index if not exists rate_hits_key on rate_hits (key, at)');
-  const expire = conn.prepare('delete from rate_hits where key = ? and at <= ?');
-  const expireAll = conn.prepare('delete from rate_hits where at <= ?');
-  const times = conn.prepare<[string], { n: number; oldest: number | null }>('select count(*) as n, min(at) as oldest from rate_hits where key = ?');
-  const add = conn.prepare('insert into rate_hits (key, at) values (?, ?)');
-  const hit = conn
-    .transaction((key: string, timeWindow: number, max: number, now: number) => {
-      expire.run(key, now - timeWindow);
-      if (Math.random() < 0.01) expireAll.run(now - 10 * window);
-      const { n, oldest } = times.get(key)!;
-      const ttl = (oldest ?? now) + timeWindow - now;
-      if (n >= max) return { current: max + 1, ttl };
-      add.run(key, now);
-      return { current: n + 1, ttl };
-    })
-    .immediate.bind(null);
+  conn.exec(
+    'create table if not exists rate_buckets (key text not null, at integer not null, n integer not null, primary key (key, at)); ' +
+      'create index if not exists rate_buckets_at on rate_buckets (at)',
+  );
+  const expire = conn.prepare('delete from rate_buckets where key = ? and at <= ?');
+  const expireAll = conn.prepare('delete from rate_buckets where at <= ?');
+  const counted = conn.prepare<[string], { n: number; oldest: number | null }>(
+    'select coalesce(sum(n), 0) as n, min(at) as oldest from rate_buckets where key = ?',
+  );
+  const add = conn.prepare('insert into rate_buckets (key, at, n) values (?, ?, 1) on conflict (key, at) do update set n = n + 1');
+  const hit = conn.transaction((key: string, timeWindow: number, max: number, now: number) => {
+    expire.run(key, now - timeWindow);
+    if (Math.random() < 0.01) expireAll.run(now - 10 * window);
+    const { n, oldest } = counted.get(key)!;
+    const answer = verdict(n, oldest, timeWindow, max, now);
+    if (answer.passes) add.run(key, second(now));
+    return answer;
+  }).immediate;
   return {
     store: windowStore(async (...args) => hit(...args)),
     close: () => conn.close(),
