@@ -99,7 +99,7 @@ export async function buildApp({ settings, now = () => new Date(), logger, sqlit
 
   // A stalled event loop answers 503 at once rather than queueing every request behind it.
   if (settings.maxEventLoopDelayMs > 0) await app.register(underPressure, { maxEventLoopDelay: settings.maxEventLoopDelayMs, retryAfter: 10 });
-  await rateLimits(app, store, settings.rateLimitMax, settings.tap ? settings.providerRateLimitMax : null);
+  await rateLimits(app, store, settings.dataDir, settings.rateLimitMax, settings.tap ? settings.providerRateLimitMax : null);
   await app.register(cors, { origin: settings.corsOrigins });
   // Kept answers and the web build carry their compressed bytes already; this compresses the rest (reservations,
   // payment pages) per request, for clients that ask.

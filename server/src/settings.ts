@@ -48,6 +48,8 @@ export interface Settings {
   heldSeatsPerClientHour: number;
   /** Seats of one slot held unpaid at once by one client address. */
   maxHeldSeatsPerClientSlot: number;
+  /** Seats of each slot beyond which unpaid holds together grow only a few seats per client address. */
+  holdReserveSeats: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
   trustProxy: false | string[];
   /** Open connections per client address (not behind a proxy). */
@@ -345,6 +347,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxHeldSeatsPerUser: integer(env, 'MAX_HELD_SEATS_PER_USER', 20, 1),
     // Wide over the day, not on one bus: 20 (of a 32-seat bus), or a third of the address's seats when that is more.
     maxHeldSeatsPerClientSlot: integer(env, 'MAX_HELD_SEATS_PER_CLIENT_SLOT', slotShare(integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1)), 1),
+    holdReserveSeats: integer(env, 'HOLD_RESERVE_SEATS', 6),
     // Renewing a hoard at each expiry takes four rounds an hour; paid bookings do not count.
     heldSeatsPerClientHour: integer(env, 'HELD_SEATS_PER_CLIENT_HOUR', 2 * integer(env, 'MAX_HELD_SEATS_PER_CLIENT', 60, 1), 1),
     trustProxy: trustProxy(env),

@@ -44,8 +44,10 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     await pay(server.app, booked.regId);
     // Written before names were checked, or by hand.
     const hostile = 'Evil\u001b[2J\u001b[31m\rseat  9  paid\nOT999999\u202e';
-    await server.store.db.updateTable('passengers').set({ full_name: hostile }).where('registration_id', '=', booked.regId).execute();
-    await server.store.db.updateTable('registrations').set({ phone: '+973\u0007\u009b', first_name: hostile }).where('id', '=', booked.regId).execute();
+    await server.store.write(async (trx) => {
+      await trx.updateTable('passengers').set({ full_name: hostile }).where('registration_id', '=', booked.regId).execute();
+      await trx.updateTable('registrations').set({ phone: '+973\u0007\u009b', first_name: hostile }).where('id', '=', booked.regId).execute();
+    });
     const list = await admin('manifest', '--slot', slot);
     expect(list).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     expect(list).toContain('Evil\\u{1b}[2J\\u{1b}[31m\\u{d}seat  9  paid\\u{a}OT999999\\u{202e}  +973\\u{7}\\u{9b}');
@@ -127,7 +129,7 @@ describe.each(engines)('ticket checks on %s', (engine) => {
 
   type Setup = (s: TestServer, regId: string) => Promise<unknown>;
   const setStatus = (status: 'refunded') => (s: TestServer, regId: string) =>
-    s.store.db.updateTable('registrations').set({ status }).where('id', '=', regId).execute();
+    s.store.write((trx) => trx.updateTable('registrations').set({ status }).where('id', '=', regId).execute());
   it.each<[string, Setup, Record<string, unknown>, RegExp]>([
     ['a paid ticket', (s, id) => pay(s.app, id), { valid: true, status: 'paid', boardedNow: true }, /^VALID: ticket OT\d+, paid\n.*\n {2}Boarded now\.$/],
     [

@@ -199,7 +199,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ ticket_qr: created.qrcode, trip_date_text: 'Fri, 15 Mar 2030', paid_on_text: '10 Mar 2030, 08:00 AM' });
     // A ticket shows what its row holds, not what would be made now.
-    await server.store.db.updateTable('registrations').set({ trip_date_text: 'kept text' }).where('id', '=', created.regId).execute();
+    await server.store.write((trx) => trx.updateTable('registrations').set({ trip_date_text: 'kept text' }).where('id', '=', created.regId).execute());
     const [ticket] = (await server.app.inject(`/api/getReservations?appUserId=${created.createdUser}`)).json();
     expect(ticket).toMatchObject({ tripDate: 'kept text', qr_code: created.qrcode, createdOnStr: '10 Mar 2030, 08:00 AM' });
   });

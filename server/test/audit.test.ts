@@ -77,8 +77,8 @@ describe.each(engines)('the audit trail on %s', (engine) => {
     ).rejects.toThrow('the change failed');
     const rows = () => server.store.db.selectFrom('audit_log').select(['actor', 'subject']).execute();
     expect(await rows()).toEqual([{ actor: 'cli', subject: 'Ali' }]);
-    await expect(sql`update audit_log set actor = 'someone else'`.execute(server.store.db)).rejects.toThrow(/never changed/);
-    await expect(sql`delete from audit_log`.execute(server.store.db)).rejects.toThrow(/never changed/);
+    await expect(server.store.write((trx) => sql`update audit_log set actor = 'someone else'`.execute(trx))).rejects.toThrow(/never changed/);
+    await expect(server.store.write((trx) => sql`delete from audit_log`.execute(trx))).rejects.toThrow(/never changed/);
     expect(await rows()).toEqual([{ actor: 'cli', subject: 'Ali' }]);
   });
 });

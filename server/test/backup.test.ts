@@ -51,7 +51,7 @@ describe('backup and restore of a live SQLite database', () => {
   it(
     'a backup taken during a write burst restores every booking acknowledged before it started',
     async () => {
-      server = await startServer('sqlite', { MAX_HELD_SEATS_PER_CLIENT: '1000' }, Date.now());
+      server = await startServer('sqlite', { MAX_HELD_SEATS_PER_CLIENT: '1000', HOLD_RESERVE_SEATS: '0' }, Date.now());
       const dataDir = server.env.DATA_DIR;
       const work = mkdtempSync(join(tmpdir(), 'orvel-backup-'));
       folders.push(work);

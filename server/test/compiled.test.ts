@@ -22,9 +22,11 @@ describe.each(engines)('queries compiled once on %s', (engine) => {
     server = await startServer(engine);
     const { db } = server.store;
     const bus = (id: string) => ({ id, name: `bus ${id}`, seat_numbers: '[1,2]' });
-    await addBuses(db, { rows: [bus('c-1')] });
-    await addBuses(db, { rows: [bus('c-2'), bus('c-3'), bus('c-4')] });
-    await addBuses(db, { rows: [bus('c-5')] });
+    await server.store.write(async (trx) => {
+      await addBuses(trx, { rows: [bus('c-1')] });
+      await addBuses(trx, { rows: [bus('c-2'), bus('c-3'), bus('c-4')] });
+      await addBuses(trx, { rows: [bus('c-5')] });
+    });
 
     const cases: [string[], string, string[]][] = [
       [['c-1', 'c-5'], '', ['c-1', 'c-5']],

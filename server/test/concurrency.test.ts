@@ -86,6 +86,7 @@ describe('seat maps shared within a turn after a local commit on sqlite', () => 
       maxHeldSeatsPerUser: 20,
       heldSeatsPerClientHour: 120,
       maxHeldSeatsPerClientSlot: 20,
+      reserveSeats: 6,
     };
     const held = await saveDraft(server.store, { slotId, userId: null, person, seats, amountWithVat: 5.5, clientAddress: '127.0.0.1' }, startMoment, rules);
     expect(held.created).toBe(true);

@@ -169,6 +169,44 @@ describe.each(engines)('hold rules on %s', (engine) => {
     expect((await draftFrom(server.app, '10.0.0.2', draft(slot, [31, 32]))).message).toBe('created');
   });
 
+  const freeSeats = async (app: App) =>
+    Object.entries(await seatStatus(app, slot))
+      .filter(([, status]) => status === 1)
+      .map(([seat]) => Number(seat));
+
+  it.each<[string, Record<string, string>, string[]]>([
+    // 32 seats (two sold), 26 of them for any draft; past that an address holds three at most.
+    ['by default', {}, ['created', 'created', 'held_by_others', 'created', 'created', 'created', 'held_by_others', 'created']],
+    ['with no seats kept back', { HOLD_RESERVE_SEATS: '0' }, ['created', 'created', 'created', ...Array(5).fill('seats_taken')]],
+  ])('keeps the last seats of a departure for many addresses a few at a time, %s', async (_what, env, expected) => {
+    server = await startServer(engine, { ...env, MAX_HELD_SEATS_PER_CLIENT_SLOT: '32' });
+    const free = await freeSeats(server.app);
+    const rows: [string, number, number][] = [
+      ['10.1.0.1', 0, 10],
+      ['10.1.0.2', 10, 20],
+      ['10.1.0.3', 20, 30],
+      ['10.1.0.4', 20, 23],
+      ['10.1.0.5', 23, 26],
+      ['10.1.0.6', 26, 29],
+      ['10.1.0.6', 29, 30],
+      ['10.1.0.7', 29, 30],
+    ];
+    const answers = [];
+    for (const [address, from, to] of rows) answers.push(await draftFrom(server.app, address, draft(slot, free.slice(from, to))));
+    expect(answers.map((a) => a.reason ?? a.message)).toEqual(expected);
+  });
+
+  it('lets a family of ten book as soon as the holds of others leave room', async () => {
+    server = await startServer(engine);
+    const free = await freeSeats(server.app);
+    expect((await draftFrom(server.app, '10.1.0.1', draft(slot, free.slice(0, 10)))).message).toBe('created');
+    expect((await draftFrom(server.app, '10.1.0.2', draft(slot, free.slice(10, 20)))).message).toBe('created');
+    const family = draft(slot, free.slice(20, 30));
+    expect((await draftFrom(server.app, '10.1.0.3', family)).reason).toBe('held_by_others');
+    server.clock.advance(15 * minute);
+    expect((await draftFrom(server.app, '10.1.0.3', family)).message).toBe('created');
+  });
+
   it('lets one address hold only so many seats without paying within an hour, however the holds are renewed', async () => {
     server = await startServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '10' });
     // Afternoon slots, which are still to come when the hour has passed.

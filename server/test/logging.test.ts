@@ -90,7 +90,7 @@ describe('logs', () => {
   it('writes the cause of a fault of ours and answers 500 without it', async () => {
     const { lines, settings } = await start();
     const store = openStore(settings);
-    await sql`drop table info_cards`.execute(store.db);
+    await store.write((trx) => sql`drop table info_cards`.execute(trx));
     await store.close();
     const res = await app.inject('/api/orvelFaqs?lang=en');
     expect(res.statusCode).toBe(500);

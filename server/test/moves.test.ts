@@ -117,7 +117,7 @@ describe.each(engines)('moves by the office, the ops API and the admin command o
     const unpaid = (await postDraft(server.app, draft(slotOf('2030-03-11'), [1]))).body;
     await expect(admin(server, 'move', unpaid.regId, slotOf('2030-03-12'))).rejects.toThrow('Only a paid booking can be moved.');
     const boarded = await book(server.app, slotOf('2030-03-11'), [2]);
-    await server.store.db.updateTable('registrations').set({ boarded_at: 1 }).where('id', '=', boarded.regId).execute();
+    await server.store.write((trx) => trx.updateTable('registrations').set({ boarded_at: 1 }).where('id', '=', boarded.regId).execute());
     await expect(admin(server, 'move', boarded.ticketId, slotOf('2030-03-12'))).rejects.toThrow('This booking has boarded already.');
     const big = await book(server.app, slotOf('2030-03-11'), [10, 11, 12]);
     const map = await seatStatus(server.app, slotOf('2030-03-12'));

@@ -1,11 +1,12 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveHolds } from '../src/booking/holds.ts';
+import { heldUnpaidOn, liveHolds } from '../src/booking/holds.ts';
 import { daySlots, seatCounts, slotPassengers } from '../src/crew/manifest.ts';
 import { liveSession, recentFailures } from '../src/crew/members.ts';
 import { pastTickets, seatsOfRegistrations, upcomingTickets } from '../src/booking/reservations.ts';
 import type { Db } from '../src/db/store.ts';
 import { dueNotices, tripsToRemind } from '../src/notices/outbox.ts';
+import { unsettledAttempts } from '../src/payments/tap-charges.ts';
 import { matchingRegistrations } from '../src/booking/lookup.ts';
 import { seatsSold, slotsOf } from '../src/reports/day-sheet.ts';
 import { creditedBetween, invoicedBetween } from '../src/reports/sales.ts';
@@ -21,6 +22,8 @@ const reads: [string, (db: Db, engine: EngineName) => Compilable][] = [
   ['the seats of a page of reservations', (db) => seatsOfRegistrations(db, ['a', 'b', 'c'])],
   ['the slots of a route in the booking window', (db) => slotsLeaving(db, 'manama-bay', startMoment, startMoment + 60 * day)],
   ['the live holds of a slot', (db) => liveHolds(db, slotOf('2030-03-12'), startMoment)],
+  ['the seats of a slot held unpaid', (db) => heldUnpaidOn(db, slotOf('2030-03-12'), startMoment)],
+  ['the charge attempts left to look up', (db) => unsettledAttempts(db, startMoment).limit(100)],
   ["a day's departures for the crew", (db) => daySlots(db, '2030-03-12')],
   ['the seats paid and boarded of some slots', (db) => seatCounts(db, [slotOf('2030-03-12'), slotOf('2030-03-12', '1100')])],
   ["the passengers of a slot's manifest", (db) => slotPassengers(db, slotOf('2030-03-12'))],

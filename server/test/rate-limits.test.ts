@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { draft, engines, firstDay, slotOf, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, slotOf, spawnServer, startServer, type TestServer } from './helper.ts';
 
 const slot = slotOf(firstDay, '1100');
 const profile = { id: '', name: 'Ali', phone: '1', email: 'a@b.cc' };
@@ -63,7 +63,7 @@ describe.each(engines)('rate limits on %s', (engine) => {
     expect(refused.headers['retry-after']).toBe('49');
   });
 
-  it.runIf(engine === 'postgres')('are one budget for all the processes of the database', async () => {
+  it('are one budget for all the app instances of the database', async () => {
     server = await startServer(engine, { RATE_LIMIT_MAX: '4' });
     const apps = [server.app, await server.twin()];
     const answers = [];
@@ -73,5 +73,28 @@ describe.each(engines)('rate limits on %s', (engine) => {
       apps.flatMap((app) => [1, 2, 3].map(() => app.inject({ method: 'POST', ...routes.profile(), remoteAddress: '10.0.0.3' }))),
     );
     expect(atOnce.filter((res) => res.statusCode === 200)).toHaveLength(4);
+  });
+
+  it('are one budget for two server processes on one database', async () => {
+    server = await startServer(engine, { RATE_LIMIT_MAX: '4' }, Date.now());
+    const other = await spawnServer(server.env);
+    try {
+      const viaProcess = async (request: { url: string; payload: object }) =>
+        (
+          await fetch(`${other.url}${request.url}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(request.payload),
+          })
+        ).status;
+      const here = async (request: { url: string; payload: object }) => (await send(request, '127.0.0.1')).statusCode;
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push(await (i % 2 ? viaProcess : here)(routes.profile()));
+      expect(answers).toEqual([200, 200, 200, 200, 429, 429]);
+      const atOnce = await Promise.all([1, 2, 3].flatMap(() => [here(routes.draft()), viaProcess(routes.draft())]));
+      expect(atOnce.filter((status) => status !== 429)).toHaveLength(4);
+    } finally {
+      await other.stop();
+    }
   });
 });

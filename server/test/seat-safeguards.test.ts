@@ -13,13 +13,15 @@ vi.mock('../src/booking/holds.ts', async (importOriginal) => {
 const slotId = slotOf(firstDay, '1400');
 
 async function dropSeatKey(server: TestServer) {
-  if (server.store.engine === 'postgres') {
-    await sql`alter table seat_holds drop constraint seat_holds_pk`.execute(server.store.db);
-    return;
-  }
-  await sql`create table seat_holds_loose as select * from seat_holds`.execute(server.store.db);
-  await sql`drop table seat_holds`.execute(server.store.db);
-  await sql`alter table seat_holds_loose rename to seat_holds`.execute(server.store.db);
+  await server.store.write(async (trx) => {
+    if (server.store.engine === 'postgres') {
+      await sql`alter table seat_holds drop constraint seat_holds_pk`.execute(trx);
+      return;
+    }
+    await sql`create table seat_holds_loose as select * from seat_holds`.execute(trx);
+    await sql`drop table seat_holds`.execute(trx);
+    await sql`alter table seat_holds_loose rename to seat_holds`.execute(trx);
+  });
 }
 
 async function holders(server: TestServer, seatNo: number) {

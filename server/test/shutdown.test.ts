@@ -60,7 +60,7 @@ describe.each(engines)('SIGTERM in the middle of drafts and payments on %s', (en
   it(
     'finishes or refuses every request, writes nothing by halves, and a new process serves at once',
     async () => {
-      server = await startServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '1000' }, Date.now());
+      server = await startServer(engine, { MAX_HELD_SEATS_PER_CLIENT: '1000', HOLD_RESERVE_SEATS: '0' }, Date.now());
       const slots = (await server.app.inject('/api/getSlots?routeCode=amwaj-lagoon')).json() as { guid: string }[];
       const freeSeats = Array.from({ length: 32 }, (_, i) => i + 1).filter((seat) => seat !== 5 && seat !== 6);
 

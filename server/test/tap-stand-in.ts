@@ -16,7 +16,7 @@ export interface StandInCharge {
   amount: number;
   currency: string;
   description: string;
-  reference: { order: string };
+  reference: { order: string; transaction?: string };
   customer: Record<string, unknown>;
   source: { id: string };
   redirect: { url: string };
@@ -55,7 +55,7 @@ export interface TapStandIn {
   calls: string[];
   /** Status codes of the webhook calls made so far. */
   webhookReplies: number[];
-  /** The stand-in's clock, in ms: when its refunds are made. */
+  /** The stand-in's clock, in ms: when its charges and refunds are made. */
   now: () => number;
   /** Whether a finished payment calls the webhook (before sending the customer back, as the provider may). */
   webhooks: boolean;
@@ -208,12 +208,12 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
         amount: body.amount,
         currency: body.currency,
         description: body.description ?? '',
-        reference: { order: body.reference.order },
+        reference: { order: body.reference.order, ...(typeof body.reference.transaction === 'string' ? { transaction: body.reference.transaction } : {}) },
         customer: body.customer,
         source: body.source,
         redirect: { url: body.redirect.url },
         post: { url: body.post.url },
-        transaction: { url: `${origin}/pay/${id}`, created: String(Date.now()), timezone: 'UTC+03:00' },
+        transaction: { url: `${origin}/pay/${id}`, created: String(standIn.now()), timezone: 'UTC+03:00' },
       };
       charges.set(id, charge);
       return send(res, 200, shown(charge));
@@ -246,16 +246,19 @@ export async function startTapStandIn(secretKey = `sk_test_${randomBytes(12).toS
       return send(res, 200, refund);
     }
     // Tap lists by a period of at most 31 days, newest first, in pages.
-    if (req.method === 'POST' && path === '/v2/refunds/list') {
+    const listed = /^\/v2\/(refunds|charges)\/list$/.exec(path);
+    if (req.method === 'POST' && listed) {
       const { from, to } = body.period?.date ?? {};
       if (typeof from !== 'number' || typeof to !== 'number' || to < from || to - from > 31 * 86_400_000) {
         return send(res, 400, { errors: [{ code: '1160', description: 'period.date is missing or longer than 31 days' }] });
       }
       const limit = Math.min(Math.max(Number(body.limit) || 25, 1), 50);
-      const inPeriod = refunds.filter((r) => Number(r.created) >= from && Number(r.created) <= to).reverse();
+      const all: { id: string; created: string }[] =
+        listed[1] === 'refunds' ? refunds : [...charges.values()].map((c) => ({ ...shown(c), created: c.transaction.created }));
+      const inPeriod = all.filter((r) => Number(r.created) >= from && Number(r.created) <= to).reverse();
       const start = body.starting_after ? inPeriod.findIndex((r) => r.id === body.starting_after) + 1 : 0;
       const page = inPeriod.slice(start, start + limit);
-      return send(res, 200, { object: 'list', has_more: start + limit < inPeriod.length, refunds: page });
+      return send(res, 200, { object: 'list', has_more: start + limit < inPeriod.length, [listed[1]]: page });
     }
     const refundId = /^\/v2\/refunds\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && refundId) {

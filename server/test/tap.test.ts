@@ -9,7 +9,7 @@ import { TapClient } from '../src/payments/tap-client.ts';
 import { maxRefundAttempts, refundWaitMs } from '../src/payments/tap-refunds.ts';
 import { openStore } from '../src/db/open-store.ts';
 import { draft, engines, minute, postDraft, seatStatus, slotOf, startTapServer, testSettings, type TapTestServer } from './helper.ts';
-import type { ChargeStatus } from './tap-stand-in.ts';
+import type { ChargeStatus, Fault } from './tap-stand-in.ts';
 
 const slot = slotOf('2030-03-15', '1100', 'pearling-path');
 const secret = 'test-ticket-secret-of-at-least-32-bytes';
@@ -573,6 +573,40 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect((await checkout(server, booked.regId)).chargeId).toMatch(/^chg_/);
   });
 
+  // `settledAt`: minutes after the page was opened.
+  type Lost = { fault: Fault; madeAtTap: boolean; recorded: string[]; settledAt: number; lists: number };
+  it.each<[string, Lost]>([
+    ['made at Tap with its answer lost', { fault: { lateMs: 1500 }, madeAtTap: true, recorded: ['open'], settledAt: 1, lists: 1 }],
+    ['never made at Tap', { fault: { lateMs: 1500 }, madeAtTap: false, recorded: [], settledAt: 16, lists: 2 }],
+    ['refused by Tap', { fault: { status: 500 }, madeAtTap: false, recorded: [], settledAt: 0, lists: 0 }],
+  ])('records a charge whose answer timed out once Tap lists it by our reference, and forgets it when not: %s', async (_what, lost) => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const at = server.clock.now().getTime();
+    server.tap.failNext(1, lost.fault);
+    expect((await checkout(server, booked.regId)).location).toMatch(/reason=provider_unavailable$/);
+    const [made] = [...server.tap.charges.values()];
+    if (!lost.madeAtTap) server.tap.charges.clear();
+    const attempts = () =>
+      server.store.db.selectFrom('charge_attempts').select(['reference', 'settled_at']).where('registration_id', '=', booked.regId).execute();
+    const [attempt] = await attempts();
+    if (made) expect(made.reference).toEqual({ order: booked.regId, transaction: attempt.reference });
+    // Not before its call has surely ended, then each minute, for a quarter of an hour.
+    for (const minutes of [0.5, 1, 16]) await reconcile(tapContext(server), at + minutes * minute);
+    expect(await chargeStates(server, booked.regId)).toEqual(lost.recorded);
+    expect(await attempts()).toEqual([{ reference: attempt.reference, settled_at: at + lost.settledAt * minute }]);
+    expect(server.tap.calls.filter((c) => c === 'POST /v2/charges/list')).toHaveLength(lost.lists);
+    // The charge found is the one the page opens again, so the booking still has one charge at Tap.
+    const again = await checkout(server, booked.regId);
+    expect(server.tap.charges.size).toBe(1);
+    if (made && lost.madeAtTap) {
+      expect(again.chargeId).toBe(made.id);
+      server.tap.charges.get(made.id)!.status = 'CAPTURED';
+      await reconcile(tapContext(server), at + 18 * minute);
+      expect(await verifyPaid(server, booked.regId)).toBe(true);
+    }
+  });
+
   it('answers the return pages in the language the app opened the payment with', async () => {
     server = await startTapServer(engine);
     const booked = await book(server);
@@ -670,11 +704,9 @@ describe.each(engines)('Tap payments on %s', (engine) => {
         await runCommand(['cancel', '--registration', regId], s.store, secret, s.clock.now().getTime(), null);
         // Its claim, as a try writes it before calling Tap.
         const at = s.clock.now().getTime();
-        await s.store.db
-          .updateTable('charges')
-          .set({ refund_started_at: at, refund_tried_at: at, refund_attempts: 1 })
-          .where('registration_id', '=', regId)
-          .execute();
+        await s.store.write((trx) =>
+          trx.updateTable('charges').set({ refund_started_at: at, refund_tried_at: at, refund_attempts: 1 }).where('registration_id', '=', regId).execute(),
+        );
       },
       0,
     ],

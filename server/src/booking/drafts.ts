@@ -5,7 +5,17 @@ import { isUniqueViolation } from '../db/store.ts';
 import type { PassengerTable, RegistrationTable, SeatHoldTable, Tables } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds, seatsHeldUnpaidSince, slotSeatsHeldBy } from './holds.ts';
+import {
+  claimCheck,
+  holdRows,
+  insertHolds,
+  lockHolders,
+  lockSlotToChange,
+  releaseHolds,
+  seatsHeldUnpaidSince,
+  slotSeatsHeldBy,
+  slotSeatsHeldUnpaid,
+} from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -27,23 +37,43 @@ export interface HoldRules {
   maxHeldSeatsPerUser: number;
   heldSeatsPerClientHour: number;
   maxHeldSeatsPerClientSlot: number;
+  reserveSeats: number;
 }
 
 export function holdRules(
   settings: Pick<
     Settings,
-    'holdMinutes' | 'maxSeatsPerBooking' | 'maxHeldSeatsPerClient' | 'maxHeldSeatsPerUser' | 'heldSeatsPerClientHour' | 'maxHeldSeatsPerClientSlot'
+    | 'holdMinutes'
+    | 'maxSeatsPerBooking'
+    | 'maxHeldSeatsPerClient'
+    | 'maxHeldSeatsPerUser'
+    | 'heldSeatsPerClientHour'
+    | 'maxHeldSeatsPerClientSlot'
+    | 'holdReserveSeats'
   >,
 ): HoldRules {
   const { maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot } = settings;
   const holdMs = Math.round(settings.holdMinutes * 60_000);
-  return { holdMs, maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot };
+  const reserveSeats = settings.holdReserveSeats;
+  return { holdMs, maxSeatsPerBooking, maxHeldSeatsPerClient, maxHeldSeatsPerUser, heldSeatsPerClientHour, maxHeldSeatsPerClientSlot, reserveSeats };
 }
 
 const hourMs = 3_600_000;
 
+/** What one client address may hold of a departure's last `reserveSeats` seats: half of them, at least one. */
+const reservePerClient = (rules: HoldRules) => Math.max(1, Math.floor(rules.reserveSeats / 2));
+
 export type RefusalReason =
-  'unknown_slot' | 'departed' | 'closed' | 'too_many_seats' | 'seat_not_on_bus' | 'seat_repeated' | 'amount_mismatch' | 'too_many_held' | 'seats_taken';
+  | 'unknown_slot'
+  | 'departed'
+  | 'closed'
+  | 'too_many_seats'
+  | 'seat_not_on_bus'
+  | 'seat_repeated'
+  | 'amount_mismatch'
+  | 'too_many_held'
+  | 'held_by_others'
+  | 'seats_taken';
 
 export type DraftOutcome =
   | { created: true; regId: string; ticketNo: number; createdUser: string | null; amountFils: number; holdExpiresAt: number }
@@ -178,6 +208,15 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
         throw new Refusal(
           'too_many_held',
           `At most ${seats(rules.maxHeldSeatsPerClientSlot)} of one tour can be held unpaid at once from this network (held now: ${onSlot}).`,
+        );
+      }
+      // The last seats of a departure go a few to each address, so that holds spread over many addresses never leave
+      // it with nothing a newcomer can take; a bus with few unpaid holds takes any booking.
+      const heldOnSlot = await slotSeatsHeldUnpaid(trx, slot.id, now);
+      if (heldOnSlot + seatNos.length > slot.seatNumbers.length - rules.reserveSeats && onSlot + seatNos.length > reservePerClient(rules)) {
+        throw new Refusal(
+          'held_by_others',
+          `Most seats of this tour are held by bookings still being paid; at most ${seats(reservePerClient(rules))} can be held from this network now (held now: ${onSlot}). Please try again in a few minutes.`,
         );
       }
       // Holds begun within the hour and not paid: renewing a hoard at every expiry uses this up, a paid booking does not.

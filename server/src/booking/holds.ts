@@ -160,6 +160,22 @@ export async function slotSeatsHeldBy(trx: Db, slotId: string, clientAddress: st
   return Number(row.n);
 }
 
+/** How many seats of a slot are held unpaid at `now`, by anyone. */
+export const heldUnpaidOn = (db: Db, slotId: string, now: number) =>
+  db
+    .selectFrom('seat_holds')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('slot_id', '=', slotId)
+    .where('expires_at', '>', now);
+
+const unpaidOnSlot = compiledOnce((db: Db, v: { slotId: string; now: number }) => heldUnpaidOn(db, v.slotId, v.now));
+
+/** Seats of one slot held unpaid right now, by anyone. */
+export async function slotSeatsHeldUnpaid(trx: Db, slotId: string, now: number): Promise<number> {
+  const [row] = (await unpaidOnSlot(trx, { slotId, now })).rows;
+  return Number(row.n);
+}
+
 const unpaidSince = compiledOnce((db: Db, v: { clientAddress: string; since: number }) =>
   db
     .selectFrom('registrations')

@@ -24,6 +24,8 @@ import * as bookingSearch from './migrations/20270102T2300_booking_search.ts';
 import * as reportIndexes from './migrations/20270102T2310_report_indexes.ts';
 import * as reportDocuments from './migrations/20270102T2320_report_documents.ts';
 import * as slotCancellation from './migrations/20270102T2340_slot_cancellation.ts';
+import * as chargeAttempts from './migrations/20270103T0010_charge_attempts.ts';
+import * as rateBuckets from './migrations/20270103T0020_rate_buckets.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -54,6 +56,8 @@ const migrations: Record<string, Migration> = {
   '20270102T2310_report_indexes': reportIndexes,
   '20270102T2320_report_documents': reportDocuments,
   '20270102T2340_slot_cancellation': slotCancellation,
+  '20270103T0010_charge_attempts': chargeAttempts,
+  '20270103T0020_rate_buckets': rateBuckets,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

@@ -1,4 +1,4 @@
-import { type Compilable, Kysely, PostgresDialect } from 'kysely';
+import { type Compilable, CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { type Store, withRetry } from './store.ts';
 import type { Tables } from './tables.ts';
@@ -39,25 +39,34 @@ class PreparingClient extends pg.Client {
   }
 }
 
-export function openPostgres(url: string, writers: number): Store {
-  // Reads (kept answers missed, reservations, the operator's lists) keep the connections that writes leave free.
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: connectWaitMs, Client: PreparingClient });
+function connections(url: string, max: number, Client?: typeof pg.Client) {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max, connectionTimeoutMillis: connectWaitMs, ...(Client ? { Client } : {}) });
   // A client that loses its connection, idle or in use, must not take the process down with an unhandled 'error':
   // the statement in flight fails on its own (503), and the pool drops the client and connects anew for the next.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  // The version reads of the kept answers have connections of their own: behind busy writers they would wait.
-  const readPool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2, connectionTimeoutMillis: connectWaitMs });
-  readPool.on('error', () => undefined);
-  readPool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return pool;
+}
+
+// Every write goes through `write`: one through `db` fails at once (25006) instead of skipping the write admission.
+const readOnly = CompiledQuery.raw('set session characteristics as transaction read only');
+
+export function openPostgres(url: string, writers: number): Store {
+  // The admission lets `writers` transactions at once: one connection each.
+  const writePool = connections(url, writers, PreparingClient);
+  // Reads (kept answers missed, reservations, the operator's lists) have connections of their own.
+  const pool = connections(url, 10, PreparingClient);
+  // The version reads of the kept answers too: behind busy reads they would wait.
+  const readPool = connections(url, 2);
+  const writer = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: writePool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, onCreateConnection: (conn) => conn.executeQuery(readOnly).then(() => undefined) }) });
   const memo = turnMemo();
   let statements = 0;
   const admitted = writeAdmission(writers, connectWaitMs);
   return {
     engine: 'postgres',
     db,
-    write: (work) => forgetting(memo, () => admitted(() => withRetry(() => db.transaction().execute(work)))),
+    write: (work) => forgetting(memo, () => admitted(() => withRetry(() => writer.transaction().execute(work)))),
     fastRead<Row>(query: Compilable) {
       const { sql: text } = query.compile();
       const name = `fast_read_${++statements}`;
@@ -67,6 +76,7 @@ export function openPostgres(url: string, writers: number): Store {
       });
     },
     async close() {
+      await writer.destroy();
       await db.destroy();
       await readPool.end();
     },

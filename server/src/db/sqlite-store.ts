@@ -115,6 +115,8 @@ export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}):
   // Reads run on a connection of their own: they never see the uncommitted rows of a transaction in progress on
   // `main`, and never queue behind a write that waits for another process's lock.
   const reader = connect('FULL');
+  // Every write goes through `write`: one through `db` fails at once instead of racing the write lock.
+  reader.pragma('query_only = ON');
   const writer = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(main) }) });
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(reader) }) });
   const memo = turnMemo();

@@ -182,6 +182,17 @@ export interface ChargeTable {
   refund_fils: number | null;
 }
 
+/** A charge asked of the provider; settled once its answer, or the provider's list, says what came of it. */
+export interface ChargeAttemptTable {
+  /** Ours, sent as the charge's transaction reference. */
+  reference: string;
+  registration_id: string;
+  amount_fils: number;
+  lang: string;
+  created_at: number;
+  settled_at: number | null;
+}
+
 export interface CrewMemberTable {
   name: string;
   code_key: string;
@@ -207,11 +218,13 @@ export interface CrewSigninFailureTable {
   attempt: string | null;
 }
 
-/** A request that a rate-limit budget let through (PostgreSQL: shared by every process). */
-export interface RateHitTable {
+/** The requests that a rate-limit budget let through within one second (PostgreSQL: shared by every process). */
+export interface RateBucketTable {
   /** The budget and its client address or booking. */
   key: string;
+  /** The second's start, in ms. */
   at: number;
+  n: number;
 }
 
 export type BoardingAction = 'board' | 'undo';
@@ -368,6 +381,7 @@ export interface Tables {
   passengers: PassengerTable;
   seat_holds: SeatHoldTable;
   charges: ChargeTable;
+  charge_attempts: ChargeAttemptTable;
   crew_members: CrewMemberTable;
   crew_sessions: CrewSessionTable;
   crew_signin_failures: CrewSigninFailureTable;
@@ -376,7 +390,7 @@ export interface Tables {
   staff_sessions: StaffSessionTable;
   staff_signin_attempts: StaffSigninAttemptTable;
   audit_log: AuditLogTable;
-  rate_hits: RateHitTable;
+  rate_buckets: RateBucketTable;
   notices: NoticeTable;
   counters: CounterTable;
   suppliers: SupplierTable;

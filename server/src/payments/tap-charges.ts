@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
+import { newId } from '../booking/ids.ts';
 import { sellSeats } from '../booking/payments.ts';
 import type { Db, Store } from '../db/store.ts';
 import type { Charge, ChargeState, RegistrationStatus } from '../db/tables.ts';
@@ -121,9 +122,30 @@ type NewCharge = Omit<
   'state' | 'checked_at' | 'refund_id' | 'refund_started_at' | 'refund_tried_at' | 'refund_attempts' | 'refund_error' | 'refunded_at' | 'refund_fils'
 >;
 
-export async function recordCharge(store: Store, charge: NewCharge) {
+/** Writes down a charge about to be asked of Tap, before the call; answers our reference for it. */
+export async function startAttempt(store: Store, attempt: { registration_id: string; amount_fils: number; lang: string; created_at: number }): Promise<string> {
+  const reference = newId();
   await store.write((trx) =>
     trx
+      .insertInto('charge_attempts')
+      .values({ ...attempt, reference, settled_at: null })
+      .execute(),
+  );
+  return reference;
+}
+
+const settleAttempt = (trx: Db, reference: string, at: number) =>
+  trx.updateTable('charge_attempts').set({ settled_at: at }).where('reference', '=', reference).where('settled_at', 'is', null).execute();
+
+/** Tap said what came of an attempt without making a charge (it refused the request). */
+export async function endAttempt(store: Store, reference: string, at: number): Promise<void> {
+  await store.write((trx) => settleAttempt(trx, reference, at));
+}
+
+/** Records a charge that Tap made, and settles the attempt that asked for it, in one transaction. */
+export async function recordCharge(store: Store, charge: NewCharge, attempt: string, at: number) {
+  await store.write(async (trx) => {
+    await trx
       .insertInto('charges')
       .values({
         ...charge,
@@ -137,8 +159,11 @@ export async function recordCharge(store: Store, charge: NewCharge) {
         refunded_at: null,
         refund_fils: null,
       })
-      .execute(),
-  );
+      // The request's own answer and the reconciliation's lookup may both find it.
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await settleAttempt(trx, attempt, at);
+  });
 }
 
 export async function setChargeLang(store: Store, id: string, lang: string): Promise<void> {
@@ -251,6 +276,7 @@ export async function settleCharge(tap: TapContext, id: string, now: number): Pr
  */
 export async function reconcile(tap: TapContext, now: number): Promise<void> {
   await sendDueRefunds(tap, now);
+  await findLostCharges(tap, now);
   const open = await tap.store.db
     .selectFrom('charges')
     .select('id')
@@ -266,6 +292,47 @@ export async function reconcile(tap: TapContext, now: number): Promise<void> {
     } catch (err) {
       if (!(err instanceof TapError)) throw err;
       tap.log.warn({ chargeId: id, err: err.message }, 'could not check an open charge');
+    }
+  }
+}
+
+/** The charge attempts begun by `before` that nothing has settled yet, oldest first. */
+export const unsettledAttempts = (db: Db, before: number) =>
+  db.selectFrom('charge_attempts').selectAll().where('settled_at', 'is', null).where('created_at', '<=', before).orderBy('created_at');
+
+/** Attempts are looked up once their call has surely ended, and given up when Tap still lists nothing for them. */
+const lookupAfterMs = 60_000;
+const lookupForMs = 15 * 60_000;
+// Tap's clock and ours may differ a little.
+const listMarginMs = 5 * 60_000;
+
+/**
+ * Charges that Tap made but whose answer never reached us (the call timed out, or the process stopped during it)
+ * are found in Tap's list by our reference and recorded, so that they are checked like any other; an attempt that
+ * Tap still lists nothing for after a while made no charge.
+ */
+async function findLostCharges(tap: TapContext, now: number): Promise<void> {
+  const attempts = await unsettledAttempts(tap.store.db, now - lookupAfterMs)
+    .limit(100)
+    .execute();
+  if (attempts.length === 0) return;
+  let listed: TapCharge[];
+  try {
+    listed = await tap.client.listCharges(attempts[0].created_at - listMarginMs, now + listMarginMs);
+  } catch (err) {
+    if (!(err instanceof TapError)) throw err;
+    tap.log.warn({ err: err.message }, 'could not list charges to find those whose answer was lost');
+    return;
+  }
+  for (const attempt of attempts) {
+    const charge = listed.find((c) => c.reference?.transaction === attempt.reference);
+    const asked = charge && { id: charge.id, amount_fils: attempt.amount_fils, currency: 'BHD', registration_id: attempt.registration_id };
+    if (charge && asked && answerMatches(asked, charge)) {
+      tap.log.warn({ chargeId: charge.id }, 'found a charge whose answer was lost; it is checked from now on');
+      const fields = { ...asked, lang: attempt.lang, transaction_url: charge.transaction?.url ?? '', provider_status: charge.status };
+      await recordCharge(tap.store, { ...fields, created_at: attempt.created_at }, attempt.reference, now);
+    } else if (attempt.created_at <= now - lookupForMs) {
+      await endAttempt(tap.store, attempt.reference, now);
     }
   }
 }

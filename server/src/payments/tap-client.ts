@@ -10,7 +10,7 @@ export const TapCharge = Type.Object({
   status: Type.String({ maxLength: 40 }),
   amount: Type.Number(),
   currency: Type.String({ maxLength: 3 }),
-  reference: Type.Optional(Type.Object({ order: Type.Optional(Type.String()) })),
+  reference: Type.Optional(Type.Object({ order: Type.Optional(Type.String()), transaction: Type.Optional(Type.String()) })),
   transaction: Type.Optional(Type.Object({ url: Type.Optional(Type.String()) })),
 });
 export type TapCharge = Static<typeof TapCharge>;
@@ -26,6 +26,7 @@ export const TapRefund = Type.Object({
 export type TapRefund = Static<typeof TapRefund>;
 
 const TapRefundList = Type.Object({ has_more: Type.Optional(Type.Boolean()), refunds: Type.Array(TapRefund) });
+const TapChargeList = Type.Object({ has_more: Type.Optional(Type.Boolean()), charges: Type.Array(TapCharge) });
 
 // Tap lists at most 31 days at once, in pages.
 const listDaysMs = 30 * 86_400_000;
@@ -46,6 +47,8 @@ export interface NewCharge {
   amountFils: number;
   /** The registration id, Tap's order reference. */
   order: string;
+  /** Ours for this one request, Tap's transaction reference: what finds the charge when the answer is lost. */
+  transaction: string;
   description: string;
   customer: { name: string; email: string; phone: string };
   redirectUrl: string;
@@ -81,7 +84,7 @@ export class TapClient {
       threeDSecure: true,
       save_card: false,
       description: charge.description,
-      reference: { order: charge.order },
+      reference: { order: charge.order, transaction: charge.transaction },
       receipt: { email: true, sms: false },
       customer: { first_name: charge.customer.name, email: charge.customer.email, ...(phone ? { phone } : {}) },
       // Every method enabled on the account (cards, BENEFIT) on Tap's hosted page.
@@ -107,21 +110,37 @@ export class TapClient {
 
   /** The refunds made between two moments (ms). */
   async listRefunds(from: number, to: number): Promise<TapRefund[]> {
-    const found: TapRefund[] = [];
+    return this.list(from, to, '/refunds/list', TapRefundList, (answer) => answer.refunds);
+  }
+
+  /** The charges made between two moments (ms). */
+  async listCharges(from: number, to: number): Promise<TapCharge[]> {
+    return this.list(from, to, '/charges/list', TapChargeList, (answer) => answer.charges);
+  }
+
+  private async list<S extends typeof TapRefundList | typeof TapChargeList, T extends { id: string }>(
+    from: number,
+    to: number,
+    path: string,
+    schema: S,
+    items: (answer: Static<S>) => T[],
+  ): Promise<T[]> {
+    const found: T[] = [];
     for (let start = Math.max(from, to - 12 * listDaysMs); start < to; start += listDaysMs) {
       const period = { date: { from: start, to: Math.min(to, start + listDaysMs) } };
       let after: string | undefined;
       for (let page = 0; page < listPages; page++) {
-        const answer = await this.call('POST', '/refunds/list', TapRefundList, { period, limit: 50, ...(after ? { starting_after: after } : {}) });
-        found.push(...answer.refunds);
-        if (!answer.has_more || answer.refunds.length === 0) break;
-        after = answer.refunds.at(-1)!.id;
+        const answer = await this.call('POST', path, schema, { period, limit: 50, ...(after ? { starting_after: after } : {}) });
+        const listed = items(answer);
+        found.push(...listed);
+        if (!answer.has_more || listed.length === 0) break;
+        after = listed.at(-1)!.id;
       }
     }
     return found;
   }
 
-  private async call<S extends typeof TapCharge | typeof TapRefund | typeof TapRefundList>(
+  private async call<S extends typeof TapCharge | typeof TapRefund | typeof TapRefundList | typeof TapChargeList>(
     method: string,
     path: string,
     schema: S,

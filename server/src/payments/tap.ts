@@ -13,12 +13,14 @@ import {
   type ChargeOutcome,
   chargeOrClaim,
   chargesOf,
+  endAttempt,
   recordCharge,
   reconcile,
   recordedOutcome,
   releaseCharging,
   setChargeLang,
   settleCharge,
+  startAttempt,
   type TapContext,
 } from './tap-charges.ts';
 import { TapClient, TapError } from './tap-client.ts';
@@ -84,11 +86,13 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
     at: number,
   ) {
     const base = `${settings.publicUrl}/pay`;
+    const attempt = await startAttempt(ctx.store, { registration_id: regId, amount_fils: summary.amount_fils, lang, created_at: at });
     let charge;
     try {
       charge = await tap.client.createCharge({
         amountFils: summary.amount_fils,
         order: regId,
+        transaction: attempt,
         description: `Orvel Tours ${ticketId(summary.ticket_no)}: ${summary.name_en}, ${summary.time_label}`,
         customer: { name: summary.first_name, email: summary.email, phone: summary.phone },
         redirectUrl: `${base}/${encodeURIComponent(regId)}/return`,
@@ -97,20 +101,28 @@ const routes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx
     } catch (err) {
       if (!(err instanceof TapError)) throw err;
       request.log.warn({ err: err.message }, 'creating a charge failed');
+      // Refused, Tap made nothing; otherwise it may have, and the reconciliation looks it up.
+      if (err.kind === 'refused') await endAttempt(ctx.store, attempt, now());
       return redirectTo(reply, regId, lang, 'provider_unavailable');
     }
     const asked = { id: charge.id, amount_fils: summary.amount_fils, currency: 'BHD', registration_id: regId };
     if (!answerMatches(asked, charge) || !isWebAddress(charge.transaction?.url)) {
       request.log.error({ chargeId: charge.id }, "Tap's answer to a new charge does not match what was asked");
+      await endAttempt(ctx.store, attempt, now());
       return redirectTo(reply, regId, lang, 'not_confirmed');
     }
-    await recordCharge(ctx.store, {
-      ...asked,
-      lang,
-      transaction_url: charge.transaction.url,
-      provider_status: charge.status,
-      created_at: at,
-    });
+    await recordCharge(
+      ctx.store,
+      {
+        ...asked,
+        lang,
+        transaction_url: charge.transaction.url,
+        provider_status: charge.status,
+        created_at: at,
+      },
+      attempt,
+      now(),
+    );
     return reply.redirect(charge.transaction.url, 303);
   }
 

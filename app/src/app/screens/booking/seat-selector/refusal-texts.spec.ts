@@ -15,6 +15,7 @@ describe('refusalTextKey', () => {
     ['seat_repeated', 'A seat was chosen twice.'],
     ['too_many_seats', 'One booking takes fewer seats than this.'],
     ['too_many_held', 'Too many seats are already held unpaid for you.'],
+    ['held_by_others', 'Most seats of this tour are held by travellers who are still paying.'],
   ])('%s has a text of its own', (reason, english) => {
     expect(text(en, refusalTextKey(reason))).toContain(english);
   });

@@ -9,6 +9,7 @@ const REFUSAL_TEXTS: Record<string, string> = {
   seats_taken: 'seat-selector.refused-seats-taken',
   too_many_seats: 'seat-selector.refused-too-many-seats',
   too_many_held: 'seat-selector.refused-too-many-held',
+  held_by_others: 'seat-selector.refused-held-by-others',
 };
 
 export const REFUSAL_REASONS = Object.keys(REFUSAL_TEXTS);

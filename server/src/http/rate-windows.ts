@@ -1,0 +1,117 @@
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { lockHolders } from '../booking/holds.ts';
+import { privateFile } from '../db/private-files.ts';
+import type { Store } from '../db/store.ts';
+
+const window = 60_000;
+
+type Incr = (err: Error | null, result: { current: number; ttl: number }) => void;
+type Hit = (key: string, timeWindow: number, max: number, now: number) => Promise<{ current: number; ttl: number }>;
+
+const second = (at: number) => at - (at % 1000);
+
+/** What a key's count in the window says of one more request, which is counted only when it passes. */
+function verdict(passed: number, oldest: number | null, timeWindow: number, max: number, now: number) {
+  const ttl = (oldest ?? second(now)) + timeWindow - now;
+  // A refused request is not counted: a client that keeps trying is let in again as its oldest requests age out.
+  return passed >= max ? { current: max + 1, ttl, passes: false } : { current: passed + 1, ttl, passes: true };
+}
+
+/**
+ * A sliding window in steps of a second: a request passes when fewer than `max` requests passed in the seconds of the
+ * `timeWindow` before it. The plugin's own store counts in fixed windows, which lets twice the budget through across
+ * a boundary, and only in its own process, which lets each process of one database spend the whole budget. Counts per
+ * second keep a key to at most 60 rows however large its budget, where a row per request made each request read
+ * all the others.
+ */
+function windowStore(hit: Hit) {
+  return class SlidingWindow {
+    incr(key: string, done: Incr, timeWindow: number, max: number): void {
+      hit(key, timeWindow, max, Date.now()).then(
+        (result) => done(null, result),
+        (err: Error) => done(err, { current: 0, ttl: 0 }),
+      );
+    }
+
+    child(): SlidingWindow {
+      return new SlidingWindow();
+    }
+  };
+}
+
+/** PostgreSQL: the hits in the database, a key's hits counted and added under a lock of its own. */
+function databaseWindow(store: Store) {
+  return windowStore((key, timeWindow, max, now) =>
+    store.write(async (trx) => {
+      await lockHolders(trx, store.engine, [`rate:${key}`]);
+      await trx
+        .deleteFrom('rate_buckets')
+        .where('key', '=', key)
+        .where('at', '<=', now - timeWindow)
+        .execute();
+      // Now and then, the keys that stopped coming too.
+      if (Math.random() < 0.01)
+        await trx
+          .deleteFrom('rate_buckets')
+          .where('at', '<=', now - 10 * window)
+          .execute();
+      const { n, oldest } = await trx
+        .selectFrom('rate_buckets')
+        .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.min<number>('at').as('oldest')])
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      const answer = verdict(Number(n), oldest === null ? null : Number(oldest), timeWindow, max, now);
+      if (answer.passes)
+        await trx
+          .insertInto('rate_buckets')
+          .values({ key, at: second(now), n: 1 })
+          .onConflict((oc) => oc.columns(['key', 'at']).doUpdateSet((eb) => ({ n: eb('rate_buckets.n', '+', 1) })))
+          .execute();
+      return answer;
+    }),
+  );
+}
+
+/**
+ * SQLite: the hits in a file of their own beside the database, which every process of the data folder opens. A hit
+ * is a few microseconds in one synchronous transaction and need not survive a crash, so it neither queues behind the
+ * database's writes nor waits for the disk.
+ */
+function fileWindow(dataDir: string) {
+  const path = join(dataDir, 'rate-hits.sqlite');
+  privateFile(path);
+  const conn = new SQLite(path);
+  // Another process holds the file's lock only for one such transaction.
+  conn.pragma('busy_timeout = 1000');
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('synchronous = OFF');
+  conn.exec(
+    'create table if not exists rate_buckets (key text not null, at integer not null, n integer not null, primary key (key, at)); ' +
+      'create index if not exists rate_buckets_at on rate_buckets (at)',
+  );
+  const expire = conn.prepare('delete from rate_buckets where key = ? and at <= ?');
+  const expireAll = conn.prepare('delete from rate_buckets where at <= ?');
+  const counted = conn.prepare<[string], { n: number; oldest: number | null }>(
+    'select coalesce(sum(n), 0) as n, min(at) as oldest from rate_buckets where key = ?',
+  );
+  const add = conn.prepare('insert into rate_buckets (key, at, n) values (?, ?, 1) on conflict (key, at) do update set n = n + 1');
+  const hit = conn.transaction((key: string, timeWindow: number, max: number, now: number) => {
+    expire.run(key, now - timeWindow);
+    if (Math.random() < 0.01) expireAll.run(now - 10 * window);
+    const { n, oldest } = counted.get(key)!;
+    const answer = verdict(n, oldest, timeWindow, max, now);
+    if (answer.passes) add.run(key, second(now));
+    return answer;
+  }).immediate;
+  return {
+    store: windowStore(async (...args) => hit(...args)),
+    close: () => conn.close(),
+  };
+}
+
+/** The plugin's store for the engine, shared by every process of the database, and what to close with the app. */
+export function sharedWindow(store: Store, dataDir: string): { store: unknown; close: () => void } {
+  if (store.engine === 'postgres') return { store: databaseWindow(store), close: () => undefined };
+  return fileWindow(dataDir);
+}
