@@ -5,7 +5,7 @@ const FORCE_UPDATE = `${API}forceUpdate?version=100&platform=cordova`;
 
 type Reply = { status: number; body: string } | 'network down';
 
-function fakeWindow(stored: string | null, forceUpdate: Reply, shell: object = {}) {
+function fakeWindow(stored: string | null, forceUpdate: Reply, shell: object = {}, pathname = '/') {
   const asked: string[] = [];
   const fetch = (url: string) => {
     asked.push(url);
@@ -13,7 +13,12 @@ function fakeWindow(stored: string | null, forceUpdate: Reply, shell: object = {
     if (reply === 'network down') return Promise.reject(new TypeError('Failed to fetch'));
     return Promise.resolve({ status: reply.status, statusText: '', text: () => Promise.resolve(reply.body) });
   };
-  const win = { ...shell, fetch, localStorage: { getItem: (key: string) => (key === 'lang' ? stored : null) } } as unknown as EarlyWindow;
+  const win = {
+    ...shell,
+    fetch,
+    location: { pathname },
+    localStorage: { getItem: (key: string) => (key === 'lang' ? stored : null) },
+  } as unknown as EarlyWindow;
   return { win, asked };
 }
 
@@ -45,6 +50,23 @@ describe('startEarlyRequests', () => {
     startEarlyRequests(win, API);
     await settled(win);
     expect(asked).toEqual(['./assets/i18n/en.json', FORCE_UPDATE]);
+  });
+
+  it.each(['/main/profile', '/walkthrough', '/main/home/orvel-faqs'])(
+    'opening at %s asks only for the table: no home screen checks for updates',
+    async (path) => {
+      const { win, asked } = fakeWindow('en', { status: 200, body: '{"forceUpdate":0}' }, {}, path);
+      startEarlyRequests(win, API);
+      await settled(win);
+      expect(asked).toEqual(['./assets/i18n/en.json']);
+    },
+  );
+
+  it.each(['/', '/main', '/main/home'])('opening at %s asks for the home screen too', async (path) => {
+    const { win, asked } = fakeWindow('en', { status: 200, body: '{"forceUpdate":0}' }, {}, path);
+    startEarlyRequests(win, API);
+    await settled(win);
+    expect(asked).toHaveLength(3);
   });
 
   it('on a device asks only for the table: the version code comes from a plugin', async () => {

@@ -22,10 +22,13 @@ function usableJson(answer: EarlyAnswer): boolean {
   }
 }
 
+// Where the application opens on the home screen, which sends the force-update check when it is created.
+const HOME_PATH = /^\/(main(\/home)?\/?)?$/;
+
 /**
- * Runs from index.html, before the application's code has arrived: asks for the chosen language's table and, in
- * a browser (a device asks a plugin for the version code first), for the force-update answer and, once that
- * answer has come, for the home screen's page information, as the home screen itself would.
+ * Runs from index.html, before the application's code has arrived: asks for the chosen language's table and, when
+ * a browser opens the home screen (a device asks a plugin for the version code first), for the force-update answer
+ * and, once that answer has come, for the home screen's page information, as the home screen itself would.
  */
 export function startEarlyRequests(win: EarlyWindow, api: string): void {
   const answers: EarlyAnswers = new Map();
@@ -45,7 +48,7 @@ export function startEarlyRequests(win: EarlyWindow, api: string): void {
   const stored = win.localStorage.getItem('lang');
   const lang = stored === 'en' || stored === 'ar' ? stored : null;
   get(`./assets/i18n/${lang ?? 'en'}.json`);
-  if (shellPlatform(win) !== 'web') return;
+  if (shellPlatform(win) !== 'web' || !HOME_PATH.test(win.location.pathname)) return;
   get(apiUrl(api, 'forceUpdate', { version: 100, platform: 'cordova' }), (answer) => {
     if (usableJson(answer)) get(apiUrl(api, 'getOrvelPageInfo', { lang }));
   });
