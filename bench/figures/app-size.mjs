@@ -4,9 +4,20 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[^();"'`]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
 
+// The build's own preloads of initial code, and the ones of a lazy screen that the first screen opens
+// (`data-screen`), which the CLI counts as lazy.
+function modulePreloads(html) {
+  return [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].map(([tag]) => ({
+    href: /\bhref="([^"]+)"/.exec(tag)[1].replace(/^\.?\//, ''),
+    screen: /\bdata-screen="([^"]+)"/.exec(tag)?.[1],
+  }));
+}
+
 function initialEntries(html) {
   const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = modulePreloads(html)
+    .filter((link) => !link.screen)
+    .map((link) => link.href);
   const styles = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]);
   const local = (href) => !/^[a-z]+:|^\/\//i.test(href);
   return [...new Set([...scripts, ...preloads, ...styles])].filter(local).map((href) => href.replace(/^\.?\//, ''));
@@ -48,6 +59,9 @@ export async function appSize({ dist }) {
   }
   const initialSet = new Set(initial);
   const lazy = (await readdir(dist)).filter((f) => f.endsWith('.js') && !initialSet.has(f));
+  const screenPreloads = modulePreloads(html).filter((link) => link.screen);
+  let screenPreloadGzip = 0;
+  for (const { href } of screenPreloads) screenPreloadGzip += gzipSync(await readFile(join(dist, href))).length;
   const inlineCss = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + m[1].length, 0);
   return [
     {
@@ -62,6 +76,8 @@ export async function appSize({ dist }) {
       inlineCss,
       files: files.sort((a, b) => b.gzip - a.gzip).slice(0, 8),
       count: initial.length,
+      screenPreloads: screenPreloads.length,
+      screenPreloadGzip,
     },
     { name: 'app.lazy.chunks', value: lazy.length, unit: 'chunks' },
   ];

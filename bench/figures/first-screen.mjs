@@ -127,7 +127,10 @@ async function lighthouseRun(url, lang) {
     const { steps } = await flow.createFlowResult();
     const lhr = steps[0].lhr;
     if (lhr.runtimeError) throw runtimeFailure(lhr);
+    // The element that Lighthouse took for the largest paint, as its report shows it.
+    const lcpNode = lhr.audits['lcp-breakdown-insight']?.details?.items?.find((item) => item.type === 'node');
     return {
+      lcpElement: lcpNode ? `${lcpNode.selector} ${lcpNode.snippet}` : null,
       score: lhr.categories.performance.score,
       tbt: Math.round(lhr.audits['total-blocking-time'].numericValue),
       lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
@@ -148,6 +151,7 @@ async function lighthouseMedian(url, lang, runs) {
     lcpMs: median(results.map((r) => r.lcp)),
     scores: results.map((r) => r.score),
     tbts: results.map((r) => r.tbt),
+    lcpElements: [...new Set(results.map((r) => r.lcpElement))],
     retries: tally.retries,
   };
 }
@@ -240,6 +244,7 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
         scores: home.scores,
         tbtMs: home.tbtMs,
         lcpMs: home.lcpMs,
+        lcpElements: home.lcpElements,
         blankScore: blankLh.score,
         retries: home.retries,
         bar: '>= 0.95 (aim 0.97)',
@@ -253,6 +258,7 @@ export async function firstScreenFigures({ dist, runs = 5 }) {
         scores: firstStart.scores,
         tbtMs: firstStart.tbtMs,
         lcpMs: firstStart.lcpMs,
+        lcpElements: firstStart.lcpElements,
         blankScore: blankLh.score,
         retries: firstStart.retries,
         bar: '>= 0.95 (aim 0.97)',

@@ -1,8 +1,9 @@
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { earlyAnswers } from './backend/early-answers';
 import { AppRestart, PageReload } from './core/app-restart';
 import { ConnectionWatch, NativeConnectionWatch, WebConnectionWatch } from './core/connection-watch';
 import { DocumentStore, PreferencesDocumentStore } from './core/document-store';
@@ -24,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     provideAppRouter(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([earlyAnswers])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),

@@ -1,4 +1,7 @@
 import { Injectable } from '@angular/core';
+import { shellPlatform } from './shell-platform';
+
+export { shellPlatform };
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
@@ -16,24 +19,6 @@ export abstract class PlatformInfo {
 }
 
 const WEB_VERSION: AppVersion = { version: '2', code: '1.1 beta' };
-
-type ShellWindow = Window & {
-  CapacitorCustomPlatform?: { name: string };
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-};
-
-/**
- * The platform as @capacitor/core's getPlatform names it, read the same way from what the native shell puts on
- * the window. Importing that package for this would put it into the first screen's download; on a device it
- * comes with the first plugin.
- */
-export function shellPlatform(win: ShellWindow = window): string {
-  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name;
-  if (win.androidBridge) return 'android';
-  if (win.webkit?.messageHandlers?.bridge) return 'ios';
-  return 'web';
-}
 
 @Injectable()
 export class CapacitorPlatformInfo extends PlatformInfo {
