@@ -17,7 +17,10 @@ async function storedLang(page: Page): Promise<string | null> {
 
 // Swiper follows the pointer: a drag to the reading direction's start shows the next slide.
 async function swipeToNext(page: Page, lang: Lang): Promise<void> {
-  const box = (await page.locator('app-walkthrough2 swiper-container').boundingBox())!;
+  const slides = page.locator('app-walkthrough2 swiper-container');
+  // A title counts as in view from its first pixel, while the slide may still be moving; a swipe then is lost.
+  await expect.poll(() => slides.evaluate((el: HTMLElement & { swiper?: { animating: boolean } }) => el.swiper?.animating === false)).toBe(true);
+  const box = (await slides.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = lang === 'ar' ? [0.2, 0.8] : [0.8, 0.2];
   await page.mouse.move(box.x + box.width * from, y);
