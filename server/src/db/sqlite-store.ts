@@ -1,4 +1,5 @@
-import { closeSync, fdatasyncSync, openSync } from 'node:fs';
+import { close, fdatasync, openSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, SqliteDialect } from 'kysely';
@@ -26,17 +27,41 @@ function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** The write-ahead log of a SQLite file, synced to the disk on demand: all the commits written to it so far. */
+const syncFile = promisify(fdatasync);
+const closeFile = promisify(close);
+
+/**
+ * The write-ahead log of a SQLite file, synced to the disk on demand on a thread of libuv's pool, so that the process
+ * goes on serving meanwhile. A sync covers the commits written before it began: one asked for while another runs
+ * waits for it and then runs once for all that asked meanwhile.
+ */
 function walFile(file: string) {
   let fd: number | undefined;
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    // It exists once a commit has been written.
+    fd ??= openSync(`${file}-wal`, 'r');
+    const run = syncFile(fd).finally(() => {
+      if (running === run) running = undefined;
+    });
+    running = run;
+    return run;
+  };
   return {
-    sync() {
-      // It exists once a commit has been written.
-      fd ??= openSync(`${file}-wal`, 'r');
-      fdatasyncSync(fd);
+    sync(): Promise<void> {
+      if (!running) return start();
+      next ??= running
+        .catch(() => undefined)
+        .then(() => {
+          next = undefined;
+          return start();
+        });
+      return next;
     },
-    close() {
-      if (fd !== undefined) closeSync(fd);
+    async close() {
+      await Promise.allSettled([running, next]);
+      if (fd !== undefined) await closeFile(fd);
       fd = undefined;
     },
   };
@@ -124,8 +149,8 @@ export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}):
   const grouped = groupedWrites(writer, main, {
     begin: beginImmediate(main, turns, lockWaitMs),
     passed: turns.passed,
-    durable: () => {
-      wal.sync();
+    durable: async () => {
+      await wal.sync();
       checkpoints.committed();
     },
     enqueue: (run) => queued(file, run),
@@ -145,7 +170,7 @@ export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}):
       await writer.destroy();
       await db.destroy();
       turns.close();
-      wal.close();
+      await wal.close();
       releaseLock();
     },
   };
