@@ -43,17 +43,26 @@ const bumpedSlotWithTariff = compiledOnce((db: Db, v: { slotId: string }) =>
     .select(columnsOf('slot')),
 );
 
+// SQLite has no update in a common table expression, but its RETURNING may read other tables.
+const bumpedSlotReturningTariff = compiledOnce((db: Db, v: { slotId: string }) =>
+  db
+    .updateTable('slots')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', v.slotId)
+    .returning((eb) => [
+      ...slotColumns,
+      eb.selectFrom('buses').select('buses.seat_numbers').whereRef('buses.id', '=', 'slots.bus_id').$asScalar().$notNull().as('seat_numbers'),
+      eb.selectFrom('service').select('service.seat_price_fils').where('service.id', '=', 1).$asScalar().$notNull().as('seat_price_fils'),
+      eb.selectFrom('service').select('service.vat_permille').where('service.id', '=', 1).$asScalar().$notNull().as('vat_permille'),
+    ]),
+);
+
 /**
  * lockSlot for a transaction that changes the slot's seats if it commits: the version is bumped at once, so
  * `work` must throw, rolling the bump back, unless it changes them.
  */
 export async function lockSlotToChange(trx: Db, engine: Engine, slotId: string) {
-  if (engine === 'sqlite') {
-    const slot = await lockSlot(trx, engine, slotId);
-    if (slot) await bumpSlot(trx, slotId);
-    return slot;
-  }
-  const [slot] = (await bumpedSlotWithTariff(trx, { slotId })).rows;
+  const [slot] = (await (engine === 'sqlite' ? bumpedSlotReturningTariff : bumpedSlotWithTariff)(trx, { slotId })).rows;
   return slot ? { ...slot, seatNumbers: JSON.parse(slot.seat_numbers) as number[] } : undefined;
 }
 
