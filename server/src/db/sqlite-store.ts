@@ -1,5 +1,3 @@
-import { close, fdatasync, openSync } from 'node:fs';
-import { promisify } from 'node:util';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, SqliteDialect } from 'kysely';
@@ -11,6 +9,7 @@ import { beginImmediate, lockTurns } from './sqlite-lock.ts';
 import { type Store, storeFault, withRetry } from './store.ts';
 import type { Tables } from './tables.ts';
 import { forgetting, turnMemo } from './turn-memo.ts';
+import { walFile } from './wal-sync.ts';
 
 // Two app instances in one process (tests) take the write lock of their file in turn instead of waiting for each other.
 const writeQueues = new Map<string, Promise<unknown>>();
@@ -25,46 +24,6 @@ function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
     if (writeQueues.get(key) === tail) writeQueues.delete(key);
   });
   return run;
-}
-
-const syncFile = promisify(fdatasync);
-const closeFile = promisify(close);
-
-/**
- * The write-ahead log of a SQLite file, synced to the disk on demand on a thread of libuv's pool, so that the process
- * goes on serving meanwhile. A sync covers the commits written before it began: one asked for while another runs
- * waits for it and then runs once for all that asked meanwhile.
- */
-function walFile(file: string) {
-  let fd: number | undefined;
-  let running: Promise<void> | undefined;
-  let next: Promise<void> | undefined;
-  const start = (): Promise<void> => {
-    // It exists once a commit has been written.
-    fd ??= openSync(`${file}-wal`, 'r');
-    const run = syncFile(fd).finally(() => {
-      if (running === run) running = undefined;
-    });
-    running = run;
-    return run;
-  };
-  return {
-    sync(): Promise<void> {
-      if (!running) return start();
-      next ??= running
-        .catch(() => undefined)
-        .then(() => {
-          next = undefined;
-          return start();
-        });
-      return next;
-    },
-    async close() {
-      await Promise.allSettled([running, next]);
-      if (fd !== undefined) await closeFile(fd);
-      fd = undefined;
-    },
-  };
 }
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'orvel.sqlite');
