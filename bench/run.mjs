@@ -58,6 +58,7 @@ const groups = [
       'growth.reservations_3',
       'growth.reservations_500',
       'growth.reservations_spread',
+      'growth.reservations_full_page',
       'growth.drafts',
       'growth.payments',
       'mem.rss',
@@ -101,6 +102,10 @@ function judged(figure) {
   if (figure.name.startsWith('growth.reservations_spread.')) {
     met = figure.million.rps >= 1000 && figure.million.p99Ms < 100;
     return { ...figure, bar: 'million: >= 1000 req/s with p99 < 100 ms over 20 000 different travellers', met };
+  }
+  if (figure.name.startsWith('growth.reservations_full_page.')) {
+    met = figure.million.rps >= 1000 && figure.million.p99Ms < 100;
+    return { ...figure, bar: 'million: >= 1000 req/s with p99 < 100 ms over 4 200 different full first pages', met };
   }
   if (figure.name.startsWith('growth.reservations_500.')) {
     met &&= ['sample', 'year', 'million'].every((size) => figure[size].rps >= 1000 && figure[size].p99Ms < 100);

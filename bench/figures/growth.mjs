@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addMillion, addYear, bulkUsers, directDb, futureSlots } from '../lib/growth-data.mjs';
+import { addMillion, addYear, bulkUsers, directDb, fullPageUsers, futureSlots } from '../lib/growth-data.mjs';
 import { openPostgres } from '../lib/postgres.mjs';
 import { behindProxy, cycling, draftRequests, measure, median, seatPlaces } from '../lib/load.mjs';
 import { draftBody, getJson, pay, postDraft } from '../lib/sample.mjs';
@@ -127,6 +127,13 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
       year: travellerPaths([travellers.few, travellers.many]),
       million: travellerPaths(Array.from({ length: spreadUsers }, (_, i) => `bulk-user-${(i * 7) % bulkUsers}`)),
     };
+    // A full first page each, of more travellers than the server keeps lists for: every answer is read anew. The
+    // smaller sizes have only the 500-ticket traveller, kept.
+    const fullPages = {
+      sample: travellerPaths([travellers.many]),
+      year: travellerPaths([travellers.many]),
+      million: travellerPaths(Array.from({ length: fullPageUsers }, (_, i) => `full-page-user-${i}`)),
+    };
     const reads = {
       seats_one: () => ({ path: `/api/availableSeats?slotId=${slots.sample[0]}` }),
       seats_spread: (size) => ({ requests: cycling(seatPaths[size]) }),
@@ -134,6 +141,7 @@ async function engineFigures(engine, work, postgres, roundsPerSize) {
       reservations_3: () => ({ path: `/api/getReservations?appUserId=${travellers.few}&getSeats=true` }),
       reservations_500: () => ({ path: `/api/getReservations?appUserId=${travellers.many}&getSeats=true` }),
       reservations_spread: (size) => ({ requests: cycling(spreadTravellers[size]) }),
+      reservations_full_page: (size) => ({ requests: cycling(fullPages[size]) }),
     };
     for (const [key, spec] of Object.entries(reads)) {
       const sizes = await rounds(servers, (size) => ({ ...spec(size), connections: readConnections, seconds: 1, headers: readHeaders }), roundsPerSize);

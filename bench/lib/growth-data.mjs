@@ -13,7 +13,12 @@ const run = promisify(execFile);
 export const yearRoutes = 10;
 export const yearTimes = ['08:00', '09:00', '10:00', '11:00', '13:00', '14:00', '15:00', '16:00'];
 export const bulkRegistrations = 1_000_000;
-export const bulkUsers = 100_000;
+// More travellers with a full first page of tickets (the page of 50 that the app asks for, a 500-ticket traveller's
+// too) than the server keeps lists for (4 096): their lists are always read anew. Ten bulk registrations a user.
+export const fullPageUsers = 4_200;
+export const fullPageTickets = 50;
+const fullPageRegistrations = fullPageUsers * fullPageTickets;
+export const bulkUsers = (bulkRegistrations - fullPageRegistrations) / 10;
 // The sample's 32-seat bus could not carry a million bookings in one year of these slots.
 export const yearBus = { id: 'bus-40', seats: 40 };
 
@@ -100,7 +105,10 @@ export async function addSlots(routes, days, env, extra = []) {
   );
 }
 
-/** 10^6 paid one-seat registrations of 100 000 users on the year's slots, made inside the database in a few statements. */
+/**
+ * 10^6 paid one-seat registrations on the year's slots, made inside the database in a few statements: 50 for each of
+ * 4 200 users, and 10 for each of 79 000 others.
+ */
 export async function addMillion(target) {
   const db = await directDb(target);
   const now = Date.now();
@@ -123,10 +131,17 @@ export async function addMillion(target) {
        select 'bulk-user-' || i, 'Bulk Traveller', '+97336000000', 'bulk@example.com', '', '', ${now}, ${now} from ${series(bulkUsers)}`,
     );
     await db.run(
+      `${withSeries(fullPageUsers)}insert into users (id, name, phone, email, cpr, nationality, created_at, updated_at)
+       select 'full-page-user-' || i, 'Frequent Traveller', '+97336000001', 'frequent@example.com', '', '', ${now}, ${now} from ${series(fullPageUsers)}`,
+    );
+    await db.run(
       `${withSeries(bulkRegistrations)}insert into registrations
          (id, user_id, slot_id, first_name, phone, email, cpr, nationality, amount_fils, status, hold_expires_at, created_at, paid_at,
           boarded_at, cancelled_at, ticket_qr, trip_date_text, paid_on_text, trip_starts_at)
-       select 'bulk-' || i, 'bulk-user-' || (i % ${bulkUsers}), s.id, 'Bulk Traveller', '+97336000000', 'bulk@example.com', '', '', 5500,
+       select 'bulk-' || i,
+              case when i < ${fullPageRegistrations} then 'full-page-user-' || (i % ${fullPageUsers})
+                   else 'bulk-user-' || ((i - ${fullPageRegistrations}) % ${bulkUsers}) end,
+              s.id, 'Bulk Traveller', '+97336000000', 'bulk@example.com', '', '', 5500,
               'paid', null, ${now}, ${now}, null, null, 'ORVEL1.bulk', 'bulk', 'bulk', s.starts_at
        from ${series(bulkRegistrations)} join bench_slots s on s.k = i % ${slots}`,
     );

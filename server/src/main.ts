@@ -20,7 +20,11 @@ const app = await buildApp({ settings, logger }).catch((err: unknown) => {
   console.error(`Orvel Tours cannot start: ${err.message}`);
   process.exit(1);
 });
-await app.listen({ host: settings.host, port: settings.port });
+// Connections that the kernel has accepted and the process has not taken yet. Node's 511 overflows when a departure
+// opens and thousands of phones connect at once: the overflow is dropped and the phone retries a second later. The
+// kernel caps it at net.core.somaxconn.
+const backlog = 8192;
+await app.listen({ host: settings.host, port: settings.port, backlog });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 console.log(`Orvel Tours is running at http://localhost:${port}/`);

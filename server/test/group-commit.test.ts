@@ -47,7 +47,7 @@ describe('a group of writes', () => {
         return false;
       },
       passed: () => undefined,
-      durable: () => {
+      durable: async () => {
         events.push(`synced ${connection.inTransaction ? 'inside' : 'after'} the commit`);
         if (syncFails) throw new Error('sync failed');
       },
@@ -68,6 +68,45 @@ describe('a group of writes', () => {
     // Issued in one turn, so they share a group.
     await Promise.all([write('b'), write('c')]);
     expect(events).toEqual(['synced after the commit', 'a answered', 'synced after the commit', 'b failed: sync failed', 'c failed: sync failed']);
+    await db.destroy();
+  });
+});
+
+describe('a group waiting for the disk', () => {
+  it('lets the next group run meanwhile, and neither is answered before its own sync', async () => {
+    const connection = new SQLite(':memory:');
+    connection.exec('create table t (id text primary key)');
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: connection }) });
+    const syncs: (() => void)[] = [];
+    const answered: string[] = [];
+    let queue = Promise.resolve();
+    const grouped = groupedWrites(db, connection, {
+      begin: async () => {
+        connection.exec('begin immediate');
+        return false;
+      },
+      passed: () => undefined,
+      durable: () => new Promise<void>((resolve) => syncs.push(resolve)),
+      enqueue: (run) => (queue = queue.then(run)),
+      retry: (run) => run(),
+    });
+    const write = (id: string) =>
+      grouped(async (trx) => {
+        await trx.insertInto('t').values({ id }).execute();
+      }).then(() => void answered.push(id));
+
+    const a = write('a');
+    await expect.poll(() => syncs.length).toBe(1);
+    const b = write('b');
+    await expect.poll(() => syncs.length).toBe(2);
+    expect(connection.prepare('select id from t order by id').pluck().all()).toEqual(['a', 'b']);
+    expect(answered).toEqual([]);
+    syncs[0]();
+    await a;
+    expect(answered).toEqual(['a']);
+    syncs[1]();
+    await b;
+    expect(answered).toEqual(['a', 'b']);
     await db.destroy();
   });
 });

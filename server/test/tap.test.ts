@@ -553,8 +553,13 @@ describe.each(engines)('Tap payments on %s', (engine) => {
 
       await server.tap.finish(chargeId!, 'CAPTURED');
       server.clock.advance(minute);
-      vi.advanceTimersByTime(60_000);
-      await expect.poll(() => verifyPaid(server, booked.regId)).toBe(true);
+      // Its record is seen before the disk has it, and the check ends only then: a minute that comes meanwhile passes.
+      await expect
+        .poll(() => {
+          vi.advanceTimersByTime(60_000);
+          return verifyPaid(server, booked.regId);
+        })
+        .toBe(true);
       expect(checks()).toBe(2);
     } finally {
       vi.useRealTimers();

@@ -5,17 +5,7 @@ import { isUniqueViolation } from '../db/store.ts';
 import type { PassengerTable, RegistrationTable, SeatHoldTable, Tables } from '../db/tables.ts';
 import type { Settings } from '../settings.ts';
 import { amountFils, amountMatches, formatBd } from './fares.ts';
-import {
-  claimCheck,
-  holdRows,
-  insertHolds,
-  lockHolders,
-  lockSlotToChange,
-  releaseHolds,
-  seatsHeldUnpaidSince,
-  slotSeatsHeldBy,
-  slotSeatsHeldUnpaid,
-} from './holds.ts';
+import { claimCheck, holdRows, insertHolds, lockHolders, lockSlotToChange, releaseHolds } from './holds.ts';
 import { newId } from './ids.ts';
 import { findOrCreateUser, type PersonFields } from './users.ts';
 
@@ -193,7 +183,16 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       const previous = earlier.kept;
       for (const registration of earlier.all) await releaseHolds(trx, registration.id);
       if (previous) await deletePassengers(trx, { registrationId: previous.id });
-      const { taken, held } = await claimCheck(trx, store.engine, { slotId: slot.id, seatNos, clientAddress: request.clientAddress, userId: user.id, now });
+      // Holds begun within the hour and not paid (`recent`): renewing a hoard at every expiry uses this up, a paid booking does not.
+      const since = now - hourMs + rules.holdMs;
+      const { taken, held } = await claimCheck(trx, store.engine, {
+        slotId: slot.id,
+        seatNos,
+        clientAddress: request.clientAddress,
+        userId: user.id,
+        now,
+        since,
+      });
       if (taken.length > 0) throw new Refusal('seats_taken', `${seatList(taken)} already taken.`, taken);
       // The user's own cap first; the address's is wider, for the many phones behind one carrier address.
       const cap =
@@ -203,25 +202,21 @@ export async function saveDraft(store: Store, request: DraftRequest, now: number
       if (cap.now + seatNos.length > cap.max) {
         throw new Refusal('too_many_held', `At most ${seats(cap.max)} can be held unpaid at once (held now: ${cap.now}). Pay for them or let them go first.`);
       }
-      const onSlot = await slotSeatsHeldBy(trx, slot.id, request.clientAddress, now);
-      if (onSlot + seatNos.length > rules.maxHeldSeatsPerClientSlot) {
+      if (held.onSlot + seatNos.length > rules.maxHeldSeatsPerClientSlot) {
         throw new Refusal(
           'too_many_held',
-          `At most ${seats(rules.maxHeldSeatsPerClientSlot)} of one tour can be held unpaid at once from this network (held now: ${onSlot}).`,
+          `At most ${seats(rules.maxHeldSeatsPerClientSlot)} of one tour can be held unpaid at once from this network (held now: ${held.onSlot}).`,
         );
       }
       // The last seats of a departure go a few to each address, so that holds spread over many addresses never leave
       // it with nothing a newcomer can take; a bus with few unpaid holds takes any booking.
-      const heldOnSlot = await slotSeatsHeldUnpaid(trx, slot.id, now);
-      if (heldOnSlot + seatNos.length > slot.seatNumbers.length - rules.reserveSeats && onSlot + seatNos.length > reservePerClient(rules)) {
+      if (held.slotUnpaid + seatNos.length > slot.seatNumbers.length - rules.reserveSeats && held.onSlot + seatNos.length > reservePerClient(rules)) {
         throw new Refusal(
           'held_by_others',
-          `Most seats of this tour are held by bookings still being paid; at most ${seats(reservePerClient(rules))} can be held from this network now (held now: ${onSlot}). Please try again in a few minutes.`,
+          `Most seats of this tour are held by bookings still being paid; at most ${seats(reservePerClient(rules))} can be held from this network now (held now: ${held.onSlot}). Please try again in a few minutes.`,
         );
       }
-      // Holds begun within the hour and not paid: renewing a hoard at every expiry uses this up, a paid booking does not.
-      const recent = await seatsHeldUnpaidSince(trx, request.clientAddress, now - hourMs + rules.holdMs);
-      if (recent + seatNos.length > rules.heldSeatsPerClientHour) {
+      if (held.recent + seatNos.length > rules.heldSeatsPerClientHour) {
         throw new Refusal(
           'too_many_held',
           `At most ${seats(rules.heldSeatsPerClientHour)} can be held without paying within an hour from this network. Please try again later.`,

@@ -43,17 +43,26 @@ const bumpedSlotWithTariff = compiledOnce((db: Db, v: { slotId: string }) =>
     .select(columnsOf('slot')),
 );
 
+// SQLite has no update in a common table expression, but its RETURNING may read other tables.
+const bumpedSlotReturningTariff = compiledOnce((db: Db, v: { slotId: string }) =>
+  db
+    .updateTable('slots')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', v.slotId)
+    .returning((eb) => [
+      ...slotColumns,
+      eb.selectFrom('buses').select('buses.seat_numbers').whereRef('buses.id', '=', 'slots.bus_id').$asScalar().$notNull().as('seat_numbers'),
+      eb.selectFrom('service').select('service.seat_price_fils').where('service.id', '=', 1).$asScalar().$notNull().as('seat_price_fils'),
+      eb.selectFrom('service').select('service.vat_permille').where('service.id', '=', 1).$asScalar().$notNull().as('vat_permille'),
+    ]),
+);
+
 /**
  * lockSlot for a transaction that changes the slot's seats if it commits: the version is bumped at once, so
  * `work` must throw, rolling the bump back, unless it changes them.
  */
 export async function lockSlotToChange(trx: Db, engine: Engine, slotId: string) {
-  if (engine === 'sqlite') {
-    const slot = await lockSlot(trx, engine, slotId);
-    if (slot) await bumpSlot(trx, slotId);
-    return slot;
-  }
-  const [slot] = (await bumpedSlotWithTariff(trx, { slotId })).rows;
+  const [slot] = (await (engine === 'sqlite' ? bumpedSlotReturningTariff : bumpedSlotWithTariff)(trx, { slotId })).rows;
   return slot ? { ...slot, seatNumbers: JSON.parse(slot.seat_numbers) as number[] } : undefined;
 }
 
@@ -136,30 +145,6 @@ function liveHeldBy(trx: Db, by: 'client_address' | 'user_id', value: string, no
     .where('seat_holds.expires_at', '>', now);
 }
 
-const heldByClientAndUser = compiledOnce((db: Db, v: { clientAddress: string; userId: string; now: number }) =>
-  db.selectNoFrom([liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'), liveHeldBy(db, 'user_id', v.userId, v.now).as('user')]),
-);
-
-export type HeldSeats = { client: number; user: number };
-
-const heldOf = (row: { client: unknown; user: unknown }): HeldSeats => ({ client: Number(row.client), user: Number(row.user) });
-
-/** Seats held unpaid right now, across all slots, by the registrations of one client address and of one user. */
-export async function liveHeldSeats(trx: Db, clientAddress: string, userId: string, now: number): Promise<HeldSeats> {
-  const [row] = (await heldByClientAndUser(trx, { clientAddress, userId, now })).rows;
-  return heldOf(row);
-}
-
-const heldOnSlot = compiledOnce((db: Db, v: { slotId: string; clientAddress: string; now: number }) =>
-  liveHeldBy(db, 'client_address', v.clientAddress, v.now).where('seat_holds.slot_id', '=', v.slotId),
-);
-
-/** Seats of one slot held unpaid right now by the registrations of one client address. */
-export async function slotSeatsHeldBy(trx: Db, slotId: string, clientAddress: string, now: number): Promise<number> {
-  const [row] = (await heldOnSlot(trx, { slotId, clientAddress, now })).rows;
-  return Number(row.n);
-}
-
 /** How many seats of a slot are held unpaid at `now`, by anyone. */
 export const heldUnpaidOn = (db: Db, slotId: string, now: number) =>
   db
@@ -168,31 +153,45 @@ export const heldUnpaidOn = (db: Db, slotId: string, now: number) =>
     .where('slot_id', '=', slotId)
     .where('expires_at', '>', now);
 
-const unpaidOnSlot = compiledOnce((db: Db, v: { slotId: string; now: number }) => heldUnpaidOn(db, v.slotId, v.now));
-
-/** Seats of one slot held unpaid right now, by anyone. */
-export async function slotSeatsHeldUnpaid(trx: Db, slotId: string, now: number): Promise<number> {
-  const [row] = (await unpaidOnSlot(trx, { slotId, now })).rows;
-  return Number(row.n);
-}
-
-const unpaidSince = compiledOnce((db: Db, v: { clientAddress: string; since: number }) =>
-  db
+function unpaidSince(db: Db, clientAddress: string, since: number) {
+  return db
     .selectFrom('registrations')
     .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('registrations.client_address', '=', v.clientAddress)
+    .where('registrations.client_address', '=', clientAddress)
     .where('registrations.status', '=', 'unpaid')
-    .where('registrations.hold_expires_at', '>', v.since),
-);
-
-/** Seats of the unpaid registrations of a client address whose hold ends after `since`, run out or not. */
-export async function seatsHeldUnpaidSince(trx: Db, clientAddress: string, since: number): Promise<number> {
-  const [row] = (await unpaidSince(trx, { clientAddress, since })).rows;
-  return Number(row.n);
+    .where('registrations.hold_expires_at', '>', since);
 }
 
-type ClaimValues = { slotId: string; seatNos: number[]; clientAddress: string; userId: string; now: number };
+/**
+ * What the caps of a draft count, at `now`: seats held unpaid by the registrations of the client address and of the
+ * user across all slots (`client`, `user`), by the address on this slot (`onSlot`), by anyone on this slot
+ * (`slotUnpaid`), and the seats of the address's unpaid registrations whose hold ends after `since`, run out or not
+ * (`recent`).
+ */
+export type HeldSeats = { client: number; user: number; onSlot: number; slotUnpaid: number; recent: number };
+
+type CapValues = { slotId: string; clientAddress: string; userId: string; now: number; since: number };
+
+const capCounts = (db: Db, v: CapValues) => [
+  liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'),
+  liveHeldBy(db, 'user_id', v.userId, v.now).as('user'),
+  liveHeldBy(db, 'client_address', v.clientAddress, v.now).where('seat_holds.slot_id', '=', v.slotId).as('on_slot'),
+  heldUnpaidOn(db, v.slotId, v.now).as('slot_unpaid'),
+  unpaidSince(db, v.clientAddress, v.since).as('recent'),
+];
+
+const heldFor = compiledOnce((db: Db, v: CapValues) => db.selectNoFrom(capCounts(db, v)));
+
+const heldOf = (row: { client: unknown; user: unknown; on_slot: unknown; slot_unpaid: unknown; recent: unknown }): HeldSeats => ({
+  client: Number(row.client),
+  user: Number(row.user),
+  onSlot: Number(row.on_slot),
+  slotUnpaid: Number(row.slot_unpaid),
+  recent: Number(row.recent),
+});
+
+type ClaimValues = CapValues & { seatNos: number[] };
 
 // The select sees the rows as they were before the purge, so it skips the expired ones itself.
 const purgedTakenAndHeld = compiledOnce(
@@ -203,21 +202,22 @@ const purgedTakenAndHeld = compiledOnce(
         sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as(
           'taken',
         ),
-        liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'),
-        liveHeldBy(db, 'user_id', v.userId, v.now).as('user'),
+        ...capCounts(db, v),
       ]),
   (v) => v.seatNos.length,
 );
 
 /**
- * Frees the expired holds of `seatNos`, then answers which of them are still taken and the seats the client and
- * the user hold live (see liveHeldSeats): one statement on PostgreSQL.
+ * Frees the expired holds of `seatNos`, then answers which of them are still taken and what the caps count (see
+ * HeldSeats): one statement on PostgreSQL.
  */
 export async function claimCheck(trx: Db, engine: Engine, v: ClaimValues): Promise<{ taken: number[]; held: HeldSeats }> {
   if (engine === 'sqlite') {
     await purgeExpiredHolds(trx, v.slotId, v.now, v.seatNos);
     const taken = await takenSeats(trx, v.slotId, v.seatNos);
-    return { taken, held: await liveHeldSeats(trx, v.clientAddress, v.userId, v.now) };
+    const { slotId, clientAddress, userId, now, since } = v;
+    const [row] = (await heldFor(trx, { slotId, clientAddress, userId, now, since })).rows;
+    return { taken, held: heldOf(row) };
   }
   const [row] = (await purgedTakenAndHeld(trx, v)).rows;
   return { taken: row.taken.map(Number), held: heldOf(row) };

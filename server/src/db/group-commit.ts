@@ -25,7 +25,7 @@ interface Job {
  * a savepoint of its own, and share one commit. Each write sees those before it, as it would one after another; a
  * write that fails is rolled back alone; none is answered before the commit that holds it is on the disk.
  * `begin` takes the write lock and answers whether other processes write to the file too; `passed` tells them that
- * the lock is free again; `durable` waits until every commit so far is on the disk; `enqueue` runs a group when
+ * the lock is free again; `durable` settles once every commit so far is on the disk; `enqueue` runs a group when
  * the connection is free; `retry` repeats a group that could not get the lock.
  */
 export function groupedWrites<DB>(
@@ -40,7 +40,7 @@ export function groupedWrites<DB>(
   }: {
     begin: () => Promise<boolean>;
     passed: () => void;
-    durable: () => void;
+    durable: () => Promise<void>;
     enqueue: (run: () => Promise<void>) => Promise<void>;
     retry: <T>(run: () => Promise<T>) => Promise<T>;
   },
@@ -114,15 +114,20 @@ export function groupedWrites<DB>(
       scheduled = false;
       const group = waiting.splice(0, maxGroup);
       if (group.length === 0) return;
-      try {
-        const outcomes = await retry(() => runGroup(group));
-        lastCommit = performance.now();
-        // After the commit, so that the lock is free for other processes while the disk is waited for.
-        durable();
-        outcomes.forEach((o, i) => (o.ok ? group[i].resolve(o.value) : group[i].reject(o.error)));
-      } catch (error) {
+      const failAll = (error: unknown) => {
         for (const job of group) job.reject(error);
+      };
+      let outcomes: Outcome[];
+      try {
+        outcomes = await retry(() => runGroup(group));
+      } catch (error) {
+        failAll(error);
+        return;
       }
+      lastCommit = performance.now();
+      // After the commit, so that the lock is free for other processes while the disk is waited for; and not awaited
+      // here, so that the next group runs meanwhile.
+      void durable().then(() => outcomes.forEach((o, i) => (o.ok ? group[i].resolve(o.value) : group[i].reject(o.error))), failAll);
     }).finally(() => {
       if (waiting.length > 0) schedule();
     });

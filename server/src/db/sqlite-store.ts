@@ -1,4 +1,3 @@
-import { closeSync, fdatasyncSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Compilable, Kysely, SqliteDialect } from 'kysely';
@@ -10,6 +9,7 @@ import { beginImmediate, lockTurns } from './sqlite-lock.ts';
 import { type Store, storeFault, withRetry } from './store.ts';
 import type { Tables } from './tables.ts';
 import { forgetting, turnMemo } from './turn-memo.ts';
+import { walFile } from './wal-sync.ts';
 
 // Two app instances in one process (tests) take the write lock of their file in turn instead of waiting for each other.
 const writeQueues = new Map<string, Promise<unknown>>();
@@ -24,22 +24,6 @@ function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
     if (writeQueues.get(key) === tail) writeQueues.delete(key);
   });
   return run;
-}
-
-/** The write-ahead log of a SQLite file, synced to the disk on demand: all the commits written to it so far. */
-function walFile(file: string) {
-  let fd: number | undefined;
-  return {
-    sync() {
-      // It exists once a commit has been written.
-      fd ??= openSync(`${file}-wal`, 'r');
-      fdatasyncSync(fd);
-    },
-    close() {
-      if (fd !== undefined) closeSync(fd);
-      fd = undefined;
-    },
-  };
 }
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'orvel.sqlite');
@@ -126,8 +110,8 @@ export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}):
   const grouped = groupedWrites(writer, main, {
     begin: beginImmediate(main, turns, lockWaitMs),
     passed: turns.passed,
-    durable: () => {
-      wal.sync();
+    durable: async () => {
+      await wal.sync();
       checkpoints.committed();
     },
     enqueue: (run) => queued(file, run),
@@ -147,7 +131,7 @@ export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}):
       await writer.destroy();
       await db.destroy();
       turns.close();
-      wal.close();
+      await wal.close();
       releaseLock();
     },
   };
