@@ -161,3 +161,23 @@ export async function payOnPage(page: Page, button: string): Promise<void> {
   await frame.getByRole('button', { name: button, exact: true }).click();
   await expect(page.locator('.in-app-browser')).toHaveCount(0);
 }
+
+/** A one-seat draft of a new traveller, as the app sends it, at the fare of one seat. */
+export function oneSeatDraft(slotId: string, traveller: { name: string; phone: string; email: string; seat: number }) {
+  const { name, phone, email, seat } = traveller;
+  return {
+    slotId,
+    firstName: name,
+    lastName: null,
+    phone,
+    cpr: '',
+    email,
+    nationality: '',
+    amountWithVat: 5.5,
+    isRegistered: false,
+    userId: null,
+    seats: [{ seatno: seat, fullName: name, cpr_id: '' }],
+    platform: null,
+    pushToken: null,
+  };
+}

@@ -1,3 +1,4 @@
+import { oneSeatDraft } from './booking-steps';
 import { expect, test } from './fixtures';
 import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
 
@@ -15,21 +16,7 @@ for (const [position, lang] of (['en', 'ar'] as const satisfies Lang[]).entries(
     const slots = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
     const slot = slots[30 + position];
     const email = `cancel-${lang}@example.com`;
-    const draft = {
-      slotId: slot.guid,
-      firstName: 'Huda Karim',
-      lastName: null,
-      phone: '+97333000222',
-      cpr: '',
-      email,
-      nationality: '',
-      amountWithVat: 5.5,
-      isRegistered: false,
-      userId: null,
-      seats: [{ seatno: 14, fullName: 'Huda Karim', cpr_id: '' }],
-      platform: null,
-      pushToken: null,
-    };
+    const draft = oneSeatDraft(slot.guid, { name: 'Huda Karim', phone: '+97333000222', email, seat: 14 });
     const created = await (await request.post('/api/saveDraftRegistration', { data: draft })).json();
     const charge = (await request.get(`/pay/${created.regId}?lang=${lang}`, { maxRedirects: 0 })).headers().location.split('/').pop()!;
     const back = new URL(await tap.finish(charge, 'CAPTURED'));

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { seat } from './booking-steps';
+import { seat, oneSeatDraft } from './booking-steps';
 import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
 
 for (const [position, lang] of (['en', 'ar'] as const satisfies Lang[]).entries()) {
@@ -9,21 +9,7 @@ for (const [position, lang] of (['en', 'ar'] as const satisfies Lang[]).entries(
     const slots = await (await request.get('/api/getSlots?routeCode=manama-bay')).json();
     const from = slots[slots.length - 1 - position];
     const newSeat = 27 + position;
-    const draft = {
-      slotId: from.guid,
-      firstName: 'Salma Yousif',
-      lastName: null,
-      phone: '+97333000333',
-      cpr: '',
-      email,
-      nationality: '',
-      amountWithVat: 5.5,
-      isRegistered: false,
-      userId: null,
-      seats: [{ seatno: 15, fullName: 'Salma Yousif', cpr_id: '' }],
-      platform: null,
-      pushToken: null,
-    };
+    const draft = oneSeatDraft(from.guid, { name: 'Salma Yousif', phone: '+97333000333', email, seat: 15 });
     const created = await (await request.post('/api/saveDraftRegistration', { data: draft })).json();
     const paid = await request.post(`/pay/${created.regId}/pay?lang=${lang}`, {
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },

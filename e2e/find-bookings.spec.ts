@@ -1,4 +1,5 @@
 import type { ParsedMail } from 'mailparser';
+import { oneSeatDraft } from './booking-steps';
 import { expect, test } from './fixtures';
 import { chooseLanguage, type Lang, shown, texts, topModal } from './helpers';
 
@@ -11,21 +12,7 @@ for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
     const email = `finder-${lang}@example.com`;
     const slots = await (await request.get('/api/getSlots?routeCode=amwaj-lagoon')).json();
     const slot = slots[lang === 'en' ? 20 : 21];
-    const draft = {
-      slotId: slot.guid,
-      firstName: 'Noor Saleh',
-      lastName: null,
-      phone: '+97333000111',
-      cpr: '',
-      email,
-      nationality: '',
-      amountWithVat: 5.5,
-      isRegistered: false,
-      userId: null,
-      seats: [{ seatno: 12, fullName: 'Noor Saleh', cpr_id: '' }],
-      platform: null,
-      pushToken: null,
-    };
+    const draft = oneSeatDraft(slot.guid, { name: 'Noor Saleh', phone: '+97333000111', email, seat: 12 });
     const created = await (await request.post('/api/saveDraftRegistration', { data: draft })).json();
     expect(created.message).toBe('created');
     const paid = await request.post(`/pay/${created.regId}/pay?lang=${lang}`, {

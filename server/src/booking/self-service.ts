@@ -124,30 +124,24 @@ export async function cancelPaidBooking(
   return owed;
 }
 
-/** Moves a paid booking of the traveller before the deadline, on the seats given for its passengers in their order. */
-export function moveOwnBooking(
-  store: Store,
-  userId: string,
-  registrationId: string,
-  slotId: string,
-  seats: number[],
-  policy: SelfServiceSettings,
-  now: number,
-) {
-  return moveBooking(store, { booking: registrationId, slotId, seats, traveller: { userId, changeUntilHours: policy.changeUntilHours }, by: traveller, now });
+/** The traveller's own change: their booking to another departure of its route, on the seats picked in passenger order. */
+export type OwnMove = { userId: string; registrationId: string; slotId: string; seats: number[] };
+
+const asTraveller = (move: OwnMove, policy: SelfServiceSettings, now: number) => ({
+  booking: move.registrationId,
+  slotId: move.slotId,
+  seats: move.seats,
+  traveller: { userId: move.userId, changeUntilHours: policy.changeUntilHours },
+  by: traveller,
+  now,
+});
+
+/** Moves a paid booking of the traveller before the deadline. */
+export function moveOwnBooking(store: Store, move: OwnMove, policy: SelfServiceSettings, now: number) {
+  return moveBooking(store, asTraveller(move, policy, now));
 }
 
 /** Holds the seats picked for a move of the traveller's booking while they confirm it. */
-export function holdOwnMove(
-  store: Store,
-  userId: string,
-  registrationId: string,
-  slotId: string,
-  seats: number[],
-  policy: SelfServiceSettings,
-  holdMinutes: number,
-  now: number,
-) {
-  const request = { booking: registrationId, slotId, seats, traveller: { userId, changeUntilHours: policy.changeUntilHours }, by: traveller, now };
-  return holdMoveSeats(store, request, holdMinutes);
+export function holdOwnMove(store: Store, move: OwnMove, policy: SelfServiceSettings, holdMinutes: number, now: number) {
+  return holdMoveSeats(store, asTraveller(move, policy, now), holdMinutes);
 }

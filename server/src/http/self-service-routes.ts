@@ -68,14 +68,14 @@ export const selfServiceRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
 
   app.post('/changeBooking', { schema: { tags, body: ChangeBody, response: { 200: ChangeAnswer, ...refused } } }, async (request, reply) => {
     const { userId, registrationId, slotId, seats } = request.body;
-    const done = await moveOwnBooking(ctx.store, userId, registrationId, slotId, seats, policy, ctx.now().getTime());
+    const done = await moveOwnBooking(ctx.store, { userId, registrationId, slotId, seats }, policy, ctx.now().getTime());
     if ('error' in done) return refuse(reply, done);
     return { moved: true as const };
   });
 
   app.post('/holdChange', { schema: { tags, body: ChangeBody, response: { 200: HoldChangeAnswer, ...refused } } }, async (request, reply) => {
     const { userId, registrationId, slotId, seats } = request.body;
-    const done = await holdOwnMove(ctx.store, userId, registrationId, slotId, seats, policy, ctx.settings.holdMinutes, ctx.now().getTime());
+    const done = await holdOwnMove(ctx.store, { userId, registrationId, slotId, seats }, policy, ctx.settings.holdMinutes, ctx.now().getTime());
     if ('error' in done) return refuse(reply, done);
     return done;
   });
