@@ -275,6 +275,20 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       refunds: 0,
     },
     {
+      name: 'a cancel of an older charge after a newer one paid the booking',
+      act: async (s, c, regId) => {
+        // The first charge is left open past the reuse window, so a second one is made.
+        s.clock.advance(16 * minute);
+        const newer = (await checkout(s, regId)).chargeId!;
+        expect(await finish(s, newer, 'CAPTURED')).toMatch(/\/Paid\/\?lang=en$/);
+        return finish(s, c, 'CANCELLED');
+      },
+      page: /showCancel\?lang=en$/,
+      paid: true,
+      seat: 2,
+      refunds: 0,
+    },
+    {
       name: 'a capture after the hold expired and its seats were sold',
       act: async (s, c) => {
         s.clock.advance(20 * minute);
