@@ -166,6 +166,8 @@ describe.each(engines)('changes of time by the traveller on %s', (engine) => {
     expect((await server.store.db.selectFrom('registrations').select('amount_fils').where('id', '=', booked.regId).executeTakeFirstOrThrow()).amount_fils).toBe(
       11000,
     );
+    // Once boarded, a moved booking reads as any other boarded one.
+    expect(await ticket(server.app, booked.userId)).toMatchObject({ ticketId: booked.ticketId, statusStr: 'Boarded' });
   });
 
   it.each([
