@@ -377,6 +377,11 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     const asked = server.tap.calls.filter((c) => c.startsWith('GET /v2/charges/')).length;
     expect(asked).toBeGreaterThan(0);
     expect(asked).toBeLessThanOrEqual(10);
+    // The budget is the booking's: another booking's way back is still asked about.
+    const other = await book(server, [3, 4]);
+    const otherCharge = (await checkout(server, other.regId)).chargeId!;
+    await comeBack(server, await server.tap.finish(otherCharge, 'UNKNOWN'));
+    expect(server.tap.calls).toContain(`GET /v2/charges/${otherCharge}`);
   });
 
   it('refuses an address the pages that reach Tap past its budget, before any call', async () => {
