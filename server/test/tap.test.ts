@@ -580,6 +580,17 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     }
   });
 
+  it("shows the failure page and asks Tap nothing when another page's charge of the booking does not come in time", async () => {
+    server = await startTapServer(engine, { TAP_TIMEOUT_MS: '200' });
+    const booked = await book(server);
+    // A process that claimed the booking's charge and stopped before it let go.
+    const until = server.clock.now().getTime() + 60_000;
+    await server.store.db.updateTable('registrations').set({ charging_until: until }).where('id', '=', booked.regId).execute();
+    const opened = await checkout(server, booked.regId);
+    expect(opened.location).toBe(`/pay/${booked.regId}/showFailure?lang=en&reason=provider_unavailable`);
+    expect(server.tap.calls).toEqual([]);
+  });
+
   it('shows the failure page and creates nothing when Tap cannot take the charge', async () => {
     server = await startTapServer(engine);
     const booked = await book(server);
