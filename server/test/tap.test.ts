@@ -384,6 +384,16 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     expect(server.tap.calls).toContain(`GET /v2/charges/${otherCharge}`);
   });
 
+  it('answers the way back of a settled charge from its record, without asking Tap again', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const back = await server.tap.finish((await checkout(server, booked.regId)).chargeId!, 'CAPTURED');
+    expect(await comeBack(server, back)).toMatch(/\/Paid\/\?lang=en$/);
+    const asked = server.tap.calls.length;
+    expect(await comeBack(server, back)).toMatch(/\/Paid\/\?lang=en$/);
+    expect(server.tap.calls).toHaveLength(asked);
+  });
+
   it('refuses an address the pages that reach Tap past its budget, before any call', async () => {
     server = await startTapServer(engine, { PROVIDER_RATE_LIMIT_MAX: '5' });
     const booked = await book(server);
