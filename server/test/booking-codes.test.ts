@@ -110,7 +110,12 @@ describe.each(engines)('find my bookings on %s', (engine) => {
 
     await ask(server.app, 'layla@example.com');
     const fresh = await codeOf(2);
-    server.clock.advance(10 * minute);
+    // Still open a moment before its ten minutes end: a wrong try counts against it.
+    server.clock.advance(10 * minute - 1);
+    expect(await find(server.app, 'layla@example.com', fresh === '000000' ? '000001' : '000000')).toMatchObject({
+      body: { error: 'wrong_code', triesLeft: 4 },
+    });
+    server.clock.advance(1);
     expect((await find(server.app, 'layla@example.com', fresh)).body.error).toBe('expired_code');
     expect(await tickets(server.app, first.userId)).toEqual([first.ticketId]);
     expect(await tickets(server.app, second.userId)).toEqual([second.ticketId]);

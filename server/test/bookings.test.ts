@@ -33,6 +33,8 @@ describe.each(engines)("the office's bookings on %s", (engine) => {
       [layla, [layla]],
       [String(Number(omar.slice(2))), [omar]],
       [omar.toLowerCase(), [omar]],
+      // A ticket number followed by more is no ticket number.
+      [`${layla}x`, []],
       ['layla h', [layla]],
       ['OMAR', [omar]],
       ['noor', [omar]],

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
+import { lockHolders } from '../src/booking/holds.ts';
 import { draft, engines, firstDay, postDraft, seatStatus, slotOf, spawnServer, startServer, type TestServer } from './helper.ts';
 
 async function seatHolders(server: TestServer, slotId: string, seatNo: number) {
@@ -60,5 +63,75 @@ describe.each(engines)('seat maps shared within a turn on %s', (engine) => {
     expect((await postDraft(twin, draft(slotId, [9]))).body.message).toBe('created');
     await nextTurn();
     expect((await seatStatus(server.app, slotId))[9]).toBe(2);
+  });
+});
+
+// Two drafts of one client address or user on two slots lock no slot in common: an advisory lock per holder
+// serialises them. A transaction of the test's own holds one, as a draft in progress would.
+describe.runIf(engines.includes('postgres'))('the holders a draft locks on postgres', () => {
+  let server: TestServer;
+  let other: pg.Client | undefined;
+  afterEach(async () => {
+    await other?.end();
+    other = undefined;
+    await server?.close();
+  });
+
+  async function holding(key: string) {
+    other = new pg.Client({ connectionString: server.env.DATABASE_URL });
+    await other.connect();
+    await other.query('begin');
+    await other.query('select pg_advisory_xact_lock(1, hashtext($1))', [key]);
+    return other;
+  }
+
+  /** The server's connections that wait for an advisory lock; pg_stat_activity is read outside any transaction. */
+  async function waiting() {
+    const schema = new URL(server.env.DATABASE_URL).searchParams.get('application_name');
+    const { rows } = await sql<{
+      n: number;
+    }>`select count(*) as n from pg_stat_activity where application_name = ${schema} and wait_event = 'advisory'`.execute(server.store.db);
+    return Number(rows[0].n);
+  }
+
+  it.each<[string, (userId: string, address: string) => string]>([
+    ['its client address', (_, address) => `client:${address}`],
+    ['its user', (userId) => `user:${userId}`],
+  ])('a draft waits while another transaction holds the lock of %s', async (_, key) => {
+    server = await startServer('postgres');
+    const address = `10.77.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+    const first = await server.app.inject({
+      method: 'POST',
+      url: '/api/saveDraftRegistration',
+      payload: draft(slotOf(firstDay, '0900'), [1]),
+      remoteAddress: '10.76.0.1',
+    });
+    const userId = first.json().createdUser;
+    const holder = await holding(key(userId, address));
+    let settled = false;
+    const again = server.app
+      .inject({
+        method: 'POST',
+        url: '/api/saveDraftRegistration',
+        payload: draft(slotOf(firstDay, '1400'), [2], { isRegistered: true, userId }),
+        remoteAddress: address,
+      })
+      .finally(() => (settled = true));
+    await expect.poll(waiting).toBe(1);
+    expect(settled).toBe(false);
+    await holder.query('commit');
+    expect((await again).json().message).toBe('created');
+  });
+
+  it('keys given in any order are taken sorted, so two holders never wait for each other in a ring', async () => {
+    server = await startServer('postgres');
+    const [a, b] = ['a', 'b'].map((name) => `${name}:${Math.random()}`);
+    const holder = await holding(a);
+    const locking = server.store.db.transaction().execute((trx) => lockHolders(trx, 'postgres', [b, a]));
+    await expect.poll(waiting).toBe(1);
+    // The waiting transaction holds none of its keys yet.
+    expect((await holder.query('select pg_try_advisory_xact_lock(1, hashtext($1)) as got', [b])).rows[0].got).toBe(true);
+    await holder.query('commit');
+    await locking;
   });
 });

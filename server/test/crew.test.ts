@@ -273,6 +273,9 @@ describe.each(engines)('the crew screen on %s', (engine) => {
     expect(byId[a.ticketId]).toMatchObject({ boardedAt: t0, boardedBy: 'Ali' });
     expect(byId[b.ticketId]).toMatchObject({ boardedAt: t0 + 10 * minute, boardedBy: 'Sara' });
     expect(byId[c.ticketId]).toMatchObject({ boardedAt: null });
+    // The record keeps the phone's moment of the offline undo beside the server's.
+    const undone = await server.store.db.selectFrom('boarding_audit').select(['at', 'recorded_at']).where('action', '=', 'undo').executeTakeFirstOrThrow();
+    expect([Number(undone.at), Number(undone.recorded_at)]).toEqual([t0 + 3000, t0 + 10 * minute]);
     const departures = (await ali.call('GET', `/api/crew/departures?day=${firstDay}`)).body.departures;
     expect(departures.find((d: { slotId: string }) => d.slotId === slot)).toMatchObject({ paid: 5, boarded: 2 });
   });

@@ -6,8 +6,10 @@ import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { draft, firstDay, pay, postDraft, press, seatStatus, slotOf, startServer, type TestServer } from './helper.ts';
 
-// Every SQLite connection opened, so that a test can fill the disk under the app's own.
+// Every SQLite connection opened, so that a test can fill the disk under the app's own, and the tries for the write
+// lock that another connection refused, so that a test can tell a write waits.
 const connections: { file: string; db: import('better-sqlite3').Database }[] = [];
+let busyBegins = 0;
 vi.mock('better-sqlite3', async (importOriginal) => {
   const Real = (await importOriginal<{ default: typeof import('better-sqlite3') }>()).default;
   class Recorded extends Real {
@@ -16,6 +18,21 @@ vi.mock('better-sqlite3', async (importOriginal) => {
       connections.push({ file, db: this });
     }
   }
+  const prepare = Recorded.prototype.prepare;
+  Recorded.prototype.prepare = function (this: import('better-sqlite3').Database, source: string) {
+    const statement = prepare.call(this, source);
+    if (source !== 'begin immediate') return statement;
+    const run = statement.run.bind(statement) as (...params: unknown[]) => SQLite.RunResult;
+    statement.run = ((...params: unknown[]) => {
+      try {
+        return run(...params);
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_BUSY') busyBegins++;
+        throw err;
+      }
+    }) as typeof statement.run;
+    return statement;
+  } as typeof prepare;
   return { default: Recorded };
 });
 
@@ -47,8 +64,10 @@ describe('a SQLite write lock held by another process', () => {
   it('leaves /healthz and the seat map answering while a draft waits, and the draft goes through once it is let go', async () => {
     await lockedByAnother();
     let settled = false;
+    const refused = busyBegins;
     const waiting = postDraft(server.app, draft(slot, [1])).finally(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 300));
+    // Refused the lock more than once: it tries again rather than giving up.
+    await expect.poll(() => busyBegins - refused).toBeGreaterThan(1);
     expect((await server.app.inject('/healthz')).statusCode).toBe(200);
     expect((await seatStatus(server.app, slot))[1]).toBe(1);
     expect(settled).toBe(false);

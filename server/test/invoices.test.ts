@@ -19,7 +19,7 @@ async function book(app: App, slotId: string, seats: number[]) {
   const created = (await postDraft(app, draft(slotId, seats))).body;
   expect(created.message).toBe('created');
   expect((await press(app, created.regId, 'pay')).statusCode).toBe(303);
-  return created as { regId: string; ticketId: string };
+  return created as { regId: string; ticketId: string; createdUser: string };
 }
 
 /** The address of the document that a message links to, by its label. */
@@ -126,6 +126,35 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
     // Cancelling again refunds nothing more and issues nothing more.
     await runCommand(['cancel', '--registration', booked.regId], server.store, secret, server.clock.now().getTime());
     expect(await documents(server)).toHaveLength(2);
+  });
+
+  // 3 seats at 5 BD with 10 % VAT: 16.500 BD paid.
+  it.each([
+    [
+      'the whole amount',
+      '100',
+      { quantity: 3, unit_fils: 5000, net_fils: 15000, vat_fils: 1500, total_fils: 16500, description_en: expect.stringMatching(/^Seat on /) },
+    ],
+    [
+      'half',
+      '50',
+      { quantity: 1, unit_fils: 7500, net_fils: 7500, vat_fils: 750, total_fils: 8250, description_en: expect.stringMatching(/^Refund of 50 %: Seat on /) },
+    ],
+  ])('credits %s of the invoice when the traveller cancels with that refund', async (_, percent, credited) => {
+    server = await startServer(engine, { CANCEL_REFUND_PERCENT: percent, ...supplier });
+    const booked = await book(server.app, slotOf('2030-03-12'), [7, 8, 9]);
+    const cancel = await server.app.inject({
+      method: 'POST',
+      url: '/api/cancelBooking',
+      payload: { userId: booked.createdUser, registrationId: booked.regId },
+    });
+    expect(cancel.statusCode).toBe(200);
+    const note = await server.store.db
+      .selectFrom('tax_documents')
+      .select(['quantity', 'unit_fils', 'net_fils', 'vat_fils', 'total_fils', 'description_en'])
+      .where('kind', '=', 'credit_note')
+      .executeTakeFirstOrThrow();
+    expect(note).toEqual(credited);
   });
 
   it('numbers invoices and credit notes from one counter without gaps or repeats, paid through two server processes at once', async () => {

@@ -7,11 +7,16 @@ const secret = 'test-ticket-secret-of-at-least-32-bytes';
 const hour = 60 * minute;
 const crew = { name: 'Sara', device: 'phone-1', expiresAt: Number.MAX_SAFE_INTEGER };
 
-async function book(app: App, slotId: string, seats: number[]) {
+async function held(app: App, slotId: string, seats: number[]) {
   const created = (await postDraft(app, draft(slotId, seats))).body;
   expect(created.message).toBe('created');
-  await press(app, created.regId, 'pay');
   return { regId: created.regId as string, userId: created.createdUser as string, ticketId: created.ticketId as string, qr: created.qrcode as string };
+}
+
+async function book(app: App, slotId: string, seats: number[]) {
+  const booking = await held(app, slotId, seats);
+  await press(app, booking.regId, 'pay');
+  return booking;
 }
 
 const post = (app: App, url: string, payload: object) => app.inject({ method: 'POST', url, payload }).then((r) => ({ status: r.statusCode, body: r.json() }));
@@ -21,6 +26,11 @@ const change = (app: App, b: { userId: string; regId: string }, slotId: string, 
 
 async function ticket(app: App, userId: string) {
   return (await app.inject(`/api/getReservations?appUserId=${encodeURIComponent(userId)}&getSeats=true`)).json()[0];
+}
+
+async function details(server: TestServer, regId: string) {
+  const rows = await server.store.db.selectFrom('notices').select(['kind', 'detail']).where('registration_id', '=', regId).orderBy('id').execute();
+  return rows.map((n) => [n.kind, JSON.parse(n.detail)]);
 }
 
 async function kinds(server: TestServer, regId: string) {
@@ -48,7 +58,10 @@ describe.each(engines)('cancellations by the traveller on %s', (engine) => {
       'invoice',
       'credit_note',
     ]);
-    expect(await kinds(server, booked.regId)).toEqual(['ticket', 'cancelled', 'refunded']);
+    expect((await details(server, booked.regId)).slice(1)).toEqual([
+      ['cancelled', {}],
+      ['refunded', { amountFils: 11000 }],
+    ]);
     expect(await ticket(server.app, booked.userId)).toMatchObject({
       statusStr: 'Cancelled, BD 11.000 refunded',
       statusCode: 'cancelled',
@@ -82,6 +95,33 @@ describe.each(engines)('cancellations by the traveller on %s', (engine) => {
     const booked = await book(server.app, slotOf('2030-03-12'), [3, 4]);
     server.clock.advance(advance);
     expect(await cancel(server.app, { ...booked, userId: user ?? booked.userId })).toMatchObject(answer);
+  });
+});
+
+describe.each(engines)('what a traveller may do with a booking on %s', (engine) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  // 09:00 on the 12th is 49 hours after the clock's start: its cancellation ends 25 hours after, its change 37 hours.
+  it.each([
+    { what: 'a paid booking well before departure', paid: true, advance: 0, canCancel: true, canChange: true },
+    { what: 'a booking not paid', paid: false, advance: 0, canCancel: false, canChange: false },
+    { what: 'a paid booking a minute before the cancellation deadline', paid: true, advance: 25 * hour - minute, canCancel: true, canChange: true },
+    { what: 'a paid booking at the cancellation deadline', paid: true, advance: 25 * hour, canCancel: false, canChange: true },
+    { what: 'a paid booking at the change deadline', paid: true, advance: 37 * hour, canCancel: false, canChange: false },
+  ])('for $what: cancel $canCancel, change $canChange', async ({ paid, advance, canCancel, canChange }) => {
+    server = await startServer(engine, { CHANGE_UNTIL_HOURS: '12' });
+    const created = (await postDraft(server.app, draft(slotOf('2030-03-12'), [3]))).body;
+    if (paid) await press(server.app, created.regId, 'pay');
+    server.clock.advance(advance);
+    const options = (await server.app.inject(`/api/bookingOptions?appUserId=${created.createdUser}&registrationId=${created.regId}`)).json();
+    expect(options).toMatchObject({
+      status: paid ? 'paid' : 'unpaid',
+      canCancel,
+      cancelUntil: '2030-03-11T06:00:00.000Z',
+      canChange,
+      changeUntil: '2030-03-11T18:00:00.000Z',
+    });
   });
 });
 
@@ -126,13 +166,15 @@ describe.each(engines)('changes of time by the traveller on %s', (engine) => {
       orvelTourSeats: [{ seatno: 10 }, { seatno: 11 }],
       qr_code: booked.qr,
     });
-    expect(await kinds(server, booked.regId)).toEqual(['ticket', 'moved']);
+    expect((await details(server, booked.regId)).slice(1)).toEqual([['moved', { fromStartsAt: Date.parse('2030-03-12T06:00:00Z'), fromTime: '09:00 AM' }]]);
     const now = server.clock.now().getTime();
     expect(await boardTicket(server.store, secret, crew, { qr: booked.qr, slotId: from }, now)).toMatchObject({ outcome: 'other_slot' });
     expect(await boardTicket(server.store, secret, crew, { qr: booked.qr, slotId: to }, now)).toMatchObject({ outcome: 'valid' });
     expect((await server.store.db.selectFrom('registrations').select('amount_fils').where('id', '=', booked.regId).executeTakeFirstOrThrow()).amount_fils).toBe(
       11000,
     );
+    // Once boarded, a moved booking reads as any other boarded one.
+    expect(await ticket(server.app, booked.userId)).toMatchObject({ ticketId: booked.ticketId, statusStr: 'Boarded' });
   });
 
   it.each([
@@ -146,13 +188,32 @@ describe.each(engines)('changes of time by the traveller on %s', (engine) => {
     { what: 'fewer seats than passengers', slot: slotOf('2030-03-13', '1400'), seats: [10], answer: { status: 400, body: { error: 'bad_seats' } } },
     { what: 'a seat that is not on the bus', slot: slotOf('2030-03-13', '1400'), seats: [10, 99], answer: { status: 400, body: { error: 'bad_seats' } } },
     { what: 'a slot that does not exist', slot: 'nowhere', seats: [10, 11], answer: { status: 400, body: { error: 'unknown_slot' } } },
-  ])('refuses $what and changes nothing', async ({ slot, seats, answer }) => {
+    { what: 'the departure it is on', slot: slotOf('2030-03-12'), seats: [10, 11], answer: { status: 400, body: { error: 'unknown_slot' } } },
+    // 09:00 on the first day has left two hours after the clock's start.
+    {
+      what: 'a departure that has left',
+      slot: slotOf('2030-03-10'),
+      seats: [10, 11],
+      advance: 2 * hour,
+      answer: { status: 400, body: { error: 'unknown_slot' } },
+    },
+    { what: 'a seat named twice', slot: slotOf('2030-03-13', '1400'), seats: [10, 10], answer: { status: 400, body: { error: 'bad_seats' } } },
+    {
+      what: 'a booking of another user',
+      slot: slotOf('2030-03-13', '1400'),
+      seats: [10, 11],
+      user: 'AAAAAAAAAAAAAAAAAAAAAA',
+      answer: { status: 404, body: { error: 'not_found' } },
+    },
+    { what: 'a booking not paid', slot: slotOf('2030-03-13', '1400'), seats: [10, 11], unpaid: true, answer: { status: 400, body: { error: 'not_paid' } } },
+  ])('refuses $what and changes nothing', async ({ slot, seats, answer, advance, user, unpaid }) => {
     server = await startServer(engine);
     const from = slotOf('2030-03-12');
-    const booked = await book(server.app, from, [3, 4]);
-    expect(await change(server.app, booked, slot, seats)).toMatchObject(answer);
+    const booked = unpaid ? await held(server.app, from, [3, 4]) : await book(server.app, from, [3, 4]);
+    server.clock.advance(advance ?? 0);
+    expect(await change(server.app, { ...booked, userId: user ?? booked.userId }, slot, seats)).toMatchObject(answer);
     expect(await seatStatus(server.app, from)).toMatchObject({ 3: 2, 4: 2 });
-    expect(await kinds(server, booked.regId)).toEqual(['ticket']);
+    expect(await kinds(server, booked.regId)).toEqual(unpaid ? [] : ['ticket']);
   });
 
   it('refuses a change CHANGE_UNTIL_HOURS before departure', async () => {

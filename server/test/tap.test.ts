@@ -275,6 +275,20 @@ describe.each(engines)('Tap payments on %s', (engine) => {
       refunds: 0,
     },
     {
+      name: 'a cancel of an older charge after a newer one paid the booking',
+      act: async (s, c, regId) => {
+        // The first charge is left open past the reuse window, so a second one is made.
+        s.clock.advance(16 * minute);
+        const newer = (await checkout(s, regId)).chargeId!;
+        expect(await finish(s, newer, 'CAPTURED')).toMatch(/\/Paid\/\?lang=en$/);
+        return finish(s, c, 'CANCELLED');
+      },
+      page: /showCancel\?lang=en$/,
+      paid: true,
+      seat: 2,
+      refunds: 0,
+    },
+    {
       name: 'a capture after the hold expired and its seats were sold',
       act: async (s, c) => {
         s.clock.advance(20 * minute);
@@ -363,6 +377,21 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     const asked = server.tap.calls.filter((c) => c.startsWith('GET /v2/charges/')).length;
     expect(asked).toBeGreaterThan(0);
     expect(asked).toBeLessThanOrEqual(10);
+    // The budget is the booking's: another booking's way back is still asked about.
+    const other = await book(server, [3, 4]);
+    const otherCharge = (await checkout(server, other.regId)).chargeId!;
+    await comeBack(server, await server.tap.finish(otherCharge, 'UNKNOWN'));
+    expect(server.tap.calls).toContain(`GET /v2/charges/${otherCharge}`);
+  });
+
+  it('answers the way back of a settled charge from its record, without asking Tap again', async () => {
+    server = await startTapServer(engine);
+    const booked = await book(server);
+    const back = await server.tap.finish((await checkout(server, booked.regId)).chargeId!, 'CAPTURED');
+    expect(await comeBack(server, back)).toMatch(/\/Paid\/\?lang=en$/);
+    const asked = server.tap.calls.length;
+    expect(await comeBack(server, back)).toMatch(/\/Paid\/\?lang=en$/);
+    expect(server.tap.calls).toHaveLength(asked);
   });
 
   it('refuses an address the pages that reach Tap past its budget, before any call', async () => {
@@ -564,6 +593,17 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("shows the failure page and asks Tap nothing when another page's charge of the booking does not come in time", async () => {
+    server = await startTapServer(engine, { TAP_TIMEOUT_MS: '200' });
+    const booked = await book(server);
+    // A process that claimed the booking's charge and stopped before it let go.
+    const until = server.clock.now().getTime() + 60_000;
+    await server.store.db.updateTable('registrations').set({ charging_until: until }).where('id', '=', booked.regId).execute();
+    const opened = await checkout(server, booked.regId);
+    expect(opened.location).toBe(`/pay/${booked.regId}/showFailure?lang=en&reason=provider_unavailable`);
+    expect(server.tap.calls).toEqual([]);
   });
 
   it('shows the failure page and creates nothing when Tap cannot take the charge', async () => {

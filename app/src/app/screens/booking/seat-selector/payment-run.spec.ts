@@ -259,11 +259,17 @@ describe('the payment run: the hold', () => {
     expect(toasts.created).toEqual([]);
   });
 
-  it('a verified payment finishes the run: the countdown stops and the screen is told', async () => {
-    const { run, screen, browser, verify, modals } = await paying();
-    browser.last!.emitLoadStart('/pay/reg-1/Paid/');
+  // Tap may take the money just as the hold runs out: the payment stands, so the ticket does too.
+  it.each<[string, (ctx: Awaited<ReturnType<typeof paying>>) => void]>([
+    ['while the hold runs', ({ browser }) => browser.last!.emitLoadStart('/pay/reg-1/Paid/')],
+    ['after the countdown ran out', () => vi.advanceTimersByTime(65_000)],
+  ])('a payment verified %s finishes the run: the ticket is recorded and shown, the countdown stops and the screen is told', async (_, payment) => {
+    const ctx = await paying();
+    const { run, screen, verify, modals, documents } = ctx;
+    payment(ctx);
     verify().flush(true);
     await vi.waitFor(() => expect(modals.last.options.component).toBe(OrvelTourPaymentPage));
+    expect(documents.values.get('reservations')).toEqual([expect.objectContaining({ ticket_id: 'OT000001' })]);
     expect([run.finished(), run.holdLeft(), run.countdown.expiresAt]).toEqual([true, null, undefined]);
     expect(screen.paid).toHaveBeenCalledTimes(1);
   });
