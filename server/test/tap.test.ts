@@ -600,7 +600,7 @@ describe.each(engines)('Tap payments on %s', (engine) => {
     const booked = await book(server);
     // A process that claimed the booking's charge and stopped before it let go.
     const until = server.clock.now().getTime() + 60_000;
-    await server.store.db.updateTable('registrations').set({ charging_until: until }).where('id', '=', booked.regId).execute();
+    await server.store.write((trx) => trx.updateTable('registrations').set({ charging_until: until }).where('id', '=', booked.regId).execute());
     const opened = await checkout(server, booked.regId);
     expect(opened.location).toBe(`/pay/${booked.regId}/showFailure?lang=en&reason=provider_unavailable`);
     expect(server.tap.calls).toEqual([]);
