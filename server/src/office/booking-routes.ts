@@ -69,7 +69,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (re
     const now = ctx.now().getTime();
     const done = await cancelRegistration(ctx.store, ticketId(ticketNo), now, by(request));
     if (!done) return clientError(reply, 404, noBooking);
-    const changed = done.previousStatus !== 'cancelled' && done.previousStatus !== 'refunded';
+    const changed = done.previousStatus !== 'cancelled';
     const booking = (await bookingRecord(ctx.store.db, ticketNo))!;
     // Asked again after a crash, it hands on what is still owed; each refund is claimed before it is sent.
     const owed = changed ? done.refundsOwed : booking.payments.filter((c) => c.state === 'refund_due').map((c) => c.chargeId);

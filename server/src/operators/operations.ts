@@ -110,7 +110,8 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
 /**
  * Cancels a booking in one transaction, read again under its departure's lock so two callers cancel it once: its
  * seats free, and a paid one refunded in full (credit note, the provider's charges owed their one refund) with its
- * traveller told. Answers the charges to refund; a booking already cancelled changes nothing.
+ * traveller told. Answers the charges to refund; a booking already cancelled changes nothing, and any other gives
+ * back a provider payment it still has.
  */
 export async function cancelRegistration(store: Store, ref: string, now: number, by: Actor) {
   const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
@@ -127,7 +128,7 @@ export async function cancelRegistration(store: Store, ref: string, now: number,
     await lockSlot(trx, store.engine, seen.slot_id);
     const found = (await find(trx))!;
     const answer = { ticketId: ticketId(found.ticket_no), registrationId: found.id, previousStatus: found.status, refundFils: 0, refundsOwed: [] as string[] };
-    if (found.status === 'cancelled' || found.status === 'refunded') return answer;
+    if (found.status === 'cancelled') return answer;
     if (found.status === 'paid') {
       answer.refundFils = found.amount_fils;
       answer.refundsOwed = await cancelPaidBooking(trx, { ...found, refundFils: found.amount_fils }, 100, now, owePaidCharges);
@@ -136,6 +137,7 @@ export async function cancelRegistration(store: Store, ref: string, now: number,
       await trx.updateTable('registrations').set({ status: 'cancelled', cancelled_at: now, hold_expires_at: null }).where('id', '=', found.id).execute();
       await bumpSlot(trx, found.slot_id);
       await bumpTickets(trx, found.id);
+      answer.refundsOwed = await owePaidCharges(trx, found.id);
     }
     await recordChange(trx, by, now, {
       action: 'registration.cancel',

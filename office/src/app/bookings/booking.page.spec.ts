@@ -23,6 +23,8 @@ const booking: Booking = {
   cancelledAt: null,
   boardedAt: null,
   boardedBy: null,
+  refundFils: 0,
+  refunds: { done: 0, owed: 0, failed: 0 },
   departure: {
     slotId: 'manama-bay-20300310-1100',
     routeCode: 'manama-bay',
@@ -174,4 +176,55 @@ describe('BookingPage', () => {
     });
     http.verify();
   });
+
+  it.each([
+    [
+      'en',
+      'Cancel with refund',
+      'Cancel ticket OT000123? BD 11.000 is refunded in full',
+      'Yes, cancel and refund',
+      'The refund is on its way',
+      'The refund is done.',
+    ],
+    ['ar', 'ألغِ مع الاسترداد', 'هل تلغي التذكرة OT000123؟ يُسترد 11.000 د.ب كاملاً', 'نعم، ألغِ واسترد', 'المبلغ في طريقه', 'تم الاسترداد.'],
+  ] as const)(
+    'cancels a paid booking in %s after one confirmation, then follows its refund until it is done',
+    async (lang, start, ask, yes, sending, done) => {
+      const paid: Booking = { ...booking, status: 'paid', payments: [], history: [] };
+      const cancelled: Booking = { ...paid, status: 'cancelled', cancelledAt: 0, refundFils: 11000, refunds: { done: 0, owed: 1, failed: 0 } };
+      const root = await render(lang, (http) => {
+        http.expectOne('/api/office/bookings/OT000123').flush(paid);
+        void vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [] }));
+      });
+      const http = TestBed.inject(HttpTestingController);
+      // The first change detection starts the page once more.
+      http.expectOne('/api/office/bookings/OT000123').flush(paid);
+      await vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [] }));
+      const tick = () => TestBed.inject(ApplicationRef).tick();
+      const button = (text: string) => [...root.querySelectorAll('ion-button')].find((b) => b.textContent!.trim() === text)!;
+      button(start).click();
+      tick();
+      expect(root.querySelector('[role=alertdialog]')!.textContent).toContain(ask);
+      http.expectNone('/api/office/bookings/OT000123/cancel');
+      button(yes).click();
+      const request = http.expectOne('/api/office/bookings/OT000123/cancel');
+      expect(request.request.method).toBe('POST');
+      request.flush({ changed: true, booking: cancelled });
+      await vi.waitFor(() => {
+        tick();
+        expect(root.querySelector('.refund [role=status]')?.textContent).toContain(sending);
+      });
+      expect(root.querySelector('[role=alertdialog]')).toBeNull();
+      expect(button(start)).toBeUndefined();
+      await vi.waitFor(() => http.expectOne('/api/office/bookings/OT000123').flush({ ...cancelled, refunds: { done: 1, owed: 0, failed: 0 } }), {
+        timeout: 5000,
+      });
+      await vi.waitFor(() => {
+        tick();
+        expect(root.querySelector('.refund [role=status]')?.textContent).toContain(done);
+      });
+      http.verify();
+    },
+    10_000,
+  );
 });

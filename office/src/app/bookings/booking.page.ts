@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, type OnInit, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -10,7 +10,12 @@ import { addDays, bahrainToday } from '../core/bahrain-day';
 import type { Booking, Departure } from '../core/records';
 import { bd, statusKeys } from './status-keys';
 
-/** One booking: who, which seats, what was paid and refunded, boarding and every recorded change; its e-mail sent again; a paid one may move. */
+const refundEveryMs = 2000;
+
+/**
+ * One booking: who, which seats, what was paid and refunded, boarding and every recorded change; its e-mail sent
+ * again; a paid one may move, or be cancelled with its full refund after one confirmation.
+ */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-booking',
@@ -38,6 +43,15 @@ export class BookingPage implements OnInit {
   protected readonly targets = signal<Departure[]>([]);
   protected readonly target = signal('');
   protected readonly moveNote = signal<{ key: string; values?: Record<string, string> } | null>(null);
+
+  protected readonly confirmingCancel = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly cancelFailed = signal(false);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
 
   async ngOnInit(): Promise<void> {
     await this.reload();
@@ -76,6 +90,36 @@ export class BookingPage implements OnInit {
     }
   }
 
+  protected async cancel(): Promise<void> {
+    this.busy.set(true);
+    try {
+      const { booking } = await this.api.cancelBooking(this.ticketId());
+      this.show(booking);
+      this.targets.set([]);
+      this.cancelFailed.set(false);
+    } catch {
+      this.cancelFailed.set(true);
+    } finally {
+      this.busy.set(false);
+      this.confirmingCancel.set(false);
+    }
+  }
+
+  // The refund goes to the provider after the cancellation is committed: the page follows it until none is owed.
+  private show(b: Booking): void {
+    this.booking.set(b);
+    clearTimeout(this.timer);
+    if (b.refunds.owed > 0) this.timer = setTimeout(() => void this.follow(), refundEveryMs);
+  }
+
+  private async follow(): Promise<void> {
+    try {
+      this.show(await this.api.booking(this.ticketId()));
+    } catch {
+      this.timer = setTimeout(() => void this.follow(), refundEveryMs);
+    }
+  }
+
   private async reload(): Promise<void> {
     try {
       await this.load();
@@ -86,7 +130,7 @@ export class BookingPage implements OnInit {
 
   private async load(): Promise<void> {
     const b = await this.api.booking(this.ticketId());
-    this.booking.set(b);
+    this.show(b);
     this.targets.set([]);
     if (b.status !== 'paid' || b.boardedAt !== null) return;
     const today = bahrainToday();

@@ -5,6 +5,7 @@ import type {
   AuditFilter,
   AuditPage,
   Booking,
+  BookingCancelAnswer,
   BookingSummary,
   CancelReason,
   Cancellation,
@@ -143,6 +144,10 @@ export class OfficeApi {
 
   resend(ticketId: string) {
     return answer(this.http.post<ResendAnswer>(`${base}/bookings/${encodeURIComponent(ticketId)}/resend`, {}));
+  }
+
+  cancelBooking(ticketId: string) {
+    return answer(this.http.post<BookingCancelAnswer>(`${base}/bookings/${encodeURIComponent(ticketId)}/cancel`, {}));
   }
 
   daySheet(day: string) {

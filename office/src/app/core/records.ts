@@ -3,6 +3,7 @@ export type {
   AuditEntry,
   AuditPage,
   Booking,
+  BookingCancelAnswer,
   BookingStatus,
   BookingSummary,
   CancelReason,
