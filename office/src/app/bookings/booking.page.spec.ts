@@ -227,4 +227,63 @@ describe('BookingPage', () => {
     },
     10_000,
   );
+
+  it('moves a booking onto seats picked on the target plan, one per passenger, taken ones locked', async () => {
+    const paid: Booking = { ...booking, status: 'paid', payments: [], history: [] };
+    const later = Date.now() + 86_400_000;
+    const target = {
+      slotId: 'manama-bay-c',
+      routeCode: 'manama-bay',
+      day: '',
+      time: '',
+      startsAt: later,
+      state: 'open' as const,
+      seats: 4,
+      sold: 1,
+      held: 0,
+      free: 3,
+    };
+    const root = await render('en', (http) => {
+      http.expectOne('/api/office/bookings/OT000123').flush(paid);
+      void vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [target] }));
+    });
+    const http = TestBed.inject(HttpTestingController);
+    http.expectOne('/api/office/bookings/OT000123').flush(paid);
+    await vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [target] }));
+    const tick = () => TestBed.inject(ApplicationRef).tick();
+    const select = await vi.waitFor(() => {
+      tick();
+      const found = root.querySelector('select');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    select.value = 'manama-bay-c';
+    select.dispatchEvent(new Event('change'));
+    root.querySelectorAll<HTMLInputElement>('input[type=radio]')[1].click();
+    const seats = await vi.waitFor(() => http.expectOne((r) => r.url === '/api/availableSeats' && r.params.get('slotId') === 'manama-bay-c'));
+    seats.flush([
+      { id: 1, status: 2 },
+      { id: 2, status: 1 },
+      { id: 3, status: 1 },
+      { id: 4, status: 1 },
+    ]);
+    const seat = (n: number) => root.querySelectorAll<HTMLButtonElement>('.seat')[n - 1];
+    const moveButton = () => root.querySelector<HTMLButtonElement>('form > button')!;
+    await vi.waitFor(() => {
+      tick();
+      expect(seat(1).disabled).toBe(true);
+    });
+    expect(seat(1).getAttribute('aria-label')).toBe('Seat 1, taken');
+    seat(4).click();
+    tick();
+    expect(moveButton().disabled).toBe(true);
+    seat(2).click();
+    tick();
+    // Two passengers, two seats: the third free one cannot be added.
+    expect(seat(3).disabled).toBe(true);
+    expect(root.querySelector('.plan legend')!.textContent).toContain('2 of 2 picked');
+    moveButton().click();
+    const move = await vi.waitFor(() => http.expectOne('/api/office/bookings/OT000123/move'));
+    expect(move.request.body).toEqual({ slotId: 'manama-bay-c', seats: [4, 2] });
+  });
 });

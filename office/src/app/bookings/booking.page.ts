@@ -7,7 +7,8 @@ import { AuditValues } from '../audit/audit-values';
 import { Language } from '../core/language';
 import { OfficeApi, OfficeError } from '../core/office-api';
 import { addDays, bahrainToday } from '../core/bahrain-day';
-import type { Booking, Departure } from '../core/records';
+import type { Booking, Departure, SeatState } from '../core/records';
+import { SeatPick } from './seat-pick';
 import { bd, statusKeys } from './status-keys';
 
 const refundEveryMs = 2000;
@@ -19,7 +20,7 @@ const refundEveryMs = 2000;
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-booking',
-  imports: [IonButton, RouterLink, TranslatePipe],
+  imports: [IonButton, RouterLink, SeatPick, TranslatePipe],
   templateUrl: './booking.page.html',
   styleUrl: './booking.page.scss',
 })
@@ -43,6 +44,14 @@ export class BookingPage implements OnInit {
   protected readonly targets = signal<Departure[]>([]);
   protected readonly target = signal('');
   protected readonly moveNote = signal<{ key: string; values?: Record<string, string> } | null>(null);
+  /** The server picks the seats unless the office picks one per passenger on the target's plan. */
+  protected readonly pickSeats = signal(false);
+  protected readonly targetSeats = signal<SeatState[]>([]);
+  protected readonly picked = signal<number[]>([]);
+  protected readonly canMove = computed(() => {
+    const b = this.booking();
+    return !!this.target() && !!b && (!this.pickSeats() || this.picked().length === b.passengers.length);
+  });
 
   protected readonly confirmingCancel = signal(false);
   protected readonly busy = signal(false);
@@ -71,8 +80,27 @@ export class BookingPage implements OnInit {
     return `${this.language.moment(d.startsAt)} (${d.free})`;
   }
 
-  protected pickTarget(event: Event): void {
+  protected async pickTarget(event: Event): Promise<void> {
     this.target.set((event.target as HTMLSelectElement).value);
+    await this.loadSeats();
+  }
+
+  protected async choosePicking(pick: boolean): Promise<void> {
+    this.pickSeats.set(pick);
+    await this.loadSeats();
+  }
+
+  private async loadSeats(): Promise<void> {
+    this.picked.set([]);
+    this.targetSeats.set([]);
+    const slotId = this.target();
+    if (!this.pickSeats() || !slotId) return;
+    try {
+      const seats = await this.api.seats(slotId);
+      if (this.target() === slotId) this.targetSeats.set(seats);
+    } catch {
+      this.moveNote.set({ key: 'common.Unreachable' });
+    }
   }
 
   protected async move(): Promise<void> {
@@ -80,8 +108,10 @@ export class BookingPage implements OnInit {
     const to = this.targets().find((d) => d.slotId === this.target());
     if (!b || !to) return;
     try {
-      const moved = await this.api.moveBooking(b.ticketId, to.slotId);
+      const moved = await this.api.moveBooking(b.ticketId, to.slotId, this.pickSeats() ? this.picked() : undefined);
       this.target.set('');
+      this.picked.set([]);
+      this.targetSeats.set([]);
       await this.load();
       this.moveNote.set({ key: 'bookings.Moved', values: { departure: this.language.moment(to.startsAt), seats: moved.seats.join(', ') } });
     } catch (err) {

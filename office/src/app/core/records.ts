@@ -25,6 +25,12 @@ export type {
   StaffEntry,
 } from '../../../../server/src/schemas/office.ts';
 
+/** A seat of a departure as the server answers it: status 1 is free, anything else taken. */
+export interface SeatState {
+  id: number;
+  status: number;
+}
+
 export interface AuditFilter {
   actor?: string;
   action?: string;
