@@ -208,7 +208,7 @@ for (const lang of ['en', 'ar'] as const) {
     smtp,
   }) => {
     const t = officeText(lang);
-    const clerk = `Yusuf ${lang}`;
+    const clerk = `Karim ${lang}`;
     const email = `moved.${lang}@example.com`;
     const slots: { guid: string }[] = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
     const [from, to] = lang === 'en' ? [slots[40], slots[41]] : [slots[42], slots[43]];
@@ -261,7 +261,7 @@ for (const lang of ['en', 'ar'] as const) {
     smtp,
   }) => {
     const t = officeText(lang);
-    const clerk = `Huda ${lang}`;
+    const clerk = `Salman ${lang}`;
     const email = `cancelled.${lang}@example.com`;
     const slots: { guid: string }[] = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
     const [from, to] = lang === 'en' ? [slots[44], slots[45]] : [slots[46], slots[47]];
