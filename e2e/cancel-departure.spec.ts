@@ -86,7 +86,7 @@ for (const [position, lang] of (['en', 'ar'] as const).entries()) {
     test.setTimeout(120_000);
     const t = officeText(lang);
     const owner = `Mariam ${lang}`;
-    const clerk = `Yusuf ${lang}`;
+    const clerk = `Fatima ${lang}`;
     const info = await (await request.get(`/api/getOrvelPageInfo?lang=${lang}`)).json();
     const route: string = info.routes[0].code;
     const offered: { date: string }[] = await (await request.get(`/api/getSlots?routeCode=${route}`)).json();

@@ -208,7 +208,7 @@ for (const lang of ['en', 'ar'] as const) {
     smtp,
   }) => {
     const t = officeText(lang);
-    const clerk = `Yusuf ${lang}`;
+    const clerk = `Karim ${lang}`;
     const email = `moved.${lang}@example.com`;
     const slots: { guid: string }[] = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
     const [from, to] = lang === 'en' ? [slots[40], slots[41]] : [slots[42], slots[43]];
@@ -247,6 +247,65 @@ for (const lang of ['en', 'ar'] as const) {
     const tickets = await (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(booked.createdUser)}`)).json();
     expect(tickets[0]).toMatchObject({ slotId: to.guid, ticketId: booked.ticketId, statusCode: 'confirmed', movedFrom: expect.anything() });
     await expect.poll(() => smtp.mails.filter((m) => JSON.stringify(m.to).includes(email) && m.headers.get('x-notice-kind') === 'moved').length).toBe(1);
+    await laptop.close();
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`an office member moves a booking onto a seat picked on the plan, then cancels it with its refund (${lang})`, async ({
+    browser,
+    server,
+    request,
+    consoleErrors,
+    smtp,
+  }) => {
+    const t = officeText(lang);
+    const clerk = `Salman ${lang}`;
+    const email = `cancelled.${lang}@example.com`;
+    const slots: { guid: string }[] = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
+    const [from, to] = lang === 'en' ? [slots[44], slots[45]] : [slots[46], slots[47]];
+    const draft = await request.post('/api/saveDraftRegistration', {
+      data: {
+        slotId: from.guid,
+        firstName: 'Omar Ali',
+        phone: '+97333445577',
+        email,
+        amountWithVat: 5.5,
+        seats: [{ seatno: 19, fullName: 'Omar Ali', cpr_id: '' }],
+      },
+    });
+    const booked = await draft.json();
+    expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
+
+    const laptop = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+    const page = await laptop.newPage();
+    watch(page, consoleErrors);
+    await setUpAndSignIn(page, lang, await setupPath(server.dataDir, clerk, 'office'), clerk, password.clerk);
+    await page.goto(`/office/bookings/${booked.ticketId}`);
+    await page.getByLabel(t('bookings.MoveTo')).selectOption(to.guid);
+    await page.getByLabel(t('bookings.SeatsOnPlan')).check();
+    await page.getByRole('button', { name: t('bookings.SeatFree', { seat: '7' }), exact: true }).click();
+    await expect(page.getByRole('button', { name: t('bookings.SeatFree', { seat: '7' }), exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page, 'booking move on a picked seat');
+    await page.getByRole('button', { name: t('bookings.MoveButton') }).click();
+    await expect(page.getByRole('status').filter({ hasText: t('bookings.Moved', { departure: '|', seats: '7' }).split('|')[1].trim() })).toHaveCount(1);
+    const tickets = async () => (await request.get(`/api/getReservations?appUserId=${encodeURIComponent(booked.createdUser)}`)).json();
+    expect((await tickets())[0]).toMatchObject({ slotId: to.guid, statusCode: 'confirmed' });
+    await expect(page.getByRole('cell', { name: '7', exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: t('bookings.Cancel') }).click();
+    const ask = page.getByRole('alertdialog');
+    await expect(ask).toContainText(t('bookings.CancelAsk', { ticket: booked.ticketId, amount: '5.500' }));
+    await expectAccessible(page, 'booking cancel confirmation');
+    await ask.getByRole('button', { name: t('bookings.CancelConfirm') }).click();
+    await expect(page.locator('.refund')).toContainText(t('bookings.RefundDone'));
+    await expect(page.locator('.facts')).toContainText(t('bookings.Cancelled'));
+    await expect(page.getByRole('button', { name: t('bookings.Cancel') })).toHaveCount(0);
+    await expectAccessible(page, 'cancelled booking with its refund');
+    expect((await tickets())[0]).toMatchObject({ statusCode: 'cancelled', refundAmount: 5.5 });
+    const kinds = () => smtp.mails.filter((m) => JSON.stringify(m.to).includes(email)).map((m) => m.headers.get('x-notice-kind'));
+    await expect.poll(async () => kinds().sort()).toEqual(['cancelled', 'moved', 'refunded', 'ticket']);
     await laptop.close();
     expect(consoleErrors).toEqual([]);
   });

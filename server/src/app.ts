@@ -27,6 +27,7 @@ import { officePage } from './office/office-page.ts';
 import { officeRoutes, officeSecurity } from './office/office-routes.ts';
 import { timetableRoutes } from './office/timetable-routes.ts';
 import { moveRoutes } from './office/move-routes.ts';
+import { bookingRoutes } from './office/booking-routes.ts';
 import { clientError, handleError, handleNotFound } from './replies/errors.ts';
 import { hotAnswers } from './http/hot-answers.ts';
 import { loggerOptions } from './logging.ts';
@@ -129,6 +130,7 @@ export async function buildApp({ settings, now = () => new Date(), logger, sqlit
         operatorAccess(ops, operatorToken);
         await ops.register(timetableRoutes, { ctx, by: () => 'token' });
         await ops.register(moveRoutes, { ctx, by: () => 'token' });
+        await ops.register(bookingRoutes, { ctx, by: () => 'token' });
       },
       { prefix: '/api/ops' },
     );

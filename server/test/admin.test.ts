@@ -78,7 +78,7 @@ describe.each(engines)('the operator commands on %s', (engine) => {
     expect(await seatStatus(server.app, slot)).toMatchObject({ 1: 1, 2: 1 });
     expect((await server.app.inject(`/api/verifyPaid/${booked.regId}`)).json()).toBe(false);
     const [reservation] = (await server.app.inject(`/api/getReservations?appUserId=${booked.createdUser}&getSeats=true`)).json();
-    expect(reservation).toMatchObject({ statusStr: 'Cancelled', qr_code: null });
+    expect(reservation).toMatchObject({ statusStr: 'Cancelled, BD 11.000 refunded', qr_code: null });
     expect(await admin('check-ticket', '--qr', booked.qrcode)).toContain('NOT VALID (cancelled): ticket');
   });
 

@@ -229,7 +229,7 @@ describe.each(engines)('the ten requests on %s', (engine) => {
     expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Confirmed' });
     await cancelRegistration(server.store, second.regId, startMoment, 'test');
     await nextTurn();
-    expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Cancelled' });
+    expect(await states()).toEqual({ [first.ticketId]: 'Boarded', [second.ticketId]: 'Cancelled, BD 5.500 refunded' });
     const third = (await postDraft(server.app, draft(slotOf(firstDay, '1100'), [7], { userId, isRegistered: true }))).body;
     await pay(server.app, third.regId);
     expect((await states())[third.ticketId]).toBe('Confirmed');

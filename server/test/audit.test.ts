@@ -35,7 +35,14 @@ describe.each(engines)('the audit trail on %s', (engine) => {
       { at: now, actor: 'Mariam', action: 'staff.disable', subject: 'Yusuf', before: { disabledAt: null }, after: { disabledAt: now } },
       { at: now, actor: 'cli', action: 'crew.add', subject: 'Ali', before: null, after: { revokedAt: null } },
       { at: now, actor: 'token', action: 'ticket.board', subject: booked.ticketId, before: { boardedAt: null }, after: { boardedAt: now } },
-      { at: now, actor: 'cli', action: 'registration.cancel', subject: booked.ticketId, before: { status: 'paid' }, after: { status: 'cancelled' } },
+      {
+        at: now,
+        actor: 'cli',
+        action: 'registration.cancel',
+        subject: booked.ticketId,
+        before: { status: 'paid' },
+        after: { status: 'cancelled', refundFils: 5500 },
+      },
     ]);
     expect(JSON.stringify(body)).not.toMatch(/scrypt|password_hash/);
   });

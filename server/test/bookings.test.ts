@@ -111,7 +111,7 @@ describe.each(engines)("the office's bookings on %s", (engine) => {
         actor: 'cli',
         action: 'registration.cancel',
         before: { status: 'paid' },
-        after: { status: 'cancelled' },
+        after: { status: 'cancelled', refundFils: 11000 },
       },
     ]);
 

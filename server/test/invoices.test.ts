@@ -103,7 +103,8 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
     const booked = await book(server.app, slotOf('2030-03-12'), [7, 8, 9]);
     await expect.poll(() => smtp.mails.length).toBe(1);
     await runCommand(['cancel', '--registration', booked.regId], server.store, secret, server.clock.now().getTime());
-    await expect.poll(() => smtp.mails.length).toBe(2);
+    // The word that it was cancelled, then that its money went back.
+    await expect.poll(() => smtp.mails.length).toBe(3);
     expect(await documents(server)).toEqual([
       { number: 1, kind: 'invoice', registration_id: booked.regId, credited_number: null },
       { number: 2, kind: 'credit_note', registration_id: booked.regId, credited_number: 1 },

@@ -133,12 +133,12 @@ describe.each(engines)('messages to travellers on %s', (engine) => {
     await book(server.app, slotOf('2030-03-10', '1400'), [4]);
     await expect.poll(() => kinds(smtp.mails)).toEqual(['ticket', 'ticket', 'ticket']);
     await runCommand(['cancel', '--registration', cancelled.regId], server.store, secret, server.clock.now().getTime());
-    await expect.poll(() => kinds(smtp.mails)).toEqual(['cancelled', 'ticket', 'ticket', 'ticket']);
+    await expect.poll(() => kinds(smtp.mails)).toEqual(['cancelled', 'refunded', 'ticket', 'ticket', 'ticket']);
 
     // 09:00 on the 13th is 73 hours after the clock's start: its reminder is due from 49 hours on.
     expect(await queueDueReminders(server.store, server.clock.now().getTime() + 49 * hour - 1, 24)).toBe(0);
     server.clock.advance(49 * hour);
-    await expect.poll(() => kinds(smtp.mails)).toEqual(['cancelled', 'reminder', 'ticket', 'ticket', 'ticket']);
+    await expect.poll(() => kinds(smtp.mails)).toEqual(['cancelled', 'refunded', 'reminder', 'ticket', 'ticket', 'ticket']);
     const reminder = smtp.mails.find((m) => m.headers.get('x-notice-kind') === 'reminder')!;
     expect(reminder.subject).toContain('جولتك');
     expect(reminder.text).toContain(reminded.ticketId);
@@ -156,7 +156,7 @@ describe.each(engines)('messages to travellers on %s', (engine) => {
     await expect.poll(() => kinds(smtp.mails)).toEqual(['ticket', 'ticket']);
     await runCommand(['cancel', '--registration', booked.regId], server.store, secret, now);
     await runCommand(['resend', booked.regId], server.store, secret, now);
-    await expect.poll(() => kinds(smtp.mails)).toEqual(['cancelled', 'cancelled', 'ticket', 'ticket']);
+    await expect.poll(() => kinds(smtp.mails)).toEqual(['cancelled', 'cancelled', 'refunded', 'ticket', 'ticket']);
     expect(smtp.mails.at(-1)!.subject).toBe(`تم إلغاء حجزك ${booked.ticketId} مع أورفل تورز`);
     const unpaid = (await postDraft(server.app, draft(slotOf('2030-03-12'), [12]))).body;
     expect(await runCommand(['resend', unpaid.regId], server.store, secret, now)).toMatch(/is unpaid: there is no e-mail to send/);

@@ -15,12 +15,14 @@ export async function bookingRecord(db: Db, ticketNo: number) {
     .executeTakeFirst();
   if (!r) return null;
   const id = ticketId(r.ticket_no);
-  const [passengers, charges, boardings, history] = await Promise.all([
+  const [passengers, charges, boardings, history, sandboxRefunds] = await Promise.all([
     db.selectFrom('passengers').select(['seat_no', 'full_name', 'cpr_id']).where('registration_id', '=', r.id).orderBy('position').execute(),
     db.selectFrom('charges').selectAll().where('registration_id', '=', r.id).orderBy('created_at').execute(),
     db.selectFrom('boarding_audit').selectAll().where('ticket_no', '=', r.ticket_no).orderBy('id').execute(),
     db.selectFrom('audit_log').selectAll().where('subject', '=', id).orderBy('id').execute(),
+    db.selectFrom('sandbox_refunds').select('registration_id').where('registration_id', '=', r.id).execute(),
   ]);
+  const charged = (state: string) => charges.filter((c) => c.state === state).length;
   const at = (value: number | null) => (value === null ? null : Number(value));
   return {
     ticketId: id,
@@ -37,6 +39,8 @@ export async function bookingRecord(db: Db, ticketNo: number) {
     cancelledAt: at(r.cancelled_at),
     boardedAt: at(r.boarded_at),
     boardedBy: r.boarded_by,
+    refundFils: r.refunded_fils ?? 0,
+    refunds: { done: charged('refunded') + sandboxRefunds.length, owed: charged('refund_due'), failed: charged('refund_failed') },
     departure: {
       slotId: r.slot_id,
       routeCode: r.route_code,

@@ -1,19 +1,26 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Actor } from '../audit/trail.ts';
 import type { AppContext } from '../context.ts';
 import { bookingRecord } from '../booking/booking-record.ts';
 import { departureBookings, searchBookings, ticketNumberOf } from '../booking/lookup.ts';
 import { ticketId } from '../booking/tickets.ts';
+import { cancelRegistration } from '../operators/operations.ts';
 import { resendNotice } from '../operators/resend.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
-import { BookingAnswer, BookingSummary, ResendAnswer } from '../schemas/office.ts';
-import { staffOf } from './staff-request.ts';
+import { BookingAnswer, BookingCancelAnswer, BookingSummary, ResendAnswer } from '../schemas/office.ts';
+import { refundSender } from './refund-sender.ts';
 
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
+const Ticket = Type.Object({ ticket: Type.String({ maxLength: 20 }) });
+const noBooking = 'There is no booking with this ticket number.';
 
-/** Finding bookings, reading one, and sending its e-mail again. */
-export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+/** Finding bookings, reading one, sending its e-mail again and cancelling it. Whoever registers it checks access and names the actor. */
+export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (request: FastifyRequest) => Actor }> = async (app, { ctx, by }) => {
+  const sendRefunds = refundSender(app, ctx);
+
   app.get(
     '/bookings',
     {
@@ -33,30 +40,40 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     },
   );
 
-  app.get(
-    '/bookings/:ticket',
-    { schema: { params: Type.Object({ ticket: Type.String({ maxLength: 20 }) }), response: { 200: BookingAnswer, ...errors } } },
-    async (request, reply) => {
-      const ticketNo = ticketNumberOf(request.params.ticket);
-      const record = ticketNo === null ? null : await bookingRecord(ctx.store.db, ticketNo);
-      return record ?? clientError(reply, 404, 'There is no booking with this ticket number.');
-    },
-  );
+  app.get('/bookings/:ticket', { schema: { params: Ticket, response: { 200: BookingAnswer, ...errors } } }, async (request, reply) => {
+    const ticketNo = ticketNumberOf(request.params.ticket);
+    const record = ticketNo === null ? null : await bookingRecord(ctx.store.db, ticketNo);
+    return record ?? clientError(reply, 404, noBooking);
+  });
 
   app.post(
     '/bookings/:ticket/resend',
     {
       schema: {
-        params: Type.Object({ ticket: Type.String({ maxLength: 20 }) }),
+        params: Ticket,
         response: { 200: ResendAnswer, ...errors, 409: ErrorAnswer },
       },
     },
     async (request, reply) => {
       const ticketNo = ticketNumberOf(request.params.ticket);
-      const resent = ticketNo === null ? null : await resendNotice(ctx.store, ticketId(ticketNo), ctx.now().getTime(), staffOf(request).name);
-      if (!resent) return clientError(reply, 404, 'There is no booking with this ticket number.');
+      const resent = ticketNo === null ? null : await resendNotice(ctx.store, ticketId(ticketNo), ctx.now().getTime(), by(request));
+      if (!resent) return clientError(reply, 404, noBooking);
       if (!resent.kind) return clientError(reply, 409, 'This booking holds no ticket and was not cancelled: there is no e-mail to send.', 'nothing_to_send');
       return { ticketId: resent.ticketId, notice: resent.kind, email: resent.address };
     },
   );
+
+  app.post('/bookings/:ticket/cancel', { schema: { params: Ticket, response: { 200: BookingCancelAnswer, ...errors } } }, async (request, reply) => {
+    const ticketNo = ticketNumberOf(request.params.ticket);
+    if (ticketNo === null) return clientError(reply, 404, noBooking);
+    const now = ctx.now().getTime();
+    const done = await cancelRegistration(ctx.store, ticketId(ticketNo), now, by(request));
+    if (!done) return clientError(reply, 404, noBooking);
+    const changed = done.previousStatus !== 'cancelled';
+    const booking = (await bookingRecord(ctx.store.db, ticketNo))!;
+    // Asked again after a crash, it hands on what is still owed; each refund is claimed before it is sent.
+    const owed = changed ? done.refundsOwed : booking.payments.filter((c) => c.state === 'refund_due').map((c) => c.chargeId);
+    sendRefunds(owed, now, { ticketId: done.ticketId });
+    return { changed, booking };
+  });
 };

@@ -3,11 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Actor } from '../audit/trail.ts';
 import type { AppContext } from '../context.ts';
-import { callOffDeparture, cancellationState, sendDepartureRefunds } from '../operators/departure-cancel.ts';
-import { TapClient } from '../payments/tap-client.ts';
+import { callOffDeparture, cancellationState } from '../operators/departure-cancel.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
 import { CancelReason as Reason, Cancellation } from '../schemas/office.ts';
+import { refundSender } from './refund-sender.ts';
 
 const closed = { additionalProperties: false };
 const errors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer };
@@ -19,11 +19,7 @@ const noSlot = 'There is no such departure.';
  * The refunds go to Tap after the answer; the state shows them done, owed or failed.
  */
 export const cancellationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (request: FastifyRequest) => Actor }> = async (app, { ctx, by }) => {
-  const tap = ctx.settings.tap ? { store: ctx.store, client: new TapClient(ctx.settings.tap), log: app.log } : null;
-  const sending = new Set<Promise<unknown>>();
-  app.addHook('onClose', async () => {
-    await Promise.allSettled(sending);
-  });
+  const sendRefunds = refundSender(app, ctx);
 
   app.get(
     '/departures/cancellation',
@@ -43,10 +39,7 @@ export const cancellationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by
       const now = ctx.now().getTime();
       const done = await callOffDeparture(ctx.store, request.body.slotId, request.body.reason, now, by(request));
       if (!done) return clientError(reply, 404, noSlot);
-      const run = sendDepartureRefunds(tap, done.owed, now)
-        .catch((err: unknown) => app.log.error({ err, slotId: request.body.slotId }, 'refunds of a cancelled departure failed; they stay owed'))
-        .finally(() => sending.delete(run));
-      sending.add(run);
+      sendRefunds(done.owed, now, { slotId: request.body.slotId });
       return { changed: done.changed, cancellation: (await cancellationState(ctx.store, request.body.slotId, now))! };
     },
   );

@@ -106,7 +106,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     staff.addHook('onRequest', group(['owner', 'office']));
     staff.get('/me', { schema: { response: { 200: Me, ...errors } } }, async (request) => staffOf(request));
     await staff.register(timetableRoutes, { ctx, by: (request) => staffOf(request).name });
-    await staff.register(bookingRoutes, { ctx });
+    await staff.register(bookingRoutes, { ctx, by: (request) => staffOf(request).name });
     await staff.register(moveRoutes, { ctx, by: (request) => staffOf(request).name });
     await staff.register(reportRoutes, { ctx });
   });

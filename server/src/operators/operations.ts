@@ -1,13 +1,12 @@
 import { type Actor, recordChange } from '../audit/trail.ts';
-import type { Store } from '../db/store.ts';
+import type { Db, Store } from '../db/store.ts';
 import type { RegistrationStatus } from '../db/tables.ts';
 import { owePaidCharges } from '../payments/tap-refunds.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
-import { issueCreditNote } from '../booking/invoicing.ts';
+import { cancelPaidBooking } from '../booking/self-service.ts';
 import { bumpTickets } from '../booking/reservations.ts';
 import { readTicketText, ticketId } from '../booking/tickets.ts';
 import { refusal, ticketRow, type TicketRefusal } from '../booking/ticket-validity.ts';
-import { queueNotice } from '../booking/outbox.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
 export async function manifest(store: Store, slotId: string, now: number) {
@@ -108,36 +107,44 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
   });
 }
 
-/** Cancels a registration, named by its id or its ticket number, and gives its seats back; a provider payment it had is owed back. */
+/**
+ * Cancels a booking in one transaction, read again under its departure's lock so two callers cancel it once: its
+ * seats free, and a paid one refunded in full (credit note, the provider's charges owed their one refund) with its
+ * traveller told. Answers the charges to refund; a booking already cancelled changes nothing, and any other gives
+ * back a provider payment it still has.
+ */
 export async function cancelRegistration(store: Store, ref: string, now: number, by: Actor) {
   const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
-  return store.write(async (trx) => {
-    const found = await trx
+  const find = (db: Db) =>
+    db
       .selectFrom('registrations')
-      .select(['id', 'slot_id', 'status', 'ticket_no'])
+      .select(['id', 'slot_id', 'status', 'ticket_no', 'amount_fils'])
       .$if(ticketNo !== null, (q) => q.where('ticket_no', '=', ticketNo as number))
       .$if(ticketNo === null, (q) => q.where('id', '=', ref))
       .executeTakeFirst();
-    if (!found) return null;
-    let refundsOwed: string[] = [];
-    if (found.status !== 'cancelled') {
-      await lockSlot(trx, store.engine, found.slot_id);
+  return store.write(async (trx) => {
+    const seen = await find(trx);
+    if (!seen) return null;
+    await lockSlot(trx, store.engine, seen.slot_id);
+    const found = (await find(trx))!;
+    const answer = { ticketId: ticketId(found.ticket_no), registrationId: found.id, previousStatus: found.status, refundFils: 0, refundsOwed: [] as string[] };
+    if (found.status === 'cancelled') return answer;
+    if (found.status === 'paid') {
+      answer.refundFils = found.amount_fils;
+      answer.refundsOwed = await cancelPaidBooking(trx, { ...found, refundFils: found.amount_fils }, 100, now, owePaidCharges);
+    } else {
       await releaseHolds(trx, found.id);
       await trx.updateTable('registrations').set({ status: 'cancelled', cancelled_at: now, hold_expires_at: null }).where('id', '=', found.id).execute();
       await bumpSlot(trx, found.slot_id);
       await bumpTickets(trx, found.id);
-      refundsOwed = await owePaidCharges(trx, found.id);
-      await recordChange(trx, by, now, {
-        action: 'registration.cancel',
-        subject: ticketId(found.ticket_no),
-        before: { status: found.status },
-        after: { status: 'cancelled' },
-      });
-      if (found.status === 'paid') {
-        await issueCreditNote(trx, found.id, 100, now);
-        await queueNotice(trx, 'cancelled', found.id, now);
-      }
+      answer.refundsOwed = await owePaidCharges(trx, found.id);
     }
-    return { ticketId: ticketId(found.ticket_no), previousStatus: found.status, refundsOwed };
+    await recordChange(trx, by, now, {
+      action: 'registration.cancel',
+      subject: answer.ticketId,
+      before: { status: found.status },
+      after: { status: 'cancelled', refundFils: answer.refundFils },
+    });
+    return answer;
   });
 }

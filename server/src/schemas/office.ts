@@ -34,6 +34,8 @@ export const Departure = Type.Object({
   free: Type.Integer(),
 });
 export type Departure = Static<typeof Departure>;
+/** Refunds sent, still owed, and left to an operator. */
+export const RefundState = Type.Object({ done: Type.Integer(), owed: Type.Integer(), failed: Type.Integer() });
 /** What calling a departure off covers (before: what it would cover), and how its refunds stand. */
 export const Cancellation = Type.Object({
   slotId: Type.String(),
@@ -47,7 +49,7 @@ export const Cancellation = Type.Object({
   passengers: Type.Integer(),
   refundFils: Type.Integer(),
   liveHolds: Type.Integer(),
-  refunds: Type.Object({ done: Type.Integer(), owed: Type.Integer(), failed: Type.Integer() }),
+  refunds: RefundState,
 });
 export type Cancellation = Static<typeof Cancellation>;
 export const SeriesBody = Type.Object(
@@ -126,6 +128,9 @@ export const BookingAnswer = Type.Object({
   cancelledAt: nullableNumber,
   boardedAt: nullableNumber,
   boardedBy: nullableText,
+  /** What a cancellation owed back, and how its refunds stand: sent, owed, or left to an operator. */
+  refundFils: Type.Integer(),
+  refunds: RefundState,
   departure: Type.Object({
     slotId: Type.String(),
     routeCode: Type.String(),
@@ -155,6 +160,8 @@ export const BookingAnswer = Type.Object({
 export type Booking = Static<typeof BookingAnswer>;
 export const ResendAnswer = Type.Object({ ticketId: Type.String(), notice: Type.String(), email: Type.String() });
 export type ResendAnswer = Static<typeof ResendAnswer>;
+export const BookingCancelAnswer = Type.Object({ changed: Type.Boolean(), booking: BookingAnswer });
+export type BookingCancelAnswer = Static<typeof BookingCancelAnswer>;
 
 export const DaySheetRow = Type.Object({
   slotId: Type.String(),

@@ -23,6 +23,8 @@ const booking: Booking = {
   cancelledAt: null,
   boardedAt: null,
   boardedBy: null,
+  refundFils: 0,
+  refunds: { done: 0, owed: 0, failed: 0 },
   departure: {
     slotId: 'manama-bay-20300310-1100',
     routeCode: 'manama-bay',
@@ -173,5 +175,115 @@ describe('BookingPage', () => {
       expect(root.querySelector('[role=status]')?.textContent).toContain(`Moved to ${language.moment(later + 7_200_000)}, seats 10, 11.`);
     });
     http.verify();
+  });
+
+  it.each([
+    [
+      'en',
+      'Cancel with refund',
+      'Cancel ticket OT000123? BD 11.000 is refunded in full',
+      'Yes, cancel and refund',
+      'The refund is on its way',
+      'The refund is done.',
+    ],
+    ['ar', 'ألغِ مع الاسترداد', 'هل تلغي التذكرة OT000123؟ يُسترد 11.000 د.ب كاملاً', 'نعم، ألغِ واسترد', 'المبلغ في طريقه', 'تم الاسترداد.'],
+  ] as const)(
+    'cancels a paid booking in %s after one confirmation, then follows its refund until it is done',
+    async (lang, start, ask, yes, sending, done) => {
+      const paid: Booking = { ...booking, status: 'paid', payments: [], history: [] };
+      const cancelled: Booking = { ...paid, status: 'cancelled', cancelledAt: 0, refundFils: 11000, refunds: { done: 0, owed: 1, failed: 0 } };
+      const root = await render(lang, (http) => {
+        http.expectOne('/api/office/bookings/OT000123').flush(paid);
+        void vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [] }));
+      });
+      const http = TestBed.inject(HttpTestingController);
+      // The first change detection starts the page once more.
+      http.expectOne('/api/office/bookings/OT000123').flush(paid);
+      await vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [] }));
+      const tick = () => TestBed.inject(ApplicationRef).tick();
+      const button = (text: string) => [...root.querySelectorAll('ion-button')].find((b) => b.textContent!.trim() === text)!;
+      button(start).click();
+      tick();
+      expect(root.querySelector('[role=alertdialog]')!.textContent).toContain(ask);
+      http.expectNone('/api/office/bookings/OT000123/cancel');
+      button(yes).click();
+      const request = http.expectOne('/api/office/bookings/OT000123/cancel');
+      expect(request.request.method).toBe('POST');
+      request.flush({ changed: true, booking: cancelled });
+      await vi.waitFor(() => {
+        tick();
+        expect(root.querySelector('.refund [role=status]')?.textContent).toContain(sending);
+      });
+      expect(root.querySelector('[role=alertdialog]')).toBeNull();
+      expect(button(start)).toBeUndefined();
+      await vi.waitFor(() => http.expectOne('/api/office/bookings/OT000123').flush({ ...cancelled, refunds: { done: 1, owed: 0, failed: 0 } }), {
+        timeout: 5000,
+      });
+      await vi.waitFor(() => {
+        tick();
+        expect(root.querySelector('.refund [role=status]')?.textContent).toContain(done);
+      });
+      http.verify();
+    },
+    10_000,
+  );
+
+  it('moves a booking onto seats picked on the target plan, one per passenger, taken ones locked', async () => {
+    const paid: Booking = { ...booking, status: 'paid', payments: [], history: [] };
+    const later = Date.now() + 86_400_000;
+    const target = {
+      slotId: 'manama-bay-c',
+      routeCode: 'manama-bay',
+      day: '',
+      time: '',
+      startsAt: later,
+      state: 'open' as const,
+      seats: 4,
+      sold: 1,
+      held: 0,
+      free: 3,
+    };
+    const root = await render('en', (http) => {
+      http.expectOne('/api/office/bookings/OT000123').flush(paid);
+      void vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [target] }));
+    });
+    const http = TestBed.inject(HttpTestingController);
+    http.expectOne('/api/office/bookings/OT000123').flush(paid);
+    await vi.waitFor(() => http.expectOne((r) => r.url === '/api/office/departures').flush({ departures: [target] }));
+    const tick = () => TestBed.inject(ApplicationRef).tick();
+    const select = await vi.waitFor(() => {
+      tick();
+      const found = root.querySelector('select');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    select.value = 'manama-bay-c';
+    select.dispatchEvent(new Event('change'));
+    root.querySelectorAll<HTMLInputElement>('input[type=radio]')[1].click();
+    const seats = await vi.waitFor(() => http.expectOne((r) => r.url === '/api/availableSeats' && r.params.get('slotId') === 'manama-bay-c'));
+    seats.flush([
+      { id: 1, status: 2 },
+      { id: 2, status: 1 },
+      { id: 3, status: 1 },
+      { id: 4, status: 1 },
+    ]);
+    const seat = (n: number) => root.querySelectorAll<HTMLButtonElement>('.seat')[n - 1];
+    const moveButton = () => root.querySelector<HTMLButtonElement>('form > button')!;
+    await vi.waitFor(() => {
+      tick();
+      expect(seat(1).disabled).toBe(true);
+    });
+    expect(seat(1).getAttribute('aria-label')).toBe('Seat 1, taken');
+    seat(4).click();
+    tick();
+    expect(moveButton().disabled).toBe(true);
+    seat(2).click();
+    tick();
+    // Two passengers, two seats: the third free one cannot be added.
+    expect(seat(3).disabled).toBe(true);
+    expect(root.querySelector('.plan legend')!.textContent).toContain('2 of 2 picked');
+    moveButton().click();
+    const move = await vi.waitFor(() => http.expectOne('/api/office/bookings/OT000123/move'));
+    expect(move.request.body).toEqual({ slotId: 'manama-bay-c', seats: [4, 2] });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, type OnInit, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -7,14 +7,20 @@ import { AuditValues } from '../audit/audit-values';
 import { Language } from '../core/language';
 import { OfficeApi, OfficeError } from '../core/office-api';
 import { addDays, bahrainToday } from '../core/bahrain-day';
-import type { Booking, Departure } from '../core/records';
+import type { Booking, Departure, SeatState } from '../core/records';
+import { SeatPick } from './seat-pick';
 import { bd, statusKeys } from './status-keys';
 
-/** One booking: who, which seats, what was paid and refunded, boarding and every recorded change; its e-mail sent again; a paid one may move. */
+const refundEveryMs = 2000;
+
+/**
+ * One booking: who, which seats, what was paid and refunded, boarding and every recorded change; its e-mail sent
+ * again; a paid one may move, or be cancelled with its full refund after one confirmation.
+ */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-booking',
-  imports: [IonButton, RouterLink, TranslatePipe],
+  imports: [IonButton, RouterLink, SeatPick, TranslatePipe],
   templateUrl: './booking.page.html',
   styleUrl: './booking.page.scss',
 })
@@ -38,6 +44,23 @@ export class BookingPage implements OnInit {
   protected readonly targets = signal<Departure[]>([]);
   protected readonly target = signal('');
   protected readonly moveNote = signal<{ key: string; values?: Record<string, string> } | null>(null);
+  /** The server picks the seats unless the office picks one per passenger on the target's plan. */
+  protected readonly pickSeats = signal(false);
+  protected readonly targetSeats = signal<SeatState[]>([]);
+  protected readonly picked = signal<number[]>([]);
+  protected readonly canMove = computed(() => {
+    const b = this.booking();
+    return !!this.target() && !!b && (!this.pickSeats() || this.picked().length === b.passengers.length);
+  });
+
+  protected readonly confirmingCancel = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly cancelFailed = signal(false);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
 
   async ngOnInit(): Promise<void> {
     await this.reload();
@@ -57,8 +80,27 @@ export class BookingPage implements OnInit {
     return `${this.language.moment(d.startsAt)} (${d.free})`;
   }
 
-  protected pickTarget(event: Event): void {
+  protected async pickTarget(event: Event): Promise<void> {
     this.target.set((event.target as HTMLSelectElement).value);
+    await this.loadSeats();
+  }
+
+  protected async choosePicking(pick: boolean): Promise<void> {
+    this.pickSeats.set(pick);
+    await this.loadSeats();
+  }
+
+  private async loadSeats(): Promise<void> {
+    this.picked.set([]);
+    this.targetSeats.set([]);
+    const slotId = this.target();
+    if (!this.pickSeats() || !slotId) return;
+    try {
+      const seats = await this.api.seats(slotId);
+      if (this.target() === slotId) this.targetSeats.set(seats);
+    } catch {
+      this.moveNote.set({ key: 'common.Unreachable' });
+    }
   }
 
   protected async move(): Promise<void> {
@@ -66,13 +108,45 @@ export class BookingPage implements OnInit {
     const to = this.targets().find((d) => d.slotId === this.target());
     if (!b || !to) return;
     try {
-      const moved = await this.api.moveBooking(b.ticketId, to.slotId);
+      const moved = await this.api.moveBooking(b.ticketId, to.slotId, this.pickSeats() ? this.picked() : undefined);
       this.target.set('');
+      this.picked.set([]);
+      this.targetSeats.set([]);
       await this.load();
       this.moveNote.set({ key: 'bookings.Moved', values: { departure: this.language.moment(to.startsAt), seats: moved.seats.join(', ') } });
     } catch (err) {
       const full = err instanceof OfficeError && (err.reason === 'seats_taken' || err.reason === 'full');
       this.moveNote.set({ key: full ? 'bookings.MoveFull' : 'bookings.MoveFailed' });
+    }
+  }
+
+  protected async cancel(): Promise<void> {
+    this.busy.set(true);
+    try {
+      const { booking } = await this.api.cancelBooking(this.ticketId());
+      this.show(booking);
+      this.targets.set([]);
+      this.cancelFailed.set(false);
+    } catch {
+      this.cancelFailed.set(true);
+    } finally {
+      this.busy.set(false);
+      this.confirmingCancel.set(false);
+    }
+  }
+
+  // The refund goes to the provider after the cancellation is committed: the page follows it until none is owed.
+  private show(b: Booking): void {
+    this.booking.set(b);
+    clearTimeout(this.timer);
+    if (b.refunds.owed > 0) this.timer = setTimeout(() => void this.follow(), refundEveryMs);
+  }
+
+  private async follow(): Promise<void> {
+    try {
+      this.show(await this.api.booking(this.ticketId()));
+    } catch {
+      this.timer = setTimeout(() => void this.follow(), refundEveryMs);
     }
   }
 
@@ -86,7 +160,7 @@ export class BookingPage implements OnInit {
 
   private async load(): Promise<void> {
     const b = await this.api.booking(this.ticketId());
-    this.booking.set(b);
+    this.show(b);
     this.targets.set([]);
     if (b.status !== 'paid' || b.boardedAt !== null) return;
     const today = bahrainToday();

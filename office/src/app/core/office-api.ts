@@ -5,6 +5,7 @@ import type {
   AuditFilter,
   AuditPage,
   Booking,
+  BookingCancelAnswer,
   BookingSummary,
   CancelReason,
   Cancellation,
@@ -17,6 +18,7 @@ import type {
   Refusal,
   ResendAnswer,
   RouteEntry,
+  SeatState,
   SalesGrouping,
   SalesRow,
   SeriesAnswer,
@@ -81,8 +83,15 @@ export class OfficeApi {
   }
 
   /** Moves a paid booking to another departure of its tour; the server keeps its seat numbers where free there. */
-  moveBooking(ticketId: string, slotId: string) {
-    return answer(this.http.post<{ ticketId: string; seats: number[] }>(`${base}/bookings/${encodeURIComponent(ticketId)}/move`, { slotId }));
+  /** Without seats the server keeps the same numbers where free, else takes the first free ones. */
+  moveBooking(ticketId: string, slotId: string, seats?: number[]) {
+    const body = seats ? { slotId, seats } : { slotId };
+    return answer(this.http.post<{ ticketId: string; seats: number[] }>(`${base}/bookings/${encodeURIComponent(ticketId)}/move`, body));
+  }
+
+  /** A departure's seats, free or taken, as the booking app reads them. */
+  seats(slotId: string) {
+    return answer(this.http.get<SeatState[]>('/api/availableSeats', { params: { slotId } }));
   }
 
   addSeries(series: SeriesRequest) {
@@ -143,6 +152,10 @@ export class OfficeApi {
 
   resend(ticketId: string) {
     return answer(this.http.post<ResendAnswer>(`${base}/bookings/${encodeURIComponent(ticketId)}/resend`, {}));
+  }
+
+  cancelBooking(ticketId: string) {
+    return answer(this.http.post<BookingCancelAnswer>(`${base}/bookings/${encodeURIComponent(ticketId)}/cancel`, {}));
   }
 
   daySheet(day: string) {

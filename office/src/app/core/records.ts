@@ -3,6 +3,7 @@ export type {
   AuditEntry,
   AuditPage,
   Booking,
+  BookingCancelAnswer,
   BookingStatus,
   BookingSummary,
   CancelReason,
@@ -23,6 +24,12 @@ export type {
   SetupAnswer,
   StaffEntry,
 } from '../../../../server/src/schemas/office.ts';
+
+/** A seat of a departure as the server answers it: status 1 is free, anything else taken. */
+export interface SeatState {
+  id: number;
+  status: number;
+}
 
 export interface AuditFilter {
   actor?: string;
