@@ -1,8 +1,32 @@
 import { join } from 'node:path';
 import { root } from '../scripts/workspace.mjs';
-import { expect, test } from './fixtures';
+import type { APIRequestContext, Browser } from '@playwright/test';
+import { expect, type RunningServer, test } from './fixtures';
 import { expectAccessible } from './helpers';
 import { addDays, officeText, password, setupPath, setUpAndSignIn, watch } from './office-steps';
+
+type OfficeFixtures = { browser: Browser; server: RunningServer; request: APIRequestContext; consoleErrors: string[] };
+
+/** A one-seat booking paid in the sandbox, open on its office page for a member `clerk` signed in for the first time. */
+async function openPaidBooking(
+  { browser, server, request, consoleErrors }: OfficeFixtures,
+  lang: 'en' | 'ar',
+  clerk: string,
+  traveller: { slotId: string; name: string; phone: string; email: string },
+) {
+  const { slotId, name, phone, email } = traveller;
+  const draft = await request.post('/api/saveDraftRegistration', {
+    data: { slotId, firstName: name, phone, email, amountWithVat: 5.5, seats: [{ seatno: 19, fullName: name, cpr_id: '' }] },
+  });
+  const booked = await draft.json();
+  expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
+  const laptop = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
+  const page = await laptop.newPage();
+  watch(page, consoleErrors);
+  await setUpAndSignIn(page, lang, await setupPath(server.dataDir, clerk, 'office'), clerk, password.clerk);
+  await page.goto(`/office/bookings/${booked.ticketId}`);
+  return { booked, laptop, page };
+}
 
 for (const lang of ['en', 'ar'] as const) {
   test(`an owner made by the CLI adds an office member, who adds a week of departures and closes one (${lang})`, async ({
@@ -212,24 +236,12 @@ for (const lang of ['en', 'ar'] as const) {
     const email = `moved.${lang}@example.com`;
     const slots: { guid: string }[] = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
     const [from, to] = lang === 'en' ? [slots[40], slots[41]] : [slots[42], slots[43]];
-    const draft = await request.post('/api/saveDraftRegistration', {
-      data: {
-        slotId: from.guid,
-        firstName: 'Mona Said',
-        phone: '+97333445566',
-        email,
-        amountWithVat: 5.5,
-        seats: [{ seatno: 19, fullName: 'Mona Said', cpr_id: '' }],
-      },
+    const { booked, laptop, page } = await openPaidBooking({ browser, server, request, consoleErrors }, lang, clerk, {
+      slotId: from.guid,
+      name: 'Mona Said',
+      phone: '+97333445566',
+      email,
     });
-    const booked = await draft.json();
-    expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
-
-    const laptop = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
-    const page = await laptop.newPage();
-    watch(page, consoleErrors);
-    await setUpAndSignIn(page, lang, await setupPath(server.dataDir, clerk, 'office'), clerk, password.clerk);
-    await page.goto(`/office/bookings/${booked.ticketId}`);
     const target = page.getByLabel(t('bookings.MoveTo'));
     const option = target.locator(`option[value="${to.guid}"]`);
     await expect(option).toHaveCount(1);
@@ -265,24 +277,12 @@ for (const lang of ['en', 'ar'] as const) {
     const email = `cancelled.${lang}@example.com`;
     const slots: { guid: string }[] = await (await request.get('/api/getSlots?routeCode=pearling-path')).json();
     const [from, to] = lang === 'en' ? [slots[44], slots[45]] : [slots[46], slots[47]];
-    const draft = await request.post('/api/saveDraftRegistration', {
-      data: {
-        slotId: from.guid,
-        firstName: 'Omar Ali',
-        phone: '+97333445577',
-        email,
-        amountWithVat: 5.5,
-        seats: [{ seatno: 19, fullName: 'Omar Ali', cpr_id: '' }],
-      },
+    const { booked, laptop, page } = await openPaidBooking({ browser, server, request, consoleErrors }, lang, clerk, {
+      slotId: from.guid,
+      name: 'Omar Ali',
+      phone: '+97333445577',
+      email,
     });
-    const booked = await draft.json();
-    expect((await request.post(`/pay/${booked.regId}/pay`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } })).ok()).toBe(true);
-
-    const laptop = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Bahrain' });
-    const page = await laptop.newPage();
-    watch(page, consoleErrors);
-    await setUpAndSignIn(page, lang, await setupPath(server.dataDir, clerk, 'office'), clerk, password.clerk);
-    await page.goto(`/office/bookings/${booked.ticketId}`);
     await page.getByLabel(t('bookings.MoveTo')).selectOption(to.guid);
     await page.getByLabel(t('bookings.SeatsOnPlan')).check();
     await page.getByRole('button', { name: t('bookings.SeatFree', { seat: '7' }), exact: true }).click();

@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { ticketId } from '../src/booking/tickets.ts';
-import { draft, engines, minute, postDraft, press, seatStatus, slotOf, spawnServer, startServer, startTapServer, type TestServer } from './helper.ts';
+import {
+  draft,
+  engines,
+  minute,
+  postDraft,
+  press,
+  seatStatus,
+  slotOf,
+  spawnServer,
+  bookOnTap,
+  startServer,
+  startTapServer,
+  type TestServer,
+} from './helper.ts';
 import { admin, office, staffMember } from './office-helper.ts';
 
 const slot = slotOf('2030-03-12', '1100');
@@ -105,15 +118,6 @@ describe.each(engines)('cancelling one booking from the office on %s', (engine) 
     expect(row.status).toBe(status === 200 ? 'cancelled' : 'paid');
   });
 });
-
-/** A booking paid on the Tap stand-in. */
-async function bookOnTap(server: Awaited<ReturnType<typeof startTapServer>>, slotId: string, seat: number) {
-  const created = (await postDraft(server.app, draft(slotId, [seat], { email: `tap-${seat}@example.com` }))).body;
-  const location = (await server.app.inject(`/pay/${created.regId}`)).headers.location as string;
-  const back = new URL(await server.tap.finish(location.split('/').pop()!, 'CAPTURED'));
-  await server.app.inject(back.pathname + back.search);
-  return created.regId as string;
-}
 
 describe.each(engines)('cancelling a booking paid on Tap on %s', (engine) => {
   let close: () => Promise<void>;

@@ -4,7 +4,20 @@ import type { NoticeKind } from '../src/db/tables.ts';
 import { boardTicket } from '../src/crew/boarding.ts';
 import { crewManifest, departures } from '../src/crew/manifest.ts';
 import { composeNotice } from '../src/notices/messages.ts';
-import { draft, engines, minute, postDraft, press, seatStatus, slotOf, spawnServer, startServer, startTapServer, type TestServer } from './helper.ts';
+import {
+  draft,
+  engines,
+  minute,
+  postDraft,
+  press,
+  seatStatus,
+  slotOf,
+  spawnServer,
+  bookOnTap,
+  startServer,
+  startTapServer,
+  type TestServer,
+} from './helper.ts';
 import { admin, office, staffMember } from './office-helper.ts';
 
 const secret = 'test-ticket-secret-of-at-least-32-bytes';
@@ -193,15 +206,6 @@ describe.each(engines)('calling off a departure on %s', (engine) => {
     expect(state.state).toBe('open');
   });
 });
-
-/** A booking paid on the Tap stand-in. */
-async function bookOnTap(server: Awaited<ReturnType<typeof startTapServer>>, slotId: string, seat: number) {
-  const created = (await postDraft(server.app, draft(slotId, [seat], { email: `tap-${seat}@example.com` }))).body;
-  const location = (await server.app.inject(`/pay/${created.regId}`)).headers.location as string;
-  const back = new URL(await server.tap.finish(location.split('/').pop()!, 'CAPTURED'));
-  await server.app.inject(back.pathname + back.search);
-  return created.regId as string;
-}
 
 describe.each(engines)('calling off a departure paid on Tap on %s', (engine) => {
   let close: () => Promise<void>;

@@ -267,3 +267,12 @@ export async function spawnServer(env: Record<string, string>, dir = serverDir) 
     },
   };
 }
+
+/** A booking paid on the Tap stand-in. */
+export async function bookOnTap(server: Awaited<ReturnType<typeof startTapServer>>, slotId: string, seat: number) {
+  const created = (await postDraft(server.app, draft(slotId, [seat], { email: `tap-${seat}@example.com` }))).body;
+  const location = (await server.app.inject(`/pay/${created.regId}`)).headers.location as string;
+  const back = new URL(await server.tap.finish(location.split('/').pop()!, 'CAPTURED'));
+  await server.app.inject(back.pathname + back.search);
+  return created.regId as string;
+}
