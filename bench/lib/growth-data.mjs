@@ -87,9 +87,12 @@ export async function addYear(target, env) {
   }
 }
 
-/** Slots at `yearTimes` on every day from today for `days` days on each of `routes`, through `npm run admin`. */
+/**
+ * Slots at `yearTimes` on every day from tomorrow for `days` days on each of `routes`, through `npm run admin`.
+ * Not from today: after the day's last time `add-slots` refuses the whole range as partly in the past.
+ */
 export async function addSlots(routes, days, env, extra = []) {
-  const from = bahrainDay(Date.now());
+  const from = addDays(bahrainDay(Date.now()), 1);
   const to = addDays(from, days - 1);
   await Promise.all(
     routes.map((route) =>
