@@ -37,7 +37,7 @@ export class BookingPage implements OnInit {
   protected readonly resendOutcome = signal<{ key: string; email?: string; failed: boolean } | null>(null);
   protected readonly routeName = computed(() => {
     const departure = this.booking()?.departure;
-    return departure ? (this.language.lang() === 'ar' ? departure.nameAr : departure.nameEn) : '';
+    return departure ? this.language.name(departure) : '';
   });
 
   /** Other departures of the tour with a seat for every passenger, while the booking may still move. */

@@ -27,10 +27,7 @@ export class BookingsPage implements OnInit {
   protected readonly bookings = signal<BookingSummary[] | null>(null);
   protected readonly routes = signal<RouteEntry[]>([]);
   protected readonly problem = signal<string | null>(null);
-  protected readonly routeNames = computed(() => {
-    const ar = this.language.lang() === 'ar';
-    return new Map(this.routes().map((r) => [r.code, ar ? r.nameAr : r.nameEn]));
-  });
+  protected readonly routeNames = computed(() => new Map(this.routes().map((r) => [r.code, this.language.name(r)])));
 
   async ngOnInit(): Promise<void> {
     this.text = this.q() ?? '';

@@ -41,7 +41,7 @@ export class CancelDeparturePage implements OnInit {
   protected readonly routeName = computed(() => {
     const code = this.cancellation()?.routeCode;
     const route = this.routes().find((r) => r.code === code);
-    return route ? (this.language.lang() === 'ar' ? route.nameAr : route.nameEn) : (code ?? '');
+    return route ? this.language.name(route) : (code ?? '');
   });
 
   constructor() {

@@ -26,6 +26,11 @@ export class Language {
     this.document.defaultView?.localStorage.setItem(storageKey, lang);
   }
 
+  /** A name the server keeps in both languages (a route's, say), in the office's. */
+  name(named: { nameEn: string; nameAr: string }): string {
+    return this.lang() === 'ar' ? named.nameAr : named.nameEn;
+  }
+
   /** A moment in Bahrain, written in the office's language. */
   moment(at: number): string {
     return this.format({ dateStyle: 'medium', timeStyle: 'short' }, at);

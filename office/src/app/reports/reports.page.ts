@@ -31,10 +31,7 @@ export class ReportsPage implements OnInit {
   // The days on sale: what the office plans with.
   protected span = { from: bahrainToday(), to: addDays(bahrainToday(), 29) };
   protected by: SalesGrouping = 'day';
-  protected readonly routeNames = computed(() => {
-    const ar = this.language.lang() === 'ar';
-    return new Map(this.routes().map((r) => [r.code, ar ? r.nameAr : r.nameEn]));
-  });
+  protected readonly routeNames = computed(() => new Map(this.routes().map((r) => [r.code, this.language.name(r)])));
 
   async ngOnInit(): Promise<void> {
     try {

@@ -50,10 +50,7 @@ export class TimetablePage implements OnInit {
   protected readonly seriesOutcome = signal<{ key: string; values?: Record<string, number> } | null>(null);
   protected readonly seriesFailed = signal(false);
 
-  protected readonly routeNames = computed(() => {
-    const ar = this.language.lang() === 'ar';
-    return new Map(this.routes().map((r) => [r.code, ar ? r.nameAr : r.nameEn]));
-  });
+  protected readonly routeNames = computed(() => new Map(this.routes().map((r) => [r.code, this.language.name(r)])));
 
   async ngOnInit(): Promise<void> {
     try {
