@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { sendDepartureRefunds } from '../operators/departure-cancel.ts';
 import { TapClient } from '../payments/tap-client.ts';
+import { sendDueRefunds } from '../payments/tap-refunds.ts';
 
 /**
  * Sends refunds owed through Tap after the answer, so a slow provider never holds a cancellation up; a failure
@@ -14,7 +14,9 @@ export function refundSender(app: FastifyInstance, ctx: AppContext) {
     await Promise.allSettled(sending);
   });
   return (owed: string[], now: number, subject: Record<string, string>) => {
-    const run = sendDepartureRefunds(tap, owed, now)
+    // Without Tap nothing is owed to a provider: the sandbox's refunds are recorded with the cancellation.
+    if (!tap) return;
+    const run = sendDueRefunds(tap, now, owed)
       .catch((err: unknown) => app.log.error({ err, ...subject }, 'refunds failed; they stay owed'))
       .finally(() => sending.delete(run));
     sending.add(run);

@@ -9,7 +9,7 @@ import { addStaff, disableStaff, listStaff, resetStaff, setupLink } from '../sta
 import { printable } from './printable.ts';
 import { cancelRegistration, checkTicket, manifest } from './operations.ts';
 import { resendNotice } from './resend.ts';
-import { callOffDeparture, cancellationState, sendDepartureRefunds } from './departure-cancel.ts';
+import { callOffDeparture, cancellationState } from './departure-cancel.ts';
 import { cancelReasons, type CancellationPreview } from '../booking/departure-cancel.ts';
 import type { CancelReason } from '../db/tables.ts';
 import { moveBooking, moveMessages } from '../booking/moves.ts';
@@ -199,7 +199,7 @@ async function cancelDepartureCommand(
     ? [`Cancelled for ${reason}:`, ...cancellationLines(done.preview), '  Each traveller is told by e-mail.']
     : [`Slot ${slotId} was cancelled already (${done.preview.reason}); nothing else changed.`];
   if (done.owed.length > 0) {
-    if (tap) lines.push(...refundLines(await sendDepartureRefunds({ store, ...tap }, done.owed, now)));
+    if (tap) lines.push(...refundLines(await sendDueRefunds({ store, ...tap }, now, done.owed)));
     else lines.push(`  ${done.owed.length} Tap payments are owed refunds: TAP_SECRET_KEY is not set here, so the server sends them within a minute.`);
   }
   return lines.join('\n');

@@ -2,7 +2,7 @@ import type { Actor } from '../audit/trail.ts';
 import { cancelDeparture, previewCancellation, refundProgress } from '../booking/departure-cancel.ts';
 import type { Store } from '../db/store.ts';
 import type { CancelReason } from '../db/tables.ts';
-import { owePaidCharges, type RefundContext, type RefundResult, sendDueRefunds } from '../payments/tap-refunds.ts';
+import { owePaidCharges } from '../payments/tap-refunds.ts';
 
 /** The charges of a departure's bookings whose refund is still owed. */
 async function owedOfSlot(store: Store, slotId: string): Promise<string[]> {
@@ -25,11 +25,6 @@ export async function callOffDeparture(store: Store, slotId: string, reason: Can
   if (done.outcome === 'unknown') return null;
   const owed = done.outcome === 'cancelled' ? done.refundsOwed : await owedOfSlot(store, slotId);
   return { changed: done.outcome === 'cancelled', preview: done.preview, owed };
-}
-
-/** Sends the refunds owed through Tap; each is claimed first, so another process sending them too sends none twice. */
-export async function sendDepartureRefunds(tap: RefundContext | null, owed: string[], now: number): Promise<RefundResult[]> {
-  return tap && owed.length > 0 ? sendDueRefunds(tap, now, owed) : [];
 }
 
 /** A departure's cancellation as the office follows it: what it covers and how its refunds stand. */
