@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, readFile, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -20,16 +20,16 @@ function bytes(size) {
 
 // A production build of the current sources from a copy of app/ whose budgets are lifted, so that a build
 // over its budget is still measured (the verdict is reported beside the figure) and app/dist is never
-// rewritten under someone else's server. BENCH_DIST measures a given build instead.
+// rewritten under someone else's server. BENCH_DIST measures a given build instead. The copy sits beside app/,
+// so that its packages resolve to the very files app/'s do (angular.json replaces one of them by its path).
 export async function productionBuild(work) {
   const config = JSON.parse(await readFile(join(app, 'angular.json'), 'utf8'));
   const budget = initialBudget(config);
   const limits = { budgetMaxErrorRaw: bytes(budget?.maximumError), budgetMaxWarningRaw: bytes(budget?.maximumWarning) };
   if (process.env.BENCH_DIST) return { dist: process.env.BENCH_DIST, source: 'BENCH_DIST', ...limits };
 
-  const copy = join(work, 'app');
+  const copy = await mkdtemp(join(root, '.bench-app-'));
   await cp(app, copy, { recursive: true, filter: (path) => !/[\\/](node_modules|dist|\.angular)$/.test(path) });
-  await symlink(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   delete config.projects.app.architect.build.configurations.production.budgets;
   await writeFile(join(copy, 'angular.json'), JSON.stringify(config, null, 2));
   const out = join(work, 'dist');
@@ -52,5 +52,7 @@ export async function productionBuild(work) {
       .slice(0, 4)
       .join(' | ');
     throw new Error(`production build failed: ${reason || error.message}`, { cause: error });
+  } finally {
+    await rm(copy, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { AngularDelegate, ModalOptions, OverlayBaseController } from '@ionic/angular/common';
-import { AlertOptions, ToastOptions, alertController, modalController, toastController } from '@ionic/core/components';
+import { AlertOptions, ToastOptions } from '@ionic/core/components';
+import { alertController, modalController, toastController } from '../../ionic/overlays';
 
 // Ionic's overlay controllers, except that each overlay's element is fetched when it is first opened: those from
 // '@ionic/angular/standalone' define their elements up front, which puts every overlay into the first download.
