@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, Directive, ElementRef, inject, OnInit, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
-import { defineCustomElement } from '@ionic/core/components/ion-tab-bar.js';
 import { IonRouterOutlet } from './router-outlet';
-
-defineCustomElement();
 
 @Directive({ selector: 'ion-tab-bar' })
 export class IonTabBar implements OnInit {

@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { bookmarkOutline, homeOutline, personOutline, settingsOutline } from 'ionicons/icons';
-import { readyNextTask } from '../../core/next-task';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
+import { FirstScreen } from '../../core/first-screen';
 import { IonTabs, IonTabBar } from '../tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -14,10 +12,16 @@ import { TranslatePipe } from '@ngx-translate/core';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MainPage {
-  /** The tab bar is built in the task after the one that builds the tabs and their first page. */
-  protected readonly tabBarReady = readyNextTask();
+  /** The tab bar's code is fetched, and the bar built, once the first screen shows its content. */
+  protected readonly tabBarReady = signal(false);
 
   constructor() {
-    addIcons({ homeOutline, bookmarkOutline, personOutline, settingsOutline });
+    inject(FirstScreen)
+      .shown.then(() => import('./tab-bar-elements'))
+      .then(({ defineTabBarElements }) => {
+        defineTabBarElements();
+        this.tabBarReady.set(true);
+      })
+      .catch((err) => console.error('loading the tab bar failed', err));
   }
 }

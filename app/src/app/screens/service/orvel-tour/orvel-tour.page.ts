@@ -2,8 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
 import { filter, finalize, pairwise } from 'rxjs';
 import { apiUrl } from '../../../backend/api-url';
 import { backendAddress, pictureAddress } from '../../../backend/backend-address';
@@ -58,8 +56,13 @@ export class OrvelTourPage {
   private contentSettled!: () => void;
 
   constructor() {
-    inject(FirstScreen).waitFor(new Promise<void>((resolve) => (this.contentSettled = resolve)));
-    addIcons({ informationCircleOutline });
+    const firstScreen = inject(FirstScreen);
+    firstScreen.waitFor(new Promise<void>((resolve) => (this.contentSettled = resolve)));
+    // The introduction's icon is no content: its code comes after the routes, with the tab bar's.
+    firstScreen.shown
+      .then(() => import('./intro-icon'))
+      .then(({ defineIntroIcon }) => defineIntroIcon())
+      .catch((err) => console.error('loading the icons failed', err));
     this.showLangPopup_ifFirstTime();
     void this.loadForceUpdate();
     // Ionic does not re-enter a tab's page when the main screen itself comes back from the introduction.
