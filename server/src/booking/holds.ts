@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type QueryCreator, sql } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Engine, Store } from '../db/store.ts';
+import type { Tables } from '../db/tables.ts';
 
 // What a write of a slot's seats reads: the slot's own columns, its bus plan and the tariff.
 const slotColumns = ['id', 'route_code', 'starts_at', 'state'] as const;
@@ -134,11 +135,10 @@ export async function bumpSlot(trx: Db, slotId: string): Promise<void> {
   await bumpVersion(trx, { slotId });
 }
 
-function liveHeldBy(trx: Db, by: 'client_address' | 'user_id', value: string, now: number) {
-  return trx
+function liveHeldBy(db: QueryCreator<Tables>, by: 'client_address' | 'user_id', value: string, now: number) {
+  return db
     .selectFrom('registrations')
     .innerJoin('seat_holds', 'seat_holds.registration_id', 'registrations.id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(`registrations.${by}`, '=', value)
     .where('registrations.status', '=', 'unpaid')
     .where('registrations.hold_expires_at', '>', now)
@@ -173,15 +173,19 @@ export type HeldSeats = { client: number; user: number; onSlot: number; slotUnpa
 
 type CapValues = { slotId: string; clientAddress: string; userId: string; now: number; since: number };
 
-const capCounts = (db: Db, v: CapValues) => [
-  liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'),
-  liveHeldBy(db, 'user_id', v.userId, v.now).as('user'),
-  liveHeldBy(db, 'client_address', v.clientAddress, v.now).where('seat_holds.slot_id', '=', v.slotId).as('on_slot'),
-  heldUnpaidOn(db, v.slotId, v.now).as('slot_unpaid'),
-  unpaidSince(db, v.clientAddress, v.since).as('recent'),
-];
+// One pass over the address's live holds counts them on all slots and on this one; the other counts are subqueries.
+const capCounts = (db: Db, v: CapValues, from: QueryCreator<Tables> = db) =>
+  liveHeldBy(from, 'client_address', v.clientAddress, v.now).select((eb) => [
+    eb.fn.countAll<number>().as('client'),
+    eb.fn.countAll<number>().filterWhere('seat_holds.slot_id', '=', v.slotId).as('on_slot'),
+    liveHeldBy(db, 'user_id', v.userId, v.now)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .as('user'),
+    heldUnpaidOn(db, v.slotId, v.now).as('slot_unpaid'),
+    unpaidSince(db, v.clientAddress, v.since).as('recent'),
+  ]);
 
-const heldFor = compiledOnce((db: Db, v: CapValues) => db.selectNoFrom(capCounts(db, v)));
+const heldFor = compiledOnce((db: Db, v: CapValues) => capCounts(db, v));
 
 const heldOf = (row: { client: unknown; user: unknown; on_slot: unknown; slot_unpaid: unknown; recent: unknown }): HeldSeats => ({
   client: Number(row.client),
@@ -196,14 +200,13 @@ type ClaimValues = CapValues & { seatNos: number[] };
 // The select sees the rows as they were before the purge, so it skips the expired ones itself.
 const purgedTakenAndHeld = compiledOnce(
   (db: Db, v: ClaimValues) =>
-    db
-      .with('purged', (db) => db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now))
-      .selectNoFrom([
-        sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as(
-          'taken',
-        ),
-        ...capCounts(db, v),
-      ]),
+    capCounts(
+      db,
+      v,
+      db.with('purged', (db) => db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now)),
+    ).select(
+      sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as('taken'),
+    ),
   (v) => v.seatNos.length,
 );
 
