@@ -135,13 +135,22 @@ export async function bumpSlot(trx: Db, slotId: string): Promise<void> {
   await bumpVersion(trx, { slotId });
 }
 
-function liveHeldBy(db: QueryCreator<Tables>, by: 'client_address' | 'user_id', value: string, now: number) {
+// The unpaid registrations of an address or a user whose hold ends after `since`.
+function unpaidOf(db: Db, by: 'client_address' | 'user_id', value: string, since: number) {
   return db
     .selectFrom('registrations')
-    .innerJoin('seat_holds', 'seat_holds.registration_id', 'registrations.id')
+    .select('registrations.id')
     .where(`registrations.${by}`, '=', value)
     .where('registrations.status', '=', 'unpaid')
-    .where('registrations.hold_expires_at', '>', now)
+    .where('registrations.hold_expires_at', '>', since);
+}
+
+// Rows of these registrations are counted with `in`, not a join: SQLite prepares a statement that joins tables
+// again every time its parameters are bound, which cost more than running it.
+function liveHeldBy(db: Db, by: 'client_address' | 'user_id', value: string, now: number, from: QueryCreator<Tables> = db) {
+  return from
+    .selectFrom('seat_holds')
+    .where('seat_holds.registration_id', 'in', unpaidOf(db, by, value, now))
     .where('seat_holds.expires_at', '>', now);
 }
 
@@ -155,12 +164,9 @@ export const heldUnpaidOn = (db: Db, slotId: string, now: number) =>
 
 function unpaidSince(db: Db, clientAddress: string, since: number) {
   return db
-    .selectFrom('registrations')
-    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .selectFrom('passengers')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('registrations.client_address', '=', clientAddress)
-    .where('registrations.status', '=', 'unpaid')
-    .where('registrations.hold_expires_at', '>', since);
+    .where('passengers.registration_id', 'in', unpaidOf(db, 'client_address', clientAddress, since));
 }
 
 /**
@@ -175,7 +181,7 @@ type CapValues = { slotId: string; clientAddress: string; userId: string; now: n
 
 // One pass over the address's live holds counts them on all slots and on this one; the other counts are subqueries.
 const capCounts = (db: Db, v: CapValues, from: QueryCreator<Tables> = db) =>
-  liveHeldBy(from, 'client_address', v.clientAddress, v.now).select((eb) => [
+  liveHeldBy(db, 'client_address', v.clientAddress, v.now, from).select((eb) => [
     eb.fn.countAll<number>().as('client'),
     eb.fn.countAll<number>().filterWhere('seat_holds.slot_id', '=', v.slotId).as('on_slot'),
     liveHeldBy(db, 'user_id', v.userId, v.now)
