@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type QueryCreator, sql } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db, Engine, Store } from '../db/store.ts';
+import type { Tables } from '../db/tables.ts';
 
 // What a write of a slot's seats reads: the slot's own columns, its bus plan and the tariff.
 const slotColumns = ['id', 'route_code', 'starts_at', 'state'] as const;
@@ -134,14 +135,22 @@ export async function bumpSlot(trx: Db, slotId: string): Promise<void> {
   await bumpVersion(trx, { slotId });
 }
 
-function liveHeldBy(trx: Db, by: 'client_address' | 'user_id', value: string, now: number) {
-  return trx
+// The unpaid registrations of an address or a user whose hold ends after `since`.
+function unpaidOf(db: Db, by: 'client_address' | 'user_id', value: string, since: number) {
+  return db
     .selectFrom('registrations')
-    .innerJoin('seat_holds', 'seat_holds.registration_id', 'registrations.id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('registrations.id')
     .where(`registrations.${by}`, '=', value)
     .where('registrations.status', '=', 'unpaid')
-    .where('registrations.hold_expires_at', '>', now)
+    .where('registrations.hold_expires_at', '>', since);
+}
+
+// Rows of these registrations are counted with `in`, not a join: SQLite prepares a statement that joins tables
+// again every time its parameters are bound, which cost more than running it.
+function liveHeldBy(db: Db, by: 'client_address' | 'user_id', value: string, now: number, from: QueryCreator<Tables> = db) {
+  return from
+    .selectFrom('seat_holds')
+    .where('seat_holds.registration_id', 'in', unpaidOf(db, by, value, now))
     .where('seat_holds.expires_at', '>', now);
 }
 
@@ -155,12 +164,9 @@ export const heldUnpaidOn = (db: Db, slotId: string, now: number) =>
 
 function unpaidSince(db: Db, clientAddress: string, since: number) {
   return db
-    .selectFrom('registrations')
-    .innerJoin('passengers', 'passengers.registration_id', 'registrations.id')
+    .selectFrom('passengers')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('registrations.client_address', '=', clientAddress)
-    .where('registrations.status', '=', 'unpaid')
-    .where('registrations.hold_expires_at', '>', since);
+    .where('passengers.registration_id', 'in', unpaidOf(db, 'client_address', clientAddress, since));
 }
 
 /**
@@ -173,15 +179,19 @@ export type HeldSeats = { client: number; user: number; onSlot: number; slotUnpa
 
 type CapValues = { slotId: string; clientAddress: string; userId: string; now: number; since: number };
 
-const capCounts = (db: Db, v: CapValues) => [
-  liveHeldBy(db, 'client_address', v.clientAddress, v.now).as('client'),
-  liveHeldBy(db, 'user_id', v.userId, v.now).as('user'),
-  liveHeldBy(db, 'client_address', v.clientAddress, v.now).where('seat_holds.slot_id', '=', v.slotId).as('on_slot'),
-  heldUnpaidOn(db, v.slotId, v.now).as('slot_unpaid'),
-  unpaidSince(db, v.clientAddress, v.since).as('recent'),
-];
+// One pass over the address's live holds counts them on all slots and on this one; the other counts are subqueries.
+const capCounts = (db: Db, v: CapValues, from: QueryCreator<Tables> = db) =>
+  liveHeldBy(db, 'client_address', v.clientAddress, v.now, from).select((eb) => [
+    eb.fn.countAll<number>().as('client'),
+    eb.fn.countAll<number>().filterWhere('seat_holds.slot_id', '=', v.slotId).as('on_slot'),
+    liveHeldBy(db, 'user_id', v.userId, v.now)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .as('user'),
+    heldUnpaidOn(db, v.slotId, v.now).as('slot_unpaid'),
+    unpaidSince(db, v.clientAddress, v.since).as('recent'),
+  ]);
 
-const heldFor = compiledOnce((db: Db, v: CapValues) => db.selectNoFrom(capCounts(db, v)));
+const heldFor = compiledOnce((db: Db, v: CapValues) => capCounts(db, v));
 
 const heldOf = (row: { client: unknown; user: unknown; on_slot: unknown; slot_unpaid: unknown; recent: unknown }): HeldSeats => ({
   client: Number(row.client),
@@ -196,14 +206,13 @@ type ClaimValues = CapValues & { seatNos: number[] };
 // The select sees the rows as they were before the purge, so it skips the expired ones itself.
 const purgedTakenAndHeld = compiledOnce(
   (db: Db, v: ClaimValues) =>
-    db
-      .with('purged', (db) => db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now))
-      .selectNoFrom([
-        sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as(
-          'taken',
-        ),
-        ...capCounts(db, v),
-      ]),
+    capCounts(
+      db,
+      v,
+      db.with('purged', (db) => db.deleteFrom('seat_holds').where('slot_id', '=', v.slotId).where('seat_no', 'in', v.seatNos).where('expires_at', '<=', v.now)),
+    ).select(
+      sql<number[]>`array(${liveHolds(db, v.slotId, v.now).clearSelect().select('seat_no').where('seat_no', 'in', v.seatNos).orderBy('seat_no')})`.as('taken'),
+    ),
   (v) => v.seatNos.length,
 );
 

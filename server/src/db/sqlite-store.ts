@@ -92,6 +92,10 @@ export function openSqlite(dataDir: string, { lockWaitMs }: SqliteOptions = {}):
   // Every commit reaches the disk before the answer that reports it. The writes of `main` do not wait for the disk
   // inside SQLite, which would hold the write lock meanwhile: each group of them is synced after its commit instead.
   const main = connect('NORMAL');
+  // Each write of a group runs in a savepoint, whose journal of the pages it changed outgrew SQLite's in-memory share
+  // and went to a temporary file: write calls that took a fifth of a draft's time in its statements. The journal
+  // lives only until the commit and needs no disk; the reads, whose sorts may be large, keep theirs on the disk.
+  main.pragma('temp_store = MEMORY');
   // The checkpoint thread copies the log as it grows; the writer's own checkpoints, which stop the process while they
   // run, are left the little it has not copied yet, and restart the log.
   main.pragma('wal_autocheckpoint = 4000');

@@ -96,16 +96,38 @@ function fileWindow(dataDir: string) {
     'select coalesce(sum(n), 0) as n, min(at) as oldest from rate_buckets where key = ?',
   );
   const add = conn.prepare('insert into rate_buckets (key, at, n) values (?, ?, 1) on conflict (key, at) do update set n = n + 1');
-  const hit = conn.transaction((key: string, timeWindow: number, max: number, now: number) => {
+  const hit = (key: string, timeWindow: number, max: number, now: number) => {
     expire.run(key, now - timeWindow);
     if (Math.random() < 0.01) expireAll.run(now - 10 * window);
     const { n, oldest } = counted.get(key)!;
     const answer = verdict(n, oldest, timeWindow, max, now);
     if (answer.passes) add.run(key, second(now));
     return answer;
-  }).immediate;
+  };
+  type Pending = { args: Parameters<Hit>; resolve: (answer: ReturnType<typeof hit>) => void; reject: (err: unknown) => void };
+  // The hits of one turn of the event loop share a transaction, in the order they came: its commit cost more than
+  // the hits themselves.
+  const hitAll = conn.transaction((batch: Pending[]) => batch.map(({ args }) => hit(...args))).immediate;
+  let pending: Pending[] = [];
+  const flush = () => {
+    const batch = pending;
+    pending = [];
+    let answers: ReturnType<typeof hit>[];
+    try {
+      answers = hitAll(batch);
+    } catch (err) {
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    batch.forEach((p, i) => p.resolve(answers[i]));
+  };
   return {
-    store: windowStore(async (...args) => hit(...args)),
+    store: windowStore(
+      (...args) =>
+        new Promise((resolve, reject) => {
+          if (pending.push({ args, resolve, reject }) === 1) setImmediate(flush);
+        }),
+    ),
     close: () => conn.close(),
   };
 }
