@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { privateFile } from '../db/private-files.ts';
-import { compiledOnce } from '../db/compiled.ts';
-import type { Db, Store } from '../db/store.ts';
+import type { Store } from '../db/store.ts';
 
 const window = 60_000;
 
@@ -41,44 +40,15 @@ function windowStore(hit: Hit) {
   };
 }
 
-// A hit need not survive a crash, as on SQLite: its commit does not wait for the disk, which the draft or payment it
-// lets through does anyway.
-const lockedKey = compiledOnce(
-  (_db: Db, v: { key: string }) => sql`select set_config('synchronous_commit', 'off', true), pg_advisory_xact_lock(1, hashtext(${v.key}))`,
-);
+const rateHit = 'select passed, oldest from rate_hit($1, $2, $3, $4)';
 
-// The select sees the rows as they were before the delete, so it skips the expired ones itself.
-const expiredAndCounted = compiledOnce((db: Db, v: { key: string; since: number }) =>
-  db
-    .with('expired', (db) => db.deleteFrom('rate_buckets').where('key', '=', v.key).where('at', '<=', v.since))
-    .selectFrom('rate_buckets')
-    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.min<number>('at').as('oldest')])
-    .where('key', '=', v.key)
-    .where('at', '>', v.since),
-);
-
-const expireAllBefore = compiledOnce((db: Db, v: { before: number }) => db.deleteFrom('rate_buckets').where('at', '<=', v.before));
-
-const addHit = compiledOnce((db: Db, v: { key: string; at: number }) =>
-  db
-    .insertInto('rate_buckets')
-    .values({ key: v.key, at: v.at, n: 1 })
-    .onConflict((oc) => oc.columns(['key', 'at']).doUpdateSet((eb) => ({ n: eb('rate_buckets.n', '+', 1) }))),
-);
-
-/** PostgreSQL: the hits in the database, a key's hits counted and added under a lock of its own. */
-function databaseWindow(store: Store) {
-  return windowStore((key, timeWindow, max, now) =>
-    store.write(async (trx) => {
-      await lockedKey(trx, { key: `rate:${key}` });
-      const [{ n, oldest }] = (await expiredAndCounted(trx, { key, since: now - timeWindow })).rows;
-      // Now and then, the keys that stopped coming too.
-      if (Math.random() < 0.01) await expireAllBefore(trx, { before: now - 10 * window });
-      const answer = verdict(Number(n), oldest === null ? null : Number(oldest), timeWindow, max, now);
-      if (answer.passes) await addHit(trx, { key, at: second(now) });
-      return answer;
-    }),
-  );
+/** PostgreSQL: the hits in the database, a key's hits counted and added under a lock of its own (the rate_hit function). */
+function databaseWindow(writeOne: NonNullable<Store['writeOne']>) {
+  return windowStore(async (key, timeWindow, max, now) => {
+    const { rows } = await writeOne<{ passed: number; oldest: number | null }>(CompiledQuery.raw(rateHit, [key, now, timeWindow, max]));
+    const { passed, oldest } = rows[0];
+    return verdict(Number(passed), oldest === null ? null : Number(oldest), timeWindow, max, now);
+  });
 }
 
 /**
@@ -120,6 +90,6 @@ function fileWindow(dataDir: string) {
 
 /** The plugin's store for the engine, shared by every process of the database, and what to close with the app. */
 export function sharedWindow(store: Store, dataDir: string): { store: unknown; close: () => void } {
-  if (store.engine === 'postgres') return { store: databaseWindow(store), close: () => undefined };
+  if (store.writeOne) return { store: databaseWindow(store.writeOne), close: () => undefined };
   return fileWindow(dataDir);
 }
