@@ -7,6 +7,7 @@ import { behindProxy, draftRequests, measure, median, seatPlaces } from '../lib/
 import { openPostgres } from '../lib/postgres.mjs';
 import { getJson } from '../lib/sample.mjs';
 import { startServer, track } from '../lib/server-process.mjs';
+import { cpuSeconds } from '../lib/wrk.mjs';
 
 const writeConnections = 16;
 const readConnections = 50;
@@ -174,10 +175,19 @@ async function scaleDrafts(freshData, engine) {
         }).then((run) => ({ ...run, created: made.length }));
       };
       await Promise.all(servers.map((server, k) => drafts(server, k, scaleDraftsWarmUp)));
+      const cpuBefore = servers.map((server) => cpuSeconds(server.child.pid));
       const runs = await Promise.all(servers.map((server, k) => drafts(server, k, perProcess)));
+      const cpu = servers.map((server, k) => cpuSeconds(server.child.pid) - cpuBefore[k]);
       const seconds = Math.max(...runs.map((r) => r.seconds));
       const created = runs.reduce((n, r) => n + r.created, 0);
-      results[processes] = { draftsPerSecond: Math.round(created / seconds), p99Ms: Math.max(...runs.map((r) => r.p99)), created };
+      results[processes] = {
+        draftsPerSecond: Math.round(created / seconds),
+        p99Ms: Math.max(...runs.map((r) => r.p99)),
+        created,
+        // What one process spends on a draft, and how busy each was while its drafts ran: near 1, it is the limit.
+        cpuUsPerDraft: Math.round((cpu.reduce((a, b) => a + b, 0) / created) * 1e6),
+        busy: cpu.map((used, k) => Math.round((used / runs[k].seconds) * 100) / 100),
+      };
     } finally {
       for (const server of servers) await server.stop();
     }
