@@ -138,16 +138,23 @@ const scaleDays = 59;
 
 /**
  * Drafts for different slots over 1, 2 and 4 processes on one database, the same connections in all. Each step has
- * a fresh copy of the sample data from `freshData`, so that the steps differ only in their number of processes.
+ * a fresh copy of the sample data from `freshData` (given the step), so that the steps differ only in their number of
+ * processes; a last step runs one of the four processes' share on a process alone.
  */
 async function scaleDrafts(freshData, engine) {
   const results = {};
-  for (const processes of [1, 2, 4]) {
-    const { dataDir, env } = await freshData(processes);
+  const steps = [
+    { key: 1, processes: 1, share: 1 },
+    { key: 2, processes: 2, share: 1 },
+    { key: 4, processes: 4, share: 1 },
+    { key: 'oneOfFour', processes: 1, share: 4 },
+  ];
+  for (const { key, processes, share } of steps) {
+    const { dataDir, env } = await freshData(key);
     const servers = [];
     try {
       for (let i = 0; i < processes; i++) {
-        servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${processes}-${i}` }));
+        servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${key}-${i}` }));
         // The first one has made the sample data; the others start on the whole timetable.
         if (i === 0)
           await addSlots(
@@ -157,7 +164,7 @@ async function scaleDrafts(freshData, engine) {
           );
       }
       const { info, slotIds } = await sampleSlots(servers[0].url);
-      const perProcess = scaleDraftsTimed / processes;
+      const perProcess = scaleDraftsTimed / processes / share;
       // Each process books slots of its own.
       const places = servers.map((_, k) =>
         seatPlaces(
@@ -169,7 +176,7 @@ async function scaleDrafts(freshData, engine) {
       const drafts = (server, k, amount) => {
         const made = [];
         return measure(server.url, {
-          connections: writeConnections / processes,
+          connections: writeConnections / processes / share,
           amount,
           requests: draftRequests(info, places[k].splice(0, amount), made, { refused: 0 }),
         }).then((run) => ({ ...run, created: made.length }));
@@ -180,7 +187,7 @@ async function scaleDrafts(freshData, engine) {
       const cpu = servers.map((server, k) => cpuSeconds(server.child.pid) - cpuBefore[k]);
       const seconds = Math.max(...runs.map((r) => r.seconds));
       const created = runs.reduce((n, r) => n + r.created, 0);
-      results[processes] = {
+      results[key] = {
         draftsPerSecond: Math.round(created / seconds),
         p99Ms: Math.max(...runs.map((r) => r.p99)),
         created,
@@ -193,6 +200,8 @@ async function scaleDrafts(freshData, engine) {
     }
   }
   const speedup = Math.round((results[4].draftsPerSecond / results[1].draftsPerSecond) * 100) / 100;
+  // Near 4 when processes that share the database and the cores make as much as each would alone.
+  const fourOverOneOfFour = Math.round((results[4].draftsPerSecond / results.oneOfFour.draftsPerSecond) * 100) / 100;
   const bar =
     engine === 'postgres'
       ? { bar: '4 processes >= 3.5 x 1', met: speedup >= 3.5 }
@@ -208,6 +217,7 @@ async function scaleDrafts(freshData, engine) {
     value: speedup,
     unit: '4 processes / 1',
     processes: results,
+    fourOverOneOfFour,
     connections: writeConnections,
     timedDrafts: scaleDraftsTimed,
     warmUpPerProcess: scaleDraftsWarmUp,
@@ -232,7 +242,7 @@ export async function writeFigures() {
     } finally {
       await server.stop();
     }
-    figures.push(await scaleDrafts((processes) => ({ dataDir: join(work, `sqlite-scale-${processes}`), env: {} }), 'sqlite'));
+    figures.push(await scaleDrafts((step) => ({ dataDir: join(work, `sqlite-scale-${step}`), env: {} }), 'sqlite'));
 
     const postgres = await openPostgres();
     if (!postgres) {
@@ -249,10 +259,7 @@ export async function writeFigures() {
         await pgServer.stop();
       }
       figures.push(
-        await scaleDrafts(
-          async (processes) => ({ dataDir: join(work, `pg-scale-${processes}`), env: { DATABASE_URL: await postgres.database() } }),
-          'postgres',
-        ),
+        await scaleDrafts(async (step) => ({ dataDir: join(work, `pg-scale-${step}`), env: { DATABASE_URL: await postgres.database() } }), 'postgres'),
       );
     } finally {
       await postgres.close();
