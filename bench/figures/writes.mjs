@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,6 +137,11 @@ const scaleDraftsWarmUp = 5000;
 // finds free seats.
 const scaleDays = 59;
 
+/** How often the kernel has taken the core from a process so far (a runnable thread it woke, for one). */
+function preemptions(pid) {
+  return Number(/^nonvoluntary_ctxt_switches:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
+}
+
 /**
  * Drafts for different slots over 1, 2 and 4 processes on one database, the same connections in all. Each step has
  * a fresh copy of the sample data from `freshData` (given the step), so that the steps differ only in their number of
@@ -183,8 +189,10 @@ async function scaleDrafts(freshData, engine) {
       };
       await Promise.all(servers.map((server, k) => drafts(server, k, scaleDraftsWarmUp)));
       const cpuBefore = servers.map((server) => cpuSeconds(server.child.pid));
+      const preemptedBefore = servers.map((server) => preemptions(server.child.pid));
       const runs = await Promise.all(servers.map((server, k) => drafts(server, k, perProcess)));
       const cpu = servers.map((server, k) => cpuSeconds(server.child.pid) - cpuBefore[k]);
+      const preempted = servers.reduce((n, server, k) => n + preemptions(server.child.pid) - preemptedBefore[k], 0);
       const seconds = Math.max(...runs.map((r) => r.seconds));
       const created = runs.reduce((n, r) => n + r.created, 0);
       results[key] = {
@@ -194,6 +202,7 @@ async function scaleDrafts(freshData, engine) {
         // What one process spends on a draft, and how busy each was while its drafts ran: near 1, it is the limit.
         cpuUsPerDraft: Math.round((cpu.reduce((a, b) => a + b, 0) / created) * 1e6),
         busy: cpu.map((used, k) => Math.round((used / runs[k].seconds) * 100) / 100),
+        preemptedPerDraft: Math.round((preempted / created) * 1000) / 1000,
       };
     } finally {
       for (const server of servers) await server.stop();
