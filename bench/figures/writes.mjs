@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { behindProxy, draftRequests, measure, median, seatPlaces } from '../lib/
 import { openPostgres } from '../lib/postgres.mjs';
 import { getJson } from '../lib/sample.mjs';
 import { startServer, track } from '../lib/server-process.mjs';
+import { cpuSeconds } from '../lib/wrk.mjs';
 
 const writeConnections = 16;
 const readConnections = 50;
@@ -135,18 +137,30 @@ const scaleDraftsWarmUp = 5000;
 // finds free seats.
 const scaleDays = 59;
 
+/** How often the kernel has taken the core from a process so far (a runnable thread it woke, for one). */
+function preemptions(pid) {
+  return Number(/^nonvoluntary_ctxt_switches:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
+}
+
 /**
  * Drafts for different slots over 1, 2 and 4 processes on one database, the same connections in all. Each step has
- * a fresh copy of the sample data from `freshData`, so that the steps differ only in their number of processes.
+ * a fresh copy of the sample data from `freshData` (given the step), so that the steps differ only in their number of
+ * processes; a last step runs one of the four processes' share on a process alone.
  */
 async function scaleDrafts(freshData, engine) {
   const results = {};
-  for (const processes of [1, 2, 4]) {
-    const { dataDir, env } = await freshData(processes);
+  const steps = [
+    { key: 1, processes: 1, share: 1 },
+    { key: 2, processes: 2, share: 1 },
+    { key: 4, processes: 4, share: 1 },
+    { key: 'oneOfFour', processes: 1, share: 4 },
+  ];
+  for (const { key, processes, share } of steps) {
+    const { dataDir, env } = await freshData(key);
     const servers = [];
     try {
       for (let i = 0; i < processes; i++) {
-        servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${processes}-${i}` }));
+        servers.push(await startServer({ dataDir, env: { ...behindProxy, ...env }, label: `scale-${key}-${i}` }));
         // The first one has made the sample data; the others start on the whole timetable.
         if (i === 0)
           await addSlots(
@@ -156,7 +170,7 @@ async function scaleDrafts(freshData, engine) {
           );
       }
       const { info, slotIds } = await sampleSlots(servers[0].url);
-      const perProcess = scaleDraftsTimed / processes;
+      const perProcess = scaleDraftsTimed / processes / share;
       // Each process books slots of its own.
       const places = servers.map((_, k) =>
         seatPlaces(
@@ -168,21 +182,35 @@ async function scaleDrafts(freshData, engine) {
       const drafts = (server, k, amount) => {
         const made = [];
         return measure(server.url, {
-          connections: writeConnections / processes,
+          connections: writeConnections / processes / share,
           amount,
           requests: draftRequests(info, places[k].splice(0, amount), made, { refused: 0 }),
         }).then((run) => ({ ...run, created: made.length }));
       };
       await Promise.all(servers.map((server, k) => drafts(server, k, scaleDraftsWarmUp)));
+      const cpuBefore = servers.map((server) => cpuSeconds(server.child.pid));
+      const preemptedBefore = servers.map((server) => preemptions(server.child.pid));
       const runs = await Promise.all(servers.map((server, k) => drafts(server, k, perProcess)));
+      const cpu = servers.map((server, k) => cpuSeconds(server.child.pid) - cpuBefore[k]);
+      const preempted = servers.reduce((n, server, k) => n + preemptions(server.child.pid) - preemptedBefore[k], 0);
       const seconds = Math.max(...runs.map((r) => r.seconds));
       const created = runs.reduce((n, r) => n + r.created, 0);
-      results[processes] = { draftsPerSecond: Math.round(created / seconds), p99Ms: Math.max(...runs.map((r) => r.p99)), created };
+      results[key] = {
+        draftsPerSecond: Math.round(created / seconds),
+        p99Ms: Math.max(...runs.map((r) => r.p99)),
+        created,
+        // What one process spends on a draft, and how busy each was while its drafts ran: near 1, it is the limit.
+        cpuUsPerDraft: Math.round((cpu.reduce((a, b) => a + b, 0) / created) * 1e6),
+        busy: cpu.map((used, k) => Math.round((used / runs[k].seconds) * 100) / 100),
+        preemptedPerDraft: Math.round((preempted / created) * 1000) / 1000,
+      };
     } finally {
       for (const server of servers) await server.stop();
     }
   }
   const speedup = Math.round((results[4].draftsPerSecond / results[1].draftsPerSecond) * 100) / 100;
+  // Near 4 when processes that share the database and the cores make as much as each would alone.
+  const fourOverOneOfFour = Math.round((results[4].draftsPerSecond / results.oneOfFour.draftsPerSecond) * 100) / 100;
   const bar =
     engine === 'postgres'
       ? { bar: '4 processes >= 3.5 x 1', met: speedup >= 3.5 }
@@ -198,6 +226,7 @@ async function scaleDrafts(freshData, engine) {
     value: speedup,
     unit: '4 processes / 1',
     processes: results,
+    fourOverOneOfFour,
     connections: writeConnections,
     timedDrafts: scaleDraftsTimed,
     warmUpPerProcess: scaleDraftsWarmUp,
@@ -222,7 +251,7 @@ export async function writeFigures() {
     } finally {
       await server.stop();
     }
-    figures.push(await scaleDrafts((processes) => ({ dataDir: join(work, `sqlite-scale-${processes}`), env: {} }), 'sqlite'));
+    figures.push(await scaleDrafts((step) => ({ dataDir: join(work, `sqlite-scale-${step}`), env: {} }), 'sqlite'));
 
     const postgres = await openPostgres();
     if (!postgres) {
@@ -239,10 +268,7 @@ export async function writeFigures() {
         await pgServer.stop();
       }
       figures.push(
-        await scaleDrafts(
-          async (processes) => ({ dataDir: join(work, `pg-scale-${processes}`), env: { DATABASE_URL: await postgres.database() } }),
-          'postgres',
-        ),
+        await scaleDrafts(async (step) => ({ dataDir: join(work, `pg-scale-${step}`), env: { DATABASE_URL: await postgres.database() } }), 'postgres'),
       );
     } finally {
       await postgres.close();

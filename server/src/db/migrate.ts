@@ -26,6 +26,7 @@ import * as reportDocuments from './migrations/20270102T2320_report_documents.ts
 import * as slotCancellation from './migrations/20270102T2340_slot_cancellation.ts';
 import * as chargeAttempts from './migrations/20270103T0010_charge_attempts.ts';
 import * as rateBuckets from './migrations/20270103T0020_rate_buckets.ts';
+import * as rateHit from './migrations/20270103T0100_rate_hit.ts';
 import type { Store } from './store.ts';
 
 type Migration = { up(db: Kysely<any>): Promise<void> };
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '20270102T2340_slot_cancellation': slotCancellation,
   '20270103T0010_charge_attempts': chargeAttempts,
   '20270103T0020_rate_buckets': rateBuckets,
+  '20270103T0100_rate_hit': rateHit,
 };
 
 // Kysely's Migrator runs SQLite migrations outside a transaction and without a lock, so two processes starting

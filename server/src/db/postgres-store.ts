@@ -67,6 +67,7 @@ export function openPostgres(url: string, writers: number): Store {
     engine: 'postgres',
     db,
     write: (work) => forgetting(memo, () => admitted(() => withRetry(() => writer.transaction().execute(work)))),
+    writeOne: (query) => forgetting(memo, () => admitted(() => writer.executeQuery(query))),
     fastRead<Row>(query: Compilable) {
       const { sql: text } = query.compile();
       const name = `fast_read_${++statements}`;

@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -15,6 +15,8 @@ export interface Store {
   db: Db;
   /** Runs `work` in one transaction that holds the write lock from its first statement (SQLite) or retries on conflicts (PostgreSQL). */
   write<T>(work: (trx: Db) => Promise<T>): Promise<T>;
+  /** PostgreSQL: one statement that commits on its own, without the round trips of a transaction around it. */
+  writeOne?<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>;
   /** A read of at most one parameter, shared within a turn of the event loop. */
   fastRead<Row>(query: Compilable): FastRead<Row>;
   close(): Promise<void>;

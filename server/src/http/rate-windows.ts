@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { lockHolders } from '../booking/holds.ts';
+import { CompiledQuery } from 'kysely';
 import { privateFile } from '../db/private-files.ts';
 import type { Store } from '../db/store.ts';
 
@@ -40,37 +40,15 @@ function windowStore(hit: Hit) {
   };
 }
 
-/** PostgreSQL: the hits in the database, a key's hits counted and added under a lock of its own. */
-function databaseWindow(store: Store) {
-  return windowStore((key, timeWindow, max, now) =>
-    store.write(async (trx) => {
-      await lockHolders(trx, store.engine, [`rate:${key}`]);
-      await trx
-        .deleteFrom('rate_buckets')
-        .where('key', '=', key)
-        .where('at', '<=', now - timeWindow)
-        .execute();
-      // Now and then, the keys that stopped coming too.
-      if (Math.random() < 0.01)
-        await trx
-          .deleteFrom('rate_buckets')
-          .where('at', '<=', now - 10 * window)
-          .execute();
-      const { n, oldest } = await trx
-        .selectFrom('rate_buckets')
-        .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.min<number>('at').as('oldest')])
-        .where('key', '=', key)
-        .executeTakeFirstOrThrow();
-      const answer = verdict(Number(n), oldest === null ? null : Number(oldest), timeWindow, max, now);
-      if (answer.passes)
-        await trx
-          .insertInto('rate_buckets')
-          .values({ key, at: second(now), n: 1 })
-          .onConflict((oc) => oc.columns(['key', 'at']).doUpdateSet((eb) => ({ n: eb('rate_buckets.n', '+', 1) })))
-          .execute();
-      return answer;
-    }),
-  );
+const rateHit = 'select passed, oldest from rate_hit($1, $2, $3, $4)';
+
+/** PostgreSQL: the hits in the database, a key's hits counted and added under a lock of its own (the rate_hit function). */
+function databaseWindow(writeOne: NonNullable<Store['writeOne']>) {
+  return windowStore(async (key, timeWindow, max, now) => {
+    const { rows } = await writeOne<{ passed: number; oldest: number | null }>(CompiledQuery.raw(rateHit, [key, now, timeWindow, max]));
+    const { passed, oldest } = rows[0];
+    return verdict(Number(passed), oldest === null ? null : Number(oldest), timeWindow, max, now);
+  });
 }
 
 /**
@@ -134,6 +112,6 @@ function fileWindow(dataDir: string) {
 
 /** The plugin's store for the engine, shared by every process of the database, and what to close with the app. */
 export function sharedWindow(store: Store, dataDir: string): { store: unknown; close: () => void } {
-  if (store.engine === 'postgres') return { store: databaseWindow(store), close: () => undefined };
+  if (store.writeOne) return { store: databaseWindow(store.writeOne), close: () => undefined };
   return fileWindow(dataDir);
 }
