@@ -138,7 +138,8 @@ describe('ChangeTimePage', () => {
     await answer('/api/holdChange', { error: 'seats_taken', message: 'Some of those seats are taken.', seats: [7] }, 409);
     await answer('/api/availableSeats?slotId=manama-bay-20300313-0900&appUserId=u-1', seatMap);
     expect(view.textContent).toContain('Some of those seats were just taken. Please pick others.');
-    expect(view.querySelector('ion-button[disabled]')?.textContent?.trim()).toBe('Keep these seats');
+    // Ionic reflects `disabled` to the attribute in its own render pass, after Angular's.
+    await vi.waitFor(() => expect(view.querySelector('ion-button[disabled]')?.textContent?.trim()).toBe('Keep these seats'));
   });
 
   it('says until when a change was possible once it is too late, and offers no times', async () => {
