@@ -13,6 +13,7 @@ import type { Answer } from '../answers/answer-cache.ts';
 import { sendKept } from '../answers/send-kept.ts';
 import { clientError, errorAnswers } from '../replies/errors.ts';
 import { sendJson } from '../replies/send.ts';
+import { clientAddress } from './client-address.ts';
 import {
   DraftAnswer,
   DraftBody,
@@ -95,7 +96,7 @@ const writeRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
         person: person(body),
         seats: body.seats.map((s) => ({ seatno: s.seatno, fullName: s.fullName, cprId: s.cpr_id ?? '' })),
         amountWithVat: body.amountWithVat,
-        clientAddress: request.ip,
+        clientAddress: clientAddress(request),
       },
       ctx.now().getTime(),
       holdRules(ctx.settings),

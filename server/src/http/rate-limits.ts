@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../replies/errors.ts';
+import { clientAddress } from './client-address.ts';
 import { sharedWindow } from './rate-windows.ts';
 
 const window = 60_000;
@@ -37,7 +38,11 @@ export async function rateLimits(app: FastifyInstance, store: Store, dataDir: st
   const limits = new Map(
     budgets.map((b) => [
       b,
-      app.createRateLimit({ max: b === 'provider' ? (providerMax ?? max) : max, timeWindow: window, keyGenerator: (request) => `${b}:${request.ip}` }),
+      app.createRateLimit({
+        max: b === 'provider' ? (providerMax ?? max) : max,
+        timeWindow: window,
+        keyGenerator: (request) => `${b}:${clientAddress(request)}`,
+      }),
     ]),
   );
   app.addHook('onRequest', async (request, reply) => {

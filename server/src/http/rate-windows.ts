@@ -64,20 +64,23 @@ function fileWindow(dataDir: string) {
   conn.pragma('busy_timeout = 1000');
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = OFF');
+  // Without a rowid the table is its key's index, one tree less to change and write at each hit's commit.
   conn.exec(
-    'create table if not exists rate_buckets (key text not null, at integer not null, n integer not null, primary key (key, at)); ' +
+    'create table if not exists rate_buckets (key text not null, at integer not null, n integer not null, primary key (key, at)) without rowid; ' +
       'create index if not exists rate_buckets_at on rate_buckets (at)',
   );
   const expire = conn.prepare('delete from rate_buckets where key = ? and at <= ?');
   const expireAll = conn.prepare('delete from rate_buckets where at <= ?');
-  const counted = conn.prepare<[string], { n: number; oldest: number | null }>(
-    'select coalesce(sum(n), 0) as n, min(at) as oldest from rate_buckets where key = ?',
+  const counted = conn.prepare<[number, number, string], { n: number; oldest: number | null; first: number | null }>(
+    'select coalesce(sum(n) filter (where at > ?), 0) as n, min(at) filter (where at > ?) as oldest, min(at) as first from rate_buckets where key = ?',
   );
   const add = conn.prepare('insert into rate_buckets (key, at, n) values (?, ?, 1) on conflict (key, at) do update set n = n + 1');
   const hit = (key: string, timeWindow: number, max: number, now: number) => {
-    expire.run(key, now - timeWindow);
+    const since = now - timeWindow;
     if (Math.random() < 0.01) expireAll.run(now - 10 * window);
-    const { n, oldest } = counted.get(key)!;
+    const { n, oldest, first } = counted.get(since, since, key)!;
+    // Most keys hold no second older than the window: the delete runs only for those that do.
+    if (first !== null && first <= since) expire.run(key, since);
     const answer = verdict(n, oldest, timeWindow, max, now);
     if (answer.passes) add.run(key, second(now));
     return answer;
