@@ -1,20 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { ticketId } from '../src/booking/tickets.ts';
-import {
-  draft,
-  engines,
-  minute,
-  postDraft,
-  press,
-  seatStatus,
-  slotOf,
-  spawnServer,
-  bookOnTap,
-  startServer,
-  startTapServer,
-  type TestServer,
-} from './helper.ts';
+import { engines, minute, seatStatus, slotOf, spawnServer, bookOnTap, startServer, startTapServer, type TestServer, paidBooking } from './helper.ts';
 import { admin, office, staffMember } from './office-helper.ts';
 
 const slot = slotOf('2030-03-12', '1100');
@@ -25,9 +12,7 @@ async function ticketOf(server: TestServer, regId: string) {
 }
 
 async function book(app: App, seats: number[], lang = 'en') {
-  const created = (await postDraft(app, draft(slot, seats, { email: `traveller-${seats[0]}@example.com` }))).body;
-  await press(app, created.regId, 'pay', `?lang=${lang}`);
-  return created.regId as string;
+  return (await paidBooking(app, slot, seats, { email: `traveller-${seats[0]}@example.com`, lang })).regId;
 }
 
 async function effects(server: TestServer, regId: string) {

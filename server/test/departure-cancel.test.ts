@@ -17,6 +17,7 @@ import {
   startServer,
   startTapServer,
   type TestServer,
+  paidBooking,
 } from './helper.ts';
 import { admin, office, staffMember } from './office-helper.ts';
 
@@ -26,10 +27,8 @@ const day = '2030-03-12';
 const slot = slotOf(day, '1100');
 
 async function book(app: App, slotId: string, seats: number[], lang = 'en') {
-  const created = (await postDraft(app, draft(slotId, seats, { email: `traveller-${seats[0]}@example.com` }))).body;
-  expect(created.message).toBe('created');
-  await press(app, created.regId, 'pay', `?lang=${lang}`);
-  return { regId: created.regId as string, userId: created.createdUser as string, qr: created.qrcode as string };
+  const { regId, createdUser, qrcode } = await paidBooking(app, slotId, seats, { email: `traveller-${seats[0]}@example.com`, lang });
+  return { regId, userId: createdUser, qr: qrcode };
 }
 
 async function noticesOf(server: TestServer, kind: NoticeKind) {

@@ -225,6 +225,15 @@ export async function pay(app: App, regId: string) {
   return press(app, regId, 'pay');
 }
 
+/** A draft paid on the sandbox's page, the pay page in `lang` when given: what the draft answered. */
+export async function paidBooking(app: App, slotId: string, seats: number[], { lang, ...extra }: { lang?: string } & Record<string, unknown> = {}) {
+  const { body } = await postDraft(app, draft(slotId, seats, extra));
+  if (body.message !== 'created') throw new Error(`the draft was not created: ${JSON.stringify(body)}`);
+  const paid = await press(app, body.regId, 'pay', lang ? `?lang=${lang}` : '');
+  if (paid.statusCode !== 303) throw new Error(`paying answered ${paid.statusCode}`);
+  return body as { regId: string; ticketId: string; createdUser: string; qrcode: string };
+}
+
 const serverDir = join(import.meta.dirname, '..');
 
 /** The compiled server (built before the tests) as a process of its own, with plain node, from `dir` (server/). */

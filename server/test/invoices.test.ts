@@ -1,8 +1,7 @@
 import type { ParsedMail } from 'mailparser';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { App } from '../src/app.ts';
 import { runCommand } from '../src/operators/commands.ts';
-import { draft, engines, ownPage, postDraft, press, slotOf, spawnServer, startServer, startTapServer, type TestServer } from './helper.ts';
+import { draft, engines, ownPage, postDraft, press, slotOf, spawnServer, startServer, startTapServer, type TestServer, paidBooking } from './helper.ts';
 import { type SmtpCatcher, startSmtpCatcher } from './smtp-catcher.ts';
 
 const secret = 'test-ticket-secret-of-at-least-32-bytes';
@@ -14,13 +13,6 @@ const supplier = {
   SUPPLIER_VAT_NUMBER: '200012345600003',
 };
 const quick = { NOTICE_CHECK_SECONDS: '0.05' };
-
-async function book(app: App, slotId: string, seats: number[]) {
-  const created = (await postDraft(app, draft(slotId, seats))).body;
-  expect(created.message).toBe('created');
-  expect((await press(app, created.regId, 'pay')).statusCode).toBe(303);
-  return created as { regId: string; ticketId: string; createdUser: string };
-}
 
 /** The address of the document that a message links to, by its label. */
 function linkIn(mail: ParsedMail, label: string): string {
@@ -43,7 +35,7 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
   it('issues a tax invoice at payment, linked from the ticket e-mail, with every field in English and Arabic on one page', async () => {
     smtp = await startSmtpCatcher();
     server = await startServer(engine, { SMTP_URL: smtp.url, ...quick, ...supplier });
-    await book(server.app, slotOf('2030-03-12'), [3, 4]);
+    await paidBooking(server.app, slotOf('2030-03-12'), [3, 4]);
     await expect.poll(() => smtp.mails.length).toBe(1);
     const address = new URL(linkIn(smtp.mails[0], 'Tax invoice'));
     expect(address.pathname).toMatch(/^\/invoice\/[A-Za-z0-9_-]{22}$/);
@@ -100,7 +92,7 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
   it('issues a credit note naming its invoice when a paid booking is cancelled, linked from the cancellation e-mail', async () => {
     smtp = await startSmtpCatcher();
     server = await startServer(engine, { SMTP_URL: smtp.url, ...quick, ...supplier });
-    const booked = await book(server.app, slotOf('2030-03-12'), [7, 8, 9]);
+    const booked = await paidBooking(server.app, slotOf('2030-03-12'), [7, 8, 9]);
     await expect.poll(() => smtp.mails.length).toBe(1);
     await runCommand(['cancel', '--registration', booked.regId], server.store, secret, server.clock.now().getTime());
     // The word that it was cancelled, then that its money went back.
@@ -143,7 +135,7 @@ describe.each(engines)('tax invoices and credit notes on %s', (engine) => {
     ],
   ])('credits %s of the invoice when the traveller cancels with that refund', async (_, percent, credited) => {
     server = await startServer(engine, { CANCEL_REFUND_PERCENT: percent, ...supplier });
-    const booked = await book(server.app, slotOf('2030-03-12'), [7, 8, 9]);
+    const booked = await paidBooking(server.app, slotOf('2030-03-12'), [7, 8, 9]);
     const cancel = await server.app.inject({
       method: 'POST',
       url: '/api/cancelBooking',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { boardTicket } from '../src/crew/boarding.ts';
 import { crewManifest } from '../src/crew/manifest.ts';
-import { draft, engines, firstDay, minute, postDraft, press, seatStatus, slotOf, spawnServer, startServer, type TestServer } from './helper.ts';
+import { draft, engines, firstDay, minute, postDraft, seatStatus, slotOf, spawnServer, startServer, type TestServer, paidBooking } from './helper.ts';
 import { admin, staffMember } from './office-helper.ts';
 
 const token = 'moves-operator-token';
@@ -10,10 +10,8 @@ const secret = 'test-ticket-secret-of-at-least-32-bytes';
 const crew = { name: 'Sara', device: 'phone-1', expiresAt: Number.MAX_SAFE_INTEGER };
 
 async function book(app: App, slotId: string, seats: number[]) {
-  const created = (await postDraft(app, draft(slotId, seats))).body;
-  expect(created.message).toBe('created');
-  await press(app, created.regId, 'pay');
-  return { regId: created.regId as string, userId: created.createdUser as string, ticketId: created.ticketId as string };
+  const { regId, createdUser, ticketId } = await paidBooking(app, slotId, seats);
+  return { regId, userId: createdUser, ticketId };
 }
 
 const post = (app: App, url: string, payload: object) => app.inject({ method: 'POST', url, payload }).then((r) => ({ status: r.statusCode, body: r.json() }));

@@ -6,7 +6,7 @@ import { buildApp, type App } from '../src/app.ts';
 import { dueNotices, queueDueReminders } from '../src/notices/outbox.ts';
 import { runCommand } from '../src/operators/commands.ts';
 import { TapClient } from '../src/payments/tap-client.ts';
-import { draft, engines, minute, postDraft, press, slotOf, spawnServer, startServer, startTapServer, testSettings, type TestServer } from './helper.ts';
+import { draft, engines, minute, postDraft, slotOf, spawnServer, startServer, startTapServer, testSettings, type TestServer, paidBooking } from './helper.ts';
 import { office, staffMember } from './office-helper.ts';
 import { type SmtpCatcher, startSmtpCatcher } from './smtp-catcher.ts';
 
@@ -14,12 +14,7 @@ const secret = 'test-ticket-secret-of-at-least-32-bytes';
 const hour = 60 * minute;
 const quick = { NOTICE_CHECK_SECONDS: '0.05' };
 
-async function book(app: App, slotId: string, seats: number[], lang = 'en') {
-  const created = (await postDraft(app, draft(slotId, seats))).body;
-  expect(created.message).toBe('created');
-  expect((await press(app, created.regId, 'pay', `?lang=${lang}`)).statusCode).toBe(303);
-  return created as { regId: string; ticketId: string };
-}
+const book = (app: App, slotId: string, seats: number[], lang = 'en') => paidBooking(app, slotId, seats, { lang });
 
 async function notices(server: TestServer) {
   return server.store.db.selectFrom('notices').selectAll().orderBy('id').execute();
