@@ -4,7 +4,7 @@ import { formatDay } from '../timetable/bahrain-time.ts';
 import { bumpSlot, lockSlot, purgeExpiredHolds, releaseHolds, insertHolds } from './holds.ts';
 import { queueNotice } from './outbox.ts';
 import { bumpTickets } from './reservations.ts';
-import { ticketId } from './tickets.ts';
+import { ticketId, ticketNumber } from './tickets.ts';
 
 const hour = 3600_000;
 
@@ -36,8 +36,6 @@ export interface MoveRequest {
 }
 
 export type Move = { moved: true; ticketId: string; seats: number[] } | { error: MoveRefusal; seats?: number[] };
-
-const ticketNumber = (ref: string) => (/^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null);
 
 async function findBooking(db: Db, request: Pick<MoveRequest, 'booking' | 'traveller'>) {
   const ticketNo = ticketNumber(request.booking);

@@ -9,6 +9,11 @@ export function ticketId(ticketNo: number): string {
   return `OT${String(ticketNo).padStart(6, '0')}`;
 }
 
+/** The number of a ticket id as `ticketId` writes it, else null. */
+export function ticketNumber(ref: string): number | null {
+  return /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
+}
+
 function signature(secret: string, id: string): string {
   return createHmac('sha256', secret).update(`${prefix}.${id}`).digest().subarray(0, 16).toString('base64url');
 }

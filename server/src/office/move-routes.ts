@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Actor } from '../audit/trail.ts';
 import { moveBooking, moveMessages } from '../booking/moves.ts';
+import { ticketNumber } from '../booking/tickets.ts';
 import type { AppContext } from '../context.ts';
 import { errorAnswers } from '../replies/errors.ts';
 import { ErrorAnswer } from '../schemas/api.ts';
@@ -39,7 +40,7 @@ export const moveRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; by: (reque
     },
     async (request, reply) => {
       const { ticket } = request.params;
-      if (!/^OT\d{6,12}$/.test(ticket)) return reply.code(404).send({ error: 'not_found', message: moveMessages.not_found });
+      if (ticketNumber(ticket) === null) return reply.code(404).send({ error: 'not_found', message: moveMessages.not_found });
       const done = await moveBooking(ctx.store, { booking: ticket, ...request.body, by: by(request), now: ctx.now().getTime() });
       if ('error' in done) {
         const status = done.error === 'not_found' ? 404 : done.error === 'seats_taken' || done.error === 'full' ? 409 : 400;

@@ -5,7 +5,7 @@ import { owePaidCharges } from '../payments/tap-refunds.ts';
 import { bumpSlot, lockSlot, releaseHolds } from '../booking/holds.ts';
 import { cancelPaidBooking } from '../booking/self-service.ts';
 import { bumpTickets } from '../booking/reservations.ts';
-import { readTicketText, ticketId } from '../booking/tickets.ts';
+import { readTicketText, ticketId, ticketNumber } from '../booking/tickets.ts';
 import { refusal, ticketRow, type TicketRefusal } from '../booking/ticket-validity.ts';
 
 /** Who travels on a slot: every seat that is sold or held right now, in seat order. */
@@ -114,7 +114,7 @@ export async function checkTicket(store: Store, secret: string, qr: string, boar
  * back a provider payment it still has.
  */
 export async function cancelRegistration(store: Store, ref: string, now: number, by: Actor) {
-  const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
+  const ticketNo = ticketNumber(ref);
   const find = (db: Db) =>
     db
       .selectFrom('registrations')

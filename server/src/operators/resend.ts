@@ -1,4 +1,4 @@
-import { ticketId } from '../booking/tickets.ts';
+import { ticketId, ticketNumber } from '../booking/tickets.ts';
 import type { Store } from '../db/store.ts';
 import type { NoticeKind, RegistrationStatus } from '../db/tables.ts';
 import { queueNotice } from '../booking/outbox.ts';
@@ -9,7 +9,7 @@ const latest: Partial<Record<RegistrationStatus, NoticeKind>> = { paid: 'ticket'
 
 /** Queues again the e-mail that tells a booking's present state, with its audit row; a running server sends it. */
 export async function resendNotice(store: Store, ref: string, now: number, by: Actor) {
-  const ticketNo = /^OT\d{6,12}$/.test(ref) ? Number(ref.slice(2)) : null;
+  const ticketNo = ticketNumber(ref);
   return store.write(async (trx) => {
     const found = await trx
       .selectFrom('registrations')
