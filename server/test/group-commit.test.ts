@@ -33,26 +33,32 @@ describe('writes that wait together on sqlite', () => {
   });
 });
 
+/** Group commits on an in-memory table `t`, one group at a time, with `durable` standing in for the disk's sync. */
+function memoryGroups(durable: (connection: SQLite.Database) => Promise<void>) {
+  const connection = new SQLite(':memory:');
+  connection.exec('create table t (id text primary key)');
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: connection }) });
+  let queue = Promise.resolve();
+  const grouped = groupedWrites(db, connection, {
+    begin: async () => {
+      connection.exec('begin immediate');
+      return false;
+    },
+    passed: () => undefined,
+    durable: () => durable(connection),
+    enqueue: (run) => (queue = queue.then(run)),
+    retry: (run) => run(),
+  });
+  return { connection, db, grouped };
+}
+
 describe('a group of writes', () => {
   it('is synced after its commit and answered after the sync; a failed sync fails every write of it', async () => {
-    const connection = new SQLite(':memory:');
-    connection.exec('create table t (id text primary key)');
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: connection }) });
     const events: string[] = [];
     let syncFails = false;
-    let queue = Promise.resolve();
-    const grouped = groupedWrites(db, connection, {
-      begin: async () => {
-        connection.exec('begin immediate');
-        return false;
-      },
-      passed: () => undefined,
-      durable: async () => {
-        events.push(`synced ${connection.inTransaction ? 'inside' : 'after'} the commit`);
-        if (syncFails) throw new Error('sync failed');
-      },
-      enqueue: (run) => (queue = queue.then(run)),
-      retry: (run) => run(),
+    const { db, grouped } = memoryGroups(async (connection) => {
+      events.push(`synced ${connection.inTransaction ? 'inside' : 'after'} the commit`);
+      if (syncFails) throw new Error('sync failed');
     });
     const write = (id: string) =>
       grouped(async (trx) => {
@@ -74,22 +80,9 @@ describe('a group of writes', () => {
 
 describe('a group waiting for the disk', () => {
   it('lets the next group run meanwhile, and neither is answered before its own sync', async () => {
-    const connection = new SQLite(':memory:');
-    connection.exec('create table t (id text primary key)');
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: connection }) });
     const syncs: (() => void)[] = [];
     const answered: string[] = [];
-    let queue = Promise.resolve();
-    const grouped = groupedWrites(db, connection, {
-      begin: async () => {
-        connection.exec('begin immediate');
-        return false;
-      },
-      passed: () => undefined,
-      durable: () => new Promise<void>((resolve) => syncs.push(resolve)),
-      enqueue: (run) => (queue = queue.then(run)),
-      retry: (run) => run(),
-    });
+    const { connection, db, grouped } = memoryGroups(() => new Promise<void>((resolve) => syncs.push(resolve)));
     const write = (id: string) =>
       grouped(async (trx) => {
         await trx.insertInto('t').values({ id }).execute();
